@@ -1,0 +1,35 @@
+// Builds the production web app for one tenant: packs tenants/NAME/tenant.json (and its logo)
+// as the run-time assets, then runs the Vite build into app/dist.
+import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function packTenant(name) {
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) throw new Error(`Bad tenant name: ${name}`);
+  const source = join(root, 'tenants', name);
+  if (!existsSync(join(source, 'tenant.json'))) throw new Error(`No tenants/${name}/tenant.json`);
+  const assets = join(root, 'app', 'public', 'assets');
+  mkdirSync(join(assets, 'brand'), { recursive: true });
+  copyFileSync(join(source, 'tenant.json'), join(assets, 'tenant.json'));
+  if (existsSync(join(source, 'logo.png'))) {
+    copyFileSync(join(source, 'logo.png'), join(assets, 'brand', 'logo.png'));
+  }
+}
+
+export function buildApp(name, env = {}) {
+  packTenant(name);
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  buildApp(process.argv[2] ?? 'demo');
+  console.log('Built app/dist for tenant', process.argv[2] ?? 'demo');
+}
