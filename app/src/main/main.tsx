@@ -1,5 +1,27 @@
-// Placeholder entry point until the app model lands.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppModel } from '../api';
+import { createPlatform } from '../platform/select';
+import { loadTenant } from '../tenant';
+import { ZestovaApp } from './zestova-app';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Loading…</p>);
+/** Start-up: status bar, tenant, model, root, then the model's start. */
+async function main(): Promise<void> {
+  const platform = createPlatform();
+  await platform.statusBar.setTransparentDark().catch(() => undefined);
+  const tenant = await loadTenant((path) => platform.assets.readText(path));
+  const model = new AppModel(tenant, false, platform);
+  const element = document.getElementById('root');
+  if (!element) throw new Error('No #root element');
+  createRoot(element).render(
+    <StrictMode>
+      <ZestovaApp model={model} />
+    </StrictMode>,
+  );
+  await model.start();
+}
+
+main().catch((failure: unknown) => {
+  // A broken tenant file is a build fault: nothing is shown, the developer sees why.
+  console.error('Start-up failed', failure);
+});

@@ -1,0 +1,110 @@
+import type { HttpReply } from '../platform';
+import { ApiException } from './errors';
+import { asObject, JsonTypeError, optString, parseJson, type JsonObject } from './json';
+
+/** Whether the backend address is a developer's own machine (or the emulator's view of it). */
+export function _localApi(baseAddress: string): boolean {
+  return baseAddress.includes('localhost') || baseAddress.includes('10.0.2.2');
+}
+
+/**
+ * The backend address as the app reaches it: inside the Android emulator "localhost" is the
+ * phone itself, and the development machine answers at 10.0.2.2. A browser reaches localhost
+ * directly, so the web build uses the address as written.
+ */
+export function resolveBaseUrl(apiBaseUrl: string, native: boolean): string {
+  return native ? apiBaseUrl.replace('localhost', '10.0.2.2') : apiBaseUrl;
+}
+
+/** An id from a reply, made safe to stand as one path segment. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+export interface HeaderInputs {
+  readonly slug: string;
+  readonly deviceId: string | null;
+  readonly sessionToken: string | null;
+  readonly auth: boolean;
+}
+
+export function requestHeaders(inputs: HeaderInputs): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'x-restaurant-slug': inputs.slug,
+  };
+  if (inputs.deviceId !== null) headers['x-device-id'] = inputs.deviceId;
+  if (inputs.auth && inputs.sessionToken !== null) {
+    headers['authorization'] = `Bearer ${inputs.sessionToken}`;
+  }
+  return headers;
+}
+
+// Labels whose bytes map one to one onto code points; TextDecoder would read them as
+// windows-1252, which differs in 0x80–0x9F.
+const LATIN1 = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'l1', 'iso_8859-1', 'cp819']);
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+function ascii(bytes: Uint8Array): string {
+  if (bytes.some((byte) => byte > 0x7f)) throw new TypeError('The reply is not valid ASCII');
+  return latin1(bytes);
+}
+
+function contentType(value: string | null): { mediaType: string; charset: string | null } {
+  if (value === null) return { mediaType: '', charset: null };
+  const [mediaType = '', ...parameters] = value.split(';');
+  let charset: string | null = null;
+  for (const parameter of parameters) {
+    const [name, ...rest] = parameter.split('=');
+    if (name?.trim().toLowerCase() === 'charset') {
+      charset = rest
+        .join('=')
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .toLowerCase();
+    }
+  }
+  return { mediaType: mediaType.trim().toLowerCase(), charset };
+}
+
+/**
+ * Body bytes to text by the reply's charset: JSON without one is UTF-8, a known charset is
+ * used, anything else is ISO-8859-1. Invalid bytes fail.
+ */
+export function decodeBody(reply: HttpReply): string {
+  const { mediaType, charset } = contentType(reply.header('content-type'));
+  if (charset !== null) {
+    if (LATIN1.has(charset)) return latin1(reply.body);
+    if (charset === 'us-ascii' || charset === 'ascii') return ascii(reply.body);
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset, { fatal: true });
+    } catch {
+      decoder = null; // an unknown charset is no usable charset
+    }
+    if (decoder) return decoder.decode(reply.body);
+  } else if (mediaType === 'application/json') {
+    return new TextDecoder('utf-8', { fatal: true }).decode(reply.body);
+  }
+  return latin1(reply.body);
+}
+
+/**
+ * A reply to a JSON object, or the failure it stands for. The body is decoded before the
+ * status is looked at, so an HTML error page or an empty 204 fails as bad JSON.
+ */
+export function _decode(reply: HttpReply): JsonObject {
+  const object = asObject(parseJson(decodeBody(reply)));
+  if (reply.status < 400) return object;
+  const error = optString(object, 'error');
+  throw new ApiException(error ?? 'Request failed', reply.status);
+}
+
+export { JsonTypeError };

@@ -1,0 +1,30 @@
+/** A refusal from the backend: a reply with status 400 or more. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+/** A failure the app raises itself, whose message is written for the guest. */
+export class AppFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppFailure';
+  }
+}
+
+/**
+ * The guest-facing text of a failure: the backend's or the app's own message as it stands,
+ * otherwise the failure's description (a connection that could not be made reads as such).
+ */
+export function errorText(failure: unknown): string {
+  if (failure instanceof ApiException || failure instanceof AppFailure) return failure.message;
+  // fetch rejects with a TypeError when no reply arrives at all.
+  if (failure instanceof TypeError) return 'Could not reach the restaurant. Check your connection.';
+  const description = failure instanceof Error ? failure.message : String(failure);
+  return description.replace('Exception: ', '');
+}

@@ -1,0 +1,19 @@
+export { AppModel, KEYS, type AppTemplate, type Listener } from './model';
+export { ApiException, AppFailure, errorText } from './errors';
+export { DeliveryAddress } from './address';
+export { Member, birthdayText } from './member';
+export {
+  AppContent,
+  MenuItem,
+  ModifierGroup,
+  ModifierOption,
+  Offer,
+  OrderLine,
+  PickupOrder,
+  StoreLocation,
+  SurpriseBag,
+} from './records';
+export { DISH_KEYS, dishRank } from './rank';
+export { _localApi, pathSegment } from './client';
+export { MENU_UNAVAILABLE } from './refresh';
+export type { ProfileChange } from './profile';

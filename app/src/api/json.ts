@@ -1,0 +1,167 @@
+import { parse } from 'lossless-json';
+
+/**
+ * A JSON number that keeps its written form, because "5" and "5.0" must be told apart:
+ * only the first is an integer.
+ */
+export class JsonNumber {
+  constructor(readonly lexeme: string) {}
+
+  get value(): number {
+    return Number(this.lexeme);
+  }
+
+  /** Written without fraction or exponent. */
+  get isInteger(): boolean {
+    return /^-?\d+$/.test(this.lexeme);
+  }
+}
+
+export type Json = null | boolean | string | JsonNumber | readonly Json[] | JsonObject;
+export interface JsonObject {
+  readonly [key: string]: Json | undefined;
+}
+
+/** A value of the wrong JSON type where a record is read. */
+export class JsonTypeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonTypeError';
+  }
+}
+
+/** Parses JSON text, keeping number lexemes; a later duplicate key wins, as with JSON.parse. */
+export function parseJson(text: string): Json {
+  return parse(text, null, {
+    parseNumber: (lexeme: string) => new JsonNumber(lexeme),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as Json;
+}
+
+/** Plain values the app writes as JSON (request bodies, stored preferences). */
+export type JsonInput =
+  | null
+  | boolean
+  | number
+  | string
+  | readonly JsonInput[]
+  | { readonly [key: string]: JsonInput | undefined };
+
+export function isObject(value: Json | undefined): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
+/** Turns plain values into the parsed form, e.g. for records built in the app itself. */
+export function toJson(value: JsonInput): Json {
+  return parseJson(JSON.stringify(value));
+}
+
+// ---- Typed readers. `req*` fail on a missing or null key, `opt*` give the default there;
+// both fail on a value of another type.
+
+function fail(key: string, expected: string): never {
+  throw new JsonTypeError(`"${key}" is not ${expected}`);
+}
+
+function present(object: JsonObject, key: string): Json | null {
+  const value = object[key];
+  return value === undefined ? null : value;
+}
+
+export function asObject(value: Json | undefined, what = 'the reply'): JsonObject {
+  if (!isObject(value)) throw new JsonTypeError(`${what} is not an object`);
+  return value;
+}
+
+export function reqString(object: JsonObject, key: string): string {
+  const value = present(object, key);
+  if (typeof value !== 'string') fail(key, 'a text');
+  return value;
+}
+
+export function optString(object: JsonObject, key: string): string | null;
+export function optString(object: JsonObject, key: string, fallback: string): string;
+export function optString(
+  object: JsonObject,
+  key: string,
+  fallback: string | null = null,
+): string | null {
+  const value = present(object, key);
+  if (value === null) return fallback;
+  if (typeof value !== 'string') fail(key, 'a text');
+  return value;
+}
+
+export function reqInt(object: JsonObject, key: string): number {
+  const value = present(object, key);
+  if (!(value instanceof JsonNumber) || !value.isInteger) fail(key, 'an integer');
+  return value.value;
+}
+
+export function optInt(object: JsonObject, key: string): number | null;
+export function optInt(object: JsonObject, key: string, fallback: number): number;
+export function optInt(
+  object: JsonObject,
+  key: string,
+  fallback: number | null = null,
+): number | null {
+  const value = present(object, key);
+  if (value === null) return fallback;
+  if (!(value instanceof JsonNumber) || !value.isInteger) fail(key, 'an integer');
+  return value.value;
+}
+
+/** Any JSON number, also with a fraction. */
+export function optNumber(object: JsonObject, key: string): number | null;
+export function optNumber(object: JsonObject, key: string, fallback: number): number;
+export function optNumber(
+  object: JsonObject,
+  key: string,
+  fallback: number | null = null,
+): number | null {
+  const value = present(object, key);
+  if (value === null) return fallback;
+  if (!(value instanceof JsonNumber)) fail(key, 'a number');
+  return value.value;
+}
+
+export function optBool(object: JsonObject, key: string, fallback: boolean): boolean {
+  const value = present(object, key);
+  if (value === null) return fallback;
+  if (typeof value !== 'boolean') fail(key, 'true or false');
+  return value;
+}
+
+export function optObject(object: JsonObject, key: string): JsonObject | null {
+  const value = present(object, key);
+  if (value === null) return null;
+  if (!isObject(value)) fail(key, 'an object');
+  return value;
+}
+
+/**
+ * An array of records: every element must be an object the reader accepts, or the whole
+ * read fails. Missing or null gives an empty list.
+ */
+export function optRecords<T>(
+  object: JsonObject,
+  key: string,
+  reader: (element: JsonObject) => T,
+): T[] {
+  const value = present(object, key);
+  if (value === null) return [];
+  if (!Array.isArray(value)) fail(key, 'an array');
+  return (value as readonly Json[]).map((element) =>
+    reader(asObject(element, `an element of "${key}"`)),
+  );
+}
+
+/** Rounds to the nearest integer, halves away from zero. */
+export function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}

@@ -1,0 +1,255 @@
+import type { Platform } from '../platform';
+import type { Tenant } from '../tenant';
+import { DeliveryAddress } from './address';
+import { _decode as decodeReply, _localApi, requestHeaders, resolveBaseUrl } from './client';
+import type { HttpReply } from '../platform';
+import type { JsonInput, JsonObject } from './json';
+import type { Member } from './member';
+import {
+  AppContent,
+  type MenuItem,
+  type Offer,
+  type PickupOrder,
+  type StoreLocation,
+  type SurpriseBag,
+} from './records';
+import type { SecretStore } from '../platform';
+import { _sorted } from './rank';
+import { _readDesign, refresh } from './refresh';
+import { _applyBundled, start } from './startup';
+import { updateProfile, type ProfileChange } from './profile';
+import { _guestMember, openDemo, registerDevice, signIn } from './session';
+
+export type AppTemplate = 'rewards' | 'menu' | 'visit';
+export type Listener = () => void;
+
+/** Preference keys; the app's only persisted state. */
+export const KEYS = {
+  session: 'zestova.session',
+  location: 'zestova.location',
+  address: 'zestova.address',
+  device: 'zestova.device',
+} as const;
+
+/**
+ * All state of the running app. Screens read its fields and call its operations; every
+ * operation that changes fields ends by notifying the listeners.
+ */
+export class AppModel {
+  readonly tenant: Tenant;
+  readonly preview: boolean;
+  readonly platform: Platform;
+
+  primaryColor = '';
+  accentColor = '';
+  brandPublicName = '';
+  brandRewardLabel = '';
+  rewardPoints = 0;
+  rewardAmountCents = 0;
+  sessionToken: string | null = null;
+  member: Member | null = null;
+  locations: readonly StoreLocation[] = [];
+  menu: readonly MenuItem[] = [];
+  orders: readonly PickupOrder[] = [];
+  offers: readonly Offer[] = [];
+  deviceId: string | null = null;
+  deliveryAddress: DeliveryAddress = DeliveryAddress.empty;
+  cart: ReadonlyMap<string, number> = new Map();
+  error: string | null = null;
+  notice: string | null = null;
+  justPlaced: PickupOrder | null = null;
+  verificationId: string | null = null;
+  emailPending = false;
+  busy = false;
+  ready = false;
+  appTemplate: AppTemplate = 'rewards';
+  appContent: AppContent = AppContent.empty();
+  rewardsEnabled = true;
+  menuEnabled = true;
+  pickupEnabled = true;
+  deliveryEnabled = true;
+  deliveryInApp = false;
+  surpriseBagsEnabled = false;
+  bags: readonly SurpriseBag[] = [];
+  loyaltyAtRegister = true;
+  cateringUrl: string | null = null;
+  selectedLocationId: string | null = null;
+  pendingFirstName = '';
+  pendingLastName = '';
+  phoneCredential: unknown = null;
+  attemptKey: string | null = null;
+  bagAttemptKeys: ReadonlyMap<string, string> = new Map();
+
+  private readonly listeners = new Set<Listener>();
+  private changes = 0;
+
+  constructor(tenant: Tenant, preview: boolean, platform: Platform) {
+    this.tenant = tenant;
+    this.preview = preview;
+    this.platform = platform;
+  }
+
+  // ---- Change notification
+
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** For useSyncExternalStore: subscribe, and a snapshot that changes on every notification. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  readonly version = (): number => this.changes;
+
+  // ---- Getters
+
+  /** The brand design's name, else the tenant file's. */
+  get publicName(): string {
+    return this.brandPublicName !== '' ? this.brandPublicName : this.tenant.publicName;
+  }
+
+  get rewardLabel(): string {
+    return this.brandRewardLabel !== '' ? this.brandRewardLabel : this.tenant.rewardLabel;
+  }
+
+  get canOrder(): boolean {
+    return this.pickupEnabled ? true : this.deliveryInApp;
+  }
+
+  /** The chosen location, else the first; none without locations. */
+  get location(): StoreLocation | null {
+    return (
+      this.locations.find((location) => location.id === this.selectedLocationId) ??
+      this.locations[0] ??
+      null
+    );
+  }
+
+  /** Whether the backend is a development machine's: the direct sign-in form is offered then. */
+  get localApi(): boolean {
+    return _localApi(this.tenant.apiBaseUrl);
+  }
+
+  // ---- Start-up and small operations
+
+  start(): Promise<void> {
+    return start(this);
+  }
+
+  _applyBundled(): void {
+    _applyBundled(this);
+  }
+
+  showNotice(text: string): void {
+    this.notice = text;
+    this.notifyListeners();
+  }
+
+  clearJustPlaced(): void {
+    this.justPlaced = null;
+    this.notifyListeners();
+  }
+
+  async selectLocation(id: string): Promise<void> {
+    this.selectedLocationId = id;
+    this.notifyListeners();
+    try {
+      await this.platform.preferences.set(KEYS.location, id);
+    } catch {
+      // The choice holds for this run; it is only not remembered.
+    }
+  }
+
+  // ---- Requests
+
+  get baseUrl(): string {
+    return resolveBaseUrl(this.tenant.apiBaseUrl, this.platform.native);
+  }
+
+  _uri(path: string): URL {
+    return new URL(this.baseUrl + path);
+  }
+
+  _headers(auth: boolean): Record<string, string> {
+    return requestHeaders({
+      slug: this.tenant.slug,
+      deviceId: this.deviceId,
+      sessionToken: this.sessionToken,
+      auth,
+    });
+  }
+
+  async _get(path: string, { auth = false } = {}): Promise<JsonObject> {
+    const reply = await this.platform.http.send({
+      method: 'GET',
+      url: this._uri(path).toString(),
+      headers: this._headers(auth),
+    });
+    return this._decode(reply);
+  }
+
+  async _post(path: string, body: JsonInput, { auth = false } = {}): Promise<JsonObject> {
+    const reply = await this.platform.http.send({
+      method: 'POST',
+      url: this._uri(path).toString(),
+      headers: this._headers(auth),
+      body: new TextEncoder().encode(JSON.stringify(body)),
+    });
+    return this._decode(reply);
+  }
+
+  _decode(reply: HttpReply): JsonObject {
+    return decodeReply(reply);
+  }
+
+  // ---- Catalog
+
+  refresh(): Promise<void> {
+    return refresh(this);
+  }
+
+  _readDesign(design: JsonObject): void {
+    _readDesign(this, design);
+  }
+
+  _sorted(items: readonly MenuItem[]): MenuItem[] {
+    return _sorted(items);
+  }
+
+  // ---- Member and sessions
+
+  get secrets(): SecretStore {
+    return this.platform.secrets;
+  }
+
+  signIn(firstName: string, lastName: string, phone: string, email: string): Promise<void> {
+    return signIn(this, { firstName, lastName, phone, email });
+  }
+
+  openDemo(): Promise<void> {
+    return openDemo(this);
+  }
+
+  _guestMember(): Member {
+    return _guestMember(this.tenant);
+  }
+
+  registerDevice(): Promise<void> {
+    return registerDevice(this);
+  }
+
+  updateProfile(change: ProfileChange = {}): Promise<string | null> {
+    return updateProfile(this, change);
+  }
+}

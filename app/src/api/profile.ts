@@ -1,0 +1,42 @@
+import { ApiException } from './errors';
+import { Member } from './member';
+import type { AppModel } from './model';
+
+export interface ProfileChange {
+  /** "MM-DD". */
+  readonly birthday?: string;
+  readonly push?: boolean;
+  readonly email?: boolean;
+  readonly sms?: boolean;
+  readonly marketing?: boolean;
+}
+
+export const SIGN_IN_TO_SAVE = 'Sign in to save your profile.';
+export const COULD_NOT_SAVE = 'Could not save. Try again.';
+
+/** Saves one change to the member; resolves with null, or the text to show the guest. */
+export async function updateProfile(
+  model: AppModel,
+  change: ProfileChange,
+): Promise<string | null> {
+  if (model.sessionToken === null) return SIGN_IN_TO_SAVE;
+  model.busy = true;
+  model.notifyListeners();
+  const preferences: Record<string, boolean> = {};
+  for (const key of ['push', 'email', 'sms', 'marketing'] as const) {
+    const value = change[key];
+    if (value !== undefined) preferences[key] = value;
+  }
+  const body =
+    change.birthday !== undefined ? { birthday: change.birthday, preferences } : { preferences };
+  let result: string | null = null;
+  try {
+    const reply = await model._post('/v1/me', body, { auth: true });
+    model.member = Member.fromJson(reply['member']);
+  } catch (failure) {
+    result = failure instanceof ApiException ? failure.message : COULD_NOT_SAVE;
+  }
+  model.busy = false;
+  model.notifyListeners();
+  return result;
+}

@@ -1,0 +1,259 @@
+import {
+  isObject,
+  optBool,
+  optInt,
+  optNumber,
+  optRecords,
+  optString,
+  reqString,
+  roundHalfAway,
+  type Json,
+  type JsonObject,
+} from './json';
+
+/** Builds a frozen record: records are replaced as a whole, never edited. */
+function record<T extends object>(fields: T): Readonly<T> {
+  return Object.freeze(fields);
+}
+
+export interface StoreLocation {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  readonly hours: string;
+  readonly doordashUrl: string | null;
+  readonly uberEatsUrl: string | null;
+}
+
+export const StoreLocation = {
+  fromJson(json: JsonObject): StoreLocation {
+    const location = record({
+      id: reqString(json, 'id'),
+      name: reqString(json, 'name'),
+      address: optString(json, 'address', ''),
+      hours: optString(json, 'hours', ''),
+      doordashUrl: optString(json, 'doordashUrl'),
+      uberEatsUrl: optString(json, 'uberEatsUrl'),
+    });
+    optString(json, 'phone'); // type-checked, not kept
+    return location;
+  },
+};
+
+export interface ModifierOption {
+  readonly id: string;
+  readonly name: string;
+  readonly priceCents: number;
+}
+
+export const ModifierOption = {
+  fromJson(json: JsonObject): ModifierOption {
+    return record({
+      id: optString(json, 'id', ''),
+      name: optString(json, 'name', ''),
+      priceCents: optInt(json, 'priceCents', 0),
+    });
+  },
+};
+
+export interface ModifierGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly minSelect: number;
+  readonly maxSelect: number;
+  readonly options: readonly ModifierOption[];
+}
+
+export const ModifierGroup = {
+  fromJson(json: JsonObject): ModifierGroup {
+    return record({
+      id: optString(json, 'id', ''),
+      name: optString(json, 'name', ''),
+      minSelect: optInt(json, 'minSelect', 0),
+      maxSelect: optInt(json, 'maxSelect', 1),
+      options: Object.freeze(optRecords(json, 'options', ModifierOption.fromJson)),
+    });
+  },
+};
+
+export interface MenuItem {
+  readonly id: string;
+  readonly key: string;
+  readonly name: string;
+  readonly description: string;
+  readonly priceCents: number;
+  readonly category: string;
+  readonly imageUrl: string;
+  readonly modifierGroups: readonly ModifierGroup[];
+}
+
+export const MenuItem = {
+  fromJson(json: JsonObject): MenuItem {
+    return MenuItem.of({
+      id: reqString(json, 'id'),
+      key: optString(json, 'key', ''),
+      name: reqString(json, 'name'),
+      description: optString(json, 'description', ''),
+      priceCents: optInt(json, 'priceCents', 0),
+      category: optString(json, 'category', ''),
+      imageUrl: optString(json, 'imageUrl', ''),
+      modifierGroups: optRecords(json, 'modifierGroups', ModifierGroup.fromJson),
+    });
+  },
+
+  /** A dish built in the app (the tenant file's fallback menu). */
+  of(fields: MenuItem): MenuItem {
+    return record({ ...fields, modifierGroups: Object.freeze([...fields.modifierGroups]) });
+  },
+};
+
+export interface SurpriseBag {
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly priceCents: number;
+  readonly valueCents: number;
+  readonly left: number;
+  readonly pickupWindow: string;
+  readonly locationName: string;
+}
+
+export const SurpriseBag = {
+  fromJson(json: JsonObject): SurpriseBag {
+    return record({
+      id: optString(json, 'id', ''),
+      title: optString(json, 'title', 'Surprise bag'),
+      description: optString(json, 'description', ''),
+      priceCents: roundHalfAway(optNumber(json, 'priceCents', 0)),
+      valueCents: roundHalfAway(optNumber(json, 'valueCents', 0)),
+      left: roundHalfAway(optNumber(json, 'left', 0)),
+      pickupWindow: optString(json, 'pickupWindow', ''),
+      locationName: optString(json, 'locationName', ''),
+    });
+  },
+};
+
+export interface Offer {
+  readonly name: string;
+  readonly kind: string;
+  readonly description: string;
+  readonly eligible: boolean;
+  readonly reason: string | null;
+}
+
+export const Offer = {
+  fromJson(json: JsonObject): Offer {
+    return record({
+      name: optString(json, 'name', ''),
+      kind: optString(json, 'kind', ''),
+      description: optString(json, 'description', ''),
+      eligible: optBool(json, 'eligible', false),
+      reason: optString(json, 'reason'),
+    });
+  },
+};
+
+export interface OrderLine {
+  readonly menuItemId: string;
+  readonly name: string;
+  readonly quantity: number;
+  readonly modifierIds: readonly string[];
+}
+
+export const OrderLine = {
+  fromJson(json: JsonObject): OrderLine {
+    const modifiers = optRecords(json, 'modifiers', (modifier) => optString(modifier, 'id', ''));
+    return record({
+      menuItemId: optString(json, 'menuItemId', ''),
+      name: optString(json, 'name', ''),
+      quantity: optInt(json, 'quantity', 1),
+      modifierIds: Object.freeze(modifiers.filter((id) => id !== '')),
+    });
+  },
+};
+
+export interface PickupOrder {
+  readonly id: string;
+  /** A surprise-bag reservation rather than a dish order. */
+  readonly isBag: boolean;
+  readonly notes: string;
+  readonly status: string;
+  readonly fulfillment: 'pickup' | 'delivery';
+  readonly totalCents: number;
+  readonly pickupCode: string;
+  readonly lineLabels: readonly string[];
+  readonly items: readonly OrderLine[];
+}
+
+export const PickupOrder = {
+  fromJson(json: JsonObject): PickupOrder {
+    const id = reqString(json, 'id');
+    const isBag = typeof json['bagId'] === 'string';
+    const notes = optString(json, 'notes', '');
+    const status = optString(json, 'status', '');
+    const fulfillment = json['fulfillment'] === 'delivery' ? 'delivery' : 'pickup';
+    const totalCents = optInt(json, 'totalCents', 0);
+    const pickupCode = optString(json, 'pickupCode', '');
+    optString(json, 'createdAt'); // type-checked, not kept
+    const items = Object.freeze(optRecords(json, 'items', OrderLine.fromJson));
+    return PickupOrder.of({ id, isBag, notes, status, fulfillment, totalCents, pickupCode, items });
+  },
+
+  /** An order built in the app (placed on the device); the line labels are derived. */
+  of(fields: Omit<PickupOrder, 'lineLabels'>): PickupOrder {
+    const lineLabels = fields.items.map((line) =>
+      fields.isBag
+        ? `${line.quantity} × Surprise bag: ${line.name}`
+        : `${line.quantity} ${line.name}`,
+    );
+    return record({ ...fields, lineLabels: Object.freeze(lineLabels) });
+  },
+};
+
+export interface AppContent {
+  readonly logoUrl: string;
+  readonly headline: string;
+  readonly tagline: string;
+  readonly heroUrl: string;
+  readonly banner: string;
+  readonly featuredTitle: string;
+  readonly featured: readonly string[];
+  readonly sections: readonly string[];
+  readonly style: 'deluxe' | 'basic';
+  readonly deluxe: boolean;
+}
+
+function textOr(value: Json | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function texts(value: Json | undefined): readonly string[] {
+  if (!Array.isArray(value)) return Object.freeze([]);
+  return Object.freeze(
+    (value as readonly Json[]).filter((element): element is string => typeof element === 'string'),
+  );
+}
+
+export const AppContent = {
+  /** Never fails: anything malformed gives the empty value of that field. */
+  fromJson(value: Json | undefined): AppContent {
+    const json: JsonObject = isObject(value) ? value : {};
+    const style = json['style'] === 'deluxe' ? 'deluxe' : 'basic';
+    return record({
+      logoUrl: textOr(json['logoUrl']),
+      headline: textOr(json['headline']),
+      tagline: textOr(json['tagline']),
+      heroUrl: textOr(json['heroUrl']),
+      banner: textOr(json['banner']),
+      featuredTitle: textOr(json['featuredTitle']),
+      featured: texts(json['featured']),
+      sections: texts(json['sections']),
+      style,
+      deluxe: style === 'deluxe',
+    });
+  },
+
+  empty(): AppContent {
+    return AppContent.fromJson(null);
+  },
+};

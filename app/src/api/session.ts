@@ -1,0 +1,89 @@
+import type { Tenant } from '../tenant';
+import { errorText } from './errors';
+import { reqString, type JsonObject } from './json';
+import { Member } from './member';
+import { KEYS, type AppModel } from './model';
+
+export interface DirectSignIn {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly phone: string;
+  readonly email: string;
+}
+
+/**
+ * Takes a session reply: the token and the member, then stores the token and refreshes.
+ * Whatever was set before a failure stays set.
+ */
+export async function _takeSession(model: AppModel, reply: JsonObject): Promise<void> {
+  const token = reqString(reply, 'token');
+  model.sessionToken = token;
+  model.member = Member.fromJson(reply['member']);
+  await model.platform.secrets.set(KEYS.session, token);
+  model.error = null;
+  await model.refresh();
+}
+
+/** Direct sign-in of a local build: names and contact, unverified. */
+export async function signIn(model: AppModel, details: DirectSignIn): Promise<void> {
+  model.busy = true;
+  model.notice = null;
+  model.notifyListeners();
+  try {
+    const reply = await model._post('/v1/session', {
+      firstName: details.firstName,
+      lastName: details.lastName,
+      phone: details.phone,
+      email: details.email,
+    });
+    await _takeSession(model, reply);
+  } catch (failure) {
+    model.error = errorText(failure);
+  }
+  model.busy = false;
+  model.notifyListeners();
+}
+
+/** The backend's demo member; when it cannot be had, the guest member, and never an error. */
+export async function openDemo(model: AppModel): Promise<void> {
+  model.busy = true;
+  model.notifyListeners();
+  try {
+    await _takeSession(model, await model._post('/v1/demo-session', {}));
+  } catch {
+    if (model.member === null) model.member = model._guestMember();
+    if (model.sessionToken === null) model.error = null;
+  }
+  model.busy = false;
+  model.notifyListeners();
+}
+
+export const GUEST_EMAIL = 'marlo.quist@example.com';
+
+/** The stand-in member from the tenant's demo block, with the tenant's reward scheme. */
+export function _guestMember(tenant: Tenant): Member {
+  const demo = tenant.demoMember;
+  return Member.of({
+    firstName: demo ? demo.firstName : 'Marlo',
+    lastName: demo ? demo.lastName : 'Quist',
+    phone: demo ? demo.phone : '+14045550100',
+    email: demo ? demo.email : GUEST_EMAIL,
+    loyaltyCode: demo ? demo.loyaltyCode : 'Q7M30562',
+    pointsBalance: demo ? demo.pointsBalance : 72,
+    reward: {
+      points: tenant.rewardPoints,
+      label: tenant.rewardLabel,
+      amountCents: tenant.rewardAmountCents,
+    },
+    birthday: { month: null, day: null },
+    preferences: { push: true, email: true, sms: false, marketing: false },
+  });
+}
+
+/**
+ * Registers the device's push token with the backend. Without an identity project or a
+ * session there is nothing to register; push messaging arrives with the identity work.
+ */
+export async function registerDevice(model: AppModel): Promise<void> {
+  if (!model.tenant.firebaseEnabled || model.sessionToken === null) return;
+}

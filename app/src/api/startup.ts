@@ -1,0 +1,97 @@
+import { stableDeviceId } from '../device_id';
+import { DeliveryAddress } from './address';
+import { asObject, parseJson, roundHalfAway } from './json';
+import { Member } from './member';
+import { KEYS, type AppModel } from './model';
+import { _sorted } from './rank';
+import { MenuItem, type StoreLocation } from './records';
+
+/** Reads a stored text; a store that fails reads as empty, so start-up goes on. */
+async function stored(read: (key: string) => Promise<string | null>, key: string) {
+  try {
+    return await read(key);
+  } catch {
+    return null;
+  }
+}
+
+export async function start(model: AppModel): Promise<void> {
+  if (model.preview) {
+    await model.refresh();
+    const points = model.rewardPoints >= 1 ? model.rewardPoints : model.tenant.rewardPoints;
+    model.member = Member.of({
+      ...Member.fromJson({}),
+      firstName: 'Marlo',
+      lastName: 'Quist',
+      loyaltyCode: 'PREVIEW1',
+      pointsBalance: roundHalfAway(points * 0.72),
+      reward: { points, label: model.rewardLabel, amountCents: model.rewardAmountCents },
+    });
+    model.ready = true;
+    model.notifyListeners();
+    return;
+  }
+
+  const { preferences, secrets, device, random } = model.platform;
+  try {
+    model.deviceId = await stableDeviceId(device, preferences, random);
+  } catch {
+    // A failing store leaves the device unnamed; requests then go without "x-device-id".
+    model.deviceId = null;
+  }
+  model.sessionToken = await stored((key) => secrets.get(key), KEYS.session);
+  model.selectedLocationId = await stored((key) => preferences.get(key), KEYS.location);
+  const address = await stored((key) => preferences.get(key), KEYS.address);
+  if (address !== null) {
+    try {
+      model.deliveryAddress = DeliveryAddress.fromJson(asObject(parseJson(address)));
+    } catch {
+      // An unreadable stored address is dropped silently.
+    }
+  }
+  model._applyBundled();
+  await model.refresh();
+  if (model.member === null && !model.tenant.firebaseEnabled) await model.openDemo();
+  if (model.tenant.firebaseEnabled && model.sessionToken !== null) {
+    try {
+      await model.registerDevice();
+    } catch {
+      // Registration must never keep the app from becoming ready.
+    }
+  }
+  model.ready = true;
+  model.notifyListeners();
+}
+
+/** Seeds locations and menu from the tenant file until the backend answers. */
+export function _applyBundled(model: AppModel): void {
+  const { tenant } = model;
+  if (tenant.locations.length > 0) {
+    model.locations = tenant.locations.map((spot): StoreLocation =>
+      Object.freeze({
+        id: `loc_${tenant.slug}_${spot.key}`,
+        name: spot.name,
+        address: spot.address,
+        hours: spot.hours,
+        doordashUrl: spot.doordashUrl,
+        uberEatsUrl: spot.uberEatsUrl,
+      }),
+    );
+  }
+  if (tenant.menu.length > 0) {
+    model.menu = _sorted(
+      tenant.menu.map((dish) =>
+        MenuItem.of({
+          id: `item_${tenant.slug}_${dish.key}`,
+          key: dish.key,
+          name: dish.name,
+          description: dish.description,
+          priceCents: dish.priceCents,
+          category: dish.category,
+          imageUrl: '',
+          modifierGroups: [],
+        }),
+      ),
+    );
+  }
+}

@@ -1,0 +1,1 @@
+export { _randomId, stableDeviceId } from './device-id';

@@ -1,0 +1,19 @@
+/** The HTTP client port: one request in, status, headers and raw body bytes out. */
+export interface HttpRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array<ArrayBuffer>;
+}
+
+export interface HttpReply {
+  readonly status: number;
+  /** Header lookup by name, case-insensitive; null when absent. */
+  header(name: string): string | null;
+  readonly body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** Rejects only when no reply arrives (no connection, refused, name lookup). */
+  send(request: HttpRequest): Promise<HttpReply>;
+}

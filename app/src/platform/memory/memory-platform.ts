@@ -1,0 +1,91 @@
+import type { Platform } from '../platform';
+import type { PreferenceStore } from '../storage';
+import { ScriptedHttp } from './scripted-http';
+
+/** A Map-backed store that can be told to fail, for tests of storage faults. */
+export class MemoryStore implements PreferenceStore {
+  readonly values = new Map<string, string>();
+  failing = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error('storage unavailable');
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error('storage unavailable');
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failing) throw new Error('storage unavailable');
+    this.values.delete(key);
+  }
+}
+
+/** Random bytes from a queue, then a counter: tests can force exact draws. */
+export class ScriptedRandom {
+  private counter = 0;
+  readonly queue: number[] = [];
+
+  bytes(count: number): Uint8Array {
+    const out = new Uint8Array(count);
+    for (let i = 0; i < count; i++) out[i] = this.queue.shift() ?? this.counter++ % 256;
+    return out;
+  }
+}
+
+export interface MemoryPlatform extends Platform {
+  readonly http: ScriptedHttp;
+  readonly preferences: MemoryStore;
+  readonly secrets: MemoryStore;
+  readonly random: ScriptedRandom;
+  readonly opened: string[];
+  readonly files: Map<string, string>;
+  deviceId: string | null | Error;
+  time: number;
+}
+
+/** Builds a platform of in-memory adapters; every part can be replaced or steered by the test. */
+export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
+  const opened: string[] = [];
+  const files = new Map<string, string>();
+  const platform: MemoryPlatform = {
+    native: false,
+    http: new ScriptedHttp(),
+    preferences: new MemoryStore(),
+    secrets: new MemoryStore(),
+    random: new ScriptedRandom(),
+    opened,
+    files,
+    deviceId: null,
+    time: Date.UTC(2026, 0, 15, 12, 0, 0),
+    device: {
+      id: async () => {
+        if (platform.deviceId instanceof Error) throw platform.deviceId;
+        return platform.deviceId;
+      },
+    },
+    clock: { now: () => platform.time },
+    links: {
+      open: async (url) => {
+        opened.push(url);
+        return true;
+      },
+    },
+    assets: {
+      url: (path) => `assets/${path}`,
+      readText: async (path) => {
+        const text = files.get(path);
+        if (text === undefined) throw new Error(`Asset ${path} is missing`);
+        return text;
+      },
+    },
+    statusBar: { setTransparentDark: async () => undefined },
+  };
+  return Object.assign(platform, overrides);
+}

@@ -1,0 +1,19 @@
+import type { HttpClient } from './http';
+import type { PreferenceStore, SecretStore } from './storage';
+import type { Clock, DeviceInfo, SecureRandom } from './device';
+import type { AssetStore, LinkLauncher, StatusBar } from './system';
+
+/** Every outside component the app uses, handed to the model and the screens at start. */
+export interface Platform {
+  /** True inside the Android shell, false in a browser. */
+  readonly native: boolean;
+  readonly http: HttpClient;
+  readonly preferences: PreferenceStore;
+  readonly secrets: SecretStore;
+  readonly device: DeviceInfo;
+  readonly random: SecureRandom;
+  readonly clock: Clock;
+  readonly links: LinkLauncher;
+  readonly assets: AssetStore;
+  readonly statusBar: StatusBar;
+}

@@ -1,0 +1,33 @@
+import type { Platform } from '../platform';
+import { fetchHttp } from './fetch-http';
+import { localStorageStore } from './local-storage';
+
+/** Adapters for the web build: the browser's own fetch, storage, crypto and clock. */
+export function webPlatform(): Platform {
+  // Assets are resolved against the page, so the build works from any web root and in the WebView.
+  const assetUrl = (path: string) => new URL(`assets/${path}`, document.baseURI).toString();
+  const store = localStorageStore();
+  return {
+    native: false,
+    http: fetchHttp(),
+    preferences: store,
+    // The web build has no secure storage; localStorage is acceptable there.
+    secrets: store,
+    // No platform identifier on the web: the stored "app-" id serves.
+    device: { id: async () => null },
+    random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
+    clock: { now: () => Date.now() },
+    links: {
+      open: async (url) => window.open(url, '_blank', 'noopener') !== null,
+    },
+    assets: {
+      url: assetUrl,
+      readText: async (path) => {
+        const response = await fetch(assetUrl(path));
+        if (!response.ok) throw new Error(`Asset ${path} is missing (${response.status})`);
+        return response.text();
+      },
+    },
+    statusBar: { setTransparentDark: async () => undefined },
+  };
+}

@@ -1,0 +1,161 @@
+import {
+  asObject,
+  isObject,
+  optInt,
+  optString,
+  parseJson,
+  reqInt,
+  reqString,
+  type Json,
+  type JsonObject,
+} from '../api/json';
+
+/** A fallback dish from the tenant file. */
+export interface TenantDish {
+  readonly key: string;
+  readonly name: string;
+  readonly description: string;
+  readonly priceCents: number;
+  readonly category: string;
+}
+
+/** A fallback location from the tenant file. */
+export interface TenantSpot {
+  readonly key: string;
+  readonly name: string;
+  readonly address: string;
+  readonly hours: string;
+  readonly phone: string;
+  readonly doordashUrl: string | null;
+  readonly uberEatsUrl: string | null;
+}
+
+/** The tenant's demo member; exists only with a non-empty phone. */
+export interface TenantGuest {
+  readonly phone: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  readonly loyaltyCode: string;
+  readonly pointsBalance: number;
+}
+
+/** One restaurant's build configuration, read once at start from `assets/tenant.json`. */
+export class Tenant {
+  private constructor(
+    readonly slug: string,
+    readonly name: string,
+    readonly publicName: string,
+    readonly primaryColor: string,
+    readonly accentColor: string,
+    readonly pointsPerDollar: number,
+    readonly rewardPoints: number,
+    readonly rewardLabel: string,
+    readonly rewardAmountCents: number,
+    readonly apiBaseUrl: string,
+    readonly firebaseProjectId: string,
+    readonly firebaseTenantId: string,
+    readonly firebaseApiKey: string,
+    readonly firebaseAppId: string,
+    readonly firebaseIosAppId: string,
+    readonly firebaseMessagingSenderId: string,
+    readonly menu: readonly TenantDish[],
+    readonly locations: readonly TenantSpot[],
+    readonly demoMember: TenantGuest | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Reads the keys in file-table order; any type fault fails the whole read. */
+  static fromJson(json: JsonObject): Tenant {
+    return new Tenant(
+      reqString(json, 'slug'),
+      reqString(json, 'name'),
+      reqString(json, 'publicName'),
+      reqString(json, 'primaryColor'),
+      reqString(json, 'accentColor'),
+      reqInt(json, 'pointsPerDollar'),
+      reqInt(json, 'rewardPoints'),
+      reqString(json, 'rewardLabel'),
+      reqInt(json, 'rewardAmountCents'),
+      reqString(json, 'apiBaseUrl'),
+      optString(json, 'firebaseProjectId', ''),
+      optString(json, 'firebaseTenantId', ''),
+      optString(json, 'firebaseApiKey', ''),
+      optString(json, 'firebaseAppId', ''),
+      optString(json, 'firebaseIosAppId', ''),
+      optString(json, 'firebaseMessagingSenderId', ''),
+      _dishes(json['menu']),
+      _spots(json['locations']),
+      _guest(json['demoMember']),
+    );
+  }
+
+  /** Whether the Firebase project is configured; the one rule every caller uses. */
+  get firebaseEnabled(): boolean {
+    return (
+      this.firebaseProjectId !== '' &&
+      this.firebaseApiKey !== '' &&
+      this.firebaseMessagingSenderId !== '' &&
+      (this.firebaseAppId !== '' || this.firebaseIosAppId !== '')
+    );
+  }
+}
+
+function objectsOf(value: Json | undefined): JsonObject[] {
+  return Array.isArray(value) ? (value as readonly Json[]).filter(isObject) : [];
+}
+
+export function _dishes(value: Json | undefined): TenantDish[] {
+  return objectsOf(value)
+    .map((entry): TenantDish =>
+      Object.freeze({
+        key: optString(entry, 'key', ''),
+        name: optString(entry, 'name', ''),
+        description: optString(entry, 'description', ''),
+        priceCents: optInt(entry, 'priceCents', 0),
+        category: optString(entry, 'category', ''),
+      }),
+    )
+    .filter((dish) => dish.key !== '');
+}
+
+export function _spots(value: Json | undefined): TenantSpot[] {
+  return objectsOf(value)
+    .map((entry): TenantSpot =>
+      Object.freeze({
+        key: optString(entry, 'key', ''),
+        name: optString(entry, 'name', ''),
+        address: optString(entry, 'address', ''),
+        hours: optString(entry, 'hours', ''),
+        phone: optString(entry, 'phone', ''),
+        doordashUrl: optString(entry, 'doordashUrl'),
+        uberEatsUrl: optString(entry, 'uberEatsUrl'),
+      }),
+    )
+    .filter((spot) => spot.key !== '');
+}
+
+export function _guest(value: Json | undefined): TenantGuest | null {
+  if (!isObject(value)) return null;
+  const phone = optString(value, 'phone', '');
+  if (phone === '') return null;
+  return Object.freeze({
+    phone,
+    firstName: optString(value, 'firstName', ''),
+    lastName: optString(value, 'lastName', ''),
+    email: optString(value, 'email', ''),
+    loyaltyCode: optString(value, 'loyaltyCode', ''),
+    pointsBalance: optInt(value, 'pointsBalance', 0),
+  });
+}
+
+/** Parses the tenant file's text; fails on anything but a well-typed object. */
+export function parseTenant(text: string): Tenant {
+  return Tenant.fromJson(asObject(parseJson(text), 'The tenant file'));
+}
+
+/** Reads the packed tenant file. A failure here is a build fault and stops start-up. */
+export async function loadTenant(readAsset: (path: string) => Promise<string>): Promise<Tenant> {
+  return parseTenant(await readAsset('tenant.json'));
+}
