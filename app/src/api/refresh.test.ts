@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../platform/memory/memory-platform';
+import { json, reply } from '../platform/memory/scripted-http';
+import { dishRank } from './rank';
+import { MENU_UNAVAILABLE } from './refresh';
+import { harness } from './test-fixtures';
+
+const dish = (id: string, key: string) => ({ id, key, name: id });
+
+function backend() {
+  const platform = memoryPlatform();
+  platform.http
+    .on('GET /v1/brand', json(200, { publicName: 'Verde', modules: {}, surpriseBags: true }))
+    .on('GET /v1/locations', json(200, { locations: [{ id: 'l1', name: 'Main' }] }))
+    .on(
+      'GET /v1/menu',
+      json(200, {
+        menu: [dish('a', 'tofu'), dish('b', 'zzz'), dish('c', 'hickory'), dish('d', 'yyy')],
+      }),
+    )
+    .on('GET /v1/bags', json(200, { bags: [{ id: 'b1', left: 2 }] }))
+    .on('GET /v1/me', json(200, { member: { firstName: 'Ana', pointsBalance: 40 } }))
+    .on('GET /v1/orders', json(200, { orders: [{ id: 'o2' }, { id: 'o1' }] }))
+    .on('GET /v1/offers', json(200, { offers: [{ name: 'Birthday', eligible: true }] }));
+  return platform;
+}
+
+const fallbackMenu = { menu: [{ key: 'tofu', name: 'Tofu' }] };
+
+describe('refresh', () => {
+  it('fills catalog and member data, in dish-rank order, and notifies once', async () => {
+    const platform = backend();
+    const { model, notifications } = harness({}, { platform });
+    model.sessionToken = 'tok';
+    await model.refresh();
+    expect(model.publicName).toBe('Verde');
+    expect(model.locations.map((l) => l.id)).toEqual(['l1']);
+    expect(model.menu.map((m) => m.id)).toEqual(['c', 'a', 'b', 'd']);
+    expect(model.bags.map((b) => b.id)).toEqual(['b1']);
+    expect(model.member?.firstName).toBe('Ana');
+    expect(model.orders.map((o) => o.id)).toEqual(['o2', 'o1']);
+    expect(model.offers).toHaveLength(1);
+    expect(model.error).toBeNull();
+    expect(notifications()).toBe(1);
+    expect(platform.http.seen('GET /v1/me')[0]?.headers['authorization']).toBe('Bearer tok');
+    expect(platform.http.seen('GET /v1/menu')[0]?.headers['authorization']).toBeUndefined();
+  });
+
+  it('asks nothing of the member without a session', async () => {
+    const platform = backend();
+    const { model } = harness({}, { platform });
+    await model.refresh();
+    expect(platform.http.log).toEqual([
+      'GET /v1/brand',
+      'GET /v1/locations',
+      'GET /v1/menu',
+      'GET /v1/bags',
+    ]);
+  });
+
+  it.each([
+    ['no backend and no menu', {}, MENU_UNAVAILABLE],
+    ['no backend and a fallback menu', fallbackMenu, null],
+  ])('with %s sets error %s', async (_case, tenant, error) => {
+    const { model } = harness(tenant);
+    model._applyBundled();
+    await model.refresh();
+    expect(model.error).toBe(error);
+  });
+
+  it('keeps the earlier menu and skips bags when a menu item is unreadable', async () => {
+    const platform = backend();
+    const { model } = harness({}, { platform });
+    await model.refresh();
+    platform.http.on('GET /v1/menu', json(200, { menu: [{ name: 'no id' }] }));
+    platform.http.requests.length = 0;
+    await model.refresh();
+    expect(model.menu).toHaveLength(4);
+    expect(platform.http.seen('GET /v1/bags')).toHaveLength(0);
+  });
+
+  it('empties bags and offers on their own failures without an error', async () => {
+    const platform = backend();
+    platform.http.on('GET /v1/bags', json(500, {})).on('GET /v1/offers', reply(200, 'oops'));
+    const { model } = harness({}, { platform });
+    model.sessionToken = 'tok';
+    model.bags = [];
+    await model.refresh();
+    expect(model.bags).toEqual([]);
+    expect(model.offers).toEqual([]);
+    expect(model.member).not.toBeNull();
+    expect(model.error).toBeNull();
+  });
+
+  it('keeps fallback locations for an empty list but empties the menu', async () => {
+    const platform = backend();
+    platform.http
+      .on('GET /v1/locations', json(200, { locations: [] }))
+      .on('GET /v1/menu', json(200, { menu: [] }));
+    const { model } = harness({ ...fallbackMenu, locations: [{ key: 'main' }] }, { platform });
+    model._applyBundled();
+    await model.refresh();
+    expect(model.locations.map((l) => l.id)).toEqual(['loc_demo_main']);
+    expect(model.menu).toEqual([]);
+    expect(model.error).toBeNull();
+  });
+
+  it.each([
+    [401, null, null],
+    [503, 'tok', 'Ana'],
+  ])('on a %i from /v1/me leaves token %s', async (status, token, firstName) => {
+    const platform = backend();
+    const { model } = harness({}, { platform });
+    model.sessionToken = 'tok';
+    await model.refresh();
+    await platform.secrets.set('zestova.session', 'tok');
+    platform.http.on('GET /v1/me', json(status, { error: 'nope' }));
+    await model.refresh();
+    expect(model.sessionToken).toBe(token);
+    expect(model.member?.firstName ?? null).toBe(firstName);
+    expect(platform.secrets.values.get('zestova.session') ?? null).toBe(token);
+    expect(model.orders).toHaveLength(2);
+    expect(model.error).toBeNull();
+  });
+
+  it('ends the session on a 401 for the orders too', async () => {
+    const platform = backend();
+    platform.http.on('GET /v1/orders', json(401, {}));
+    const { model } = harness({}, { platform });
+    model.sessionToken = 'tok';
+    await model.refresh();
+    expect(model.sessionToken).toBeNull();
+    expect(model.member).toBeNull();
+  });
+});
+
+describe('brand design', () => {
+  const design = (value: object) => {
+    const platform = backend();
+    platform.http.on('GET /v1/brand', json(200, value));
+    return platform;
+  };
+
+  it('turns the menu module off and empties the menu', async () => {
+    const { model } = harness({}, { platform: design({ modules: { menu: false } }) });
+    await model.refresh();
+    expect(model.menuEnabled).toBe(false);
+    expect(model.menu).toEqual([]);
+    expect(model.rewardsEnabled).toBe(true);
+  });
+
+  it('counts anything but false as on, and keeps the flags without modules', async () => {
+    const platform = design({ modules: { menu: 'no', pickup: false } });
+    const { model } = harness({}, { platform });
+    await model.refresh();
+    expect([model.menuEnabled, model.pickupEnabled]).toEqual([true, false]);
+    platform.http.on('GET /v1/brand', json(200, {}));
+    await model.refresh();
+    expect(model.pickupEnabled).toBe(false);
+    expect(model.canOrder).toBe(false);
+  });
+
+  it('reads numbers, templates, links and loyalty mode', async () => {
+    const platform = design({
+      rewardPoints: 99.7,
+      rewardAmountCents: -5.5,
+      appTemplate: 'Menu',
+      cateringUrl: 'https://cater.example',
+      loyaltyMode: 'app',
+      deliveryInApp: 'true',
+    });
+    const { model } = harness({}, { platform });
+    await model.refresh();
+    expect(model.rewardPoints).toBe(99);
+    expect(model.rewardAmountCents).toBe(-5);
+    expect(model.appTemplate).toBe('rewards');
+    expect(model.cateringUrl).toBe('https://cater.example');
+    expect(model.loyaltyAtRegister).toBe(false);
+    expect(model.deliveryInApp).toBe(false);
+    platform.http.on('GET /v1/brand', json(200, { cateringUrl: '', appTemplate: 'visit' }));
+    await model.refresh();
+    expect(model.cateringUrl).toBeNull();
+    expect(model.appTemplate).toBe('visit');
+  });
+
+  it('falls back to the tenant name for an empty design name', async () => {
+    const platform = design({ publicName: 'Verde' });
+    const { model } = harness({}, { platform });
+    await model.refresh();
+    platform.http.on('GET /v1/brand', json(200, { publicName: '' }));
+    await model.refresh();
+    expect(model.publicName).toBe('Demo Kitchen');
+  });
+
+  it('stops at a wrongly typed key with the earlier keys applied', async () => {
+    const { model } = harness({}, { platform: design({ publicName: 'Verde', rewardPoints: '5' }) });
+    await model.refresh();
+    expect(model.publicName).toBe('Verde');
+    expect(model.rewardPoints).toBe(0);
+    expect(model.menu).toEqual([]);
+    expect(model.error).toBe(MENU_UNAVAILABLE);
+  });
+});
+
+describe('dishRank', () => {
+  it.each([
+    ['classic-chicken', 0],
+    ['chicken-wrap', 11],
+    ['Tofu', 12],
+    ['', 12],
+  ])('ranks %j at %i', (key, rank) => {
+    expect(dishRank(key)).toBe(rank);
+  });
+});
