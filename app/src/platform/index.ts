@@ -2,4 +2,4 @@ export type { Platform } from './platform';
 export type { HttpClient, HttpReply, HttpRequest } from './http';
 export type { PreferenceStore, SecretStore } from './storage';
 export type { Clock, DeviceInfo, SecureRandom } from './device';
-export type { AssetStore, LinkLauncher, StatusBar } from './system';
+export type { AssetStore, BackButton, LinkLauncher, StatusBar } from './system';

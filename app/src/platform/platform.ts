@@ -1,7 +1,7 @@
 import type { HttpClient } from './http';
 import type { PreferenceStore, SecretStore } from './storage';
 import type { Clock, DeviceInfo, SecureRandom } from './device';
-import type { AssetStore, LinkLauncher, StatusBar } from './system';
+import type { AssetStore, BackButton, LinkLauncher, StatusBar } from './system';
 
 /** Every outside component the app uses, handed to the model and the screens at start. */
 export interface Platform {
@@ -16,4 +16,5 @@ export interface Platform {
   readonly links: LinkLauncher;
   readonly assets: AssetStore;
   readonly statusBar: StatusBar;
+  readonly backButton: BackButton;
 }

@@ -14,3 +14,11 @@ export interface StatusBar {
   /** Transparent bar with dark icons, for a light background. */
   setTransparentDark(): Promise<void>;
 }
+
+/** The system back button (Android); a listener replaces the system's own handling. */
+export interface BackButton {
+  /** Calls the handler on each press; returns the function that stops listening. */
+  listen(handler: () => void): () => void;
+  /** What the system does with a press when nothing in the app takes it: leave the app. */
+  exit(): void;
+}

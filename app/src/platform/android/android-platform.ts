@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Preferences } from '@capacitor/preferences';
@@ -46,6 +47,13 @@ export function androidPlatform(web: Platform): Platform {
         await StatusBar.setOverlaysWebView({ overlay: true });
         await StatusBar.setStyle({ style: Style.Light });
       },
+    },
+    backButton: {
+      listen(handler) {
+        const handle = App.addListener('backButton', () => handler());
+        return () => void handle.then((listener) => listener.remove());
+      },
+      exit: () => void App.exitApp(),
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../storage';
+import type { BackButton } from '../system';
 import { ScriptedHttp } from './scripted-http';
 
 /** A Map-backed store that can be told to fail, for tests of storage faults. */
@@ -39,6 +40,26 @@ export class ScriptedRandom {
   }
 }
 
+/** A back button the test presses; counts the presses that would have left the app. */
+export class ScriptedBackButton implements BackButton {
+  private readonly handlers = new Set<() => void>();
+  exits = 0;
+
+  listen(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  exit(): void {
+    this.exits++;
+  }
+
+  press(): void {
+    if (this.handlers.size === 0) this.exit();
+    for (const handler of [...this.handlers]) handler();
+  }
+}
+
 export interface MemoryPlatform extends Platform {
   readonly http: ScriptedHttp;
   readonly preferences: MemoryStore;
@@ -46,6 +67,7 @@ export interface MemoryPlatform extends Platform {
   readonly random: ScriptedRandom;
   readonly opened: string[];
   readonly files: Map<string, string>;
+  readonly backButton: ScriptedBackButton;
   deviceId: string | null | Error;
   time: number;
 }
@@ -54,6 +76,7 @@ export interface MemoryPlatform extends Platform {
 export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatform {
   const opened: string[] = [];
   const files = new Map<string, string>();
+  const backButton = new ScriptedBackButton();
   const platform: MemoryPlatform = {
     native: false,
     http: new ScriptedHttp(),
@@ -86,6 +109,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
       },
     },
     statusBar: { setTransparentDark: async () => undefined },
+    backButton,
   };
   return Object.assign(platform, overrides);
 }

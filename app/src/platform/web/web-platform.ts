@@ -29,5 +29,7 @@ export function webPlatform(): Platform {
       },
     },
     statusBar: { setTransparentDark: async () => undefined },
+    // A browser has no system back button.
+    backButton: { listen: () => () => undefined, exit: () => undefined },
   };
 }

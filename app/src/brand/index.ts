@@ -1,0 +1,6 @@
+export { freshTheme, type ColorScheme, type Theme } from './theme';
+export { forestFrom, deepen } from './hsl';
+export { surfaceCard } from './surface';
+export { CARD_SHADOW, INK, LINE, MUTED, PAPER, WHITE, cssColor } from './palette';
+export { dishRank } from '../api';
+export { default as text } from './text.module.css';

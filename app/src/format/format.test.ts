@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { DISH_KEYS } from '../api';
+import { dishPhoto, money, orderStatusLabel, prettyPhone } from '.';
+
+describe('money', () => {
+  it.each([
+    [0, '$0.00'],
+    [1, '$0.01'],
+    [5, '$0.05'],
+    [99, '$0.99'],
+    [1195, '$11.95'],
+    [100000, '$1000.00'],
+    [-150, '$-1.50'],
+    [-5, '$-0.05'],
+  ] as const)('%i cents reads %s', (cents, text) => {
+    expect(money(cents)).toBe(text);
+  });
+});
+
+describe('prettyPhone', () => {
+  it.each([
+    ['+1 (404) 555-0100', '(404) 555-0100'],
+    ['4045550100', '(404) 555-0100'],
+    ['14045550100', '(404) 555-0100'],
+    ['+15555550123', '(555) 555-0123'],
+    // Eleven digits that do not start with 1, and seven digits, are not North American.
+    ['24045550100', '24045550100'],
+    ['555-0100', '555-0100'],
+    ['', ''],
+  ] as const)('%j gives %j', (text, pretty) => {
+    expect(prettyPhone(text)).toBe(pretty);
+  });
+
+  it('gives "" for none', () => {
+    expect(prettyPhone(null)).toBe('');
+    expect(prettyPhone(undefined)).toBe('');
+  });
+});
+
+describe('orderStatusLabel', () => {
+  it.each([
+    ['placed', false, 'In the kitchen'],
+    ['placed', true, 'In the kitchen'],
+    ['ready', false, 'Ready for pickup'],
+    ['ready', true, 'On its way'],
+    ['picked_up', false, 'Picked up'],
+    ['picked_up', true, 'Delivered'],
+    ['voided', false, 'Canceled'],
+    ['voided', true, 'Canceled'],
+    ['PLACED', false, 'PLACED'],
+    ['refunded', true, 'refunded'],
+    ['', false, ''],
+    // Names of Object.prototype members are keys like any other.
+    ['toString', false, 'toString'],
+    ['constructor', true, 'constructor'],
+  ] as const)('%j (delivery %s) reads %j', (status, delivery, label) => {
+    expect(orderStatusLabel(status, delivery)).toBe(label);
+  });
+});
+
+describe('dishPhoto', () => {
+  it('has a photo for each of the twelve house dishes', () => {
+    expect(DISH_KEYS.map(dishPhoto)).toEqual(DISH_KEYS.map((key) => `assets/dishes/${key}.jpg`));
+  });
+
+  it.each(['Tofu', 'tofu ', '', 'burrito', 'constructor'])('has none for %j', (key) => {
+    expect(dishPhoto(key)).toBeNull();
+  });
+});

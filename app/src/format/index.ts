@@ -1,0 +1,4 @@
+export { money } from './money';
+export { prettyPhone } from './phone';
+export { orderStatusLabel } from './status';
+export { dishPhoto } from './dish-photo';
