@@ -17,3 +17,14 @@ export { DISH_KEYS, dishRank } from './rank';
 export { _localApi, pathSegment } from './client';
 export { MENU_UNAVAILABLE } from './refresh';
 export type { ProfileChange } from './profile';
+export { cartKey, CartLine, MAX_LINE_QUANTITY, type CartPayloadLine } from './cart';
+export {
+  CheckoutQuote,
+  COULD_NOT_PRICE,
+  tipCents,
+  tipFor,
+  type QuoteChoices,
+  type TipInputs,
+} from './quote';
+export { ORDER_FAILED, SIGN_IN_TO_ORDER, type CheckoutChoices } from './checkout';
+export { bagAttemptKey, RESERVE_FAILED, SIGN_IN_TO_RESERVE } from './bags';

@@ -19,6 +19,22 @@ import { _readDesign, refresh } from './refresh';
 import { _applyBundled, start } from './startup';
 import { updateProfile, type ProfileChange } from './profile';
 import { _guestMember, openDemo, registerDevice, signIn } from './session';
+import {
+  addToCart,
+  cartCents,
+  cartCount,
+  cartLines,
+  changeLine,
+  quantityOf,
+  reorder,
+  _cartPayload,
+  type CartLine,
+  type CartPayloadLine,
+} from './cart';
+import { quoteCart, saveDeliveryAddress, type CheckoutQuote, type QuoteChoices } from './quote';
+import { checkout, _newAttemptKey, _placeLocal, type CheckoutChoices } from './checkout';
+import { _payWithStripe } from './payment';
+import { reserveBag } from './bags';
 
 export type AppTemplate = 'rewards' | 'menu' | 'visit';
 export type Listener = () => void;
@@ -251,5 +267,71 @@ export class AppModel {
 
   updateProfile(change: ProfileChange = {}): Promise<string | null> {
     return updateProfile(this, change);
+  }
+
+  // ---- Cart, quote, orders and bags
+
+  get cartLines(): CartLine[] {
+    return cartLines(this);
+  }
+
+  get cartCents(): number {
+    return cartCents(this);
+  }
+
+  get cartCount(): number {
+    return cartCount(this);
+  }
+
+  get _cartPayload(): CartPayloadLine[] {
+    return _cartPayload(this);
+  }
+
+  quantityOf(itemId: string): number {
+    return quantityOf(this, itemId);
+  }
+
+  addToCart(itemId: string, modifierIds: readonly string[], options?: { quantity?: number }): void {
+    addToCart(this, itemId, modifierIds, options);
+  }
+
+  changeLine(key: string, change: number): void {
+    changeLine(this, key, change);
+  }
+
+  reorder(order: PickupOrder): number {
+    return reorder(this, order);
+  }
+
+  quoteCart(choices: QuoteChoices): Promise<CheckoutQuote> {
+    return quoteCart(this, choices);
+  }
+
+  saveDeliveryAddress(address: DeliveryAddress): Promise<void> {
+    return saveDeliveryAddress(this, address);
+  }
+
+  checkout(choices: CheckoutChoices): Promise<void> {
+    return checkout(this, choices);
+  }
+
+  _newAttemptKey(): string {
+    return _newAttemptKey(this.platform.random);
+  }
+
+  _placeLocal(): void {
+    _placeLocal(this);
+  }
+
+  _payWithStripe(
+    order: PickupOrder,
+    payment: JsonObject,
+    options?: { fromCart?: boolean },
+  ): Promise<PickupOrder | null> {
+    return _payWithStripe(this, order, payment, options);
+  }
+
+  reserveBag(bag: SurpriseBag, quantity: number): Promise<PickupOrder | null> {
+    return reserveBag(this, bag, quantity);
   }
 }

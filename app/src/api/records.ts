@@ -105,6 +105,15 @@ export const MenuItem = {
   of(fields: MenuItem): MenuItem {
     return record({ ...fields, modifierGroups: Object.freeze([...fields.modifierGroups]) });
   },
+
+  /** The first option with the id, searching the groups and their options in order. */
+  option(item: MenuItem, id: string): ModifierOption | null {
+    for (const group of item.modifierGroups) {
+      const found = group.options.find((option) => option.id === id);
+      if (found) return found;
+    }
+    return null;
+  },
 };
 
 export interface SurpriseBag {

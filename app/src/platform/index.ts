@@ -3,3 +3,10 @@ export type { HttpClient, HttpReply, HttpRequest } from './http';
 export type { PreferenceStore, SecretStore } from './storage';
 export type { Clock, DeviceInfo, SecureRandom } from './device';
 export type { AssetStore, BackButton, LinkLauncher, StatusBar } from './system';
+export type {
+  PaymentSheet,
+  PaymentSheetResult,
+  PaymentSheetSettings,
+  PaymentSheetSetup,
+} from './payment-sheet';
+export { PaymentSheetError } from './payment-sheet';

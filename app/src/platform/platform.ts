@@ -2,6 +2,7 @@ import type { HttpClient } from './http';
 import type { PreferenceStore, SecretStore } from './storage';
 import type { Clock, DeviceInfo, SecureRandom } from './device';
 import type { AssetStore, BackButton, LinkLauncher, StatusBar } from './system';
+import type { PaymentSheet } from './payment-sheet';
 
 /** Every outside component the app uses, handed to the model and the screens at start. */
 export interface Platform {
@@ -17,4 +18,6 @@ export interface Platform {
   readonly assets: AssetStore;
   readonly statusBar: StatusBar;
   readonly backButton: BackButton;
+  /** The card provider's payment sheet. */
+  readonly payments: PaymentSheet;
 }

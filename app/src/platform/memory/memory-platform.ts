@@ -2,6 +2,7 @@ import type { Platform } from '../platform';
 import type { PreferenceStore } from '../storage';
 import type { BackButton } from '../system';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedPaymentSheet } from './scripted-payment-sheet';
 
 /** A Map-backed store that can be told to fail, for tests of storage faults. */
 export class MemoryStore implements PreferenceStore {
@@ -68,6 +69,7 @@ export interface MemoryPlatform extends Platform {
   readonly opened: string[];
   readonly files: Map<string, string>;
   readonly backButton: ScriptedBackButton;
+  readonly payments: ScriptedPaymentSheet;
   deviceId: string | null | Error;
   time: number;
 }
@@ -110,6 +112,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     },
     statusBar: { setTransparentDark: async () => undefined },
     backButton,
+    payments: new ScriptedPaymentSheet(),
   };
   return Object.assign(platform, overrides);
 }

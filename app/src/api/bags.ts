@@ -1,0 +1,80 @@
+import { refreshKeepingError } from './checkout';
+import { pathSegment } from './client';
+import { ApiException } from './errors';
+import { asObject, optObject, type JsonObject } from './json';
+import type { AppModel } from './model';
+import { PickupOrder, type SurpriseBag } from './records';
+
+export const SIGN_IN_TO_RESERVE = 'Sign in before reserving a bag.';
+export const RESERVE_FAILED = 'Could not reserve that bag. Try again.';
+
+/** One attempt per bag and quantity: the same bag in another quantity is another reservation. */
+export function bagAttemptKey(bagId: string, quantity: number): string {
+  return `${bagId}:${quantity}`;
+}
+
+/**
+ * Reserves a surprise bag, paying in the app when the backend asks for it. Never touches the
+ * cart. Resolves with the reservation, or none with the reason in `error` or `notice`.
+ */
+export async function reserveBag(
+  model: AppModel,
+  bag: SurpriseBag,
+  quantity: number,
+): Promise<PickupOrder | null> {
+  if (model.member === null || model.sessionToken === null) {
+    model.error = SIGN_IN_TO_RESERVE;
+    model.notifyListeners();
+    return null;
+  }
+  model.busy = true;
+  model.error = null;
+  model.notifyListeners();
+
+  const attempt = bagAttemptKey(bag.id, quantity);
+  let order: PickupOrder | null;
+  let payment: JsonObject | null;
+  try {
+    let clientKey = model.bagAttemptKeys.get(attempt);
+    if (clientKey === undefined) {
+      clientKey = model._newAttemptKey();
+      model.bagAttemptKeys = new Map(model.bagAttemptKeys).set(attempt, clientKey);
+    }
+    const reply = await model._post(
+      `/v1/bags/${pathSegment(bag.id)}/reserve`,
+      { quantity, clientKey },
+      { auth: true },
+    );
+    order = PickupOrder.fromJson(asObject(reply['order'], 'The reservation'));
+    payment = optObject(reply, 'payment');
+  } catch (failure) {
+    if (failure instanceof ApiException) {
+      model.error = failure.message;
+      // The refusal may be "sold out": show the bags as they now are.
+      await refreshKeepingError(model);
+    } else {
+      model.error = RESERVE_FAILED;
+    }
+    return finish(model, null);
+  }
+
+  if (payment !== null) {
+    order = await model._payWithStripe(order, payment, { fromCart: false });
+    if (order === null) {
+      await refreshKeepingError(model);
+      return finish(model, null);
+    }
+  }
+  const keys = new Map(model.bagAttemptKeys);
+  keys.delete(attempt);
+  model.bagAttemptKeys = keys;
+  model.justPlaced = order;
+  await model.refresh();
+  return finish(model, order);
+}
+
+function finish(model: AppModel, order: PickupOrder | null): PickupOrder | null {
+  model.busy = false;
+  model.notifyListeners();
+  return order;
+}

@@ -1,0 +1,155 @@
+import type { AppModel } from './model';
+import { MenuItem, type PickupOrder } from './records';
+
+/** Most of one cart line; raising a line past it leaves it there, without a message. */
+export const MAX_LINE_QUANTITY = 20;
+
+const OPTIONS_MARK = '::';
+
+/** Plain code-unit order: no locale, no case folding, so every device builds the same key. */
+function ordinal(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The cart key of a dish with options: the item id alone, or "id::a,b" with the option ids
+ * sorted, so the same choice made in another order adds to the same line.
+ */
+export function cartKey(itemId: string, modifierIds: readonly string[]): string {
+  if (modifierIds.length === 0) return itemId;
+  return `${itemId}${OPTIONS_MARK}${[...modifierIds].sort(ordinal).join(',')}`;
+}
+
+/** The item id of a cart key. */
+function itemIdOf(key: string): string {
+  return key.split(OPTIONS_MARK)[0] ?? '';
+}
+
+/** One line of the cart, built afresh from the cart map and the current menu on each read. */
+export class CartLine {
+  constructor(
+    readonly key: string,
+    readonly item: MenuItem,
+    readonly modifierIds: readonly string[],
+    readonly quantity: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The dish's price plus its options' surcharges; an option the dish no longer has adds 0. */
+  get unitCents(): number {
+    return this.modifierIds.reduce(
+      (sum, id) => sum + (MenuItem.option(this.item, id)?.priceCents ?? 0),
+      this.item.priceCents,
+    );
+  }
+
+  /** "Dish · Option, Option", in key order; options the dish no longer has are left out. */
+  get label(): string {
+    const names = this.modifierIds.flatMap((id) => {
+      const option = MenuItem.option(this.item, id);
+      return option ? [option.name] : [];
+    });
+    return names.length === 0 ? this.item.name : `${this.item.name} · ${names.join(', ')}`;
+  }
+}
+
+/** One line of the cart as the quote and order requests send it (a type, to pass as JSON). */
+export type CartPayloadLine = {
+  readonly menuItemId: string;
+  readonly quantity: number;
+  readonly modifierIds: readonly string[];
+};
+
+/**
+ * Adds the change to a line, capped at 20 and removed at 0. Any change, even one that
+ * changes nothing, ends the checkout attempt, so the next order gets a fresh key.
+ */
+export function changeLine(model: AppModel, key: string, change: number): void {
+  model.attemptKey = null;
+  const sum = (model.cart.get(key) ?? 0) + change;
+  // A copy keeps the insertion order: an existing key keeps its place, a new one goes last.
+  const cart = new Map(model.cart);
+  if (sum > 0) cart.set(key, Math.min(sum, MAX_LINE_QUANTITY));
+  else cart.delete(key);
+  model.cart = cart;
+  model.notifyListeners();
+}
+
+export function addToCart(
+  model: AppModel,
+  itemId: string,
+  modifierIds: readonly string[],
+  { quantity = 1 }: { quantity?: number } = {},
+): void {
+  changeLine(model, cartKey(itemId, modifierIds), quantity);
+}
+
+/**
+ * The cart's lines in cart order. A key whose dish is not on the current menu stays in the
+ * map but yields no line, and comes back when the dish does.
+ */
+export function cartLines(model: AppModel): CartLine[] {
+  const lines: CartLine[] = [];
+  for (const [key, quantity] of model.cart) {
+    const [itemId, options] = key.split(OPTIONS_MARK);
+    const item = model.menu.find((candidate) => candidate.id === itemId);
+    if (!item) continue;
+    const modifierIds = options === undefined ? [] : options.split(',').filter((id) => id !== '');
+    lines.push(new CartLine(key, item, Object.freeze(modifierIds), quantity));
+  }
+  return lines;
+}
+
+/** The subtotal of the lines whose dish is on the menu. */
+export function cartCents(model: AppModel): number {
+  return cartLines(model).reduce((sum, line) => sum + line.unitCents * line.quantity, 0);
+}
+
+/** Every quantity in the map, also of dishes that left the menu. */
+export function cartCount(model: AppModel): number {
+  let count = 0;
+  for (const quantity of model.cart.values()) count += quantity;
+  return count;
+}
+
+/** How many of a dish the cart holds, whatever the options. */
+export function quantityOf(model: AppModel, itemId: string): number {
+  let count = 0;
+  for (const [key, quantity] of model.cart) if (itemIdOf(key) === itemId) count += quantity;
+  return count;
+}
+
+export function _cartPayload(model: AppModel): CartPayloadLine[] {
+  return cartLines(model).map((line) => ({
+    menuItemId: line.item.id,
+    quantity: line.quantity,
+    modifierIds: [...line.modifierIds],
+  }));
+}
+
+/** Whether the options still make a valid choice for the dish, group by group. */
+function fitsGroups(item: MenuItem, modifierIds: readonly string[]): boolean {
+  if (modifierIds.some((id) => MenuItem.option(item, id) === null)) return false;
+  return item.modifierGroups.every((group) => {
+    const chosen = group.options.filter((option) => modifierIds.includes(option.id)).length;
+    return chosen >= group.minSelect && chosen <= group.maxSelect;
+  });
+}
+
+/**
+ * Puts a past order's lines back into the cart; returns how many could not be, because the
+ * dish or an option is gone or the dish's choice rules changed since.
+ */
+export function reorder(model: AppModel, order: PickupOrder): number {
+  let missed = 0;
+  for (const line of order.items) {
+    const item = model.menu.find((candidate) => candidate.id === line.menuItemId);
+    if (!item || !fitsGroups(item, line.modifierIds)) {
+      missed++;
+      continue;
+    }
+    changeLine(model, cartKey(item.id, line.modifierIds), line.quantity);
+  }
+  return missed;
+}

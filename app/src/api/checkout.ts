@@ -1,0 +1,126 @@
+import type { SecureRandom } from '../platform';
+import { cartCents, cartLines, _cartPayload } from './cart';
+import { ApiException } from './errors';
+import { asObject, optObject, type JsonObject } from './json';
+import type { AppModel } from './model';
+import { choicesBody, type QuoteChoices } from './quote';
+import { OrderLine, PickupOrder } from './records';
+
+export const SIGN_IN_TO_ORDER = 'Sign in before ordering.';
+export const ORDER_FAILED = 'The kitchen could not take that order. Try again.';
+
+const KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+const KEY_LENGTH = 24;
+// 252 = 7 × 36: bytes below it split evenly into 36 runs of 7; the rest are drawn again, so
+// every character is equally likely.
+const FAIR_LIMIT = 252;
+
+/** A fresh idempotency key: 24 characters, each uniform over a–z and 0–9. */
+export function _newAttemptKey(random: SecureRandom): string {
+  let key = '';
+  while (key.length < KEY_LENGTH) {
+    for (const byte of random.bytes(KEY_LENGTH - key.length)) {
+      if (byte < FAIR_LIMIT) key += KEY_ALPHABET[Math.floor(byte / 7)];
+    }
+  }
+  return key;
+}
+
+/**
+ * Refreshes without losing the outcome text: the refresh clears `error` when the catalog
+ * loads, but the guest still has to read why the order or reservation did not go through.
+ */
+export async function refreshKeepingError(model: AppModel): Promise<void> {
+  const error = model.error;
+  await model.refresh();
+  if (error !== null) model.error = error;
+}
+
+export interface CheckoutChoices extends QuoteChoices {
+  readonly locationId: string;
+  readonly paymentMethod: 'card' | 'counter';
+}
+
+/** Places the cart on the device alone, for a member without a session. */
+export function _placeLocal(model: AppModel): void {
+  const lines = cartLines(model);
+  const now = Math.floor(model.platform.clock.now());
+  const order = PickupOrder.of({
+    id: `local_${now}`,
+    isBag: false,
+    notes: '',
+    status: 'placed',
+    fulfillment: 'pickup',
+    totalCents: cartCents(model),
+    // Four digits whatever the clock says, also before the epoch.
+    pickupCode: String(1000 + (((now % 9000) + 9000) % 9000)),
+    items: lines.map((line) =>
+      Object.freeze<OrderLine>({
+        menuItemId: line.item.id,
+        name: line.label,
+        quantity: line.quantity,
+        modifierIds: line.modifierIds,
+      }),
+    ),
+  });
+  model.orders = [order, ...model.orders];
+  model.cart = new Map();
+  model.justPlaced = order;
+  model.error = null;
+  model.notifyListeners();
+}
+
+/**
+ * Turns the cart into an order. The attempt key is made once and kept until the attempt
+ * ends, so a retry after a lost reply is the same order to the backend, never a second one.
+ */
+export async function checkout(model: AppModel, choices: CheckoutChoices): Promise<void> {
+  if (model.member === null) {
+    model.error = SIGN_IN_TO_ORDER;
+    model.notifyListeners();
+    return;
+  }
+  if (model.sessionToken === null) {
+    _placeLocal(model);
+    return;
+  }
+  model.busy = true;
+  model.error = null;
+  model.notifyListeners();
+  try {
+    let order: PickupOrder | null;
+    let payment: JsonObject | null;
+    try {
+      model.attemptKey ??= model._newAttemptKey();
+      const body = {
+        clientKey: model.attemptKey,
+        locationId: choices.locationId,
+        items: _cartPayload(model),
+        ...choicesBody(choices, model.deliveryAddress),
+      };
+      const reply = await model._post('/v1/orders', body, { auth: true });
+      order = PickupOrder.fromJson(asObject(reply['order'], 'The order'));
+      // Strict: a malformed payment must not pass for "nothing to pay".
+      payment = optObject(reply, 'payment');
+    } catch (failure) {
+      model.error = failure instanceof ApiException ? failure.message : ORDER_FAILED;
+      return;
+    }
+    if (payment !== null) {
+      order = await model._payWithStripe(order, payment);
+      if (order === null) {
+        await refreshKeepingError(model);
+        return;
+      }
+    }
+    model.cart = new Map();
+    model.attemptKey = null;
+    model.justPlaced = order;
+    model.notice = null;
+    model.error = null;
+    await model.refresh();
+  } finally {
+    model.busy = false;
+    model.notifyListeners();
+  }
+}

@@ -1,0 +1,158 @@
+import type { PaymentSheetResult } from '../platform/payment-sheet';
+import { pathSegment } from './client';
+import { ApiException } from './errors';
+import { asObject, isObject, optString, reqString, type JsonObject } from './json';
+import type { AppModel } from './model';
+import { PickupOrder } from './records';
+
+export const REFUSED_REFUNDED =
+  'The kitchen could not take that order, so your payment was refunded.';
+export const REFUSED_REFUND_TO_FOLLOW =
+  'The kitchen could not take that order. The restaurant will refund your card.';
+export const PAID_NOT_CONFIRMED =
+  'Your payment went through. The order shows up in your account as soon as the kitchen has it.';
+export const STILL_GOING_THROUGH =
+  'Your payment is still going through. The order shows up in your account as soon as it does.';
+export const PAYMENT_DECLINED = 'The payment did not go through.';
+export const PAYMENT_COULD_NOT_START = 'The payment could not start. Try again.';
+
+/** Confirm attempts after a completed sheet; attempt n is followed by a wait of n × 600 ms. */
+export const CONFIRM_ATTEMPTS = 5;
+export const CONFIRM_WAIT_MS = 600;
+
+// What the backend's refusal of a cancel says while the provider still processes the payment.
+const STILL_PROCESSING = 'still going through';
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The sheet did not complete: why, for the text the guest sees. */
+type NotCompleted =
+  Exclude<PaymentSheetResult, { outcome: 'completed' }> | { readonly outcome: 'not started' };
+
+function emptyCart(model: AppModel, fromCart: boolean): void {
+  if (fromCart && model.cart.size > 0) model.cart = new Map();
+}
+
+/**
+ * Runs the sheet: configure, set up, present. Anything that goes wrong before the guest sees
+ * the sheet means the payment could not start.
+ */
+async function collect(model: AppModel, payment: JsonObject): Promise<PaymentSheetResult | null> {
+  const sheet = model.platform.payments;
+  try {
+    const publishableKey = reqString(payment, 'publishableKey');
+    const merchantIdentifier = optString(payment, 'applePayMerchantId');
+    await sheet.configure({ publishableKey, merchantIdentifier });
+    const clientSecret = reqString(payment, 'clientSecret');
+    await sheet.setUp({
+      paymentIntentClientSecret: clientSecret,
+      // The restaurant's own name from the build, not the brand design's.
+      merchantDisplayName: model.tenant.publicName,
+      applePay: merchantIdentifier === null ? null : { merchantCountryCode: 'US' },
+      googlePay: {
+        merchantCountryCode: 'US',
+        currencyCode: 'USD',
+        testEnvironment: publishableKey.startsWith(sheet.testKeyPrefix),
+      },
+      allowsDelayedPaymentMethods: false,
+    });
+    return await sheet.present();
+  } catch {
+    return null;
+  }
+}
+
+/** Confirms a completed payment with the backend, retrying while the kitchen has not answered. */
+async function confirm(
+  model: AppModel,
+  order: PickupOrder,
+  fromCart: boolean,
+): Promise<PickupOrder | null> {
+  const path = `/v1/orders/${pathSegment(order.id)}/confirm`;
+  for (let attempt = 1; attempt <= CONFIRM_ATTEMPTS; attempt++) {
+    try {
+      const reply = await model._post(path, {}, { auth: true });
+      const state = optString(reply, 'state') ?? 'pending';
+      const orderJson = asObject(reply['order'], 'The order');
+      const confirmed = PickupOrder.fromJson(orderJson);
+      if (state === 'paid') return confirmed;
+      if (state === 'failed') {
+        emptyCart(model, fromCart);
+        model.error =
+          orderJson['paymentStatus'] === 'refunded' ? REFUSED_REFUNDED : REFUSED_REFUND_TO_FOLLOW;
+        return null;
+      }
+    } catch {
+      // A lost reply or one we cannot read is retried like a pending one.
+    }
+    await wait(attempt * CONFIRM_WAIT_MS);
+  }
+  // The provider has the money; only the kitchen's answer is missing, so the cart is done.
+  emptyCart(model, fromCart);
+  model.notice = PAID_NOT_CONFIRMED;
+  return null;
+}
+
+/**
+ * The sheet did not complete. The cancel still goes out, because the payment may have gone
+ * through after all or may still be on its way; only otherwise is the sheet's outcome shown.
+ */
+async function settle(
+  model: AppModel,
+  order: PickupOrder,
+  outcome: NotCompleted,
+  fromCart: boolean,
+): Promise<PickupOrder | null> {
+  try {
+    const reply = await model._post(
+      `/v1/orders/${pathSegment(order.id)}/cancel`,
+      {},
+      { auth: true },
+    );
+    const cancelled = reply['order'];
+    if (isObject(cancelled) && cancelled['paymentStatus'] === 'paid') {
+      const paid = PickupOrder.fromJson(cancelled);
+      emptyCart(model, fromCart);
+      model.attemptKey = null;
+      model.error = null;
+      return paid;
+    }
+  } catch (failure) {
+    if (failure instanceof ApiException && failure.message.includes(STILL_PROCESSING)) {
+      emptyCart(model, fromCart);
+      model.attemptKey = null;
+      model.error = null;
+      model.notice = STILL_GOING_THROUGH;
+      return null;
+    }
+    // Any other answer leaves the order to the backend; the guest may simply try again.
+  }
+  switch (outcome.outcome) {
+    case 'cancelled':
+      model.error = null;
+      break;
+    case 'failed':
+      model.error = outcome.message || PAYMENT_DECLINED;
+      break;
+    case 'not started':
+      model.error = PAYMENT_COULD_NOT_START;
+      break;
+  }
+  return null;
+}
+
+/**
+ * Collects the payment the backend asked for and settles the order with it. Returns the order
+ * to record as placed, or none with the outcome in `error` or `notice`. Never notifies: the
+ * caller does when it ends.
+ */
+export async function _payWithStripe(
+  model: AppModel,
+  order: PickupOrder,
+  payment: JsonObject,
+  { fromCart = true }: { fromCart?: boolean } = {},
+): Promise<PickupOrder | null> {
+  const result = await collect(model, payment);
+  if (result?.outcome === 'completed') return confirm(model, order, fromCart);
+  return settle(model, order, result ?? { outcome: 'not started' }, fromCart);
+}
