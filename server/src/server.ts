@@ -1,2 +1,61 @@
-// Placeholder until the reference backend lands.
-console.log('The reference backend is not built yet.');
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { ConfigError, loadSettings, type Settings } from './config';
+
+/**
+ * In development the kitchen command needs a token without anyone setting one: make a random one
+ * and keep it in the data folder, readable by this user only.
+ */
+function developmentAdminToken(settings: Settings): Settings {
+  if (settings.adminToken !== null || !settings.development) return settings;
+  const file = join(settings.dataDir, 'admin-token');
+  mkdirSync(settings.dataDir, { recursive: true });
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(24).toString('base64url'), { mode: 0o600 });
+  }
+  return { ...settings, adminToken: readFileSync(file, 'utf8').trim() };
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = developmentAdminToken(loadSettings());
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Settings: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const { app } = await buildApp({ settings });
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    // Stop taking requests, let those in flight finish, then close the database.
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(
+    {
+      address,
+      development: settings.development,
+      payments: settings.paymentProvider,
+      database: settings.databaseFile,
+    },
+    'backend listening',
+  );
+}
+
+await main();

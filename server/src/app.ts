@@ -1,0 +1,200 @@
+import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { originAllowed, type Settings } from './config';
+import type { Services } from './context';
+import { openDatabase, type Db } from './db/database';
+import { createKitchen, type Kitchen } from './domain/kitchen';
+import { createOrderService } from './domain/order-service';
+import { ApiError } from './errors';
+import {
+  createEmulatorVerifier,
+  createFirebaseVerifier,
+  type IdTokenVerifier,
+} from './identity/firebase-verifier';
+import { createLogMessenger, type Messenger } from './messaging/messenger';
+import type { PaymentProvider } from './payments/provider';
+import { createStripeProvider } from './payments/stripe-provider';
+import { createTestProvider, type TestProvider } from './payments/test-provider';
+import { createCatalogRepository } from './repositories/catalog-repository';
+import { createDeviceRepository } from './repositories/device-repository';
+import { createMemberRepository } from './repositories/member-repository';
+import { createOrderRepository } from './repositories/order-repository';
+import { createSessionRepository } from './repositories/session-repository';
+import { adminRoutes, testPaymentRoutes } from './routes/admin';
+import { catalogRoutes } from './routes/catalog';
+import { checkoutRoutes } from './routes/checkout';
+import { memberRoutes } from './routes/member';
+import { sessionRoutes } from './routes/session';
+import { loadSeeds } from './seed/load-seeds';
+
+export interface AppOptions {
+  readonly settings: Settings;
+  /** An open database; by default the settings' file is opened (and closed with the app). */
+  readonly db?: Db;
+  readonly now?: () => number;
+  /** Replaces the provider the settings choose (tests hand in fakes). */
+  readonly paymentProvider?: PaymentProvider | null;
+  readonly verifyIdToken?: IdTokenVerifier;
+  readonly messenger?: Messenger;
+  readonly kitchen?: Kitchen;
+  readonly logger?: boolean;
+}
+
+export interface App {
+  readonly app: FastifyInstance;
+  readonly services: Services;
+  readonly db: Db;
+}
+
+/** Turns a schema failure into one sentence: which field, and what is wrong with it. */
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const where = error.validationContext ?? 'request';
+  if (!first) return 'Something in the request is not right.';
+  const params = first.params as Record<string, unknown>;
+  const field =
+    typeof params['missingProperty'] === 'string'
+      ? `${first.instancePath}/${params['missingProperty']}`
+      : first.instancePath;
+  const name = field.replace(/^\//, '').replace(/\//g, '.') || where;
+  if (where === 'headers' && name.includes('x-restaurant-slug')) {
+    return 'The app did not say which restaurant it is for.';
+  }
+  return `Something in the ${where === 'body' ? 'request' : where} is not right: ${name} ${first.message ?? 'is not valid'}.`;
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  const db = options.db ?? openDatabase(settings.databaseFile);
+  const ownsDb = options.db === undefined;
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: settings.logLevel },
+    bodyLimit: 64 * 1024,
+    // No type coercion: a quantity sent as "2" is a mistake worth refusing.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // One line per request is noise at a thousand quotes a second; debug level brings it back.
+    logController: new LogController({
+      disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    }),
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  loadSeeds(db, settings.tenantsDir, now).forEach((slug) =>
+    app.log.info({ restaurant: slug }, 'seed loaded'),
+  );
+
+  const catalog = createCatalogRepository(db);
+  const members = createMemberRepository(db);
+  const orderRepo = createOrderRepository(db, now);
+  const devices = createDeviceRepository(db, now);
+  const sessions = createSessionRepository(db, settings.sessionTtlHours * 3600 * 1000, now);
+
+  let testProvider: TestProvider | null = null;
+  let provider: PaymentProvider | null;
+  if (options.paymentProvider !== undefined) {
+    provider = options.paymentProvider;
+  } else if (settings.paymentProvider === 'test') {
+    testProvider = createTestProvider(db, {
+      publishableKey: settings.testPublishableKey,
+      signingKey: settings.testPaymentSecret,
+      now,
+    });
+    provider = testProvider;
+  } else if (settings.paymentProvider === 'stripe') {
+    provider = createStripeProvider({
+      secretKey: settings.stripeSecretKey ?? '',
+      publishableKey: settings.stripePublishableKey ?? '',
+      apiBase: settings.stripeApiBase,
+    });
+  } else {
+    provider = null;
+  }
+  if (!settings.development && settings.paymentProvider === 'test') {
+    app.log.warn('the test payment provider is active: no real money is taken');
+  }
+
+  const kitchen = options.kitchen ?? createKitchen(settings.testKitchenRefuseNext);
+  const orders = createOrderService({
+    db,
+    catalog,
+    members,
+    orders: orderRepo,
+    devices,
+    provider,
+    kitchen,
+    messenger: options.messenger ?? createLogMessenger(app.log),
+    log: app.log,
+    now,
+  });
+
+  const services: Services = {
+    settings,
+    catalog,
+    members,
+    sessions,
+    devices,
+    orders,
+    provider,
+    testProvider,
+    kitchen,
+    verifyIdToken:
+      options.verifyIdToken ??
+      (settings.firebaseAuthEmulatorHost
+        ? createEmulatorVerifier(now)
+        : createFirebaseVerifier(undefined, now)),
+    now,
+  };
+
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      // Requests without an Origin (the native HTTP stack, curl) need no CORS answer.
+      callback(null, origin === undefined || originAllowed(settings, origin));
+    },
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'x-restaurant-slug', 'x-device-id', 'authorization'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.statusCode).send({ error: error.message });
+    }
+    if (error.validation) return reply.status(400).send({ error: validationText(error) });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text =
+        status === 413
+          ? 'That request is too large.'
+          : status === 415
+            ? 'Send the request as JSON.'
+            : 'Something in the request is not right.';
+      return reply.status(status).send({ error: text });
+    }
+    // Details stay in the log; the guest gets a plain sentence.
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: 'Something went wrong on our side. Try again.' });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ error: 'There is nothing at this address.' }),
+  );
+
+  await app.register(catalogRoutes, { services });
+  await app.register(sessionRoutes, { services });
+  await app.register(memberRoutes, { services });
+  await app.register(checkoutRoutes, { services });
+  await app.register(adminRoutes, { services });
+  await app.register(testPaymentRoutes, { services });
+
+  app.get('/health', async () => ({ ok: true }));
+
+  const purge = setInterval(() => sessions.purgeExpired(), 60 * 60 * 1000);
+  purge.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    if (ownsDb) db.close();
+  });
+
+  return { app, services, db };
+}

@@ -1,0 +1,152 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: server/src/config.ts lives two levels below it. */
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type PaymentProviderName = 'test' | 'stripe' | 'none';
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  /** ":memory:" or a file path; defaults to zestova.db under dataDir. */
+  readonly databaseFile: string;
+  readonly tenantsDir: string;
+  readonly development: boolean;
+  readonly logLevel: string;
+  readonly corsOrigins: readonly string[];
+  readonly firebaseAuthEmulatorHost: string | null;
+  /** Admin token of the kitchen routes; null leaves them switched off. */
+  readonly adminToken: string | null;
+  readonly sessionTtlHours: number;
+  readonly paymentProvider: PaymentProviderName;
+  readonly testPublishableKey: string;
+  /** Key that signs the test provider's client secrets; random per start when unset. */
+  readonly testPaymentSecret: string | null;
+  /** How many paid orders the kitchen refuses at start (test provider knob). */
+  readonly testKitchenRefuseNext: number;
+  readonly stripeSecretKey: string | null;
+  readonly stripePublishableKey: string | null;
+  readonly stripeApiBase: string;
+}
+
+export class ConfigError extends Error {}
+
+export const defaultCorsOrigins = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be ${min} to ${max}`);
+  return value;
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name}: "${value}" is not an origin`);
+  }
+  // capacitor:// is an opaque-origin scheme for URL, so compare by hand.
+  const normalized = `${url.protocol}//${url.host}`;
+  if (url.pathname !== '/' && url.pathname !== '') {
+    throw new ConfigError(`${name}: "${value}" must not have a path`);
+  }
+  return normalized;
+}
+
+/** Reads and checks the settings; throws ConfigError naming the bad variable. */
+export function loadSettings(env: Env = process.env): Settings {
+  const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
+  if (!['development', 'production', 'test'].includes(nodeEnv)) {
+    throw new ConfigError(`NODE_ENV must be development, production or test, got "${nodeEnv}"`);
+  }
+  const development = nodeEnv !== 'production';
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? join(repoRoot, 'data'));
+  const databaseFile = text(env, 'DATABASE_FILE') ?? join(dataDir, 'zestova.db');
+  const tenantsDir = resolve(text(env, 'TENANTS_DIR') ?? join(repoRoot, 'tenants'));
+  if (!existsSync(tenantsDir)) throw new ConfigError(`TENANTS_DIR ${tenantsDir} does not exist`);
+
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const corsRaw = text(env, 'CORS_ORIGINS');
+  const corsOrigins = corsRaw
+    ? corsRaw.split(',').map((o) => origin('CORS_ORIGINS', o.trim()))
+    : defaultCorsOrigins;
+
+  const emulator = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
+  if (emulator !== null && !/^[A-Za-z0-9.[\]:-]+:\d+$/.test(emulator)) {
+    throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST must be host:port');
+  }
+  if (emulator !== null && !development) {
+    // Emulator tokens are unsigned: accepting them in production would let anyone sign in.
+    throw new ConfigError('FIREBASE_AUTH_EMULATOR_HOST is not allowed when NODE_ENV=production');
+  }
+
+  const adminToken = text(env, 'ADMIN_TOKEN');
+  if (adminToken !== null && adminToken.length < 16) {
+    throw new ConfigError('ADMIN_TOKEN must be at least 16 characters');
+  }
+
+  const stripeSecretKey = text(env, 'STRIPE_SECRET_KEY');
+  const stripePublishableKey = text(env, 'STRIPE_PUBLISHABLE_KEY');
+  const providerRaw =
+    text(env, 'PAYMENT_PROVIDER') ?? (stripeSecretKey ? 'stripe' : development ? 'test' : 'none');
+  if (providerRaw !== 'test' && providerRaw !== 'stripe' && providerRaw !== 'none') {
+    throw new ConfigError(`PAYMENT_PROVIDER must be test, stripe or none, got "${providerRaw}"`);
+  }
+  if (providerRaw === 'stripe' && (!stripeSecretKey || !stripePublishableKey)) {
+    throw new ConfigError(
+      'PAYMENT_PROVIDER=stripe needs STRIPE_SECRET_KEY and STRIPE_PUBLISHABLE_KEY',
+    );
+  }
+  const testPublishableKey = text(env, 'TEST_PAYMENTS_PUBLISHABLE_KEY') ?? 'pk_test_zestova_local';
+  if (!testPublishableKey.startsWith('pk_test_')) {
+    throw new ConfigError('TEST_PAYMENTS_PUBLISHABLE_KEY must begin with pk_test_');
+  }
+
+  return {
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    host,
+    dataDir,
+    databaseFile,
+    tenantsDir,
+    development,
+    logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
+    corsOrigins,
+    firebaseAuthEmulatorHost: emulator,
+    adminToken,
+    sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    paymentProvider: providerRaw,
+    testPublishableKey,
+    testPaymentSecret: text(env, 'TEST_PAYMENTS_SECRET'),
+    testKitchenRefuseNext: integer(env, 'TEST_KITCHEN_REFUSE_NEXT', 0, 0, 1000),
+    stripeSecretKey,
+    stripePublishableKey,
+    stripeApiBase: text(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com',
+  };
+}
+
+/** Development builds may call from any local port (Vite picks the next free one). */
+export function originAllowed(settings: Settings, requestOrigin: string): boolean {
+  if (settings.corsOrigins.includes(requestOrigin)) return true;
+  if (!settings.development) return false;
+  return /^https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?$/.test(requestOrigin);
+}

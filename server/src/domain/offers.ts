@@ -1,0 +1,71 @@
+import type { Offer, Restaurant } from '../repositories/catalog-repository';
+import type { Member } from '../repositories/member-repository';
+import { discountOf } from './money';
+
+/** The month (1-12) in the restaurant's own time zone. */
+export function localMonth(now: Date, timezone: string): number {
+  const month = new Intl.DateTimeFormat('en-US', { timeZone: timezone, month: 'numeric' }).format(
+    now,
+  );
+  return Number(month);
+}
+
+/** The date (YYYY-MM-DD) in the restaurant's own time zone: pickup codes restart each day. */
+export function localDay(now: Date, timezone: string): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: timezone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+}
+
+export interface OfferStatus {
+  readonly eligible: boolean;
+  readonly reason: string | null;
+}
+
+export function offerStatus(
+  offer: Offer,
+  member: Member,
+  memberOrderCount: number,
+  restaurant: Restaurant,
+  now: Date,
+): OfferStatus {
+  if (offer.kind === 'promo') {
+    return {
+      eligible: false,
+      reason: restaurant.loyaltyInApp
+        ? `Enter ${offer.code ?? 'the code'} under Promo code in your cart.`
+        : `Mention ${offer.code ?? 'it'} at the register.`,
+    };
+  }
+  if (!restaurant.loyaltyInApp) return { eligible: false, reason: 'Ask for it at the register.' };
+  if (offer.kind === 'birthday') {
+    if (!member.birthday) return { eligible: false, reason: 'Add your birthday to your profile.' };
+    if (member.birthday.month !== localMonth(now, restaurant.timezone)) {
+      return { eligible: false, reason: 'Comes back in your birthday month.' };
+    }
+    return { eligible: true, reason: null };
+  }
+  return memberOrderCount === 0
+    ? { eligible: true, reason: null }
+    : { eligible: false, reason: 'For your first order in the app.' };
+}
+
+/** The offer that applies by itself at checkout: the eligible one worth the most. */
+export function autoOffer(
+  offers: readonly Offer[],
+  member: Member,
+  memberOrderCount: number,
+  restaurant: Restaurant,
+  now: Date,
+): Offer | undefined {
+  let best: Offer | undefined;
+  for (const offer of offers) {
+    if (!offerStatus(offer, member, memberOrderCount, restaurant, now).eligible) continue;
+    // Compare on a notional $100 order: percent and amount offers side by side.
+    if (!best || discountOf(offer, 10_000) > discountOf(best, 10_000)) best = offer;
+  }
+  return best;
+}

@@ -1,0 +1,390 @@
+import type { Db } from '../db/database';
+
+export type JsonObject = { [key: string]: unknown };
+
+export interface Restaurant {
+  readonly id: string;
+  readonly publicName: string;
+  readonly brand: JsonObject;
+  readonly timezone: string;
+  readonly firebaseProjectId: string;
+  readonly pointsPerDollar: number;
+  readonly reward: {
+    readonly points: number;
+    readonly label: string;
+    readonly amountCents: number;
+  };
+  /** Rewards and promo codes are redeemed in the app (otherwise at the register). */
+  readonly loyaltyInApp: boolean;
+  readonly taxRateBps: number;
+  readonly cardPayments: boolean;
+  readonly counterPayments: boolean;
+  readonly defaultPayment: 'card' | 'counter';
+  readonly tips: boolean;
+  readonly deliveryInApp: boolean;
+  readonly deliveryFeeCents: number;
+  readonly deliveryMinimumCents: number;
+}
+
+export interface Location {
+  readonly id: string;
+  readonly name: string;
+  readonly address: string;
+  readonly hours: string;
+  readonly phone: string;
+  readonly doordashUrl: string | null;
+  readonly uberEatsUrl: string | null;
+  readonly delivers: boolean;
+}
+
+export interface ModifierOption {
+  readonly id: string;
+  readonly name: string;
+  readonly priceCents: number;
+}
+
+export interface ModifierGroup {
+  readonly id: string;
+  readonly name: string;
+  readonly minSelect: number;
+  readonly maxSelect: number;
+  readonly options: readonly ModifierOption[];
+}
+
+export interface MenuItem {
+  readonly id: string;
+  readonly key: string;
+  readonly name: string;
+  readonly description: string;
+  readonly priceCents: number;
+  readonly category: string;
+  readonly imageUrl: string;
+  readonly available: boolean;
+  readonly modifierGroups: readonly ModifierGroup[];
+}
+
+export interface Menu {
+  /** Dishes on the menu now, in menu order. */
+  readonly items: readonly MenuItem[];
+  /** Every dish by id, also those no longer offered (past orders still name them). */
+  readonly byId: ReadonlyMap<string, MenuItem>;
+}
+
+export interface Bag {
+  readonly id: string;
+  readonly locationId: string;
+  readonly locationName: string;
+  readonly title: string;
+  readonly description: string;
+  readonly priceCents: number;
+  readonly valueCents: number;
+  readonly left: number;
+  readonly pickupWindow: string;
+  readonly paymentRequired: boolean;
+}
+
+export interface Discount {
+  readonly percentOff: number;
+  readonly amountOffCents: number;
+}
+
+export interface Promotion extends Discount {
+  readonly code: string;
+  readonly name: string;
+  readonly minSubtotalCents: number;
+}
+
+export interface Offer extends Discount {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: 'birthday' | 'welcome' | 'promo';
+  readonly description: string;
+  readonly code: string | null;
+}
+
+interface RestaurantRow {
+  id: string;
+  public_name: string;
+  brand_json: string;
+  timezone: string;
+  firebase_project_id: string;
+  points_per_dollar: number;
+  reward_points: number;
+  reward_label: string;
+  reward_amount_cents: number;
+  loyalty_in_app: number;
+  tax_rate_bps: number;
+  card_payments: number;
+  counter_payments: number;
+  default_payment: string;
+  tips: number;
+  delivery_in_app: number;
+  delivery_fee_cents: number;
+  delivery_minimum_cents: number;
+}
+
+interface BagRow {
+  id: string;
+  location_id: string;
+  location_name: string;
+  title: string;
+  description: string;
+  price_cents: number;
+  value_cents: number;
+  quantity_left: number;
+  pickup_window: string;
+  payment_required: number;
+}
+
+const bagColumns = `b.id, b.location_id, l.name AS location_name, b.title, b.description,
+  b.price_cents, b.value_cents, b.quantity_left, b.pickup_window, b.payment_required`;
+
+function toBag(row: BagRow): Bag {
+  return {
+    id: row.id,
+    locationId: row.location_id,
+    locationName: row.location_name,
+    title: row.title,
+    description: row.description,
+    priceCents: row.price_cents,
+    valueCents: row.value_cents,
+    left: row.quantity_left,
+    pickupWindow: row.pickup_window,
+    paymentRequired: row.payment_required === 1,
+  };
+}
+
+/**
+ * Restaurants, locations, menus, promotions and offers change only when a seed is loaded, so they
+ * are read once per restaurant and kept in memory (the quote path must stay fast). Bags are read
+ * fresh: their counts change with every reservation.
+ */
+export function createCatalogRepository(db: Db) {
+  const restaurants = new Map<string, Restaurant | null>();
+  const menus = new Map<string, Menu>();
+  const locationLists = new Map<string, readonly Location[]>();
+
+  function restaurant(id: string): Restaurant | undefined {
+    const cached = restaurants.get(id);
+    if (cached !== undefined) return cached ?? undefined;
+    const row = db.one<RestaurantRow>('SELECT * FROM restaurants WHERE id = ?', id);
+    const value: Restaurant | null = row
+      ? {
+          id: row.id,
+          publicName: row.public_name,
+          brand: JSON.parse(row.brand_json) as JsonObject,
+          timezone: row.timezone,
+          firebaseProjectId: row.firebase_project_id,
+          pointsPerDollar: row.points_per_dollar,
+          reward: {
+            points: row.reward_points,
+            label: row.reward_label,
+            amountCents: row.reward_amount_cents,
+          },
+          loyaltyInApp: row.loyalty_in_app === 1,
+          taxRateBps: row.tax_rate_bps,
+          cardPayments: row.card_payments === 1,
+          counterPayments: row.counter_payments === 1,
+          defaultPayment: row.default_payment === 'card' ? 'card' : 'counter',
+          tips: row.tips === 1,
+          deliveryInApp: row.delivery_in_app === 1,
+          deliveryFeeCents: row.delivery_fee_cents,
+          deliveryMinimumCents: row.delivery_minimum_cents,
+        }
+      : null;
+    // Unknown slugs are not cached: the set of guessable names is unbounded.
+    if (value) restaurants.set(id, value);
+    return value ?? undefined;
+  }
+
+  function locations(restaurantId: string): readonly Location[] {
+    let list = locationLists.get(restaurantId);
+    if (!list) {
+      list = db
+        .all<{
+          id: string;
+          name: string;
+          address: string;
+          hours: string;
+          phone: string;
+          doordash_url: string | null;
+          uber_eats_url: string | null;
+          delivers: number;
+        }>('SELECT * FROM locations WHERE restaurant_id = ? ORDER BY position', restaurantId)
+        .map((r) => ({
+          id: r.id,
+          name: r.name,
+          address: r.address,
+          hours: r.hours,
+          phone: r.phone,
+          doordashUrl: r.doordash_url,
+          uberEatsUrl: r.uber_eats_url,
+          delivers: r.delivers === 1,
+        }));
+      locationLists.set(restaurantId, list);
+    }
+    return list;
+  }
+
+  function menu(restaurantId: string): Menu {
+    const cached = menus.get(restaurantId);
+    if (cached) return cached;
+    const options = new Map<string, ModifierOption[]>();
+    for (const o of db.all<{ group_id: string; id: string; name: string; price_cents: number }>(
+      'SELECT group_id, id, name, price_cents FROM modifier_options WHERE restaurant_id = ? ORDER BY group_id, position',
+      restaurantId,
+    )) {
+      const list = options.get(o.group_id) ?? [];
+      list.push({ id: o.id, name: o.name, priceCents: o.price_cents });
+      options.set(o.group_id, list);
+    }
+    const groups = new Map<string, ModifierGroup>();
+    for (const g of db.all<{ id: string; name: string; min_select: number; max_select: number }>(
+      'SELECT id, name, min_select, max_select FROM modifier_groups WHERE restaurant_id = ?',
+      restaurantId,
+    )) {
+      groups.set(g.id, {
+        id: g.id,
+        name: g.name,
+        minSelect: g.min_select,
+        maxSelect: g.max_select,
+        options: options.get(g.id) ?? [],
+      });
+    }
+    const itemGroups = new Map<string, ModifierGroup[]>();
+    for (const link of db.all<{ menu_item_id: string; group_id: string }>(
+      'SELECT menu_item_id, group_id FROM menu_item_groups WHERE restaurant_id = ? ORDER BY menu_item_id, position',
+      restaurantId,
+    )) {
+      const group = groups.get(link.group_id);
+      if (!group) continue;
+      const list = itemGroups.get(link.menu_item_id) ?? [];
+      list.push(group);
+      itemGroups.set(link.menu_item_id, list);
+    }
+    const all = db
+      .all<{
+        id: string;
+        dish_key: string;
+        name: string;
+        description: string;
+        price_cents: number;
+        category: string;
+        image_url: string;
+        available: number;
+      }>('SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY position', restaurantId)
+      .map((r): MenuItem => ({
+        id: r.id,
+        key: r.dish_key,
+        name: r.name,
+        description: r.description,
+        priceCents: r.price_cents,
+        category: r.category,
+        imageUrl: r.image_url,
+        available: r.available === 1,
+        modifierGroups: itemGroups.get(r.id) ?? [],
+      }));
+    const value: Menu = {
+      items: all.filter((i) => i.available),
+      byId: new Map(all.map((i) => [i.id, i])),
+    };
+    menus.set(restaurantId, value);
+    return value;
+  }
+
+  return {
+    restaurant,
+    locations,
+    location: (restaurantId: string, id: string) =>
+      locations(restaurantId).find((l) => l.id === id),
+    menu,
+    bags(restaurantId: string): Bag[] {
+      return db
+        .all<BagRow>(
+          `SELECT ${bagColumns} FROM bags b
+           JOIN locations l ON l.restaurant_id = b.restaurant_id AND l.id = b.location_id
+           WHERE b.restaurant_id = ? ORDER BY b.position`,
+          restaurantId,
+        )
+        .map(toBag);
+    },
+    bag(restaurantId: string, id: string): Bag | undefined {
+      const row = db.one<BagRow>(
+        `SELECT ${bagColumns} FROM bags b
+         JOIN locations l ON l.restaurant_id = b.restaurant_id AND l.id = b.location_id
+         WHERE b.restaurant_id = ? AND b.id = ?`,
+        restaurantId,
+        id,
+      );
+      return row ? toBag(row) : undefined;
+    },
+    /** Takes bags off the count only when that many are left; false when they are not. */
+    takeBags(restaurantId: string, id: string, quantity: number): boolean {
+      return (
+        db.run(
+          `UPDATE bags SET quantity_left = quantity_left - ?
+           WHERE restaurant_id = ? AND id = ? AND quantity_left >= ?`,
+          quantity,
+          restaurantId,
+          id,
+          quantity,
+        ) === 1
+      );
+    },
+    returnBags(restaurantId: string, id: string, quantity: number): void {
+      db.run(
+        'UPDATE bags SET quantity_left = quantity_left + ? WHERE restaurant_id = ? AND id = ?',
+        quantity,
+        restaurantId,
+        id,
+      );
+    },
+    promotion(restaurantId: string, code: string): Promotion | undefined {
+      const row = db.one<{
+        code: string;
+        name: string;
+        percent_off: number;
+        amount_off_cents: number;
+        min_subtotal_cents: number;
+      }>('SELECT * FROM promotions WHERE restaurant_id = ? AND code = ?', restaurantId, code);
+      return row
+        ? {
+            code: row.code,
+            name: row.name,
+            percentOff: row.percent_off,
+            amountOffCents: row.amount_off_cents,
+            minSubtotalCents: row.min_subtotal_cents,
+          }
+        : undefined;
+    },
+    offers(restaurantId: string): Offer[] {
+      return db
+        .all<{
+          id: string;
+          name: string;
+          kind: string;
+          description: string;
+          percent_off: number;
+          amount_off_cents: number;
+          code: string | null;
+        }>('SELECT * FROM offers WHERE restaurant_id = ? ORDER BY position', restaurantId)
+        .map((r) => ({
+          id: r.id,
+          name: r.name,
+          kind: r.kind === 'birthday' ? 'birthday' : r.kind === 'welcome' ? 'welcome' : 'promo',
+          description: r.description,
+          percentOff: r.percent_off,
+          amountOffCents: r.amount_off_cents,
+          code: r.code,
+        }));
+    },
+    /** Forget what is cached (after a seed load). */
+    invalidate(): void {
+      restaurants.clear();
+      menus.clear();
+      locationLists.clear();
+    },
+  };
+}
+
+export type CatalogRepository = ReturnType<typeof createCatalogRepository>;

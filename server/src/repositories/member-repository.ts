@@ -1,0 +1,231 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Db } from '../db/database';
+
+export interface Member {
+  readonly id: string;
+  readonly restaurantId: string;
+  readonly phone: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string | null;
+  readonly loyaltyCode: string;
+  readonly pointsBalance: number;
+  readonly birthday: { readonly month: number; readonly day: number } | null;
+  readonly preferences: {
+    readonly push: boolean;
+    readonly email: boolean;
+    readonly sms: boolean;
+    readonly marketing: boolean;
+  };
+  readonly isDemo: boolean;
+}
+
+export type Preferences = Member['preferences'];
+
+interface MemberRow {
+  id: string;
+  restaurant_id: string;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  email: string | null;
+  loyalty_code: string;
+  points_balance: number;
+  birthday_month: number | null;
+  birthday_day: number | null;
+  pref_push: number;
+  pref_email: number;
+  pref_sms: number;
+  pref_marketing: number;
+  is_demo: number;
+}
+
+function toMember(r: MemberRow): Member {
+  return {
+    id: r.id,
+    restaurantId: r.restaurant_id,
+    phone: r.phone,
+    firstName: r.first_name,
+    lastName: r.last_name,
+    email: r.email,
+    loyaltyCode: r.loyalty_code,
+    pointsBalance: r.points_balance,
+    birthday:
+      r.birthday_month !== null && r.birthday_day !== null
+        ? { month: r.birthday_month, day: r.birthday_day }
+        : null,
+    preferences: {
+      push: r.pref_push === 1,
+      email: r.pref_email === 1,
+      sms: r.pref_sms === 1,
+      marketing: r.pref_marketing === 1,
+    },
+    isDemo: r.is_demo === 1,
+  };
+}
+
+// No 0/O or 1/I: the code is read out at the register.
+const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+function loyaltyCode(): string {
+  let code = '';
+  for (let i = 0; i < 8; i++) code += codeAlphabet[randomInt(codeAlphabet.length)];
+  return code;
+}
+
+export interface NewMember {
+  readonly phone: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string | null;
+  readonly loyaltyCode?: string;
+  readonly pointsBalance?: number;
+  readonly birthday?: { month: number; day: number } | null;
+  readonly isDemo?: boolean;
+}
+
+export function createMemberRepository(db: Db) {
+  const byId = (restaurantId: string, id: string): Member | undefined => {
+    const row = db.one<MemberRow>(
+      'SELECT * FROM members WHERE restaurant_id = ? AND id = ?',
+      restaurantId,
+      id,
+    );
+    return row ? toMember(row) : undefined;
+  };
+  const byPhone = (restaurantId: string, phone: string): Member | undefined => {
+    const row = db.one<MemberRow>(
+      'SELECT * FROM members WHERE restaurant_id = ? AND phone = ?',
+      restaurantId,
+      phone,
+    );
+    return row ? toMember(row) : undefined;
+  };
+
+  return {
+    byId,
+    byPhone,
+    demo(restaurantId: string): Member | undefined {
+      const row = db.one<MemberRow>(
+        'SELECT * FROM members WHERE restaurant_id = ? AND is_demo = 1 ORDER BY created_at LIMIT 1',
+        restaurantId,
+      );
+      return row ? toMember(row) : undefined;
+    },
+    /**
+     * Finds the member with this phone or makes one. Two sign-ins of a new phone at once both end
+     * with the one row: the insert does nothing on the unique (restaurant, phone) pair.
+     */
+    findOrCreate(restaurantId: string, m: NewMember): Member {
+      const existing = byPhone(restaurantId, m.phone);
+      if (existing) return existing;
+      for (let attempt = 0; attempt < 5; attempt++) {
+        db.run(
+          `INSERT INTO members (id, restaurant_id, phone, first_name, last_name, email, loyalty_code,
+             points_balance, birthday_month, birthday_day, pref_push, pref_email, pref_sms,
+             pref_marketing, is_demo, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 0, 0, ?, ?)
+           ON CONFLICT DO NOTHING`,
+          `mem_${randomBytes(12).toString('hex')}`,
+          restaurantId,
+          m.phone,
+          m.firstName,
+          m.lastName,
+          m.email,
+          m.loyaltyCode ?? loyaltyCode(),
+          m.pointsBalance ?? 0,
+          m.birthday?.month ?? null,
+          m.birthday?.day ?? null,
+          m.isDemo ? 1 : 0,
+          Date.now(),
+        );
+        const member = byPhone(restaurantId, m.phone);
+        if (member) return member;
+        // Only a clash of the random loyalty code gets here: draw another.
+      }
+      throw new Error('could not create a member');
+    },
+    updateNames(
+      restaurantId: string,
+      id: string,
+      names: { firstName?: string; lastName?: string; email?: string | null },
+    ): void {
+      if (names.firstName)
+        db.run(
+          'UPDATE members SET first_name = ? WHERE restaurant_id = ? AND id = ?',
+          names.firstName,
+          restaurantId,
+          id,
+        );
+      if (names.lastName)
+        db.run(
+          'UPDATE members SET last_name = ? WHERE restaurant_id = ? AND id = ?',
+          names.lastName,
+          restaurantId,
+          id,
+        );
+      if (names.email)
+        db.run(
+          'UPDATE members SET email = ? WHERE restaurant_id = ? AND id = ?',
+          names.email,
+          restaurantId,
+          id,
+        );
+    },
+    /** Sets the birthday only while none is set; false when one already was. */
+    setBirthday(restaurantId: string, id: string, month: number, day: number): boolean {
+      return (
+        db.run(
+          `UPDATE members SET birthday_month = ?, birthday_day = ?
+           WHERE restaurant_id = ? AND id = ? AND birthday_month IS NULL`,
+          month,
+          day,
+          restaurantId,
+          id,
+        ) === 1
+      );
+    },
+    setPreferences(restaurantId: string, id: string, prefs: Partial<Preferences>): void {
+      const columns = {
+        push: 'pref_push',
+        email: 'pref_email',
+        sms: 'pref_sms',
+        marketing: 'pref_marketing',
+      } as const;
+      for (const key of Object.keys(columns) as (keyof typeof columns)[]) {
+        const value = prefs[key];
+        if (value === undefined) continue;
+        // Column names come from the fixed table above, never from the request.
+        db.run(
+          `UPDATE members SET ${columns[key]} = ? WHERE restaurant_id = ? AND id = ?`,
+          value ? 1 : 0,
+          restaurantId,
+          id,
+        );
+      }
+    },
+    /** Spends points only when the balance covers them. */
+    spendPoints(restaurantId: string, id: string, points: number): boolean {
+      return (
+        db.run(
+          `UPDATE members SET points_balance = points_balance - ?
+           WHERE restaurant_id = ? AND id = ? AND points_balance >= ?`,
+          points,
+          restaurantId,
+          id,
+          points,
+        ) === 1
+      );
+    },
+    addPoints(restaurantId: string, id: string, points: number): void {
+      if (points <= 0) return;
+      db.run(
+        'UPDATE members SET points_balance = points_balance + ? WHERE restaurant_id = ? AND id = ?',
+        points,
+        restaurantId,
+        id,
+      );
+    },
+  };
+}
+
+export type MemberRepository = ReturnType<typeof createMemberRepository>;

@@ -1,0 +1,422 @@
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db/database';
+import { unavailable } from '../errors';
+
+export type OrderStatus =
+  'pending_payment' | 'placed' | 'ready' | 'picked_up' | 'voided' | 'canceled';
+export type PaymentState =
+  'at_counter' | 'pending' | 'paid' | 'canceled' | 'refunded' | 'refund_pending';
+
+export interface OrderItem {
+  readonly menuItemId: string;
+  readonly name: string;
+  readonly quantity: number;
+  readonly unitCents: number;
+  readonly modifiers: readonly { id: string; name: string; priceCents: number }[];
+}
+
+export interface OrderRecord {
+  readonly id: string;
+  readonly restaurantId: string;
+  readonly memberId: string;
+  readonly locationId: string;
+  readonly clientKey: string;
+  readonly fingerprint: string;
+  readonly choices: string;
+  readonly bagId: string | null;
+  readonly bagQuantity: number;
+  readonly status: OrderStatus;
+  readonly fulfillment: 'pickup' | 'delivery';
+  readonly paymentMethod: 'card' | 'counter';
+  readonly paymentStatus: PaymentState;
+  readonly paymentRef: string | null;
+  readonly paymentRevision: number;
+  readonly subtotalCents: number;
+  readonly promotionName: string | null;
+  readonly promotionCents: number;
+  readonly rewardDiscountCents: number;
+  readonly rewardPointsUsed: number;
+  readonly taxCents: number;
+  readonly deliveryFeeCents: number;
+  readonly tipCents: number;
+  readonly totalCents: number;
+  readonly pointsEarned: number;
+  readonly pickupDay: string;
+  readonly pickupCode: string;
+  readonly notes: string;
+  readonly deliveryAddressJson: string | null;
+  readonly createdAt: number;
+  readonly updatedAt: number;
+}
+
+/** The priced part of an order, written on creation and again when an unpaid order is revised. */
+export type OrderTerms = Pick<
+  OrderRecord,
+  | 'choices'
+  | 'status'
+  | 'fulfillment'
+  | 'paymentMethod'
+  | 'paymentStatus'
+  | 'subtotalCents'
+  | 'promotionName'
+  | 'promotionCents'
+  | 'rewardDiscountCents'
+  | 'rewardPointsUsed'
+  | 'taxCents'
+  | 'deliveryFeeCents'
+  | 'tipCents'
+  | 'totalCents'
+  | 'deliveryAddressJson'
+>;
+
+export type NewOrder = OrderTerms &
+  Pick<
+    OrderRecord,
+    | 'id'
+    | 'restaurantId'
+    | 'memberId'
+    | 'locationId'
+    | 'clientKey'
+    | 'fingerprint'
+    | 'bagId'
+    | 'bagQuantity'
+    | 'notes'
+    | 'createdAt'
+  >;
+
+interface OrderRow {
+  id: string;
+  restaurant_id: string;
+  member_id: string;
+  location_id: string;
+  client_key: string;
+  fingerprint: string;
+  choices: string;
+  bag_id: string | null;
+  bag_quantity: number;
+  status: OrderStatus;
+  fulfillment: 'pickup' | 'delivery';
+  payment_method: 'card' | 'counter';
+  payment_status: PaymentState;
+  payment_ref: string | null;
+  payment_revision: number;
+  subtotal_cents: number;
+  promotion_name: string | null;
+  promotion_cents: number;
+  reward_discount_cents: number;
+  reward_points_used: number;
+  tax_cents: number;
+  delivery_fee_cents: number;
+  tip_cents: number;
+  total_cents: number;
+  points_earned: number;
+  pickup_day: string;
+  pickup_code: string;
+  notes: string;
+  delivery_address_json: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+function toOrder(r: OrderRow): OrderRecord {
+  return {
+    id: r.id,
+    restaurantId: r.restaurant_id,
+    memberId: r.member_id,
+    locationId: r.location_id,
+    clientKey: r.client_key,
+    fingerprint: r.fingerprint,
+    choices: r.choices,
+    bagId: r.bag_id,
+    bagQuantity: r.bag_quantity,
+    status: r.status,
+    fulfillment: r.fulfillment,
+    paymentMethod: r.payment_method,
+    paymentStatus: r.payment_status,
+    paymentRef: r.payment_ref,
+    paymentRevision: r.payment_revision,
+    subtotalCents: r.subtotal_cents,
+    promotionName: r.promotion_name,
+    promotionCents: r.promotion_cents,
+    rewardDiscountCents: r.reward_discount_cents,
+    rewardPointsUsed: r.reward_points_used,
+    taxCents: r.tax_cents,
+    deliveryFeeCents: r.delivery_fee_cents,
+    tipCents: r.tip_cents,
+    totalCents: r.total_cents,
+    pointsEarned: r.points_earned,
+    pickupDay: r.pickup_day,
+    pickupCode: r.pickup_code,
+    notes: r.notes,
+    deliveryAddressJson: r.delivery_address_json,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+const codeSpace = 9000;
+const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+
+export function createOrderRepository(db: Db, now: () => number = Date.now) {
+  /**
+   * The next pickup code of a location and day. Codes walk a shuffled cycle through 1000-9999
+   * (a random start and a random step coprime with 9000), so none repeats within the day.
+   */
+  function nextPickupCode(restaurantId: string, locationId: string, day: string): string {
+    let step = 1 + randomInt(codeSpace - 1);
+    while (gcd(step, codeSpace) !== 1) step = 1 + randomInt(codeSpace - 1);
+    db.run(
+      `INSERT INTO pickup_days (restaurant_id, location_id, day, step, start_at, next_index)
+       VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (restaurant_id, location_id, day) DO NOTHING`,
+      restaurantId,
+      locationId,
+      day,
+      step,
+      randomInt(codeSpace),
+    );
+    const row = db.one<{ next_index: number; step: number; start_at: number }>(
+      `UPDATE pickup_days SET next_index = next_index + 1
+       WHERE restaurant_id = ? AND location_id = ? AND day = ? AND next_index < ?
+       RETURNING next_index, step, start_at`,
+      restaurantId,
+      locationId,
+      day,
+      codeSpace,
+    );
+    if (!row) throw unavailable('This location has taken all the orders it can for today.');
+    const index = row.next_index - 1;
+    return String(1000 + ((row.start_at + index * row.step) % codeSpace));
+  }
+
+  const items = (orderId: string): OrderItem[] =>
+    db
+      .all<{
+        menu_item_id: string;
+        name: string;
+        quantity: number;
+        unit_cents: number;
+        modifiers_json: string;
+      }>(
+        'SELECT menu_item_id, name, quantity, unit_cents, modifiers_json FROM order_items WHERE order_id = ? ORDER BY position',
+        orderId,
+      )
+      .map((r) => ({
+        menuItemId: r.menu_item_id,
+        name: r.name,
+        quantity: r.quantity,
+        unitCents: r.unit_cents,
+        modifiers: JSON.parse(r.modifiers_json) as OrderItem['modifiers'],
+      }));
+
+  function writeItems(orderId: string, list: readonly OrderItem[]): void {
+    db.run('DELETE FROM order_items WHERE order_id = ?', orderId);
+    list.forEach((item, position) =>
+      db.run(
+        `INSERT INTO order_items (order_id, position, menu_item_id, name, quantity, unit_cents, modifiers_json)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        orderId,
+        position,
+        item.menuItemId,
+        item.name,
+        item.quantity,
+        item.unitCents,
+        JSON.stringify(item.modifiers),
+      ),
+    );
+  }
+
+  return {
+    nextPickupCode,
+    items,
+    writeItems,
+    /**
+     * Inserts the order unless the member already used this attempt key; false then. Must run
+     * inside a transaction together with writeItems.
+     */
+    insert(o: NewOrder, pickupDay: string, pickupCode: string): boolean {
+      return (
+        db.run(
+          `INSERT INTO orders (id, restaurant_id, member_id, location_id, client_key, fingerprint,
+             choices, bag_id, bag_quantity, status, fulfillment, payment_method, payment_status,
+             payment_ref, payment_revision, subtotal_cents, promotion_name, promotion_cents,
+             reward_discount_cents, reward_points_used, tax_cents, delivery_fee_cents, tip_cents,
+             total_cents, points_earned, pickup_day, pickup_code, notes, delivery_address_json,
+             created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
+          o.id,
+          o.restaurantId,
+          o.memberId,
+          o.locationId,
+          o.clientKey,
+          o.fingerprint,
+          o.choices,
+          o.bagId,
+          o.bagQuantity,
+          o.status,
+          o.fulfillment,
+          o.paymentMethod,
+          o.paymentStatus,
+          o.subtotalCents,
+          o.promotionName,
+          o.promotionCents,
+          o.rewardDiscountCents,
+          o.rewardPointsUsed,
+          o.taxCents,
+          o.deliveryFeeCents,
+          o.tipCents,
+          o.totalCents,
+          pickupDay,
+          pickupCode,
+          o.notes,
+          o.deliveryAddressJson,
+          o.createdAt,
+          o.createdAt,
+        ) === 1
+      );
+    },
+    byKey(restaurantId: string, memberId: string, clientKey: string): OrderRecord | undefined {
+      const row = db.one<OrderRow>(
+        'SELECT * FROM orders WHERE restaurant_id = ? AND member_id = ? AND client_key = ?',
+        restaurantId,
+        memberId,
+        clientKey,
+      );
+      return row ? toOrder(row) : undefined;
+    },
+    byId(restaurantId: string, id: string): OrderRecord | undefined {
+      const row = db.one<OrderRow>(
+        'SELECT * FROM orders WHERE restaurant_id = ? AND id = ?',
+        restaurantId,
+        id,
+      );
+      return row ? toOrder(row) : undefined;
+    },
+    byPaymentRef(ref: string): OrderRecord | undefined {
+      const row = db.one<OrderRow>('SELECT * FROM orders WHERE payment_ref = ?', ref);
+      return row ? toOrder(row) : undefined;
+    },
+    /** Orders the kitchen has (or had): not those still waiting for, or given up at, payment. */
+    forMember(restaurantId: string, memberId: string, limit: number): OrderRecord[] {
+      return db
+        .all<OrderRow>(
+          `SELECT * FROM orders WHERE restaurant_id = ? AND member_id = ?
+             AND status NOT IN ('pending_payment', 'canceled')
+           ORDER BY created_at DESC, id DESC LIMIT ?`,
+          restaurantId,
+          memberId,
+          limit,
+        )
+        .map(toOrder);
+    },
+    byStatus(restaurantId: string, statuses: readonly OrderStatus[], limit: number): OrderRecord[] {
+      // One bound parameter per status: the list is fixed by the caller's type, never raw input.
+      const marks = statuses.map(() => '?').join(', ');
+      return db
+        .all<OrderRow>(
+          `SELECT * FROM orders WHERE restaurant_id = ? AND status IN (${marks})
+           ORDER BY created_at DESC LIMIT ?`,
+          restaurantId,
+          ...statuses,
+          limit,
+        )
+        .map(toOrder);
+    },
+    placedCount(restaurantId: string, memberId: string): number {
+      return (
+        db.one<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ?
+             AND status NOT IN ('pending_payment', 'canceled')`,
+          restaurantId,
+          memberId,
+        )?.n ?? 0
+      );
+    },
+    /**
+     * Moves an order from one status to another only if it still is where the caller saw it
+     * (status and payment revision). Returns false when another request got there first.
+     */
+    transition(
+      o: OrderRecord,
+      to: { status: OrderStatus; paymentStatus?: PaymentState; pointsEarned?: number },
+    ): boolean {
+      return (
+        db.run(
+          `UPDATE orders SET status = ?, payment_status = ?, points_earned = ?, updated_at = ?
+           WHERE id = ? AND status = ? AND payment_revision = ?`,
+          to.status,
+          to.paymentStatus ?? o.paymentStatus,
+          to.pointsEarned ?? o.pointsEarned,
+          now(),
+          o.id,
+          o.status,
+          o.paymentRevision,
+        ) === 1
+      );
+    },
+    setPaymentStatus(orderId: string, paymentStatus: PaymentState): void {
+      db.run(
+        'UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?',
+        paymentStatus,
+        now(),
+        orderId,
+      );
+    },
+    /** Records the provider's payment of the current revision (first writer wins). */
+    setPaymentRef(orderId: string, revision: number, ref: string): void {
+      db.run(
+        `UPDATE orders SET payment_ref = ?, updated_at = ?
+         WHERE id = ? AND payment_revision = ? AND payment_ref IS NULL`,
+        ref,
+        now(),
+        orderId,
+        revision,
+      );
+    },
+    /** New terms for an unpaid order, under the next payment revision. */
+    revise(o: OrderRecord, terms: OrderTerms): boolean {
+      return (
+        db.run(
+          `UPDATE orders SET choices = ?, status = ?, fulfillment = ?, payment_method = ?,
+             payment_status = ?, payment_ref = NULL, payment_revision = payment_revision + 1,
+             subtotal_cents = ?, promotion_name = ?, promotion_cents = ?, reward_discount_cents = ?,
+             reward_points_used = ?, tax_cents = ?, delivery_fee_cents = ?, tip_cents = ?,
+             total_cents = ?, delivery_address_json = ?, updated_at = ?
+           WHERE id = ? AND status = ? AND payment_revision = ?`,
+          terms.choices,
+          terms.status,
+          terms.fulfillment,
+          terms.paymentMethod,
+          terms.paymentStatus,
+          terms.subtotalCents,
+          terms.promotionName,
+          terms.promotionCents,
+          terms.rewardDiscountCents,
+          terms.rewardPointsUsed,
+          terms.taxCents,
+          terms.deliveryFeeCents,
+          terms.tipCents,
+          terms.totalCents,
+          terms.deliveryAddressJson,
+          now(),
+          o.id,
+          o.status,
+          o.paymentRevision,
+        ) === 1
+      );
+    },
+    countByKey(restaurantId: string, memberId: string, clientKey: string): number {
+      return (
+        db.one<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ? AND client_key = ?',
+          restaurantId,
+          memberId,
+          clientKey,
+        )?.n ?? 0
+      );
+    },
+  };
+}
+
+export type OrderRepository = ReturnType<typeof createOrderRepository>;

@@ -1,0 +1,38 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db/database';
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Session tokens: 32 random bytes handed out once; only their SHA-256 is kept. */
+export function createSessionRepository(db: Db, ttlMs: number, now: () => number = Date.now) {
+  return {
+    create(restaurantId: string, memberId: string): string {
+      const token = randomBytes(32).toString('base64url');
+      const at = now();
+      db.run(
+        'INSERT INTO sessions (token_hash, restaurant_id, member_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        hash(token),
+        restaurantId,
+        memberId,
+        at,
+        at + ttlMs,
+      );
+      return token;
+    },
+    /** The member id of a live session of this restaurant, or undefined. */
+    memberFor(restaurantId: string, token: string): string | undefined {
+      const row = db.one<{ member_id: string }>(
+        'SELECT member_id FROM sessions WHERE token_hash = ? AND restaurant_id = ? AND expires_at > ?',
+        hash(token),
+        restaurantId,
+        now(),
+      );
+      return row?.member_id;
+    },
+    purgeExpired(): number {
+      return db.run('DELETE FROM sessions WHERE expires_at <= ?', now());
+    },
+  };
+}
+
+export type SessionRepository = ReturnType<typeof createSessionRepository>;

@@ -1,0 +1,109 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { restaurantOf, type Services } from '../context';
+import { memberView } from '../domain/views';
+import { badRequest, forbidden, notFound, unauthorized } from '../errors';
+import { IdTokenError } from '../identity/firebase-verifier';
+import { EmptyBody, TenantHeaders } from '../schemas/common';
+import { SessionBody } from '../schemas/member';
+
+/** Phone numbers in international form; a bare ten-digit number is taken as North American. */
+export function normalizePhone(raw: string): string | null {
+  const trimmed = raw.trim();
+  const digits = trimmed.replace(/[\s().-]/g, '');
+  const withPlus = digits.startsWith('+')
+    ? digits
+    : digits.length === 10
+      ? `+1${digits}`
+      : digits.length === 11 && digits.startsWith('1')
+        ? `+${digits}`
+        : digits;
+  return /^\+[0-9]{8,15}$/.test(withPlus) ? withPlus : null;
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const sessionRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
+  app,
+  { services },
+) => {
+  const { members, sessions } = services;
+
+  app.post(
+    '/v1/demo-session',
+    { schema: { headers: TenantHeaders, body: EmptyBody } },
+    async (request) => {
+      const restaurant = restaurantOf(services, request);
+      const member = members.demo(restaurant.id);
+      if (!member) throw notFound('This restaurant has no demo account.');
+      return {
+        token: sessions.create(restaurant.id, member.id),
+        member: memberView(member, restaurant),
+      };
+    },
+  );
+
+  app.post(
+    '/v1/session',
+    { schema: { headers: TenantHeaders, body: SessionBody } },
+    async (request) => {
+      const restaurant = restaurantOf(services, request);
+      const body = request.body;
+      const firstName = body.firstName?.trim() ?? '';
+      const lastName = body.lastName?.trim() ?? '';
+
+      if (body.idToken !== undefined) {
+        if (restaurant.firebaseProjectId === '') {
+          throw badRequest('Phone sign-in is not set up for this restaurant.');
+        }
+        let identity;
+        try {
+          identity = await services.verifyIdToken(body.idToken, restaurant.firebaseProjectId);
+        } catch (error) {
+          if (!(error instanceof IdTokenError)) throw error;
+          request.log.info({ reason: error.message }, 'ID token refused');
+          throw unauthorized('We could not confirm your sign-in. Try again.');
+        }
+        const member = members.findOrCreate(restaurant.id, {
+          phone: identity.phone,
+          firstName,
+          lastName,
+          email: identity.email,
+        });
+        members.updateNames(restaurant.id, member.id, {
+          firstName,
+          lastName,
+          email: identity.email,
+        });
+        const current = members.byId(restaurant.id, member.id) ?? member;
+        return {
+          token: sessions.create(restaurant.id, current.id),
+          member: memberView(current, restaurant),
+        };
+      }
+
+      // Names and a phone nobody verified: fine on a developer's machine, never in production.
+      if (!services.settings.development) {
+        throw forbidden('Sign in with your phone number. Direct sign-in is only for test servers.');
+      }
+      const phone = normalizePhone(body.phone ?? '');
+      if (!phone) throw badRequest('Enter a phone number with its area code.');
+      const email = body.email?.trim() ?? '';
+      if (email !== '' && !emailPattern.test(email)) {
+        throw badRequest('Enter a valid e-mail address.');
+      }
+      if (firstName === '') throw badRequest('Enter your first name.');
+      const member = members.findOrCreate(restaurant.id, {
+        phone,
+        firstName,
+        lastName,
+        email: email || null,
+      });
+      members.updateNames(restaurant.id, member.id, { firstName, lastName, email: email || null });
+      const current = members.byId(restaurant.id, member.id) ?? member;
+      return {
+        token: sessions.create(restaurant.id, current.id),
+        member: memberView(current, restaurant),
+      };
+    },
+  );
+};

@@ -1,0 +1,25 @@
+import Type from 'typebox';
+import { Slug } from './common';
+
+export const AdminHeaders = Type.Object({
+  'x-restaurant-slug': Slug,
+  authorization: Type.Optional(Type.String({ maxLength: 600 })),
+});
+
+export const KitchenMoveBody = Type.Object({
+  status: Type.Union([Type.Literal('ready'), Type.Literal('picked_up'), Type.Literal('voided')]),
+});
+
+export const ClientSecretBody = Type.Object({
+  clientSecret: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+export const DeclineBody = Type.Object({
+  clientSecret: Type.String({ minLength: 1, maxLength: 200 }),
+  message: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+export const KitchenKnobBody = Type.Object({
+  refuseNext: Type.Integer({ minimum: 0, maximum: 100 }),
+  refundFails: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+});

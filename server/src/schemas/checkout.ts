@@ -1,0 +1,39 @@
+import Type, { type Static } from 'typebox';
+import { ClientKey } from './common';
+
+const Id = Type.String({ minLength: 1, maxLength: 80 });
+
+export const CartLine = Type.Object({
+  menuItemId: Id,
+  quantity: Type.Integer({ minimum: 1, maximum: 20 }),
+  modifierIds: Type.Array(Id, { maxItems: 30 }),
+});
+
+export const DeliveryAddress = Type.Object({
+  line1: Type.String({ maxLength: 200 }),
+  line2: Type.String({ maxLength: 200 }),
+  city: Type.String({ maxLength: 100 }),
+  state: Type.String({ maxLength: 20 }),
+  zip: Type.String({ maxLength: 20 }),
+  instructions: Type.String({ maxLength: 500 }),
+});
+
+const checkoutFields = {
+  locationId: Type.String({ maxLength: 80 }),
+  items: Type.Array(CartLine, { maxItems: 50 }),
+  paymentMethod: Type.Optional(Type.Union([Type.Literal('card'), Type.Literal('counter')])),
+  tipCents: Type.Integer({ minimum: 0, maximum: 100_000 }),
+  redeemReward: Type.Boolean(),
+  couponCode: Type.Optional(Type.String({ maxLength: 40 })),
+  fulfillment: Type.Union([Type.Literal('pickup'), Type.Literal('delivery')]),
+  deliveryAddress: Type.Optional(DeliveryAddress),
+};
+
+export const QuoteBody = Type.Object(checkoutFields);
+export const OrderBody = Type.Object({ clientKey: ClientKey, ...checkoutFields });
+export type QuoteBody = Static<typeof QuoteBody>;
+
+export const ReserveBody = Type.Object({
+  quantity: Type.Integer({ minimum: 1, maximum: 4 }),
+  clientKey: ClientKey,
+});

@@ -1,0 +1,24 @@
+import Type from 'typebox';
+
+export const Slug = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,39}$' });
+
+/** Every request names its restaurant. */
+export const TenantHeaders = Type.Object({
+  'x-restaurant-slug': Slug,
+  'x-device-id': Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+export const AuthHeaders = Type.Object({
+  'x-restaurant-slug': Slug,
+  'x-device-id': Type.Optional(Type.String({ maxLength: 200 })),
+  authorization: Type.Optional(Type.String({ maxLength: 600 })),
+});
+
+export const IdParams = Type.Object({
+  id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,80}$' }),
+});
+
+/** Idempotency keys: the app's are 24 characters of a-z0-9; other clients may send longer ones. */
+export const ClientKey = Type.String({ pattern: '^[A-Za-z0-9_-]{8,100}$' });
+
+export const EmptyBody = Type.Object({});

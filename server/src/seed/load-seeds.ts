@@ -1,0 +1,337 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Value } from 'typebox/value';
+import type { Db } from '../db/database';
+import { localDay } from '../domain/offers';
+import { priceCart } from '../domain/pricing';
+import { createCatalogRepository } from '../repositories/catalog-repository';
+import { createMemberRepository } from '../repositories/member-repository';
+import { createOrderRepository } from '../repositories/order-repository';
+import { SeedFile } from './seed-schema';
+
+export class SeedError extends Error {}
+
+const slugPattern = /^[a-z0-9][a-z0-9-]{0,39}$/;
+const dayMs = 24 * 60 * 60 * 1000;
+
+function readJson(path: string): unknown {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new SeedError(`${path}: ${error instanceof Error ? error.message : 'unreadable'}`);
+  }
+}
+
+/** The slug and seed of every tenants/NAME/ that has a seed.json. */
+export function readSeeds(
+  tenantsDir: string,
+): { slug: string; seed: SeedFile; projectId: string }[] {
+  const found: { slug: string; seed: SeedFile; projectId: string }[] = [];
+  for (const name of readdirSync(tenantsDir).sort()) {
+    const seedPath = join(tenantsDir, name, 'seed.json');
+    if (!existsSync(seedPath)) continue;
+    const tenantPath = join(tenantsDir, name, 'tenant.json');
+    const tenant = existsSync(tenantPath) ? readJson(tenantPath) : {};
+    const tenantFields = (typeof tenant === 'object' && tenant !== null ? tenant : {}) as Record<
+      string,
+      unknown
+    >;
+    const slug = typeof tenantFields['slug'] === 'string' ? tenantFields['slug'] : name;
+    if (!slugPattern.test(slug)) throw new SeedError(`${tenantPath}: slug "${slug}" is not valid`);
+    const raw = readJson(seedPath);
+    if (!Value.Check(SeedFile, raw)) {
+      const first = [...Value.Errors(SeedFile, raw)][0];
+      throw new SeedError(
+        `${seedPath}${first?.instancePath ?? ''}: ${first?.message ?? 'invalid'}`,
+      );
+    }
+    const projectId =
+      raw.restaurant.firebaseProjectId ??
+      (typeof tenantFields['firebaseProjectId'] === 'string'
+        ? tenantFields['firebaseProjectId']
+        : '');
+    found.push({ slug, seed: raw, projectId });
+  }
+  return found;
+}
+
+/** Loads each seed whose restaurant is not in the database yet. Returns the slugs loaded. */
+export function loadSeeds(db: Db, tenantsDir: string, now: () => number = Date.now): string[] {
+  const loaded: string[] = [];
+  for (const { slug, seed, projectId } of readSeeds(tenantsDir)) {
+    if (db.one('SELECT id FROM restaurants WHERE id = ?', slug)) continue;
+    db.transaction(() => insertSeed(db, slug, seed, projectId, now));
+    loaded.push(slug);
+  }
+  return loaded;
+}
+
+function insertSeed(db: Db, slug: string, seed: SeedFile, projectId: string, now: () => number) {
+  const at = now();
+  const itemId = (key: string) => `item_${slug}_${key}`;
+  const locationId = (key: string) => `loc_${slug}_${key}`;
+  const fail = (message: string): never => {
+    throw new SeedError(`tenants seed for ${slug}: ${message}`);
+  };
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: seed.restaurant.timezone });
+  } catch {
+    fail(`unknown time zone ${seed.restaurant.timezone}`);
+  }
+
+  const dishKeys = new Set(seed.menu.map((d) => d.key));
+  for (const key of seed.brand.appContent.featured) {
+    if (!dishKeys.has(key)) fail(`featured dish ${key} is not on the menu`);
+  }
+  const { featured, ...content } = seed.brand.appContent;
+  const brand = {
+    ...seed.brand,
+    appContent: { ...content, featured: featured.map(itemId) },
+  };
+  db.run(
+    `INSERT INTO restaurants (id, public_name, brand_json, timezone, firebase_project_id,
+       points_per_dollar, reward_points, reward_label, reward_amount_cents, loyalty_in_app,
+       tax_rate_bps, card_payments, counter_payments, default_payment, tips, delivery_in_app,
+       delivery_fee_cents, delivery_minimum_cents, seeded_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    slug,
+    seed.brand.publicName,
+    JSON.stringify(brand),
+    seed.restaurant.timezone,
+    projectId,
+    seed.loyalty.pointsPerDollar,
+    seed.brand.rewardPoints,
+    seed.brand.rewardLabel,
+    seed.brand.rewardAmountCents,
+    seed.brand.loyaltyMode === 'app' ? 1 : 0,
+    seed.taxRateBps,
+    seed.payments.card ? 1 : 0,
+    seed.payments.counter ? 1 : 0,
+    seed.payments.default,
+    seed.payments.tips ? 1 : 0,
+    seed.brand.deliveryInApp && seed.brand.modules.delivery ? 1 : 0,
+    seed.delivery.feeCents,
+    seed.delivery.minimumCents,
+    at,
+  );
+
+  seed.locations.forEach((l, position) =>
+    db.run(
+      `INSERT INTO locations (restaurant_id, id, name, address, hours, phone, doordash_url,
+         uber_eats_url, delivers, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      slug,
+      locationId(l.key),
+      l.name,
+      l.address,
+      l.hours,
+      l.phone,
+      l.doordashUrl ?? null,
+      l.uberEatsUrl ?? null,
+      l.delivers ? 1 : 0,
+      position,
+    ),
+  );
+  const locationKeys = new Set(seed.locations.map((l) => l.key));
+
+  const groups = new Map(seed.modifierGroups.map((g) => [g.key, g]));
+  for (const g of seed.modifierGroups) {
+    if (g.minSelect > g.maxSelect) fail(`group ${g.key}: minSelect is above maxSelect`);
+    if (g.minSelect > g.options.length) fail(`group ${g.key}: fewer options than minSelect`);
+    db.run(
+      'INSERT INTO modifier_groups (restaurant_id, id, name, min_select, max_select) VALUES (?, ?, ?, ?, ?)',
+      slug,
+      g.key,
+      g.name,
+      g.minSelect,
+      g.maxSelect,
+    );
+    g.options.forEach((o, position) =>
+      db.run(
+        `INSERT INTO modifier_options (restaurant_id, group_id, id, name, price_cents, position)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        slug,
+        g.key,
+        `${g.key}-${o.key}`,
+        o.name,
+        o.priceCents,
+        position,
+      ),
+    );
+  }
+
+  seed.menu.forEach((d, position) => {
+    db.run(
+      `INSERT INTO menu_items (restaurant_id, id, dish_key, name, description, price_cents, category,
+         image_url, available, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      slug,
+      itemId(d.key),
+      d.key,
+      d.name,
+      d.description,
+      d.priceCents,
+      d.category,
+      d.imageUrl,
+      d.available === false ? 0 : 1,
+      position,
+    );
+    const optionIds = new Set<string>();
+    d.modifierGroups.forEach((groupKey, groupPosition) => {
+      const group = groups.get(groupKey) ?? fail(`dish ${d.key}: no modifier group ${groupKey}`);
+      for (const o of group.options) {
+        const id = `${group.key}-${o.key}`;
+        // Cart keys name options by id alone, so a dish must not offer one id twice.
+        if (optionIds.has(id)) fail(`dish ${d.key}: option ${id} appears twice`);
+        optionIds.add(id);
+      }
+      db.run(
+        'INSERT INTO menu_item_groups (restaurant_id, menu_item_id, group_id, position) VALUES (?, ?, ?, ?)',
+        slug,
+        itemId(d.key),
+        groupKey,
+        groupPosition,
+      );
+    });
+  });
+
+  seed.bags.forEach((b, position) => {
+    if (!locationKeys.has(b.location)) fail(`bag ${b.key}: no location ${b.location}`);
+    db.run(
+      `INSERT INTO bags (restaurant_id, id, location_id, title, description, price_cents, value_cents,
+         quantity_left, pickup_window, payment_required, position)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      slug,
+      `bag_${slug}_${b.key}`,
+      locationId(b.location),
+      b.title,
+      b.description,
+      b.priceCents,
+      b.valueCents,
+      b.left,
+      b.pickupWindow,
+      b.paymentRequired ? 1 : 0,
+      position,
+    );
+  });
+
+  for (const p of seed.promotions) {
+    if ((p.percentOff === undefined) === (p.amountOffCents === undefined)) {
+      fail(`promotion ${p.code}: give exactly one of percentOff and amountOffCents`);
+    }
+    db.run(
+      `INSERT INTO promotions (restaurant_id, code, name, percent_off, amount_off_cents, min_subtotal_cents)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      slug,
+      p.code,
+      p.name,
+      p.percentOff ?? 0,
+      p.amountOffCents ?? 0,
+      p.minSubtotalCents ?? 0,
+    );
+  }
+  seed.offers.forEach((o, position) =>
+    db.run(
+      `INSERT INTO offers (restaurant_id, id, name, kind, description, percent_off, amount_off_cents,
+         code, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      slug,
+      `offer_${slug}_${o.key}`,
+      o.name,
+      o.kind,
+      o.description,
+      o.percentOff ?? 0,
+      o.amountOffCents ?? 0,
+      o.code ?? null,
+      position,
+    ),
+  );
+
+  const demo = seed.demoMember;
+  if (!demo) return;
+  const members = createMemberRepository(db);
+  const [month, day] = (demo.birthday ?? '').split('-').map(Number);
+  const member = members.findOrCreate(slug, {
+    phone: demo.phone,
+    firstName: demo.firstName,
+    lastName: demo.lastName,
+    email: demo.email || null,
+    loyaltyCode: demo.loyaltyCode,
+    pointsBalance: demo.pointsBalance,
+    birthday: month && day ? { month, day } : null,
+    isDemo: true,
+  });
+
+  // Past orders, priced by today's rules from the dishes they hold (those that left the menu too).
+  const catalog = createCatalogRepository(db);
+  const restaurant = catalog.restaurant(slug) ?? fail('restaurant was not stored');
+  const orders = createOrderRepository(db, now);
+  const menu = catalog.menu(slug);
+  demo.orders.forEach((past, n) => {
+    if (!locationKeys.has(past.location)) fail(`demo order ${n}: no location ${past.location}`);
+    const priced = priceCart(
+      {
+        locationId: locationId(past.location),
+        items: past.items.map((i) => {
+          if (!dishKeys.has(i.dish)) fail(`demo order ${n}: no dish ${i.dish}`);
+          return {
+            menuItemId: itemId(i.dish),
+            quantity: i.quantity,
+            modifierIds: i.options.map((o) => o.replace('/', '-')),
+          };
+        }),
+        paymentMethod: 'counter',
+        tipCents: 0,
+        redeemReward: false,
+        fulfillment: 'pickup',
+      },
+      {
+        restaurant: { ...restaurant, counterPayments: true, loyaltyInApp: false },
+        menu,
+        location: catalog.location(slug, locationId(past.location)),
+        member,
+        memberOrderCount: 1,
+        promotion: () => undefined,
+        offers: [],
+        cardAvailable: false,
+        now: new Date(at),
+        allowUnavailable: true,
+      },
+    );
+    const createdAt = at - past.daysAgo * dayMs - (n + 1) * 60_000;
+    const id = `ord_seed_${slug}_${n + 1}`;
+    const pickupDay = localDay(new Date(createdAt), restaurant.timezone);
+    orders.insert(
+      {
+        id,
+        restaurantId: slug,
+        memberId: member.id,
+        locationId: priced.location.id,
+        clientKey: `seed-${n + 1}`,
+        fingerprint: 'seed',
+        choices: 'seed',
+        bagId: null,
+        bagQuantity: 0,
+        status: past.status,
+        fulfillment: 'pickup',
+        paymentMethod: 'counter',
+        paymentStatus: 'at_counter',
+        subtotalCents: priced.subtotalCents,
+        promotionName: null,
+        promotionCents: 0,
+        rewardDiscountCents: 0,
+        rewardPointsUsed: 0,
+        taxCents: priced.taxCents,
+        deliveryFeeCents: 0,
+        tipCents: 0,
+        totalCents: priced.totalCents,
+        deliveryAddressJson: null,
+        notes: '',
+        createdAt,
+      },
+      pickupDay,
+      orders.nextPickupCode(slug, priced.location.id, pickupDay),
+    );
+    orders.writeItems(
+      id,
+      priced.lines.map((l) => ({ ...l, modifiers: l.modifiers })),
+    );
+  });
+}

@@ -1,0 +1,138 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { buildApp, type AppOptions, type App } from '../src/app';
+import { loadSettings, type Settings } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import type { Messenger, PushMessage } from '../src/messaging/messenger';
+
+export const adminToken = 'test-admin-token-0123456789';
+
+export interface TestApp extends App {
+  /** A clock the test can move. */
+  clock: { now: number };
+  pushes: { tokens: string[]; message: PushMessage }[];
+  get(path: string, opts?: Req): Promise<Reply>;
+  post(path: string, body: unknown, opts?: Req): Promise<Reply>;
+  demoToken(slug?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+interface Req {
+  slug?: string | null;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+  raw: LightMyRequestResponse;
+}
+
+export function testSettings(env: Record<string, string> = {}): Settings {
+  return loadSettings({
+    NODE_ENV: 'test',
+    DATABASE_FILE: ':memory:',
+    ADMIN_TOKEN: adminToken,
+    ...env,
+  });
+}
+
+/** A fresh app on an in-memory database with the repository's tenants seeded. */
+export async function makeApp(
+  env: Record<string, string> = {},
+  options: Partial<AppOptions> = {},
+): Promise<TestApp> {
+  const clock = { now: Date.UTC(2026, 5, 15, 16, 0, 0) };
+  const pushes: TestApp['pushes'] = [];
+  const messenger: Messenger = {
+    async send(devices, message) {
+      pushes.push({ tokens: devices.map((d) => d.token), message });
+    },
+  };
+  const built = await buildApp({
+    settings: testSettings(env),
+    db: options.db ?? openDatabase(':memory:'),
+    now: () => clock.now,
+    messenger,
+    logger: false,
+    ...options,
+  });
+  const call = async (
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    opts: Req = {},
+  ): Promise<Reply> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const slug = opts.slug === undefined ? 'demo' : opts.slug;
+    if (slug !== null) headers['x-restaurant-slug'] = slug;
+    if (opts.token) headers['authorization'] = `Bearer ${opts.token}`;
+    Object.assign(headers, opts.headers);
+    const raw = await built.app.inject({
+      method,
+      url: path,
+      headers,
+      ...(method === 'POST' ? { payload: JSON.stringify(body) } : {}),
+    });
+    return { status: raw.statusCode, body: raw.json<Record<string, unknown>>(), raw };
+  };
+  return {
+    ...built,
+    clock,
+    pushes,
+    get: (path, opts) => call('GET', path, undefined, opts),
+    post: (path, body, opts) => call('POST', path, body, opts),
+    async demoToken(slug = 'demo') {
+      const reply = await call('POST', '/v1/demo-session', {}, { slug });
+      return String(reply.body['token']);
+    },
+    close: async () => {
+      await built.app.close();
+      built.db.close();
+    },
+  };
+}
+
+export const main = 'loc_demo_main';
+export const riverside = 'loc_demo_riverside';
+export const item = (key: string) => `item_demo_${key}`;
+
+export function cart(overrides: Record<string, unknown> = {}) {
+  return {
+    locationId: main,
+    items: [
+      {
+        menuItemId: item('classic-chicken'),
+        quantity: 2,
+        modifierIds: ['base-rice', 'extras-guac'],
+      },
+      { menuItemId: item('chips-salsa'), quantity: 1, modifierIds: [] },
+    ],
+    tipCents: 0,
+    redeemReward: false,
+    fulfillment: 'pickup',
+    ...overrides,
+  };
+}
+
+let keySeq = 0;
+/** Attempt keys like the app's: 24 characters of a-z0-9. */
+export function newKey(): string {
+  keySeq++;
+  return `k${String(keySeq).padStart(6, '0')}${'x'.repeat(17)}`;
+}
+
+export const address = {
+  line1: '5 Elm Street',
+  line2: '',
+  city: 'Springfield',
+  state: 'IL',
+  zip: '62701',
+  instructions: 'Ring twice',
+};
+
+/** Reads a nested object out of a reply body. */
+export function obj(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) throw new Error('not an object');
+  return value as Record<string, unknown>;
+}
