@@ -17,6 +17,8 @@ export class AppFailure extends Error {
   }
 }
 
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
+
 /**
  * The guest-facing text of a failure: the backend's or the app's own message as it stands,
  * otherwise the failure's description (a connection that could not be made reads as such).
@@ -26,5 +28,7 @@ export function errorText(failure: unknown): string {
   // fetch rejects with a TypeError when no reply arrives at all.
   if (failure instanceof TypeError) return 'Could not reach the restaurant. Check your connection.';
   const description = failure instanceof Error ? failure.message : String(failure);
-  return description.replace('Exception: ', '');
+  const text = description.replace('Exception: ', '');
+  // A failure without a description would otherwise show as nothing at all.
+  return text.trim() !== '' ? text : SOMETHING_WENT_WRONG;
 }

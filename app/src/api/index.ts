@@ -17,6 +17,15 @@ export { DISH_KEYS, dishRank } from './rank';
 export { _localApi, pathSegment } from './client';
 export { MENU_UNAVAILABLE } from './refresh';
 export type { ProfileChange } from './profile';
+export {
+  AUTO_VERIFIED,
+  MISSING_SESSION,
+  NO_USER,
+  PHONE_VERIFICATION_FAILED,
+  VERIFY_EMAIL_FIRST,
+  normalisePhone,
+} from './verification';
+export { GUEST_EMAIL } from './session';
 export { cartKey, CartLine, MAX_LINE_QUANTITY, type CartPayloadLine } from './cart';
 export {
   CheckoutQuote,

@@ -20,6 +20,13 @@ import { _applyBundled, start } from './startup';
 import { updateProfile, type ProfileChange } from './profile';
 import { _guestMember, openDemo, registerDevice, signIn } from './session';
 import {
+  _openFirebaseSession,
+  confirmPhoneCode,
+  finishEmailVerification,
+  sendPhoneCode,
+} from './verification';
+import type { PhoneCredential } from '../platform';
+import {
   addToCart,
   cartCents,
   cartCount,
@@ -92,7 +99,7 @@ export class AppModel {
   selectedLocationId: string | null = null;
   pendingFirstName = '';
   pendingLastName = '';
-  phoneCredential: unknown = null;
+  phoneCredential: PhoneCredential | null = null;
   attemptKey: string | null = null;
   bagAttemptKeys: ReadonlyMap<string, string> = new Map();
 
@@ -263,6 +270,27 @@ export class AppModel {
 
   registerDevice(): Promise<void> {
     return registerDevice(this);
+  }
+
+  sendPhoneCode(phone: string): Promise<void> {
+    return sendPhoneCode(this, phone);
+  }
+
+  confirmPhoneCode(
+    email: string,
+    firstName: string,
+    lastName: string,
+    code: string,
+  ): Promise<void> {
+    return confirmPhoneCode(this, { email, firstName, lastName, code });
+  }
+
+  finishEmailVerification(): Promise<void> {
+    return finishEmailVerification(this);
+  }
+
+  _openFirebaseSession(): Promise<void> {
+    return _openFirebaseSession(this);
   }
 
   updateProfile(change: ProfileChange = {}): Promise<string | null> {

@@ -12,14 +12,19 @@ export interface DirectSignIn {
 }
 
 /**
- * Takes a session reply: the token and the member, then stores the token and refreshes.
- * Whatever was set before a failure stays set.
+ * Takes the token and the member of a session reply and stores the token. A reply without a
+ * text token or a member object fails; whatever was set before the failure stays set.
  */
-export async function _takeSession(model: AppModel, reply: JsonObject): Promise<void> {
+export async function _storeSession(model: AppModel, reply: JsonObject): Promise<void> {
   const token = reqString(reply, 'token');
   model.sessionToken = token;
   model.member = Member.fromJson(reply['member']);
   await model.platform.secrets.set(KEYS.session, token);
+}
+
+/** Takes a session reply, then refreshes, which loads the member's current record and data. */
+export async function _takeSession(model: AppModel, reply: JsonObject): Promise<void> {
+  await _storeSession(model, reply);
   model.error = null;
   await model.refresh();
 }
@@ -81,9 +86,15 @@ export function _guestMember(tenant: Tenant): Member {
 }
 
 /**
- * Registers the device's push token with the backend. Without an identity project or a
- * session there is nothing to register; push messaging arrives with the identity work.
+ * Registers this installation's push token with the backend. Without an identity project or a
+ * session there is nothing to register. A refused permission does not stop it; any failure
+ * reaches the caller.
  */
 export async function registerDevice(model: AppModel): Promise<void> {
   if (!model.tenant.firebaseEnabled || model.sessionToken === null) return;
+  const { messaging } = model.platform;
+  await messaging.requestPermission();
+  const token = await messaging.token();
+  if (token === null) return;
+  await model._post('/v1/devices', { token, platform: 'android' }, { auth: true });
 }

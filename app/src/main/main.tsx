@@ -1,16 +1,21 @@
+import '../brand/fonts.css';
+import '../brand/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppModel } from '../api';
 import { createPlatform } from '../platform/select';
 import { loadTenant } from '../tenant';
 import { ZestovaApp } from './zestova-app';
+import { listenForPushNotices, startFirebaseServices } from './services';
 
 /** Start-up: status bar, tenant, model, root, then the model's start. */
 async function main(): Promise<void> {
   const platform = createPlatform();
   await platform.statusBar.setTransparentDark().catch(() => undefined);
   const tenant = await loadTenant((path) => platform.assets.readText(path));
+  await startFirebaseServices(platform, tenant);
   const model = new AppModel(tenant, false, platform);
+  await listenForPushNotices(platform, tenant, model);
   const element = document.getElementById('root');
   if (!element) throw new Error('No #root element');
   createRoot(element).render(

@@ -2,6 +2,8 @@ import type { HttpClient } from './http';
 import type { PreferenceStore, SecretStore } from './storage';
 import type { Clock, DeviceInfo, SecureRandom } from './device';
 import type { AssetStore, BackButton, LinkLauncher, StatusBar } from './system';
+import type { IdentityService } from './identity';
+import type { MessagingService } from './messaging';
 import type { PaymentSheet } from './payment-sheet';
 
 /** Every outside component the app uses, handed to the model and the screens at start. */
@@ -17,6 +19,9 @@ export interface Platform {
   readonly links: LinkLauncher;
   readonly assets: AssetStore;
   readonly statusBar: StatusBar;
+  /** The identity project's sign-in service; started only for a tenant that has one. */
+  readonly identity: IdentityService;
+  readonly messaging: MessagingService;
   readonly backButton: BackButton;
   /** The card provider's payment sheet. */
   readonly payments: PaymentSheet;

@@ -2,6 +2,8 @@ import type { Platform } from '../platform';
 import type { PreferenceStore } from '../storage';
 import type { BackButton } from '../system';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedIdentity } from './scripted-identity';
+import { ScriptedMessaging } from './scripted-messaging';
 import { ScriptedPaymentSheet } from './scripted-payment-sheet';
 
 /** A Map-backed store that can be told to fail, for tests of storage faults. */
@@ -66,6 +68,8 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryStore;
   readonly secrets: MemoryStore;
   readonly random: ScriptedRandom;
+  readonly identity: ScriptedIdentity;
+  readonly messaging: ScriptedMessaging;
   readonly opened: string[];
   readonly files: Map<string, string>;
   readonly backButton: ScriptedBackButton;
@@ -111,6 +115,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
       },
     },
     statusBar: { setTransparentDark: async () => undefined },
+    identity: new ScriptedIdentity(),
+    messaging: new ScriptedMessaging(),
     backButton,
     payments: new ScriptedPaymentSheet(),
   };

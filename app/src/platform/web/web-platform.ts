@@ -1,6 +1,8 @@
 import type { Platform } from '../platform';
 import { fetchHttp } from './fetch-http';
 import { localStorageStore } from './local-storage';
+import { firebaseIdentity } from './firebase-identity';
+import { LocalMessaging } from './local-messaging';
 import { testPaymentSheet } from './test-payment-sheet';
 import { loadTenant } from '../../tenant';
 
@@ -30,6 +32,11 @@ export function webPlatform(): Platform {
     },
     assets: { url: assetUrl, readText },
     statusBar: { setTransparentDark: async () => undefined },
+    // Pointed at the Auth Emulator when the build is made for it.
+    identity: firebaseIdentity({
+      emulatorHost: import.meta.env.VITE_FIREBASE_AUTH_EMULATOR ?? null,
+    }),
+    messaging: new LocalMessaging(),
     // A browser has no system back button.
     backButton: { listen: () => () => undefined, exit: () => undefined },
     // Settles with the reference backend's test provider named in the packed tenant file.

@@ -1,0 +1,142 @@
+import type { PhoneCredential } from '../platform';
+import { AppFailure, errorText } from './errors';
+import type { AppModel } from './model';
+import { _storeSession } from './session';
+
+export const PHONE_VERIFICATION_FAILED = 'Phone verification failed';
+export const NO_USER = 'Phone sign-in did not return a user';
+export const VERIFY_EMAIL_FIRST = 'Verify the email, then continue.';
+export const MISSING_SESSION = 'Missing Firebase session';
+
+/** What a number verified before any code was sent leaves as the verification id. */
+export const AUTO_VERIFIED = 'auto';
+
+export interface PhoneConfirmation {
+  readonly email: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly code: string;
+}
+
+/** A number in international form: as typed when it starts with "+", else a US number. */
+export function normalisePhone(text: string): string {
+  const trimmed = text.trim();
+  return trimmed.startsWith('+') ? trimmed : `+1${trimmed}`;
+}
+
+/**
+ * Asks the identity service to verify the number. The outcome arrives later through the
+ * callbacks, which clear `busy`; the last one to arrive wins.
+ */
+export async function sendPhoneCode(model: AppModel, phone: string): Promise<void> {
+  model.busy = true;
+  model.error = null;
+  model.notifyListeners();
+  const { identity } = model.platform;
+  try {
+    const tenantId = model.tenant.firebaseTenantId;
+    if (tenantId !== '') await identity.setTenant(tenantId);
+    await identity.requestPhoneVerification(normalisePhone(phone), {
+      codeSent: (verificationId) => {
+        model.verificationId = verificationId;
+        model.busy = false;
+        model.notifyListeners();
+      },
+      failed: (failure) => {
+        model.error = failure.message ? failure.message : PHONE_VERIFICATION_FAILED;
+        model.busy = false;
+        model.notifyListeners();
+      },
+      completed: (credential: PhoneCredential) => {
+        model.phoneCredential = credential;
+        if (model.verificationId === null) model.verificationId = AUTO_VERIFIED;
+        model.busy = false;
+        model.notifyListeners();
+      },
+      timedOut: () => undefined,
+    });
+  } catch (failure) {
+    // The service never took the request, so no callback will clear `busy`.
+    model.error = errorText(failure);
+    model.busy = false;
+    model.notifyListeners();
+  }
+}
+
+/**
+ * Signs in with the code (or the automatic verification), keeps the names, and either opens the
+ * session at once, when the typed e-mail is already the user's verified one, or sends the link.
+ */
+export async function confirmPhoneCode(model: AppModel, entry: PhoneConfirmation): Promise<void> {
+  const { verificationId, phoneCredential } = model;
+  if (verificationId === null && phoneCredential === null) return;
+  model.busy = true;
+  model.notifyListeners();
+  const { identity } = model.platform;
+  try {
+    const credential =
+      phoneCredential ?? identity.phoneCredential(verificationId ?? '', entry.code.trim());
+    const user = await identity.signIn(credential);
+    if (user === null) throw new AppFailure(NO_USER);
+    model.pendingFirstName = entry.firstName.trim();
+    model.pendingLastName = entry.lastName.trim();
+    const email = entry.email.trim();
+    if (user.emailVerified && user.email === email) {
+      await _openFirebaseSession(model);
+    } else {
+      await identity.sendEmailVerification(email);
+      model.emailPending = true;
+      model.error = null;
+    }
+  } catch (failure) {
+    model.error = errorText(failure);
+  }
+  model.busy = false;
+  model.notifyListeners();
+}
+
+/** "I verified my email": opens the session once the identity user's address is verified. */
+export async function finishEmailVerification(model: AppModel): Promise<void> {
+  model.busy = true;
+  model.notifyListeners();
+  const { identity } = model.platform;
+  try {
+    if ((await identity.currentUser()) !== null) await identity.reload();
+    const user = await identity.currentUser();
+    if (user === null || !user.emailVerified) {
+      model.error = VERIFY_EMAIL_FIRST;
+    } else {
+      await _openFirebaseSession(model);
+    }
+  } catch (failure) {
+    model.error = errorText(failure);
+  }
+  model.busy = false;
+  model.notifyListeners();
+}
+
+/**
+ * Trades the identity user's ID token for a backend session, registers the device and loads
+ * the member's data. Catches nothing.
+ */
+export async function _openFirebaseSession(model: AppModel): Promise<void> {
+  const idToken = await model.platform.identity.idToken();
+  if (idToken === null) throw new AppFailure(MISSING_SESSION);
+  const reply = await model._post('/v1/session', {
+    idToken,
+    firstName: model.pendingFirstName,
+    lastName: model.pendingLastName,
+  });
+  await _storeSession(model, reply);
+  model.emailPending = false;
+  model.verificationId = null;
+  model.phoneCredential = null;
+  model.error = null;
+  try {
+    await model.registerDevice();
+  } finally {
+    // The session is open either way: a failed push registration must not leave the
+    // member's orders and offers unloaded.
+    await model.refresh();
+  }
+}

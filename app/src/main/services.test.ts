@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { FIREBASE_KEYS, harness } from '../api/test-fixtures';
+import type { PushMessage } from '../platform';
+import { ORDER_READY, listenForPushNotices, startFirebaseServices } from './services';
+
+describe('startFirebaseServices', () => {
+  it('starts nothing for a tenant without a project', async () => {
+    const { model, platform } = harness();
+    await startFirebaseServices(platform, model.tenant);
+    await listenForPushNotices(platform, model.tenant, model);
+    expect(platform.identity.calls).toEqual([]);
+    expect(platform.messaging.calls).toEqual([]);
+  });
+
+  it('starts both services with the four texts, then a do-nothing background handler', async () => {
+    const { model, platform, notifications } = harness(FIREBASE_KEYS);
+    await startFirebaseServices(platform, model.tenant);
+    expect(platform.identity.project).toEqual({
+      apiKey: 'key',
+      appId: '1:1:android:1',
+      messagingSenderId: '1',
+      projectId: 'demo-project',
+    });
+    expect(platform.messaging.calls).toEqual(['start', 'setBackgroundHandler']);
+    await platform.messaging.backgroundHandler?.({ notification: { body: 'Ready' } });
+    expect(notifications()).toBe(0);
+    expect(model.notice).toBeNull();
+  });
+
+  it('fails when a service cannot start', async () => {
+    const { model, platform } = harness(FIREBASE_KEYS);
+    platform.identity.failures.start = new Error('bad project');
+    await expect(startFirebaseServices(platform, model.tenant)).rejects.toThrow('bad project');
+  });
+});
+
+describe('listenForPushNotices', () => {
+  it.each([
+    [{ notification: { title: 'Order', body: 'Table 4 is ready' } }, 'Table 4 is ready'],
+    [{ notification: { title: 'Order' } }, ORDER_READY],
+    [{ notification: { body: '' } }, ORDER_READY],
+    [{ notification: null }, ORDER_READY],
+  ] satisfies [PushMessage, string][])('shows %j as %j', async (message, notice) => {
+    const { model, platform, notifications } = harness(FIREBASE_KEYS);
+    await listenForPushNotices(platform, model.tenant, model);
+    platform.messaging.deliver(message);
+    expect(model.notice).toBe(notice);
+    expect(notifications()).toBe(1);
+  });
+});

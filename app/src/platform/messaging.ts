@@ -1,0 +1,21 @@
+import type { FirebaseProject } from './identity';
+
+/** A push message; only the notification's body is used. */
+export interface PushMessage {
+  readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
+}
+
+export type PushListener = (message: PushMessage) => void;
+
+/** The project's push-messaging service. */
+export interface MessagingService {
+  start(project: FirebaseProject): Promise<void>;
+  /** For messages that arrive while the app is in the background. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
+  /** For messages that arrive while the app is in the foreground. */
+  onForegroundMessage(listener: PushListener): Promise<void>;
+  /** Asks to show notifications; whether the user allowed it changes nothing for the caller. */
+  requestPermission(): Promise<void>;
+  /** This installation's messaging token, or null when it has none. */
+  token(): Promise<string | null>;
+}
