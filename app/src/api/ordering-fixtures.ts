@@ -1,0 +1,83 @@
+// Builders shared by the ordering tests: a small menu, a member, and a scripted backend.
+import { json } from '../platform/memory/scripted-http';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
+import { asObject, toJson } from './json';
+import { Member } from './member';
+import { MenuItem } from './records';
+import { harness, type Harness } from './test-fixtures';
+
+/**
+ * A bowl with one required size (x, y) and up to two extras (e1, e2), listed so that the
+ * group order differs from the id order; a wrap without options.
+ */
+export const MENU_JSON = [
+  {
+    id: 'bowl',
+    name: 'Bowl',
+    priceCents: 1000,
+    modifierGroups: [
+      {
+        id: 'extras',
+        name: 'Extras',
+        minSelect: 0,
+        maxSelect: 2,
+        options: [
+          { id: 'e2', name: 'Avocado', priceCents: 250 },
+          { id: 'e1', name: 'Egg', priceCents: 150 },
+        ],
+      },
+      {
+        id: 'size',
+        name: 'Size',
+        minSelect: 1,
+        maxSelect: 1,
+        options: [
+          { id: 'y', name: 'Small', priceCents: 0 },
+          { id: 'x', name: 'Large', priceCents: 200 },
+        ],
+      },
+    ],
+  },
+  { id: 'wrap', name: 'Wrap', priceCents: 800 },
+] as const;
+
+export const MENU = MENU_JSON.map((item) => MenuItem.fromJson(asObject(toJson(item))));
+
+export const MEMBER = Member.fromJson(
+  toJson({ firstName: 'Ana', reward: { points: 100, label: 'Free bowl', amountCents: 500 } }),
+);
+
+/** An order as the backend sends it. */
+export function orderJson(id: string, extra: Record<string, unknown> = {}) {
+  return { id, status: 'pending_payment', totalCents: 1200, items: [], ...extra };
+}
+
+export const PAYMENT = {
+  publishableKey: 'pk_test_abc',
+  clientSecret: 'pi_1_secret_2',
+} as const;
+
+/** A backend whose refresh routes answer, so a refresh would clear `error` if it could. */
+export function backend(): MemoryPlatform {
+  const platform = memoryPlatform();
+  platform.http
+    .on('GET /v1/brand', json(200, { publicName: 'Verde', surpriseBags: true }))
+    .on('GET /v1/locations', json(200, { locations: [{ id: 'loc1', name: 'Main' }] }))
+    .on('GET /v1/menu', json(200, { menu: MENU_JSON }))
+    .on('GET /v1/bags', json(200, { bags: [{ id: 'bag1', left: 3 }] }))
+    .on('GET /v1/me', json(200, { member: { firstName: 'Ana' } }))
+    .on('GET /v1/orders', json(200, { orders: [] }))
+    .on('GET /v1/offers', json(200, { offers: [] }));
+  return platform;
+}
+
+/** A signed-in model with the menu loaded and the given cart. */
+export function signedIn(cart: Record<string, number> = {}, platform = backend()): Harness {
+  const h = harness({}, { platform });
+  h.model.menu = MENU;
+  h.model.locations = [];
+  h.model.member = MEMBER;
+  h.model.sessionToken = 'tok';
+  h.model.cart = new Map(Object.entries(cart));
+  return h;
+}

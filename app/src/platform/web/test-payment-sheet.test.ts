@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { json, refuse, ScriptedHttp } from '../memory/scripted-http';
+import type { PaymentSheetSetup } from '../payment-sheet';
+import { testPaymentSheet } from './test-payment-sheet';
+
+const SETUP: PaymentSheetSetup = {
+  paymentIntentClientSecret: 'pi_1_secret_abc',
+  merchantDisplayName: 'Verde Grill',
+  applePay: null,
+  googlePay: { merchantCountryCode: 'US', currencyCode: 'USD', testEnvironment: true },
+  allowsDelayedPaymentMethods: false,
+};
+
+function sheetWith(http: ScriptedHttp) {
+  return testPaymentSheet({
+    http,
+    provider: async () => ({ baseUrl: 'http://127.0.0.1:8787', slug: 'demo' }),
+  });
+}
+
+async function presented(http: ScriptedHttp) {
+  const sheet = sheetWith(http);
+  await sheet.configure({ publishableKey: 'pk_test_local', merchantIdentifier: null });
+  await sheet.setUp(SETUP);
+  const result = sheet.present();
+  const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
+  const press = (label: string) =>
+    [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label)?.click();
+  return { result, dialog, press };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the web test payment sheet', () => {
+  it('shows the merchant and the four choices', async () => {
+    const { dialog, press, result } = await presented(new ScriptedHttp());
+    expect(dialog?.textContent).toContain('Verde Grill');
+    expect([...(dialog?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual([
+      'Pay',
+      'Decline',
+      'Leave processing',
+      'Cancel',
+    ]);
+    press('Cancel');
+    await result;
+  });
+
+  it.each([
+    ['Pay', 'pay', { outcome: 'completed' }],
+    [
+      'Decline',
+      'decline',
+      { outcome: 'failed', code: 'card_declined', message: 'Your card was declined.' },
+    ],
+    ['Leave processing', 'hold', { outcome: 'failed', code: 'processing', message: null }],
+  ] as const)('%s settles with the test provider', async (label, action, outcome) => {
+    const http = new ScriptedHttp().on(`POST /v1/test-payments/${action}`, json(200, {}));
+    const { press, result } = await presented(http);
+    press(label);
+    expect(await result).toEqual(outcome);
+    const [seen] = http.seen(`POST /v1/test-payments/${action}`);
+    expect(seen?.body).toEqual({ clientSecret: 'pi_1_secret_abc' });
+    expect(seen?.headers['x-restaurant-slug']).toBe('demo');
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  it('cancels without asking the provider', async () => {
+    const http = new ScriptedHttp();
+    const { press, result } = await presented(http);
+    press('Cancel');
+    expect(await result).toEqual({ outcome: 'cancelled' });
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a refusal with its text',
+      json(402, { error: 'Intent already canceled' }),
+      'Intent already canceled',
+    ],
+    ['no provider', refuse, 'Could not reach the test payment provider.'],
+  ])('reports %s as a failed payment', async (_case, answer, message) => {
+    const http = new ScriptedHttp().on('POST /v1/test-payments/pay', answer);
+    const { press, result } = await presented(http);
+    press('Pay');
+    expect(await result).toEqual({ outcome: 'failed', code: 'Failed', message });
+  });
+
+  it('takes test-mode keys only, and presents only after a set-up', async () => {
+    const sheet = sheetWith(new ScriptedHttp());
+    await expect(
+      sheet.configure({ publishableKey: 'pk_live_1', merchantIdentifier: null }),
+    ).rejects.toMatchObject({ code: 'UnsupportedKey' });
+    await expect(sheet.present()).rejects.toMatchObject({ code: 'NotSetUp' });
+  });
+});
