@@ -49,19 +49,26 @@ describe('the web test payment sheet', () => {
   });
 
   it.each([
-    ['Pay', 'pay', { outcome: 'completed' }],
+    ['Pay', 'pay', json(200, { status: 'succeeded' }), { outcome: 'completed' }],
     [
       'Decline',
       'decline',
-      { outcome: 'failed', code: 'card_declined', message: 'Your card was declined.' },
+      json(402, { error: 'Insufficient funds.', status: 'requires_payment' }),
+      { outcome: 'failed', code: 'card_declined', message: 'Insufficient funds.' },
     ],
-    ['Leave processing', 'hold', { outcome: 'failed', code: 'processing', message: null }],
-  ] as const)('%s settles with the test provider', async (label, action, outcome) => {
-    const http = new ScriptedHttp().on(`POST /v1/test-payments/${action}`, json(200, {}));
+    [
+      'Leave processing',
+      'processing',
+      json(200, { status: 'processing' }),
+      { outcome: 'failed', code: 'processing', message: null },
+    ],
+  ] as const)('%s settles with the test provider', async (label, endpoint, answer, outcome) => {
+    const http = new ScriptedHttp().on(`POST /v1/test-payments/${endpoint}`, answer);
     const { press, result } = await presented(http);
     press(label);
     expect(await result).toEqual(outcome);
-    const [seen] = http.seen(`POST /v1/test-payments/${action}`);
+    const [seen] = http.seen(`POST /v1/test-payments/${endpoint}`);
+    expect(seen?.url).toBe(`http://127.0.0.1:8787/v1/test-payments/${endpoint}`);
     expect(seen?.body).toEqual({ clientSecret: 'pi_1_secret_abc' });
     expect(seen?.headers['x-restaurant-slug']).toBe('demo');
     expect(document.querySelector('[role="dialog"]')).toBeNull();

@@ -23,6 +23,9 @@ export interface TestPaymentSheetOptions {
 
 type Action = 'pay' | 'decline' | 'hold' | 'cancel';
 
+// The provider's endpoint for each choice but cancelling, which the app itself settles.
+const ENDPOINTS = { pay: 'pay', decline: 'decline', hold: 'processing' } as const;
+
 const BUTTONS: readonly { action: Action; label: string }[] = [
   { action: 'pay', label: 'Pay' },
   { action: 'decline', label: 'Decline' },
@@ -46,7 +49,7 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
     const provider = await options.provider();
     const reply = await options.http.send({
       method: 'POST',
-      url: `${provider.baseUrl}/v1/test-payments/${action}`,
+      url: `${provider.baseUrl}/v1/test-payments/${ENDPOINTS[action]}`,
       headers: { 'content-type': 'application/json', 'x-restaurant-slug': provider.slug },
       body: new TextEncoder().encode(JSON.stringify({ clientSecret })),
     });
@@ -58,10 +61,12 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
     if (action === 'cancel') return { outcome: 'cancelled' };
     try {
       const { ok, error } = await call(action, clientSecret);
+      // The provider answers a decline as a refusal that carries the card's message.
+      if (action === 'decline') {
+        return { outcome: 'failed', code: 'card_declined', message: error ?? DECLINED };
+      }
       if (!ok) return { outcome: 'failed', code: 'Failed', message: error };
       if (action === 'pay') return { outcome: 'completed' };
-      if (action === 'decline')
-        return { outcome: 'failed', code: 'card_declined', message: DECLINED };
       // Left processing: the sheet closes without a result, as when a bank holds a payment.
       return { outcome: 'failed', code: 'processing', message: null };
     } catch {
