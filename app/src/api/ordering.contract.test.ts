@@ -1,0 +1,207 @@
+// The model's ordering against the reference backend, started in-process on a loopback port
+// with its built-in test payment provider.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type App } from '../../../server/src/app';
+import { loadSettings, repoRoot } from '../../../server/src/config';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
+import type { HttpClient } from '../platform';
+import type { PaymentSheetResult } from '../platform/payment-sheet';
+import { fetchHttp } from '../platform/web/fetch-http';
+import { parseTenant } from '../tenant';
+import type { CheckoutChoices } from './checkout';
+import { AppModel } from './model';
+
+let server: App;
+let dataDir: string;
+let baseUrl: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'zestova-contract-'));
+  server = await buildApp({
+    settings: loadSettings({
+      NODE_ENV: 'test',
+      DATA_DIR: dataDir,
+      PAYMENT_PROVIDER: 'test',
+      HOST: '127.0.0.1',
+      PORT: '0',
+    }),
+    logger: false,
+  });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await server.app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A started model of the demo tenant pointed at the test server, paying with `sheet`. */
+async function startedModel(): Promise<{
+  model: AppModel;
+  platform: MemoryPlatform;
+  sent: Sent[];
+}> {
+  const file = JSON.parse(readFileSync(join(repoRoot, 'tenants/demo/tenant.json'), 'utf8'));
+  const tenant = parseTenant(JSON.stringify({ ...file, apiBaseUrl: baseUrl }));
+  const inner = fetchHttp();
+  const sent: Sent[] = [];
+  const http: HttpClient = {
+    send: (request) => {
+      const body = request.body ? new TextDecoder().decode(request.body) : '';
+      sent.push({ route: `${request.method} ${new URL(request.url).pathname}`, body });
+      return inner.send(request);
+    },
+  };
+  const platform = memoryPlatform({ http, random: webRandom });
+  const model = new AppModel(tenant, false, platform);
+  await model.start();
+  return { model, platform, sent };
+}
+
+interface Sent {
+  readonly route: string;
+  readonly body: string;
+}
+
+const routes = (sent: Sent[]) => sent.map((request) => request.route);
+
+const webRandom = { bytes: (count: number) => crypto.getRandomValues(new Uint8Array(count)) };
+
+/** What the web test sheet does when the guest presses a button: ask the test provider. */
+async function provider(action: 'pay' | 'decline', clientSecret: string): Promise<number> {
+  const reply = await fetch(`${baseUrl}/v1/test-payments/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-restaurant-slug': 'demo' },
+    body: JSON.stringify({ clientSecret }),
+  });
+  await reply.arrayBuffer();
+  return reply.status;
+}
+
+/** Fills the cart with a bowl (its required options chosen) and one dish without options. */
+function fillCart(model: AppModel): void {
+  const bowl = model.menu.find((item) => item.modifierGroups.some((g) => g.minSelect > 0));
+  const plain = model.menu.find((item) => item.modifierGroups.every((g) => g.minSelect === 0));
+  if (!bowl || !plain) throw new Error('the demo menu lacks a dish with and one without options');
+  const options = bowl.modifierGroups.flatMap((group) =>
+    group.options.slice(0, group.minSelect).map((option) => option.id),
+  );
+  model.addToCart(bowl.id, options, { quantity: 2 });
+  model.addToCart(plain.id, []);
+}
+
+const choices = (model: AppModel, paymentMethod: 'card' | 'counter'): CheckoutChoices => ({
+  couponCode: null,
+  fulfillment: 'pickup',
+  locationId: model.location?.id ?? '',
+  paymentMethod,
+  redeemReward: false,
+  tipCents: 0,
+});
+
+describe('ordering against the reference backend', () => {
+  it('opens the demo session the orders go under', async () => {
+    const { model } = await startedModel();
+    expect(model.sessionToken).not.toBeNull();
+    expect(model.member).not.toBeNull();
+    expect(model.menu.length).toBeGreaterThan(0);
+  });
+
+  it('places a counter order and finds it among the orders', async () => {
+    const { model } = await startedModel();
+    fillCart(model);
+    const quote = await model.quoteCart({ ...choices(model, 'counter'), paymentMethod: 'counter' });
+    await model.checkout(choices(model, 'counter'));
+    expect(model.error).toBeNull();
+    const placed = model.justPlaced;
+    expect(placed).toMatchObject({ status: 'placed', isBag: false, totalCents: quote.totalCents });
+    expect(placed?.pickupCode).toMatch(/^\d{4}$/);
+    expect(placed?.lineLabels).toHaveLength(2);
+    expect(model.cart.size).toBe(0);
+    expect(model.attemptKey).toBeNull();
+    expect(model.orders[0]?.id).toBe(placed?.id);
+  });
+
+  it('pays a card order with the test provider and confirms it', async () => {
+    const { model, platform, sent } = await startedModel();
+    platform.payments.presents(async (setup): Promise<PaymentSheetResult> => {
+      const status = await provider('pay', setup.paymentIntentClientSecret);
+      return status === 200 ? { outcome: 'completed' } : { outcome: 'cancelled' };
+    });
+    fillCart(model);
+    await model.checkout(choices(model, 'card'));
+    expect(model.error).toBeNull();
+    expect(model.notice).toBeNull();
+    expect(model.justPlaced?.status).toBe('placed');
+    expect(model.cart.size).toBe(0);
+    expect(platform.payments.settings?.publishableKey.startsWith('pk_test_')).toBe(true);
+    expect(platform.payments.setup?.googlePay.testEnvironment).toBe(true);
+    expect(platform.payments.setup?.merchantDisplayName).toBe('Verde Grill');
+    expect(model.orders.some((order) => order.id === model.justPlaced?.id)).toBe(true);
+    const id = encodeURIComponent(model.justPlaced?.id ?? '');
+    expect(routes(sent)).toContain(`POST /v1/orders/${id}/confirm`);
+    expect(routes(sent)).not.toContain(`POST /v1/orders/${id}/cancel`);
+  });
+
+  it('keeps the attempt through a declined card, and the retry pays the same order', async () => {
+    const { model, platform, sent } = await startedModel();
+    const secrets: string[] = [];
+    platform.payments.presents(async (setup): Promise<PaymentSheetResult> => {
+      secrets.push(setup.paymentIntentClientSecret);
+      await provider('decline', setup.paymentIntentClientSecret);
+      return { outcome: 'failed', code: 'card_declined', message: 'Your card was declined.' };
+    });
+    fillCart(model);
+    await model.checkout(choices(model, 'card'));
+    expect(model.error).toBe('Your card was declined.');
+    expect(model.justPlaced).toBeNull();
+    expect(model.cart.size).toBe(2);
+    const attempt = model.attemptKey;
+    expect(attempt).not.toBeNull();
+
+    platform.payments.presents(async (setup): Promise<PaymentSheetResult> => {
+      secrets.push(setup.paymentIntentClientSecret);
+      await provider('pay', setup.paymentIntentClientSecret);
+      return { outcome: 'completed' };
+    });
+    await model.checkout(choices(model, 'card'));
+    expect(model.error).toBeNull();
+    expect(model.justPlaced?.status).toBe('placed');
+    expect(model.attemptKey).toBeNull();
+    const id = encodeURIComponent(model.justPlaced?.id ?? '');
+    // The declined try was cancelled with the backend, the retry confirmed.
+    expect(routes(sent).filter((route) => route.startsWith('POST /v1/orders/'))).toEqual([
+      `POST /v1/orders/${id}/cancel`,
+      `POST /v1/orders/${id}/confirm`,
+    ]);
+    // The same attempt key both times: one order across both tries.
+    const keys = sent
+      .filter((request) => request.route === 'POST /v1/orders')
+      .map((request) => (JSON.parse(request.body) as { clientKey: string }).clientKey);
+    expect(keys).toEqual([attempt, attempt]);
+    expect(secrets).toHaveLength(2);
+  });
+
+  it('reserves and pays a surprise bag without touching the cart', async () => {
+    const { model, platform } = await startedModel();
+    const bag = model.bags.find((candidate) => candidate.left > 0);
+    if (!bag) throw new Error('the demo seed offers no bag');
+    platform.payments.presents(async (setup): Promise<PaymentSheetResult> => {
+      await provider('pay', setup.paymentIntentClientSecret);
+      return { outcome: 'completed' };
+    });
+    fillCart(model);
+    const order = await model.reserveBag(bag, 1);
+    expect(model.error).toBeNull();
+    expect(order?.isBag).toBe(true);
+    expect(model.justPlaced).toBe(order);
+    expect(model.cart.size).toBe(2);
+    expect(model.bagAttemptKeys.size).toBe(0);
+    expect(model.bags.find((candidate) => candidate.id === bag.id)?.left).toBe(bag.left - 1);
+  });
+});
