@@ -1,23 +1,46 @@
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { AppModel } from '../api';
+import { freshTheme, ThemeContext } from '../brand';
+import { PlatformContext } from '../widgets';
+import { AppShell } from './app-shell';
+import { _color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from './color';
 import { useModel } from './use-model';
 
-/** The app root: loading state until the model is ready, then the shell. */
+/** The brand design's colour, else the tenant file's, else the built-in one. */
+function colourChain(brand: string, tenant: string, fallback: number): number {
+  return _color(brand, _color(tenant, fallback));
+}
+
+/** The app root: the brand's theme and title, rebuilt on every notification of the model. */
 export function ZestovaApp({ model }: { model: AppModel }) {
   useModel(model);
+  const primary = colourChain(model.primaryColor, model.tenant.primaryColor, DEFAULT_PRIMARY);
+  const accent = colourChain(model.accentColor, model.tenant.accentColor, DEFAULT_ACCENT);
+  const theme = freshTheme(accent, primary);
+  const themed = useRef(false);
+
+  // On the document root, so that sheets and messages drawn in portals share the theme.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    for (const [name, value] of Object.entries(theme.vars)) root.style.setProperty(name, value);
+    if (!themed.current) {
+      themed.current = true;
+      // Later brand colours animate; the first ones are simply there.
+      requestAnimationFrame(() => {
+        root.style.transition = '--forest 200ms ease, --accent 200ms ease';
+      });
+    }
+  }, [theme]);
+
   useEffect(() => {
     document.title = model.publicName;
   }, [model.publicName]);
-  if (!model.ready) return <p role="status">Loading…</p>;
+
   return (
-    <main>
-      <h1>{model.publicName}</h1>
-      {model.member ? <p>Hello, {model.member.firstName}</p> : null}
-      <ul>
-        {model.menu.map((item) => (
-          <li key={item.id}>{item.name}</li>
-        ))}
-      </ul>
-    </main>
+    <PlatformContext.Provider value={model.platform}>
+      <ThemeContext.Provider value={theme}>
+        <AppShell model={model} />
+      </ThemeContext.Provider>
+    </PlatformContext.Provider>
   );
 }

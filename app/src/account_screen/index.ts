@@ -1,0 +1,2 @@
+export { LoyaltyPass, OffersCard, _PointsRow, _Stat } from './loyalty';
+export { passFigures } from './pass-figures';

@@ -1,0 +1,134 @@
+import { lazy, Suspense } from 'react';
+import type { Member, Offer } from '../api';
+import { cssColor, deepen, surfaceCard, text } from '../brand';
+import { Icon } from '../widgets';
+import { figures, passFigures } from './pass-figures';
+import styles from './loyalty.module.css';
+
+// The encoder loads after the first frame; the panel keeps its size meanwhile.
+const QrCode = lazy(() => import('./qr-code'));
+
+interface LoyaltyPassProps {
+  readonly member: Member | null;
+  readonly atRegister: boolean;
+  readonly rewardLabel: string;
+  /** The theme's primary colour, as ARGB. */
+  readonly passColor: number;
+}
+
+/** The coloured pass: points, progress to the next reward and, at the register, the QR code. */
+export function LoyaltyPass({ member, atRegister, rewardLabel, passColor }: LoyaltyPassProps) {
+  const { balance, progress, remaining } = passFigures(member);
+  const colour = cssColor(passColor);
+  const rewardLine =
+    remaining > 0
+      ? `${remaining} points to a ${rewardLabel.toLowerCase()}.`
+      : atRegister
+        ? `${rewardLabel} is ready at the register.`
+        : `${rewardLabel} is ready. Use it at checkout.`;
+  return (
+    <section
+      className={styles.pass}
+      aria-label="Loyalty pass"
+      style={{
+        background: `linear-gradient(135deg, ${colour}, ${cssColor(deepen(passColor))})`,
+        boxShadow: `0 14px 30px ${cssColor(passColor, 0.28)}`,
+      }}
+    >
+      <p className={styles.passTitle}>
+        {member ? `${member.firstName}'s rewards` : 'Your rewards'}
+      </p>
+      <div className={styles.balanceRow}>
+        <span className={text.displayLarge} data-testid="points-balance">
+          {balance}
+        </span>
+        <span className={styles.pointsWord}>points</span>
+      </div>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-label="Progress to the next reward"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(progress * 100)}
+      >
+        <div className={styles.barFill} style={{ width: `${progress * 100}%` }} />
+      </div>
+      <p className={styles.rewardLine}>{rewardLine}</p>
+      {!atRegister && (
+        <p className={styles.earnLine}>You earn points on every order you place in the app.</p>
+      )}
+      {atRegister && (
+        <div className={styles.panel}>
+          {member ? (
+            <>
+              <Suspense fallback={<div className={styles.qr} />}>
+                <QrCode text={member.loyaltyCode} colour={colour} />
+              </Suspense>
+              <p className={styles.show}>Show this at the register</p>
+              <p className={styles.code} style={{ color: colour }}>
+                {member.loyaltyCode}
+              </p>
+            </>
+          ) : (
+            <p className={styles.panelNote}>Your register code appears after sign-in.</p>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** A figure over a caption, centred. */
+export function _Stat({ value, caption }: { value: string; caption: string }) {
+  return (
+    <div className={styles.stat}>
+      <span className={styles.statValue}>{value}</span>
+      <span className={styles.statCaption}>{caption}</span>
+    </div>
+  );
+}
+
+/** The Account tab's two-figure summary of the member's points. */
+export function _PointsRow({ member }: { member: Member }) {
+  const { remaining } = figures(member.pointsBalance, member.reward.points);
+  return (
+    <div className={styles.pointsRow} style={surfaceCard(20)}>
+      <_Stat value={String(member.pointsBalance)} caption="points" />
+      <span className={styles.divider} aria-hidden="true" />
+      {remaining > 0 ? (
+        <_Stat value={String(remaining)} caption={`to a ${member.reward.label.toLowerCase()}`} />
+      ) : (
+        <_Stat value="Ready" caption={member.reward.label} />
+      )}
+    </div>
+  );
+}
+
+/** The member's offers and whether each applies at checkout; nothing when there are none. */
+export function OffersCard({ offers }: { offers: readonly Offer[] }) {
+  if (offers.length === 0) return null;
+  return (
+    <section className={styles.offers} style={surfaceCard(22)} aria-label="Offers">
+      {offers.map((offer, index) => (
+        <div key={index} className={styles.offer}>
+          <span
+            className={styles.offerIcon}
+            style={{ color: offer.eligible ? 'var(--accent)' : 'var(--muted)' }}
+            data-testid={`offer-icon-${offer.kind === 'birthday' ? 'cake' : 'tag'}`}
+          >
+            <Icon name={offer.kind === 'birthday' ? 'cake' : 'tag'} size={20} />
+          </span>
+          <div className={styles.offerText}>
+            <p className={styles.offerName}>
+              {offer.name} · {offer.description}
+            </p>
+            <p className={styles.offerNote}>
+              {offer.eligible ? 'Applied at checkout.' : (offer.reason ?? '')}
+            </p>
+          </div>
+        </div>
+      ))}
+    </section>
+  );
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { Member } from '../api';
+import { passFigures } from './pass-figures';
+
+const member = (pointsBalance: number, points: number) =>
+  Member.of({
+    firstName: 'Avery',
+    lastName: 'Guest',
+    phone: null,
+    email: null,
+    loyaltyCode: 'DEMO-4821',
+    pointsBalance,
+    reward: { points, label: 'Free bowl', amountCents: 1200 },
+    birthday: { month: null, day: null },
+    preferences: { push: true, email: true, sms: false, marketing: false },
+  });
+
+describe('passFigures', () => {
+  it('counts 0 of 100 without a member', () => {
+    expect(passFigures(null)).toEqual({ balance: 0, target: 100, progress: 0, remaining: 100 });
+  });
+
+  it.each([
+    [72, 100, 0.72, 28],
+    [0, 0, 0, 0],
+    [50, 0, 0, 0],
+    [250, 100, 1, 0],
+    [100, 100, 1, 0],
+    [-5, 100, 0, 105],
+  ] as const)('balance %i of %i: progress %f, %i to go', (balance, target, progress, remaining) => {
+    expect(passFigures(member(balance, target))).toEqual({
+      balance,
+      target,
+      progress,
+      remaining,
+    });
+  });
+});

@@ -1,0 +1,90 @@
+import type { AppModel, SurpriseBag } from '../api';
+import { surfaceCard } from '../brand';
+import { money } from '../format';
+import { Eyebrow, FilledButton, Icon, openSheet, showMessage } from '../widgets';
+import styles from './bags.module.css';
+
+/** The guards, the sheet, the reservation and its message. */
+export async function _reserve(model: AppModel, bag: SurpriseBag): Promise<void> {
+  if (model.preview) {
+    showMessage('Guests reserve bags in the app.');
+    return;
+  }
+  if (model.member === null) {
+    showMessage('Sign in from Account to reserve a bag.');
+    return;
+  }
+  const { _ReserveSheet } = await import('./reserve-sheet');
+  const count = await openSheet<number>((close) => <_ReserveSheet bag={bag} onReserve={close} />, {
+    title: bag.title,
+  });
+  if (count === null) return;
+  const order = await model.reserveBag(bag, count);
+  if (order) {
+    const when = bag.pickupWindow !== '' ? `, ${bag.pickupWindow}` : '';
+    showMessage(`Reserved. Show code ${order.pickupCode} when you pick up${when}.`);
+  } else if (model.error) {
+    showMessage(model.error);
+  }
+}
+
+function bagLine(bag: SurpriseBag, locationCount: number): string {
+  const parts: string[] = [];
+  if (bag.pickupWindow !== '') parts.push(`Pick up ${bag.pickupWindow}`);
+  if (locationCount >= 2 && bag.locationName !== '') parts.push(bag.locationName);
+  return parts.join(' · ');
+}
+
+/** Tonight's surprise bags, each with its window, price, worth, count and a reserve button. */
+export function BagsCard({ model }: { model: AppModel }) {
+  return (
+    <section className={styles.card} style={surfaceCard(22)} aria-label="Surprise bags">
+      <Eyebrow title="Tonight only" />
+      <h2 className={styles.title}>Surprise bags</h2>
+      <p className={styles.intro}>
+        What the kitchen has left, for a fraction of the price. You will not know exactly what is
+        inside.
+      </p>
+      {model.bags.map((bag, index) => {
+        const line = bagLine(bag, model.locations.length);
+        const soldOut = bag.left === 0;
+        return (
+          <div key={`${bag.id}-${index}`} className={styles.bag} data-testid="bag">
+            <div className={styles.bagTop}>
+              <span className={styles.tile}>
+                <Icon name="bag" size={26} />
+              </span>
+              <div className={styles.bagText}>
+                <p className={styles.bagTitle}>{bag.title}</p>
+                <p className={styles.bagLine}>{line}</p>
+                {bag.description !== '' && (
+                  <p className={styles.bagDescription}>{bag.description}</p>
+                )}
+              </div>
+            </div>
+            <div className={styles.priceRow}>
+              <span className={styles.price}>{money(bag.priceCents)}</span>
+              {bag.priceCents < bag.valueCents && (
+                <s className={styles.value}>{money(bag.valueCents)}</s>
+              )}
+              {soldOut ? (
+                <span className={styles.soldOut}>Sold out</span>
+              ) : (
+                <span className={styles.left}>{bag.left} left</span>
+              )}
+            </div>
+            {soldOut ? (
+              <FilledButton full disabled>
+                Sold out
+              </FilledButton>
+            ) : (
+              <FilledButton full disabled={model.busy} onClick={() => void _reserve(model, bag)}>
+                Reserve
+              </FilledButton>
+            )}
+          </div>
+        );
+      })}
+    </section>
+  );
+}

@@ -1,0 +1,1 @@
+export { BagsCard, _reserve } from './bags-card';

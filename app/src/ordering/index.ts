@@ -1,0 +1,1 @@
+export { AddressLink, openInMaps } from './address-link';

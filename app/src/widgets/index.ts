@@ -1,0 +1,17 @@
+export { StatusPill } from './status-pill';
+export { Eyebrow } from './eyebrow';
+export { DishImage, _StoredPhoto } from './dish-image';
+export { QtyStepper, _StepButton } from './qty-stepper';
+export { DeliveryCard, CateringCard } from './partner-cards';
+export { _Card, _Label } from './cart-card';
+export { showPickupSheet } from './pickup-sheet';
+export { openSheet, closeTopSheet, type SheetContent, type SheetOptions } from './sheets';
+export { showMessage } from './messages';
+export { SheetLayer } from './sheet-layer';
+export { MessageLayer } from './message-layer';
+export { FilledButton, OutlinedButton, TextButton } from './buttons';
+export { Icon, type IconName } from './icons';
+export { Spinner } from './spinner';
+export { PullToRefresh } from './pull-to-refresh';
+export { openWebLink } from './links';
+export { PlatformContext, usePlatform, useAssetUrl } from './platform-context';

@@ -1,0 +1,61 @@
+import type { CSSProperties } from 'react';
+import { Icon, type IconName } from './icons';
+import styles from './widgets.module.css';
+
+interface StepButtonProps {
+  readonly icon: IconName;
+  readonly enabled: boolean;
+  readonly filled: boolean;
+  readonly colour: string;
+  readonly onTap: () => void;
+  readonly label: string;
+}
+
+/** A round icon button of at least 44 × 44. */
+export function _StepButton({ icon, enabled, filled, colour, onTap, label }: StepButtonProps) {
+  return (
+    <button
+      type="button"
+      className={filled ? `${styles.step} ${styles.stepFilled}` : styles.step}
+      style={{ '--step-colour': colour } as CSSProperties}
+      disabled={!enabled}
+      onClick={onTap}
+      aria-label={label}
+    >
+      <Icon name={icon} size={18} strokeWidth={2.2} />
+    </button>
+  );
+}
+
+interface QtyStepperProps {
+  readonly quantity: number;
+  readonly onChange: (step: 1 | -1) => void;
+  readonly colour?: string;
+}
+
+/** Minus, the quantity and plus; the owner decides the limits. */
+export function QtyStepper({ quantity, onChange, colour = 'var(--forest)' }: QtyStepperProps) {
+  return (
+    <span className={styles.stepper}>
+      <_StepButton
+        icon="minus"
+        label="Fewer"
+        enabled={quantity >= 1}
+        filled={false}
+        colour={colour}
+        onTap={() => onChange(-1)}
+      />
+      <span className={styles.qty} aria-live="polite">
+        {quantity}
+      </span>
+      <_StepButton
+        icon="plus"
+        label="More"
+        enabled
+        filled
+        colour={colour}
+        onTap={() => onChange(1)}
+      />
+    </span>
+  );
+}

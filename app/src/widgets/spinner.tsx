@@ -1,0 +1,27 @@
+import styles from './spinner.module.css';
+
+/** The circular progress indicator in the brand's primary colour. */
+export function Spinner({ size = 28, stroke = 2.4, label = 'Loading' }) {
+  const radius = (size - stroke) / 2;
+  return (
+    <svg
+      className={styles.spinner}
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      role="progressbar"
+      aria-label={label}
+    >
+      <circle
+        className={styles.arc}
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={stroke}
+        strokeLinecap="round"
+      />
+    </svg>
+  );
+}
