@@ -127,7 +127,7 @@ export function createStripeProvider(options: {
         request.idempotencyKey,
       );
     },
-    retrieve(ref) {
+    async retrieve(ref) {
       return intent('GET', idPath(ref));
     },
     async cancel(ref) {

@@ -1,0 +1,79 @@
+// The kitchen's command line: list the queue and move orders on, through the running server's
+// admin routes (so the push message of "ready" goes out from the server).
+//   npm run kitchen -- list [--tenant demo]
+//   npm run kitchen -- ready|picked_up|voided ORDER_ID [--tenant demo]
+//   npm run kitchen -- refuse-next [COUNT] [--tenant demo]   (test payments: refuse paid orders)
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadSettings } from '../config';
+
+const usage = `usage: npm run kitchen -- list | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT]  [--tenant SLUG]`;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const args = process.argv.slice(2);
+let tenant = 'demo';
+const tenantAt = args.indexOf('--tenant');
+if (tenantAt >= 0) {
+  tenant = args[tenantAt + 1] ?? fail(usage);
+  args.splice(tenantAt, 2);
+}
+const [command, argument] = args;
+if (!command) fail(usage);
+
+const settings = loadSettings();
+const tokenFile = join(settings.dataDir, 'admin-token');
+const token =
+  settings.adminToken ??
+  (existsSync(tokenFile) ? readFileSync(tokenFile, 'utf8').trim() : fail('Set ADMIN_TOKEN.'));
+const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+const base = process.env['KITCHEN_URL'] ?? `http://${host}:${settings.port}`;
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'x-restaurant-slug': tenant,
+      authorization: `Bearer ${token}`,
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const reply = (await response.json()) as { error?: string };
+  if (response.status >= 400) fail(`${response.status}: ${reply.error ?? 'refused'}`);
+  return reply;
+}
+
+interface QueueOrder {
+  id: string;
+  status: string;
+  pickupCode: string;
+  locationName: string;
+  totalCents: number;
+  items: { quantity: number; name: string }[];
+}
+
+if (command === 'list') {
+  const { orders } = (await call('GET', '/admin/orders')) as { orders: QueueOrder[] };
+  if (orders.length === 0) console.log('No open orders.');
+  for (const o of orders) {
+    const lines = o.items.map((i) => `${i.quantity} ${i.name}`).join(', ');
+    console.log(`${o.id}  ${o.status.padEnd(7)}  #${o.pickupCode}  ${o.locationName}  ${lines}`);
+  }
+} else if (command === 'ready' || command === 'picked_up' || command === 'voided') {
+  if (!argument) fail(usage);
+  const { order } = (await call('POST', `/admin/orders/${encodeURIComponent(argument)}/status`, {
+    status: command,
+  })) as { order: QueueOrder };
+  console.log(`${order.id} is now ${order.status}.`);
+} else if (command === 'refuse-next') {
+  const count = Number(argument ?? '1');
+  if (!Number.isInteger(count) || count < 0) fail(usage);
+  await call('POST', '/v1/test-payments/kitchen', { refuseNext: count });
+  console.log(`The kitchen refuses the next ${count} paid order(s) of ${tenant}.`);
+} else {
+  fail(usage);
+}

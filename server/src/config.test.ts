@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, defaultCorsOrigins, loadSettings, originAllowed, repoRoot } from './config';
+
+describe('settings', () => {
+  it('has safe demo defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      development: true,
+      paymentProvider: 'test',
+      adminToken: null,
+      firebaseAuthEmulatorHost: null,
+    });
+    expect(s.dataDir).toBe(`${repoRoot}/data`);
+    expect(s.corsOrigins).toEqual(defaultCorsOrigins);
+    expect(s.testPublishableKey.startsWith('pk_test_')).toBe(true);
+  });
+
+  it('turns development off and card payments off by default in production', () => {
+    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({
+      development: false,
+      paymentProvider: 'none',
+    });
+  });
+
+  it.each([
+    ['PORT', { PORT: 'eighty' }],
+    ['PORT', { PORT: '70000' }],
+    ['NODE_ENV', { NODE_ENV: 'staging' }],
+    ['CORS_ORIGINS', { CORS_ORIGINS: 'not a url' }],
+    ['ADMIN_TOKEN', { ADMIN_TOKEN: 'short' }],
+    ['PAYMENT_PROVIDER', { PAYMENT_PROVIDER: 'paypal' }],
+    ['STRIPE_SECRET_KEY', { PAYMENT_PROVIDER: 'stripe' }],
+    [
+      'FIREBASE_AUTH_EMULATOR_HOST',
+      { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+    ],
+    ['TEST_PAYMENTS_PUBLISHABLE_KEY', { TEST_PAYMENTS_PUBLISHABLE_KEY: 'pk_live_x' }],
+  ])('refuses a bad %s', (name, env) => {
+    expect(() => loadSettings(env)).toThrow(ConfigError);
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('allows listed origins, and any local port only in development', () => {
+    const dev = loadSettings({ CORS_ORIGINS: 'https://app.example' });
+    const prod = loadSettings({ NODE_ENV: 'production', CORS_ORIGINS: 'https://app.example' });
+    expect(originAllowed(dev, 'https://app.example')).toBe(true);
+    expect(originAllowed(dev, 'http://localhost:4000')).toBe(true);
+    expect(originAllowed(prod, 'http://localhost:4000')).toBe(false);
+    expect(originAllowed(prod, 'http://localhost.evil.example')).toBe(false);
+  });
+});

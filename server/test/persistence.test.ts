@@ -1,0 +1,96 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { repoRoot } from '../src/config';
+import { openDatabase } from '../src/db/database';
+import { loadSeeds, SeedError } from '../src/seed/load-seeds';
+import { cart, newKey, obj, testSettings } from './helpers';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zestova-'));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('database file', () => {
+  it('keeps attempt keys, orders and sessions across a restart, and seeds only once', async () => {
+    const file = join(tempDir(), 'zestova.db');
+    const settings = testSettings({ DATABASE_FILE: file });
+    const headers = { 'x-restaurant-slug': 'demo', 'content-type': 'application/json' };
+
+    const first = await buildApp({ settings, logger: false });
+    const session = (
+      await first.app.inject({ method: 'POST', url: '/v1/demo-session', headers, payload: '{}' })
+    ).json<{
+      token: string;
+    }>();
+    const auth = { ...headers, authorization: `Bearer ${session.token}` };
+    const body = JSON.stringify({ clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) });
+    const placed = (
+      await first.app.inject({ method: 'POST', url: '/v1/orders', headers: auth, payload: body })
+    ).json<{
+      order: { id: string };
+    }>();
+    await first.app.close();
+
+    const second = await buildApp({ settings, logger: false });
+    const again = await second.app.inject({
+      method: 'POST',
+      url: '/v1/orders',
+      headers: auth,
+      payload: body,
+    });
+    expect(again.statusCode).toBe(200);
+    expect(obj(again.json<Record<string, unknown>>()['order'])['id']).toBe(placed.order.id);
+    expect(second.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants')?.n).toBe(2);
+    const mode = second.db.one<{ journal_mode: string }>('PRAGMA journal_mode');
+    expect(mode?.journal_mode).toBe('wal');
+    await second.app.close();
+  });
+});
+
+describe('seed files', () => {
+  function tenantsWith(change: (seed: Record<string, unknown>) => void): string {
+    const dir = tempDir();
+    cpSync(join(repoRoot, 'tenants', 'demo'), join(dir, 'demo'), { recursive: true });
+    const path = join(dir, 'demo', 'seed.json');
+    const seed = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+    change(seed);
+    writeFileSync(path, JSON.stringify(seed));
+    return dir;
+  }
+
+  it.each([
+    [
+      'a colour that is not #RRGGBB',
+      (s: Record<string, unknown>) => Object.assign(obj(s['brand']), { primaryColor: 'green' }),
+    ],
+    [
+      'a dish naming a missing group',
+      (s: Record<string, unknown>) =>
+        Object.assign(obj((s['menu'] as unknown[])[0]), { modifierGroups: ['nope'] }),
+    ],
+    [
+      'a featured dish that is not on the menu',
+      (s: Record<string, unknown>) =>
+        Object.assign(obj(obj(s['brand'])['appContent']), { featured: ['nope'] }),
+    ],
+    [
+      'a bag at an unknown location',
+      (s: Record<string, unknown>) =>
+        Object.assign(obj((s['bags'] as unknown[])[0]), { location: 'moon' }),
+    ],
+  ])('refuses %s, naming the problem', (_case, change) => {
+    const db = openDatabase(':memory:');
+    expect(() => loadSeeds(db, tenantsWith(change))).toThrow(SeedError);
+    // Nothing half-loaded stays behind.
+    expect(db.one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants')?.n).toBe(0);
+    db.close();
+  });
+});
