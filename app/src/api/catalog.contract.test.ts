@@ -1,0 +1,64 @@
+// The model's start and refresh against the reference backend over real HTTP on loopback.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryPlatform } from '../platform/memory/memory-platform';
+import { fetchHttp } from '../platform/web/fetch-http';
+import { dishRank } from './rank';
+import { startReferenceBackend, tenantAt, type RunningBackend } from './reference-backend';
+import { AppModel } from './model';
+
+let backend: RunningBackend;
+
+beforeAll(async () => {
+  backend = await startReferenceBackend();
+});
+
+afterAll(async () => {
+  await backend.stop();
+});
+
+function demoModel(platform = memoryPlatform({ http: fetchHttp() })) {
+  return { model: new AppModel(tenantAt('demo', backend.baseUrl), false, platform), platform };
+}
+
+describe('against the reference backend', () => {
+  it('starts with the demo brand, catalog and demo member', async () => {
+    const { model, platform } = demoModel();
+    await model.start();
+    expect(model.ready).toBe(true);
+    expect(model.error).toBeNull();
+    expect(model.brandPublicName).not.toBe('');
+    expect(model.primaryColor).toMatch(/^#[0-9A-Fa-f]{6}$/);
+    expect(model.locations.length).toBeGreaterThanOrEqual(2);
+    expect(model.menu.length).toBeGreaterThanOrEqual(14);
+    const ranks = model.menu.map((item) => dishRank(item.key));
+    expect(ranks).toEqual([...ranks].sort((a, b) => a - b));
+    expect(model.menu.some((item) => item.modifierGroups.length > 0)).toBe(true);
+    expect(model.sessionToken).not.toBeNull();
+    expect(platform.secrets.values.get('zestova.session')).toBe(model.sessionToken);
+    expect(model.member?.loyaltyCode).not.toBe('');
+    expect(model.member?.pointsBalance).toBeGreaterThanOrEqual(model.member?.reward.points ?? 0);
+    expect(model.orders.length).toBeGreaterThan(0);
+    expect(model.offers.length).toBeGreaterThan(0);
+    if (model.surpriseBagsEnabled) expect(model.bags.length).toBeGreaterThan(0);
+  });
+
+  it('resumes the stored session on the next start and refreshes it', async () => {
+    const first = demoModel();
+    await first.model.start();
+    const second = demoModel(memoryPlatform({ http: fetchHttp() }));
+    second.platform.secrets.values.set('zestova.session', first.model.sessionToken ?? '');
+    await second.model.start();
+    expect(second.model.sessionToken).toBe(first.model.sessionToken);
+    expect(second.model.member?.loyaltyCode).toBe(first.model.member?.loyaltyCode);
+    await second.model.refresh();
+    expect(second.model.error).toBeNull();
+  });
+
+  it('ends an unknown session with a 401 and opens a new demo session', async () => {
+    const { model, platform } = demoModel();
+    platform.secrets.values.set('zestova.session', 'not-a-token');
+    await model.start();
+    expect(model.sessionToken).not.toBe('not-a-token');
+    expect(model.member).not.toBeNull();
+  });
+});
