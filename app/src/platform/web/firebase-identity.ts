@@ -140,7 +140,13 @@ export function firebaseIdentity(options: FirebaseIdentityOptions = {}): Identit
 
     async reload() {
       const { sdk, auth } = await ready();
-      if (auth.currentUser) await sdk.reload(auth.currentUser);
+      const user = auth.currentUser;
+      if (user === null) return;
+      const wasVerified = user.emailVerified;
+      await sdk.reload(user);
+      // A reload leaves the cached ID token as it was, still saying the address is unverified,
+      // and the backend takes only a verified address from it: renew it once verification shows.
+      if (user.emailVerified && !wasVerified) await sdk.getIdToken(user, true);
     },
 
     async sendEmailVerification(email) {
