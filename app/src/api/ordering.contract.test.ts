@@ -1,43 +1,24 @@
 // The model's ordering against the reference backend, started in-process on a loopback port
 // with its built-in test payment provider.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../../../server/src/app';
-import { loadSettings, repoRoot } from '../../../server/src/config';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import type { HttpClient } from '../platform';
 import type { PaymentSheetResult } from '../platform/payment-sheet';
 import { fetchHttp } from '../platform/web/fetch-http';
-import { parseTenant } from '../tenant';
 import type { CheckoutChoices } from './checkout';
 import { AppModel } from './model';
+import { startReferenceBackend, tenantAt, type RunningBackend } from './reference-backend';
 
-let server: App;
-let dataDir: string;
+let backend: RunningBackend;
 let baseUrl: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zestova-contract-'));
-  server = await buildApp({
-    settings: loadSettings({
-      NODE_ENV: 'test',
-      DATA_DIR: dataDir,
-      PAYMENT_PROVIDER: 'test',
-      HOST: '127.0.0.1',
-      PORT: '0',
-    }),
-    logger: false,
-  });
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  baseUrl = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+  backend = await startReferenceBackend();
+  baseUrl = backend.baseUrl;
 });
 
 afterAll(async () => {
-  await server.app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.stop();
 });
 
 /** A started model of the demo tenant pointed at the test server, paying with `sheet`. */
@@ -46,8 +27,7 @@ async function startedModel(): Promise<{
   platform: MemoryPlatform;
   sent: Sent[];
 }> {
-  const file = JSON.parse(readFileSync(join(repoRoot, 'tenants/demo/tenant.json'), 'utf8'));
-  const tenant = parseTenant(JSON.stringify({ ...file, apiBaseUrl: baseUrl }));
+  const tenant = tenantAt('demo', baseUrl);
   const inner = fetchHttp();
   const sent: Sent[] = [];
   const http: HttpClient = {
