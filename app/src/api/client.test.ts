@@ -3,7 +3,9 @@ import type { HttpReply } from '../platform';
 import { memoryPlatform } from '../platform/memory/memory-platform';
 import { json, reply } from '../platform/memory/scripted-http';
 import { _decode, _localApi, pathSegment, resolveBaseUrl } from './client';
-import { ApiException } from './errors';
+import { ApiException, errorText } from './errors';
+import { ConnectionFailure } from '../platform/http';
+import { fetchHttp } from '../platform/web/fetch-http';
 import { JsonNumber, JsonTypeError } from './json';
 import { harness } from './test-fixtures';
 
@@ -168,9 +170,29 @@ describe('requests', () => {
     expect(post?.bodyText).toBe('{"preferences":{"push":false}}');
   });
 
-  it('lets a refused connection reach the caller unchanged', async () => {
+  it('lets a refused connection reach the caller as a connection failure', async () => {
     const { model } = harness();
-    await expect(model._get('/v1/brand')).rejects.toBeInstanceOf(TypeError);
+    const failure: unknown = await model._get('/v1/brand').catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(ConnectionFailure);
+    expect(errorText(failure)).toBe('Could not reach the restaurant. Check your connection.');
+  });
+
+  it('does not mistake undecodable bytes for a lost connection', () => {
+    let failure: unknown;
+    try {
+      _decode(replyOf(200, Uint8Array.from([0x7b, 0xff, 0x7d]), 'application/json'));
+    } catch (caught) {
+      failure = caught;
+    }
+    expect(failure).not.toBeInstanceOf(ConnectionFailure);
+    expect(errorText(failure)).not.toContain('connection');
+  });
+
+  it('wraps fetch rejections of the web adapter', async () => {
+    const http = fetchHttp(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(
+      http.send({ method: 'GET', url: 'http://127.0.0.1:9/', headers: {} }),
+    ).rejects.toBeInstanceOf(ConnectionFailure);
   });
 
   it('reads a literal reply through the scripted backend', async () => {

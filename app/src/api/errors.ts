@@ -1,3 +1,5 @@
+import { ConnectionFailure } from '../platform/http';
+
 /** A refusal from the backend: a reply with status 400 or more. */
 export class ApiException extends Error {
   constructor(
@@ -24,9 +26,13 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
  * otherwise the failure's description (a connection that could not be made reads as such).
  */
 export function errorText(failure: unknown): string {
-  if (failure instanceof ApiException || failure instanceof AppFailure) return failure.message;
-  // fetch rejects with a TypeError when no reply arrives at all.
-  if (failure instanceof TypeError) return 'Could not reach the restaurant. Check your connection.';
+  if (
+    failure instanceof ApiException ||
+    failure instanceof AppFailure ||
+    failure instanceof ConnectionFailure
+  ) {
+    return failure.message;
+  }
   const description = failure instanceof Error ? failure.message : String(failure);
   const text = description.replace('Exception: ', '');
   // A failure without a description would otherwise show as nothing at all.

@@ -14,6 +14,14 @@ export interface HttpReply {
 }
 
 export interface HttpClient {
-  /** Rejects only when no reply arrives (no connection, refused, name lookup). */
+  /** Rejects with ConnectionFailure only when no reply arrives (no connection, refused, name lookup). */
   send(request: HttpRequest): Promise<HttpReply>;
+}
+
+/** No reply arrived: no connection, a refused connection or a failed name lookup. */
+export class ConnectionFailure extends Error {
+  constructor(cause?: unknown) {
+    super('Could not reach the restaurant. Check your connection.', { cause });
+    this.name = 'ConnectionFailure';
+  }
 }

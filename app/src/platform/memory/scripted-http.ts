@@ -1,4 +1,4 @@
-import type { HttpClient, HttpReply, HttpRequest } from '../http';
+import { ConnectionFailure, type HttpClient, type HttpReply, type HttpRequest } from '../http';
 
 /** A request as the scripted backend saw it, with the body decoded for assertions. */
 export interface SeenRequest {
@@ -89,7 +89,7 @@ export class ScriptedHttp implements HttpClient {
     const handlers = this.routes.get(`${request.method} ${url.pathname}`);
     const handler = handlers && handlers.length > 1 ? handlers.shift() : handlers?.[0];
     const answer = handler ? await handler(seen) : refuse;
-    if (answer.kind === 'refuse') throw new TypeError('fetch failed');
+    if (answer.kind === 'refuse') throw new ConnectionFailure(new TypeError('fetch failed'));
     if (answer.kind === 'hang') return new Promise<HttpReply>(() => undefined);
     const headers = new Map<string, string>();
     if (answer.contentType !== null) headers.set('content-type', answer.contentType);

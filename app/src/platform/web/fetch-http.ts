@@ -1,17 +1,22 @@
-import type { HttpClient, HttpReply, HttpRequest } from '../http';
+import { ConnectionFailure, type HttpClient, type HttpReply, type HttpRequest } from '../http';
 
 /** HTTP over the browser's (and the WebView's) fetch. */
 export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
-      const response = await fetchImpl(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        // Redirects are not followed for the app: a 3xx counts as the reply.
-        redirect: 'manual',
-        credentials: 'omit',
-      });
+      let response: Response;
+      try {
+        response = await fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          // Redirects are not followed for the app: a 3xx counts as the reply.
+          redirect: 'manual',
+          credentials: 'omit',
+        });
+      } catch (failure) {
+        throw new ConnectionFailure(failure);
+      }
       const body = new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
