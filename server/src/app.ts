@@ -189,6 +189,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.get('/health', async () => ({ ok: true }));
 
+  // Time spent in the server, so a load test can tell it apart from the network and itself.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`);
+    return payload;
+  });
+
   const purge = setInterval(() => sessions.purgeExpired(), 60 * 60 * 1000);
   purge.unref();
   app.addHook('onClose', async () => {

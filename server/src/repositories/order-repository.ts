@@ -323,11 +323,12 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )
         .map(toOrder);
     },
+    /** 1 when the member has an order with the kitchen, else 0 (all the welcome offer asks). */
     placedCount(restaurantId: string, memberId: string): number {
       return (
         db.one<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ?
-             AND status NOT IN ('pending_payment', 'canceled')`,
+          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
+             AND status NOT IN ('pending_payment', 'canceled') LIMIT 1) AS placed`,
           restaurantId,
           memberId,
         )?.n ?? 0

@@ -1,0 +1,273 @@
+// Load figures for the backend on one process: quotes and orders per second with p50/p99, and a
+// run that repeats every attempt key and checks that no order was made twice. Loopback only,
+// every run bounded in time and count.
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import type { IncomingHttpHeaders } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zestova-bench-'));
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const backend = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
+  cwd: serverDir,
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'inherit', 'inherit'],
+});
+
+function stopBackend(): Promise<void> {
+  return new Promise((resolve) => {
+    if (backend.exitCode !== null) return resolve();
+    backend.once('exit', () => resolve());
+    backend.kill('SIGTERM');
+  });
+}
+
+async function waitForBackend(): Promise<void> {
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('backend did not start');
+}
+
+const headers = (token: string) => ({
+  'content-type': 'application/json',
+  'x-restaurant-slug': 'demo',
+  authorization: `Bearer ${token}`,
+});
+
+const cart = (locationId: string) => ({
+  locationId,
+  items: [
+    {
+      menuItemId: 'item_demo_classic-chicken',
+      quantity: 2,
+      modifierIds: ['base-rice', 'extras-guac'],
+    },
+    {
+      menuItemId: 'item_demo_med-chicken',
+      quantity: 1,
+      modifierIds: ['sides-hummus', 'sides-pita'],
+    },
+    { menuItemId: 'item_demo_chips-salsa', quantity: 1, modifierIds: [] },
+  ],
+  paymentMethod: 'counter',
+  tipCents: 0,
+  redeemReward: false,
+  couponCode: 'VERDE10',
+  fulfillment: 'pickup',
+});
+
+interface Figures {
+  run: string;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  serverP50: number;
+  serverP99: number;
+  failures: number;
+}
+
+/** Server-side durations of one run, read from the server-timing header of each reply. */
+class ServerTimes {
+  private values: number[] = [];
+  readonly onResponse = (
+    _status: number,
+    _body: string,
+    _context: object,
+    headers: IncomingHttpHeaders | undefined,
+  ) => {
+    const timing = headers?.['server-timing'];
+    const match = /dur=([\d.]+)/.exec(typeof timing === 'string' ? timing : '');
+    if (match?.[1]) this.values.push(Number(match[1]));
+  };
+  percentile(p: number): number {
+    const sorted = [...this.values].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+  }
+}
+
+function figures(run: string, r: autocannon.Result, server: ServerTimes): Figures {
+  return {
+    run,
+    requests: r.requests.total,
+    perSecond: Math.round(r.requests.average),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    serverP50: server.percentile(50),
+    serverP99: server.percentile(99),
+    failures: r.non2xx + r.errors + r.timeouts,
+  };
+}
+
+let keySeq = 0;
+const key = (n: number) => `bench${String(n).padStart(10, '0')}abcdefghi`;
+
+try {
+  await waitForBackend();
+  const session = (await (
+    await fetch(`${base}/v1/demo-session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-restaurant-slug': 'demo' },
+      body: '{}',
+    })
+  ).json()) as { token: string };
+  const h = headers(session.token);
+  const quoteBody = JSON.stringify(cart('loc_demo_main'));
+
+  const results: Figures[] = [];
+  const quote = (times: ServerTimes) => [
+    {
+      method: 'POST' as const,
+      path: '/v1/checkout/quote',
+      body: quoteBody,
+      onResponse: times.onResponse,
+    },
+  ];
+  // Warm the JIT and caches so the first run does not pay for them.
+  await autocannon({
+    url: base,
+    headers: h,
+    requests: quote(new ServerTimes()),
+    duration: 2,
+    connections: 10,
+  });
+
+  // autocannon paces a rate by sending each connection's share at the start of every second, so
+  // few connections keep those bursts from queueing behind each other. Its coordinated-omission
+  // correction assumes evenly spaced sends, which this pacing is not, so it is left off.
+  let times = new ServerTimes();
+  const atRate = await autocannon({
+    url: base,
+    headers: h,
+    requests: quote(times),
+    duration: seconds,
+    connections: 4,
+    overallRate: 1000,
+    ignoreCoordinatedOmission: true,
+  });
+  results.push(figures('quote at 1,000/s', atRate, times));
+
+  times = new ServerTimes();
+  const flatOut = await autocannon({
+    url: base,
+    headers: h,
+    requests: quote(times),
+    duration: seconds,
+    connections: 50,
+  });
+  results.push(figures('quote, flat out', flatOut, times));
+
+  // Each order its own key; two locations, since a location has 9,000 pickup codes a day.
+  const locations = ['loc_demo_main', 'loc_demo_riverside'];
+  const orderBodies = locations.map((l) => cart(l));
+  times = new ServerTimes();
+  const orders = await autocannon({
+    url: base,
+    headers: h,
+    duration: seconds,
+    amount: 16_000,
+    connections: 50,
+    requests: [
+      {
+        method: 'POST',
+        path: '/v1/orders',
+        onResponse: times.onResponse,
+        setupRequest: (request) => {
+          const n = keySeq++;
+          return { ...request, body: JSON.stringify({ clientKey: key(n), ...orderBodies[n % 2] }) };
+        },
+      },
+    ],
+  });
+  results.push(figures('orders, new keys', orders, times));
+  const uniqueOrders = keySeq;
+
+  // Every key sent 25 times, many of them at the same moment on different connections.
+  const repeatedKeys = 200;
+  let sent = 0;
+  times = new ServerTimes();
+  const repeats = await autocannon({
+    url: base,
+    headers: h,
+    amount: repeatedKeys * 25,
+    duration: seconds,
+    connections: 50,
+    requests: [
+      {
+        method: 'POST',
+        path: '/v1/orders',
+        onResponse: times.onResponse,
+        setupRequest: (request) => {
+          const n = 1_000_000 + (sent++ % repeatedKeys);
+          return { ...request, body: JSON.stringify({ clientKey: key(n), ...orderBodies[n % 2] }) };
+        },
+      },
+    ],
+  });
+  results.push(figures('orders, each key ×25', repeats, times));
+
+  await stopBackend();
+  const db = new Database(join(dataDir, 'zestova.db'), { readonly: true });
+  const duplicates = db
+    .prepare(
+      'SELECT COUNT(*) AS n FROM (SELECT client_key FROM orders GROUP BY restaurant_id, member_id, client_key HAVING COUNT(*) > 1) AS d',
+    )
+    .get() as { n: number };
+  const repeatedRows = db
+    .prepare("SELECT COUNT(*) AS n FROM orders WHERE client_key LIKE 'bench0001%'")
+    .get() as { n: number };
+  db.close();
+
+  const col = (v: number | string, w: number) => String(v).padStart(w);
+  console.log('\n                       client-observed             in the server');
+  console.log('run                    requests   per s  p50 ms  p99 ms   p50 ms  p99 ms  failed');
+  for (const f of results) {
+    console.log(
+      `${f.run.padEnd(22)} ${col(f.requests, 8)} ${col(f.perSecond, 7)} ${col(f.p50, 7)} ${col(f.p99, 7)} ${col(f.serverP50.toFixed(2), 8)} ${col(f.serverP99.toFixed(2), 7)} ${col(f.failures, 7)}`,
+    );
+  }
+  const quoteAtRate = results[0];
+  console.log(`\nnew-key orders sent: ${uniqueOrders}`);
+  console.log(
+    `repeated keys: ${repeatedKeys} keys × 25 sends → ${repeatedRows.n} orders; keys with more than one order: ${duplicates.n}`,
+  );
+  const goal = quoteAtRate !== undefined && quoteAtRate.p99 < 10 && quoteAtRate.failures === 0;
+  console.log(`quote p99 under 10 ms at 1,000 quotes/s: ${goal ? 'yes' : 'NO'}`);
+  if (duplicates.n !== 0 || repeatedRows.n !== repeatedKeys) process.exitCode = 1;
+} finally {
+  await stopBackend();
+  rmSync(dataDir, { recursive: true, force: true });
+}
