@@ -187,6 +187,20 @@ describe('card payment outcomes', () => {
     });
   });
 
+  it('paid but the kitchen does not answer: confirm stays pending, the order shows up later', async () => {
+    const { id, secret } = await cardOrder();
+    await t.post('/v1/test-payments/kitchen', { holdNext: 5 });
+    await sheet('pay', secret);
+    for (let i = 0; i < 4; i++) expect((await confirm(id)).body['state']).toBe('pending');
+    // The next hand-off, here the member's refresh of their orders, reaches the kitchen.
+    const orders = (await t.get('/v1/orders', { token })).body['orders'] as {
+      id: string;
+      status: string;
+    }[];
+    expect(orders.find((o) => o.id === id)?.status).toBe('placed');
+    expect((await confirm(id)).body['state']).toBe('paid');
+  });
+
   it('processing: confirm waits, cancel is refused as still going through, then it settles', async () => {
     const { id, secret } = await cardOrder();
     expect((await sheet('processing', secret)).body).toEqual({ status: 'processing' });

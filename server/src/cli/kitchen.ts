@@ -2,12 +2,13 @@
 // admin routes (so the push message of "ready" goes out from the server).
 //   npm run kitchen -- list [--tenant demo]
 //   npm run kitchen -- ready|picked_up|voided ORDER_ID [--tenant demo]
-//   npm run kitchen -- refuse-next [COUNT] [--tenant demo]   (test payments: refuse paid orders)
+//   npm run kitchen -- refuse-next|hold-next [COUNT] [--tenant demo]   (test payments: refuse, or
+//   leave unanswered, the next paid orders)
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadSettings } from '../config';
 
-const usage = `usage: npm run kitchen -- list | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT]  [--tenant SLUG]`;
+const usage = `usage: npm run kitchen -- list | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT]  [--tenant SLUG]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -69,11 +70,18 @@ if (command === 'list') {
     status: command,
   })) as { order: QueueOrder };
   console.log(`${order.id} is now ${order.status}.`);
-} else if (command === 'refuse-next') {
+} else if (command === 'refuse-next' || command === 'hold-next') {
   const count = Number(argument ?? '1');
   if (!Number.isInteger(count) || count < 0) fail(usage);
-  await call('POST', '/v1/test-payments/kitchen', { refuseNext: count });
-  console.log(`The kitchen refuses the next ${count} paid order(s) of ${tenant}.`);
+  const refuse = command === 'refuse-next';
+  await call(
+    'POST',
+    '/v1/test-payments/kitchen',
+    refuse ? { refuseNext: count } : { holdNext: count },
+  );
+  console.log(
+    `The kitchen ${refuse ? 'refuses' : 'leaves unanswered'} the next ${count} paid hand-off(s) of ${tenant}.`,
+  );
 } else {
   fail(usage);
 }

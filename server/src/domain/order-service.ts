@@ -189,8 +189,12 @@ export function createOrderService(deps: OrderServiceDeps) {
       if (current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision) {
         return;
       }
-      refused = !kitchen.accepts(current.restaurantId, current.id);
-      if (refused) {
+      const answer = kitchen.answer(current.restaurantId, current.id);
+      refused = answer === 'refuse';
+      if (answer === 'hold') {
+        // Paid, but the kitchen has not taken it yet: a later hand-off tries again.
+        orders.transition(current, { status: 'pending_payment', paymentStatus: 'paid' });
+      } else if (refused) {
         orders.transition(current, { status: 'voided', paymentStatus: 'refund_pending' });
         release(current);
       } else {
@@ -502,7 +506,9 @@ export function createOrderService(deps: OrderServiceDeps) {
 
     async confirm(restaurant: Restaurant, member: Member, id: string) {
       let o = ownOrder(restaurant, member, id);
-      if (o.status === 'pending_payment' && o.paymentRef) {
+      if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
+        o = await settle(o);
+      } else if (o.status === 'pending_payment' && o.paymentRef) {
         const payment = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
         if (payment.status === 'succeeded') o = await settle(o);
         else if (payment.status === 'canceled') o = markCanceled(o);
@@ -512,7 +518,9 @@ export function createOrderService(deps: OrderServiceDeps) {
 
     async cancel(restaurant: Restaurant, member: Member, id: string) {
       let o = ownOrder(restaurant, member, id);
-      if (o.status === 'pending_payment') {
+      if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
+        o = await settle(o);
+      } else if (o.status === 'pending_payment') {
         const status = o.paymentRef
           ? await providerCall('cancel', (p) => p.cancel(o.paymentRef ?? ''))
           : 'canceled';
@@ -534,7 +542,9 @@ export function createOrderService(deps: OrderServiceDeps) {
       if (o && o.status === 'pending_payment') await settle(o);
     },
 
-    orderHistory(restaurant: Restaurant, member: Member): OrderView[] {
+    /** The member's orders; paid orders the kitchen has not taken yet are handed over again. */
+    async orderHistory(restaurant: Restaurant, member: Member): Promise<OrderView[]> {
+      for (const waiting of orders.paidWaiting(restaurant.id, member.id)) await settle(waiting);
       return orders.forMember(restaurant.id, member.id, 50).map(view);
     },
 

@@ -310,6 +310,17 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )
         .map(toOrder);
     },
+    /** Paid orders still waiting for the kitchen to take them. */
+    paidWaiting(restaurantId: string, memberId: string): OrderRecord[] {
+      return db
+        .all<OrderRow>(
+          `SELECT * FROM orders WHERE restaurant_id = ? AND member_id = ?
+             AND status = 'pending_payment' AND payment_status = 'paid'`,
+          restaurantId,
+          memberId,
+        )
+        .map(toOrder);
+    },
     byStatus(restaurantId: string, statuses: readonly OrderStatus[], limit: number): OrderRecord[] {
       // One bound parameter per status: the list is fixed by the caller's type, never raw input.
       const marks = statuses.map(() => '?').join(', ');

@@ -99,9 +99,11 @@ export const testPaymentRoutes: FastifyPluginAsyncTypebox<{ services: Services }
     async (request) => {
       requireAdminOrDevelopment(services, request);
       const r = restaurantOf(services, request);
-      services.kitchen.refuseNext(r.id, request.body.refuseNext);
-      provider.failRefunds(request.body.refundFails ?? 0);
-      return { refuseNext: request.body.refuseNext, refundFails: request.body.refundFails ?? 0 };
+      const { refuseNext = 0, holdNext = 0, refundFails = 0 } = request.body;
+      services.kitchen.refuseNext(r.id, refuseNext);
+      services.kitchen.holdNext(r.id, holdNext);
+      provider.failRefunds(refundFails);
+      return { refuseNext, holdNext, refundFails };
     },
   );
 };

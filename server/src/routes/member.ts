@@ -54,7 +54,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = a
 
   app.get('/v1/orders', { schema: { headers: AuthHeaders } }, async (request) => {
     const { restaurant, member } = memberOf(services, request);
-    return { orders: services.orders.orderHistory(restaurant, member) };
+    return { orders: await services.orders.orderHistory(restaurant, member) };
   });
 
   app.get('/v1/offers', { schema: { headers: AuthHeaders } }, async (request) => {

@@ -20,6 +20,7 @@ export const DeclineBody = Type.Object({
 });
 
 export const KitchenKnobBody = Type.Object({
-  refuseNext: Type.Integer({ minimum: 0, maximum: 100 }),
+  refuseNext: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
+  holdNext: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
   refundFails: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
 });
