@@ -123,6 +123,22 @@ describe('refresh', () => {
     expect(model.error).toBeNull();
   });
 
+  it('keeps a session opened while the old token was being refused', async () => {
+    const platform = backend();
+    const { model } = harness({}, { platform });
+    model.sessionToken = 'old';
+    platform.http.on('GET /v1/me', async () => {
+      // A sign-in completes while this request, made with the old token, is in flight.
+      model.sessionToken = 'new';
+      await platform.secrets.set('zestova.session', 'new');
+      return json(401, { error: 'expired' });
+    });
+    await model.refresh();
+    expect(platform.http.seen('GET /v1/me')[0]?.headers['authorization']).toBe('Bearer old');
+    expect(model.sessionToken).toBe('new');
+    expect(platform.secrets.values.get('zestova.session')).toBe('new');
+  });
+
   it('ends the session on a 401 for the orders too', async () => {
     const platform = backend();
     platform.http.on('GET /v1/orders', json(401, {}));

@@ -87,12 +87,19 @@ async function catalog(model: AppModel): Promise<void> {
 }
 
 async function memberData(model: AppModel): Promise<void> {
+  // The token each request carries: a 401 refuses that one, not a session opened meanwhile.
+  let sent = model.sessionToken;
   try {
     const me = await model._get('/v1/me', { auth: true });
     model.member = Member.fromJson(asObject(me['member'], 'The member'));
+    sent = model.sessionToken;
     model.orders = await list(model, '/v1/orders', 'orders', PickupOrder.fromJson, true);
   } catch (failure) {
-    if (failure instanceof ApiException && failure.statusCode === 401) {
+    if (
+      failure instanceof ApiException &&
+      failure.statusCode === 401 &&
+      model.sessionToken === sent
+    ) {
       model.sessionToken = null;
       model.member = null;
       try {
