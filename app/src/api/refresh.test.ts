@@ -123,6 +123,32 @@ describe('refresh', () => {
     expect(model.error).toBeNull();
   });
 
+  const badReplies = [
+    ['an HTML error page', reply(502, '<html>Bad gateway</html>', 'text/html')],
+    ['an empty 204', reply(204, '', null)],
+    ['an array', reply(200, '[]')],
+  ] as const;
+
+  it.each(badReplies)('survives %s from the catalog', async (_case, answer) => {
+    const platform = backend();
+    platform.http.on('GET /v1/brand', answer);
+    const { model } = harness({}, { platform });
+    await expect(model.refresh()).resolves.toBeUndefined();
+    expect(model.error).toBe(MENU_UNAVAILABLE);
+  });
+
+  it.each(badReplies)('keeps the member and session on %s from /v1/me', async (_case, answer) => {
+    const platform = backend();
+    const { model } = harness({}, { platform });
+    model.sessionToken = 'tok';
+    await model.refresh();
+    platform.http.on('GET /v1/me', answer);
+    await expect(model.refresh()).resolves.toBeUndefined();
+    expect(model.member?.firstName).toBe('Ana');
+    expect(model.sessionToken).toBe('tok');
+    expect(model.error).toBeNull();
+  });
+
   it('keeps a session opened while the old token was being refused', async () => {
     const platform = backend();
     const { model } = harness({}, { platform });
