@@ -65,4 +65,19 @@ describe('Google-signed ID tokens', () => {
     const verify = createFirebaseVerifier(keys, () => now);
     await expect(verify(await token({ phone_number: null }), project)).rejects.toThrow(/phone/);
   });
+
+  it.each([
+    ['+1404-555-0100', '+14045550100'],
+    ['+1 (404) 555 0100', '+14045550100'],
+  ])('normalises the phone claim %j as typed into the emulator', async (typed, phone) => {
+    const verify = createFirebaseVerifier(keys, () => now);
+    expect((await verify(await token({ phone_number: typed }), project)).phone).toBe(phone);
+  });
+
+  it('refuses a phone claim that is no phone number', async () => {
+    const verify = createFirebaseVerifier(keys, () => now);
+    await expect(verify(await token({ phone_number: 'call me' }), project)).rejects.toThrow(
+      /phone/,
+    );
+  });
 });

@@ -1,3 +1,4 @@
+import { normalizePhone } from '../domain/phone';
 import {
   createRemoteJWKSet,
   decodeJwt,
@@ -21,10 +22,12 @@ const googleKeysUrl =
   'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 function identityFrom(claims: Record<string, unknown>): VerifiedIdentity {
-  const phone = claims['phone_number'];
+  // The emulator keeps a number as typed ("+1404-555-0100"); the hosted service normalises.
+  const rawPhone = claims['phone_number'];
+  const phone = typeof rawPhone === 'string' ? normalizePhone(rawPhone) : null;
   const sub = claims['sub'];
   if (typeof sub !== 'string' || sub === '') throw new IdTokenError('token has no subject');
-  if (typeof phone !== 'string' || !/^\+[0-9]{8,15}$/.test(phone)) {
+  if (phone === null) {
     throw new IdTokenError('token has no verified phone number');
   }
   const email = claims['email'];
