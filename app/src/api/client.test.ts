@@ -122,6 +122,13 @@ describe('addresses', () => {
   it('encodes ids inserted into paths', () => {
     expect(pathSegment('ord 1/../x?y')).toBe('ord%201%2F..%2Fx%3Fy');
   });
+
+  it.each(['', '.', '..', '%2e', '.%2E'])(
+    'refuses the id %j, which would leave its segment',
+    (id) => {
+      expect(() => pathSegment(id)).toThrow();
+    },
+  );
 });
 
 describe('requests', () => {

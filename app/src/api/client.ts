@@ -16,8 +16,12 @@ export function resolveBaseUrl(apiBaseUrl: string, native: boolean): string {
   return native ? apiBaseUrl.replace('localhost', '10.0.2.2') : apiBaseUrl;
 }
 
-/** An id from a reply, made safe to stand as one path segment. */
+/**
+ * An id from a reply, made safe to stand as one path segment. Dot segments survive any
+ * encoding (the URL parser resolves "%2e" too) and would point at another route: refused.
+ */
 export function pathSegment(id: string): string {
+  if (id === '' || /^(\.|%2e){1,2}$/i.test(id)) throw new JsonTypeError(`"${id}" is not an id`);
   return encodeURIComponent(id);
 }
 

@@ -68,9 +68,9 @@ async function confirm(
   order: PickupOrder,
   fromCart: boolean,
 ): Promise<PickupOrder | null> {
-  const path = `/v1/orders/${pathSegment(order.id)}/confirm`;
   for (let attempt = 1; attempt <= CONFIRM_ATTEMPTS; attempt++) {
     try {
+      const path = `/v1/orders/${pathSegment(order.id)}/confirm`;
       const reply = await model._post(path, {}, { auth: true });
       const state = optString(reply, 'state') ?? 'pending';
       const orderJson = asObject(reply['order'], 'The order');
