@@ -7,6 +7,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../platform';
 import type { SecretStore } from '../storage';
 import { fetchHttp } from '../web/fetch-http';
+import { stripePaymentSheet } from './stripe-payment-sheet';
 
 /** The session token in Keystore-backed storage. */
 const keystoreSecrets: SecretStore = {
@@ -35,6 +36,8 @@ export function androidPlatform(web: Platform): Platform {
       remove: (key) => Preferences.remove({ key }),
     },
     secrets: keystoreSecrets,
+    // The native sheet: the web build's test sheet refuses live keys.
+    payments: stripePaymentSheet(),
     device: {
       id: async () => (await Device.getId()).identifier || null,
     },
