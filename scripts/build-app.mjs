@@ -1,6 +1,6 @@
 // Builds the production web app for one tenant: packs tenants/NAME/tenant.json (and its logo)
 // as the run-time assets, then runs the Vite build into app/dist.
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,14 +19,26 @@ export function packTenant(name) {
   }
 }
 
-export function buildApp(name, env = {}) {
+/**
+ * Options: `outDir` builds elsewhere than app/dist; `apiBaseUrl` rewrites the backend address in
+ * the built tenant.json only (tests point a build at a backend on a free port without touching
+ * the committed tenant file).
+ */
+export function buildApp(name, env = {}, { outDir, apiBaseUrl } = {}) {
   packTenant(name);
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const args = ['vite', 'build', '--logLevel', 'warn'];
+  if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
+  const result = spawnSync('npx', args, {
     cwd: join(root, 'app'),
     stdio: 'inherit',
     env: { ...process.env, ...env },
   });
   if (result.status !== 0) throw new Error('vite build failed');
+  if (apiBaseUrl) {
+    const packed = join(outDir ?? join(root, 'app', 'dist'), 'assets', 'tenant.json');
+    const tenant = JSON.parse(readFileSync(packed, 'utf8'));
+    writeFileSync(packed, JSON.stringify({ ...tenant, apiBaseUrl }, null, 2));
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

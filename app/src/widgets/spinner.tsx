@@ -13,7 +13,6 @@ export function Spinner({ size = 28, stroke = 2.4, label = 'Loading' }) {
       aria-label={label}
     >
       <circle
-        className={styles.arc}
         cx={size / 2}
         cy={size / 2}
         r={radius}
@@ -21,6 +20,8 @@ export function Spinner({ size = 28, stroke = 2.4, label = 'Loading' }) {
         stroke="currentColor"
         strokeWidth={stroke}
         strokeLinecap="round"
+        // Three quarters of the ring, turning.
+        strokeDasharray={`${Math.PI * 2 * radius * 0.72} ${Math.PI * 2 * radius}`}
       />
     </svg>
   );

@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page, type Route } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+
+const shots = resolve(import.meta.dirname, '..', '..', 'test-output', 'screenshots');
+mkdirSync(shots, { recursive: true });
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** A change to the brand design the backend returns, for one test. */
+export type DesignChange = (design: Record<string, unknown>) => void;
+
+export interface AppPage {
+  readonly page: Page;
+  /** Opens the app; `design` adjusts every "/v1/brand" reply before the app reads it. */
+  open(options?: { design?: DesignChange; slowBrand?: number }): Promise<void>;
+  /** How many requests reached a backend path so far. */
+  count(path: string): number;
+  shot(name: string): Promise<void>;
+}
+
+export const test = base.extend<{ app: AppPage }>({
+  app: async ({ page }, use) => {
+    const seen: string[] = [];
+    // Nothing leaves the machine: a stray address fails loudly instead.
+    await page.route(
+      (url) => !LOOPBACK.has(url.hostname),
+      (route) => route.abort('blockedbyclient'),
+    );
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (request.method() !== 'OPTIONS') seen.push(url.pathname);
+    });
+    const app: AppPage = {
+      page,
+      async open({ design, slowBrand } = {}) {
+        if (design || slowBrand) {
+          await page.route('**/v1/brand', async (route: Route) => {
+            if (slowBrand) await new Promise((wait) => setTimeout(wait, slowBrand));
+            const reply = await route.fetch();
+            const body = (await reply.json()) as Record<string, unknown>;
+            design?.(body);
+            await route.fulfill({ response: reply, json: body });
+          });
+        }
+        const url = process.env['E2E_APP_URL'];
+        if (!url) throw new Error('E2E_APP_URL is not set: run through the Playwright config');
+        await page.goto(url);
+      },
+      count: (path) => seen.filter((pathname) => pathname === path).length,
+      async shot(name) {
+        await page.screenshot({ path: join(shots, `${name}.png`) });
+      },
+    };
+    await use(app);
+  },
+});
+
+/** Reads the QR symbol drawn in the element. */
+export async function decodeQr(page: Page, selector: string): Promise<string | null> {
+  const png = PNG.sync.read(await page.locator(selector).screenshot());
+  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  return code?.data ?? null;
+}
+
+/** A finger pulling the page down from `fromY` to `toY`, through the DevTools protocol. */
+export async function pullDown(page: Page, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 206;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x, y: fromY }],
+  });
+  for (let step = 1; step <= 12; step++) {
+    const y = fromY + ((toY - fromY) * step) / 12;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export { expect };

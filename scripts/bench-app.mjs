@@ -1,0 +1,136 @@
+// Measures the first screen of the production web build against the reference backend:
+// the gzip-compressed bytes of JavaScript and CSS it loads, and the median time from
+// navigation to the first frame with tabs, in Chromium with a 4x CPU slowdown.
+import { spawn, execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { buildApp } from './build-app.mjs';
+import { serveStatic } from './serve-static.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 7;
+const GOAL_KB = 130;
+const GOAL_MS = 1000;
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+}
+
+async function waitFor(url) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url, { headers: { 'x-restaurant-slug': 'demo' } })).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error(`No answer from ${url}`);
+}
+
+const work = mkdtempSync(join(tmpdir(), 'zestova-bench-app-'));
+const backendPort = await freePort();
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  cwd: root,
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    NODE_ENV: 'development',
+    HOST: '127.0.0.1',
+    PORT: String(backendPort),
+    DATA_DIR: join(work, 'data'),
+    LOG_LEVEL: 'warn',
+  },
+});
+let site;
+let browser;
+try {
+  await waitFor(`http://127.0.0.1:${backendPort}/v1/brand`);
+  const outDir = join(work, 'dist');
+  buildApp('demo', {}, { outDir, apiBaseUrl: `http://localhost:${backendPort}` });
+  site = await serveStatic(outDir, { port: 0 });
+  const appUrl = `http://127.0.0.1:${site.port}/`;
+
+  browser = await chromium.launch({ executablePath: chromiumPath() });
+  const times = [];
+  let firstScreen = null;
+  for (let run = 0; run < RUNS; run++) {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.6,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.route(
+      (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
+      (route) => route.abort('blockedbyclient'),
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const loaded = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.port === String(site.port) && /\.(js|css)$/.test(url.pathname)) {
+        loaded.push(url.pathname);
+      }
+    });
+    // The first frame drawn after the tab bar is in the document.
+    await page.addInitScript(() => {
+      const done = () =>
+        requestAnimationFrame(() => {
+          window.__tabsFrame = performance.now();
+        });
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('nav[aria-label="Tabs"]')) {
+          observer.disconnect();
+          done();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(appUrl);
+    await page.waitForFunction(() => typeof window.__tabsFrame === 'number', null, {
+      timeout: 30_000,
+    });
+    times.push(await page.evaluate(() => window.__tabsFrame));
+    if (firstScreen === null) firstScreen = [...new Set(loaded)];
+    await context.close();
+  }
+
+  let bytes = 0;
+  for (const path of firstScreen) {
+    bytes += gzipSync(readFileSync(join(outDir, decodeURIComponent(path)))).length;
+  }
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  const kb = bytes / 1024;
+  console.log(
+    `app first screen: ${kb.toFixed(1)} KB of JS and CSS (gzip, ${firstScreen.length} files; goal < ${GOAL_KB} KB)`,
+  );
+  console.log(
+    `app ready: ${Math.round(median)} ms to the first frame with tabs, median of ${RUNS}, 4x CPU slowdown (goal < ${GOAL_MS} ms)`,
+  );
+} finally {
+  await browser?.close();
+  await new Promise((done) => (site ? site.server.close(done) : done()));
+  backend.kill('SIGTERM');
+  rmSync(work, { recursive: true, force: true });
+}
