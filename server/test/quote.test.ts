@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { address, cart, item, makeApp, obj, riverside, type TestApp } from './helpers';
+import { address, cart, item, makeApp, newKey, obj, riverside, type TestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
@@ -271,5 +271,35 @@ describe('a restaurant without card payments or in-app rewards', () => {
       { slug: 'harbor', token: harbor },
     );
     expect(foreign.status).toBe(400);
+  });
+});
+
+describe('a reward with nothing left to take off', () => {
+  it('keeps the points when an offer already covers the food', async () => {
+    const own = await makeApp();
+    const tok = await own.demoToken();
+    // The birthday offer ($12 off, this month) covers a $3.95 dish by itself.
+    await own.post('/v1/me', { birthday: '06-02', preferences: {} }, { token: tok });
+    const before = Number(
+      obj((await own.get('/v1/me', { token: tok })).body['member'])['pointsBalance'],
+    );
+    const chips = cart({
+      items: [{ menuItemId: item('chips-salsa'), quantity: 1, modifierIds: [] }],
+      paymentMethod: 'counter',
+      redeemReward: true,
+    });
+    const priced = await own.post('/v1/checkout/quote', chips, { token: tok });
+    expect(obj(priced.body['quote'])).toMatchObject({
+      promotion: { name: 'Birthday bowl', discountCents: 395 },
+      rewardDiscountCents: 0,
+      totalCents: 0,
+    });
+    const placed = await own.post('/v1/orders', { clientKey: newKey(), ...chips }, { token: tok });
+    expect(placed.status).toBe(200);
+    const after = Number(
+      obj((await own.get('/v1/me', { token: tok })).body['member'])['pointsBalance'],
+    );
+    expect(after).toBe(before);
+    await own.close();
   });
 });

@@ -247,7 +247,8 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
       );
     }
     rewardDiscountCents = Math.min(reward.amountCents, subtotalCents - promotionCents);
-    rewardPointsUsed = reward.points;
+    // When an offer already covers the food, the reward takes nothing off: its points stay.
+    rewardPointsUsed = rewardDiscountCents > 0 ? reward.points : 0;
   }
 
   const taxable = subtotalCents - promotionCents - rewardDiscountCents;
