@@ -111,9 +111,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
   } else {
     provider = null;
   }
-  if (!settings.development && settings.paymentProvider === 'test') {
-    app.log.warn('the test payment provider is active: no real money is taken');
-  }
 
   const kitchen = options.kitchen ?? createKitchen(settings.testKitchenRefuseNext);
   const orders = createOrderService({

@@ -32,6 +32,8 @@ describe('settings', () => {
     ['ADMIN_TOKEN', { ADMIN_TOKEN: 'short' }],
     ['PAYMENT_PROVIDER', { PAYMENT_PROVIDER: 'paypal' }],
     ['STRIPE_SECRET_KEY', { PAYMENT_PROVIDER: 'stripe' }],
+    // Its pay endpoint marks an order paid for anyone holding the client secret.
+    ['PAYMENT_PROVIDER', { NODE_ENV: 'production', PAYMENT_PROVIDER: 'test' }],
     [
       'FIREBASE_AUTH_EMULATOR_HOST',
       { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },

@@ -112,6 +112,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (providerRaw !== 'test' && providerRaw !== 'stripe' && providerRaw !== 'none') {
     throw new ConfigError(`PAYMENT_PROVIDER must be test, stripe or none, got "${providerRaw}"`);
   }
+  if (providerRaw === 'test' && !development) {
+    // Its pay endpoint marks an order paid for anyone holding the client secret: no money moves.
+    throw new ConfigError('PAYMENT_PROVIDER=test is not allowed when NODE_ENV=production');
+  }
   if (providerRaw === 'stripe' && (!stripeSecretKey || !stripePublishableKey)) {
     throw new ConfigError(
       'PAYMENT_PROVIDER=stripe needs STRIPE_SECRET_KEY and STRIPE_PUBLISHABLE_KEY',
