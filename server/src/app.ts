@@ -1,6 +1,12 @@
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { originAllowed, type Settings } from './config';
 import type { Services } from './context';
 import { openDatabase, type Db } from './db/database';
@@ -75,6 +81,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     bodyLimit: 64 * 1024,
     // No type coercion: a quantity sent as "2" is a mistake worth refusing.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Errors the router raises before any route runs (a malformed address): the same plain reply.
+    frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.status(400).send({ error: 'Something in the request is not right.' });
+    },
     // One line per request is noise at a thousand quotes a second; debug level brings it back.
     logController: new LogController({
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',

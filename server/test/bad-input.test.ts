@@ -33,6 +33,17 @@ describe('requests that are not what a route takes', () => {
     expect(String(body['error'])).not.toMatch(/at .*\.ts|Error:|FST_/);
   });
 
+  it('answers an address that is not valid percent-encoding with a plain text', async () => {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/v1/orders/%E0%A4%A/confirm',
+      headers: { 'content-type': 'application/json', 'x-restaurant-slug': 'demo' },
+      payload: '{}',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: 'Something in the request is not right.' });
+  });
+
   it('hides what went wrong inside the server', async () => {
     const broken = await makeApp();
     const tok = await broken.demoToken();
