@@ -51,12 +51,30 @@ export const test = base.extend<{ app: AppPage }>({
       },
       count: (path) => seen.filter((pathname) => pathname === path).length,
       async shot(name) {
+        await imagesInView(page);
         await page.screenshot({ path: join(shots, `${name}.png`) });
       },
     };
     await use(app);
   },
 });
+
+/** Waits (up to 3 s) for the images in view to load, so a shot shows them, not their frames. */
+async function imagesInView(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.images].every((image) => {
+          const box = image.getBoundingClientRect();
+          const inView =
+            box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          return !inView || image.complete;
+        }),
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+}
 
 /** Reads the QR symbol drawn in the element. */
 export async function decodeQr(page: Page, selector: string): Promise<string | null> {

@@ -1,4 +1,26 @@
+import type { Locator } from '@playwright/test';
 import { decodeQr, expect, pullDown, test } from './fixtures';
+
+/**
+ * The dish row lines up with the page's content edge: its first card starts `inset` from the
+ * screen's left edge, and scrolled to the end its last card stops `inset` from the right.
+ */
+async function expectStripInset(section: Locator, inset: number): Promise<void> {
+  const cards = section.getByRole('button').filter({ hasText: '$' });
+  const heading = await section.getByRole('heading').boundingBox();
+  const first = await cards.first().boundingBox();
+  expect(heading?.x).toBe(inset);
+  expect(first?.x).toBe(inset);
+  const row = cards.first().locator('xpath=..');
+  await row.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+  await expect
+    .poll(async () => {
+      const last = await cards.last().boundingBox();
+      return last ? Math.round(412 - (last.x + last.width)) : null;
+    })
+    .toBe(inset);
+  await row.evaluate((element) => element.scrollTo({ left: 0 }));
+}
 
 const atRegister = (design: Record<string, unknown>) => {
   design['loyaltyMode'] = 'register';
@@ -35,8 +57,13 @@ test('start shows the loading screen, then Home with the demo brand', async ({ a
   expect(await decodeQr(page, 'svg[aria-label="qr code"]')).toBe('DEMO-4821');
   await app.shot('03-home-pass');
 
-  await page.getByRole('region', { name: 'Signature bowls' }).scrollIntoViewIfNeeded();
+  const dishes = page.getByRole('region', { name: 'Signature bowls' });
+  await dishes.scrollIntoViewIfNeeded();
+  await expectStripInset(dishes, 20);
   await app.shot('04-home-dishes');
+
+  await page.getByRole('button', { name: 'Order', exact: true }).scrollIntoViewIfNeeded();
+  await app.shot('04b-home-end');
 });
 
 test('pulling Home down refreshes from the backend', async ({ app }) => {
@@ -91,6 +118,7 @@ test('the deluxe look opens on a full-bleed hero with titled sections', async ({
   await expect(page.getByText('Your rewards', { exact: true })).toBeAttached();
   const dishes = page.getByRole('region', { name: 'Signature bowls' });
   await dishes.scrollIntoViewIfNeeded();
+  await expectStripInset(dishes, 20);
   await expect(dishes.getByText('From the kitchen')).toBeVisible();
   await expect(dishes.getByRole('button', { name: 'Full menu' })).toBeVisible();
   await app.shot('08-deluxe-dishes');
@@ -124,10 +152,15 @@ test('a bag reserved from its sheet opens the confirmation with its code', async
   await expect(
     confirmation.getByText('Surprise bags are already discounted, so they do not earn points.'),
   ).toBeVisible();
-  await expect(
-    page.getByText(`Reserved. Show code ${code} when you pick up, today 20:00–21:00.`),
-  ).toBeVisible();
+  const message = page.getByText(
+    `Reserved. Show code ${code} when you pick up, today 20:00–21:00.`,
+  );
+  await expect(message).toBeVisible();
   await page.waitForTimeout(400);
+  // The message stands clear of the sheet it reports on.
+  const said = await message.boundingBox();
+  const sheetTop = (await confirmation.boundingBox())?.y ?? 0;
+  expect((said?.y ?? Infinity) + (said?.height ?? 0)).toBeLessThanOrEqual(sheetTop);
   await app.shot('11-bag-confirmation');
 
   await confirmation.getByRole('button', { name: 'Done' }).click();

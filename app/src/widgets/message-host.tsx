@@ -1,18 +1,26 @@
 import { useEffect } from 'react';
 import { Toaster, toast } from 'sonner';
 import { _attachMessages } from './messages';
+import { useSheets } from './sheets';
 
-/** Sonner's message area, floating above the navigation bar. */
+// Above the navigation bar while the tabs are in front.
+const OVER_NAV = { bottom: 'calc(var(--nav-height) + var(--safe-bottom) + 12px)' };
+// Under the status bar while a sheet is open, so the sheet's text and buttons stay in view.
+const UNDER_STATUS_BAR = { top: 'calc(var(--safe-top) + 12px)' };
+
+/** Sonner's message area: above the navigation bar, or at the top while a sheet is open. */
 export default function MessageHost() {
+  const sheetOpen = useSheets().some((sheet) => sheet.open);
   useEffect(() => {
     _attachMessages((text) => toast(text));
     return () => _attachMessages(null);
   }, []);
+  const offset = sheetOpen ? UNDER_STATUS_BAR : OVER_NAV;
   return (
     <Toaster
-      position="bottom-center"
-      offset={{ bottom: 'calc(var(--nav-height) + var(--safe-bottom) + 12px)' }}
-      mobileOffset={{ bottom: 'calc(var(--nav-height) + var(--safe-bottom) + 12px)' }}
+      position={sheetOpen ? 'top-center' : 'bottom-center'}
+      offset={offset}
+      mobileOffset={offset}
       duration={4000}
       toastOptions={{
         style: {
