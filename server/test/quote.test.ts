@@ -98,6 +98,22 @@ describe('pricing a cart', () => {
     expect(q['totalCents']).toBe(3285 + 287 + 399);
   });
 
+  it.each([
+    ['no address', {}],
+    ['a four-digit ZIP', { deliveryAddress: { ...address, zip: '6270' } }],
+  ])(
+    'prices delivery with %s, and refuses the order until the address is complete',
+    async (_c, change) => {
+      const delivery = cart({ fulfillment: 'delivery', ...change });
+      const { status, quote: q } = await quote(delivery);
+      expect(status).toBe(200);
+      expect(q).toMatchObject({ fulfillment: 'delivery', deliveryFeeCents: 399 });
+      const order = await t.post('/v1/orders', { clientKey: newKey(), ...delivery }, { token });
+      expect(order.status).toBe(400);
+      expect(order.body['error']).toMatch(/complete delivery address/);
+    },
+  );
+
   it('says delivery is not offered from a location that does not deliver', async () => {
     const { quote: q } = await quote(cart({ locationId: riverside }));
     expect(obj(obj(q['options'])['delivery'])['enabled']).toBe(false);
@@ -159,13 +175,6 @@ describe('carts the kitchen cannot take', () => {
       },
       400,
       /\$20\.00/,
-    ],
-    ['delivery without an address', { fulfillment: 'delivery' }, 400, /address/],
-    [
-      'delivery with a four-digit ZIP',
-      { fulfillment: 'delivery', deliveryAddress: { ...address, zip: '6270' } },
-      400,
-      /address/,
     ],
     [
       'delivery below the minimum',

@@ -100,7 +100,10 @@ export function createOrderService(deps: OrderServiceDeps) {
   }
 
   function quote(restaurant: Restaurant, member: Member, input: CartInput): Priced {
-    return priceCart(input, pricingContext(restaurant, member, input.locationId));
+    return priceCart(input, {
+      ...pricingContext(restaurant, member, input.locationId),
+      addressLater: true,
+    });
   }
 
   const view = (o: OrderRecord): OrderView =>

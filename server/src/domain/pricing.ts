@@ -55,6 +55,11 @@ export interface PricingContext {
   readonly now: Date;
   /** Seeded past orders may hold dishes that have left the menu. */
   readonly allowUnavailable?: boolean;
+  /**
+   * A quote may price delivery before the address is in (a restaurant without pickup starts the
+   * cart on delivery, and the address form shows only beside a quote); the order still needs it.
+   */
+  readonly addressLater?: boolean;
 }
 
 export interface PricedLine {
@@ -179,13 +184,14 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
   let deliveryAddress: DeliveryAddress | null = null;
   if (input.fulfillment === 'delivery') {
     if (!deliveryEnabled) throw badRequest(`${location.name} does not deliver through the app.`);
-    if (!addressComplete(input.deliveryAddress)) {
+    if (addressComplete(input.deliveryAddress)) {
+      deliveryAddress = input.deliveryAddress;
+    } else if (!ctx.addressLater) {
       throw badRequest('Add a complete delivery address: street, city, state and ZIP code.');
     }
     if (subtotalCents < delivery.minimumCents) {
       throw badRequest(`Delivery orders start at ${dollars(delivery.minimumCents)}.`);
     }
-    deliveryAddress = input.deliveryAddress;
   } else if (modules['pickup'] === false) {
     throw badRequest('Pickup is not offered here. Choose delivery.');
   }
