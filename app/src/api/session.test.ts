@@ -135,6 +135,23 @@ describe('openDemo', () => {
     expect([model.sessionToken, model.error, model.busy]).toEqual([null, null, false]);
   });
 
+  it.each([
+    ['an HTML error page', reply(502, '<html>Bad gateway</html>', 'text/html')],
+    ['an empty 204', reply(204, '', null)],
+    ['an array', json(200, [{ token: 'tok' }])],
+    ['a member that is not an object', json(200, { token: 'tok', member: 'Demo' })],
+    ['a refusal with a text', json(503, { error: 'Demo is off' })],
+  ] as const)('gives the guest member for %s, never an error', async (_, answer) => {
+    const platform = backend();
+    platform.http.on('POST /v1/demo-session', answer);
+    const { model } = harness({}, { platform });
+    await model.openDemo();
+    expect(model.member?.firstName).toBe('Marlo');
+    expect(model.busy).toBe(false);
+    expect(platform.secrets.values.size).toBe(0);
+    expect(model.error).toBeNull();
+  });
+
   it('takes every value of a demo block as it is, even an empty one', async () => {
     const demoMember = {
       phone: '+15550001111',

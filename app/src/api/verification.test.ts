@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
-import { json } from '../platform/memory/scripted-http';
+import { json, reply } from '../platform/memory/scripted-http';
 import { FIREBASE_KEYS, harness } from './test-fixtures';
 import {
   MISSING_SESSION,
@@ -268,6 +268,23 @@ describe('finishEmailVerification', () => {
       null,
     ]);
     expect(model.emailPending).toBe(true);
+  });
+
+  it.each([
+    ['an HTML error page', reply(502, '<html>Bad gateway</html>', 'text/html')],
+    ['an empty 204', reply(204, '', null)],
+    ['an array', json(200, [{ token: 'tok' }])],
+    ['a reply without a token', json(200, { member: {} })],
+  ] as const)('shows a text for %s and keeps the e-mail step', async (_, answer) => {
+    const { model, platform } = await pending();
+    platform.identity.followLink();
+    platform.http.on('POST /v1/session', answer);
+    await model.finishEmailVerification();
+    expect(model.error).toMatch(/\S/);
+    expect([model.sessionToken, model.member, model.busy]).toEqual([null, null, false]);
+    expect([model.emailPending, model.verificationId]).toEqual([true, 'v-1']);
+    expect(platform.secrets.values.size).toBe(0);
+    expect(platform.http.seen('POST /v1/devices')).toHaveLength(0);
   });
 
   it('keeps the session and still loads the data when the device registration fails', async () => {
