@@ -1,4 +1,5 @@
 import { ConnectionFailure } from '../platform/http';
+import { JsonTypeError } from './json';
 
 /** A refusal from the backend: a reply with status 400 or more. */
 export class ApiException extends Error {
@@ -20,6 +21,7 @@ export class AppFailure extends Error {
 }
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
+export const UNREADABLE_REPLY = 'The restaurant sent an answer the app could not read. Try again.';
 
 /**
  * The guest-facing text of a failure: the backend's or the app's own message as it stands,
@@ -33,6 +35,8 @@ export function errorText(failure: unknown): string {
   ) {
     return failure.message;
   }
+  // A parser's own words ("JSON value expected at position 0") mean nothing to a guest.
+  if (failure instanceof SyntaxError || failure instanceof JsonTypeError) return UNREADABLE_REPLY;
   const description = failure instanceof Error ? failure.message : String(failure);
   const text = description.replace('Exception: ', '');
   // A failure without a description would otherwise show as nothing at all.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { json, reply } from '../platform/memory/scripted-http';
 import { FIREBASE_KEYS, harness } from './test-fixtures';
+import { UNREADABLE_REPLY } from './errors';
 
 const SESSION = { token: 'tok-1', member: { firstName: 'Reply', lastName: 'Member' } };
 
@@ -65,8 +66,8 @@ describe('signIn', () => {
   it.each([
     ['a refusal with its text', json(400, { error: 'That phone is taken' }), 'That phone is taken'],
     ['a refusal without a text', json(400, {}), 'Request failed'],
-    ['a reply without a token', json(200, { member: {} }), '"token" is not a text'],
-    ['a reply that is not JSON', reply(200, '<html>', 'text/html'), null],
+    ['a reply without a token', json(200, { member: {} }), UNREADABLE_REPLY],
+    ['a reply that is not JSON', reply(200, '<html>', 'text/html'), UNREADABLE_REPLY],
   ] as const)('shows %s below the form and keeps nothing', async (_, answer, text) => {
     const platform = backend();
     platform.http.on('POST /v1/session', answer);
@@ -76,8 +77,7 @@ describe('signIn', () => {
     expect(model.sessionToken).toBeNull();
     expect(platform.secrets.values.size).toBe(0);
     expect(model.busy).toBe(false);
-    if (text !== null) expect(model.error).toBe(text);
-    else expect(model.error).toMatch(/\S/);
+    expect(model.error).toBe(text);
   });
 
   it('keeps the token of a reply whose member is unreadable, without storing it', async () => {
@@ -87,7 +87,7 @@ describe('signIn', () => {
     await model.signIn('Ana', 'Lee', '+14045550100', 'ana@example.com');
     expect(model.sessionToken).toBe('half');
     expect(model.member).toBeNull();
-    expect(model.error).toBe('The member is not an object');
+    expect(model.error).toBe(UNREADABLE_REPLY);
     expect(platform.secrets.values.size).toBe(0);
   });
 
