@@ -1,8 +1,46 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
+// The latin faces that Home's first frame draws with; loaded from CSS they would start only
+// once the first text is laid out, and the text would then be drawn twice.
+const FIRST_FONTS = /^assets\/(inter|fraunces)-latin-wght-normal-[\w-]+\.woff2$/;
+
+/** Starts the tenant file and the fonts with the page instead of after the script has run. */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'zestova-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const fonts = Object.keys(context.bundle ?? {}).filter((name) => FIRST_FONTS.test(name));
+        const tags: HtmlTagDescriptor[] = [
+          // Read by the start-up with fetch (CORS mode, same-origin credentials).
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', href: './assets/tenant.json', as: 'fetch', crossorigin: '' },
+            injectTo: 'head',
+          },
+          ...fonts.map((name): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `./${name}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadFirstScreen()],
   // Relative asset paths: the same build is served from a web root and from Capacitor's WebView.
   base: './',
   build: {

@@ -50,6 +50,14 @@ test('start shows the loading screen, then Home with the demo brand', async ({ a
     'Account',
   ]);
   await app.shot('02-home-top');
+  // The generated colour scheme joins after the first frame.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        getComputedStyle(document.documentElement).getPropertyValue('--md-on-primary'),
+      ),
+    )
+    .toMatch(/^#[0-9a-f]{6}$/);
 
   const qr = page.getByRole('img', { name: 'qr code' });
   await qr.scrollIntoViewIfNeeded();

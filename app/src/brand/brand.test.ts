@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _toHsl, deepen, forestFrom } from './hsl';
 import { freshTheme } from './theme';
+import { _baseTheme, loadFreshTheme, screenTheme } from './screen-theme';
 import { INK, LINE, MUTED, PAPER, WHITE, cssColor } from './palette';
 
 describe('forestFrom', () => {
@@ -65,5 +66,32 @@ describe('freshTheme', () => {
     const other = freshTheme(0xfff05828, 0xff78c040);
     expect(other).not.toBe(first);
     expect(other.forest).toBe(forestFrom(0xff78c040));
+  });
+});
+
+describe('the screen theme before and after the scheme generator loads', () => {
+  const colours = [
+    [0xfff05828, 0xff2f7a4a],
+    [0xff1e88e5, 0xff808080],
+    [0xffffffff, 0xff000000],
+  ] as const;
+
+  it.each(colours)('draws accent %s and primary %s the same either way', (accent, primary) => {
+    const base = _baseTheme(accent, primary);
+    const full = freshTheme(accent, primary);
+    expect(base.forest).toBe(full.forest);
+    expect(base.scheme).toBeNull();
+    // Every custom property of the first frame keeps its value when the full theme arrives.
+    for (const [name, value] of Object.entries(base.vars)) {
+      expect([name, full.vars[name as `--${string}`]]).toEqual([name, value]);
+    }
+  });
+
+  it('serves the base theme until loaded, then the generated one', async () => {
+    expect(screenTheme(0xfff05828, 0xff2f7a4a).scheme).toBeNull();
+    await loadFreshTheme();
+    const theme = screenTheme(0xfff05828, 0xff2f7a4a);
+    expect(theme).toBe(freshTheme(0xfff05828, 0xff2f7a4a));
+    expect(theme.scheme?.primary).toBe(forestFrom(0xff2f7a4a));
   });
 });

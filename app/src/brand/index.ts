@@ -1,4 +1,5 @@
-export { freshTheme, type ColorScheme, type Theme } from './theme';
+export type { ColorScheme, Theme } from './theme';
+export { loadFreshTheme, screenTheme, type ScreenTheme } from './screen-theme';
 export { forestFrom, deepen } from './hsl';
 export { surfaceCard } from './surface';
 export { CARD_SHADOW, INK, LINE, MUTED, PAPER, WHITE, cssColor } from './palette';

@@ -1,6 +1,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { forestFrom } from './hsl';
 import { INK, LINE, MUTED, PAPER, WHITE, cssColor } from './palette';
+import { brandVars } from './theme-vars';
 
 /** The colour roles the app's own components read (through CSS custom properties). */
 export interface ColorScheme {
@@ -87,15 +88,8 @@ function schemeFrom(forest: number, accent: number): ColorScheme {
 function varsFrom(scheme: ColorScheme): Record<`--${string}`, string> {
   const vars: Record<`--${string}`, string> = {};
   for (const role of ROLES) vars[`--md-${kebab(role)}`] = cssColor(scheme[role]);
-  vars['--forest'] = cssColor(scheme.primary);
-  vars['--accent'] = cssColor(scheme.secondary);
   vars['--on-accent'] = cssColor(scheme.onSecondary);
-  vars['--ink'] = cssColor(INK);
-  vars['--muted'] = cssColor(MUTED);
-  vars['--line'] = cssColor(LINE);
-  vars['--paper'] = cssColor(PAPER);
-  vars['--white'] = cssColor(WHITE);
-  return vars;
+  return { ...vars, ...brandVars(scheme.primary, scheme.secondary) };
 }
 
 let last: { accent: number; primary: number; theme: Theme } | null = null;

@@ -1,6 +1,6 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppModel } from '../api';
-import { freshTheme, ThemeContext } from '../brand';
+import { loadFreshTheme, screenTheme, ThemeContext } from '../brand';
 import { PlatformContext } from '../widgets';
 import { AppShell } from './app-shell';
 import { _color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from './color';
@@ -16,8 +16,32 @@ export function ZestovaApp({ model }: { model: AppModel }) {
   useModel(model);
   const primary = colourChain(model.primaryColor, model.tenant.primaryColor, DEFAULT_PRIMARY);
   const accent = colourChain(model.accentColor, model.tenant.accentColor, DEFAULT_ACCENT);
-  const theme = freshTheme(accent, primary);
+  // The generated scheme joins once it has loaded; the screens' colours are the same before.
+  const [, setGenerated] = useState(false);
+  const theme = screenTheme(accent, primary);
   const themed = useRef(false);
+  const ready = model.ready;
+
+  useEffect(() => {
+    if (!ready) return;
+    // Once the first frame with tabs is drawn and the page is idle: that frame does not need it.
+    let live = true;
+    const load = () => {
+      loadFreshTheme().then(
+        () => {
+          if (live) setGenerated(true);
+        },
+        () => undefined,
+      );
+    };
+    const idle = typeof requestIdleCallback === 'function';
+    const handle = idle ? requestIdleCallback(load, { timeout: 1500 }) : window.setTimeout(load, 0);
+    return () => {
+      live = false;
+      if (idle) cancelIdleCallback(handle);
+      else window.clearTimeout(handle);
+    };
+  }, [ready]);
 
   // On the document root, so that sheets and messages drawn in portals share the theme.
   useLayoutEffect(() => {
