@@ -12,6 +12,9 @@ export default defineConfig({
           environment: 'node',
           // Its ESM build uses extensionless imports, which only a bundler resolves.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+          // Chromium's JSON.parse hands revivers the source text; Node 20 does so behind this
+          // flag, so the model's tests decode replies the way the shipped app does.
+          execArgv: ['--harmony-json-parse-with-source'],
         },
       },
       {

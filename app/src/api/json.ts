@@ -30,13 +30,41 @@ export class JsonTypeError extends Error {
   }
 }
 
-/** Parses JSON text, keeping number lexemes; a later duplicate key wins, as with JSON.parse. */
-export function parseJson(text: string): Json {
+/** The runtime's own parser with each number's source text (Chromium, Android's WebView). */
+type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
+
+export function _parseNative(text: string): Json {
+  const reviver: SourceReviver = (_key, value, context) =>
+    typeof value === 'number' && context?.source !== undefined
+      ? new JsonNumber(context.source)
+      : value;
+  return JSON.parse(text, reviver as (key: string, value: unknown) => unknown) as Json;
+}
+
+/** A parser written in JavaScript, for runtimes whose reviver does not see the source text. */
+export function _parseLossless(text: string): Json {
   return parse(text, null, {
     parseNumber: (lexeme: string) => new JsonNumber(lexeme),
     onDuplicateKey: ({ newValue }) => newValue,
   }) as Json;
 }
+
+function nativeKeepsSource(): boolean {
+  try {
+    const probe = _parseNative('[1.0]');
+    return Array.isArray(probe) && probe[0] instanceof JsonNumber;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Parses JSON text, keeping number lexemes; a later duplicate key wins. The native parser is
+ * several times faster, and start-up decodes a dozen replies.
+ */
+export const parseJson: (text: string) => Json = nativeKeepsSource()
+  ? _parseNative
+  : _parseLossless;
 
 /** Plain values the app writes as JSON (request bodies, stored preferences). */
 export type JsonInput =
