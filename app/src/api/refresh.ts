@@ -1,5 +1,5 @@
 import { ApiException } from './errors';
-import { asObject, isObject, JsonNumber, JsonTypeError, optRecords, type JsonObject } from './json';
+import { isObject, optNumber, optRecords, optString, type JsonObject } from './json';
 import { Member } from './member';
 import { KEYS, type AppModel } from './model';
 import { _sorted } from './rank';
@@ -7,20 +7,10 @@ import { AppContent, MenuItem, Offer, PickupOrder, StoreLocation, SurpriseBag } 
 
 export const MENU_UNAVAILABLE = 'The menu is unavailable right now.';
 
-/** A text or null for the design's text keys; anything else is a type fault. */
-function designText(design: JsonObject, key: string): string | null {
-  const value = design[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonTypeError(`"${key}" is not a text`);
-  return value;
-}
-
-/** A number cut toward zero, or null; anything else is a type fault. */
+/** A number key of the design cut toward zero, or null when missing. */
 function designInt(design: JsonObject, key: string): number | null {
-  const value = design[key];
-  if (value === undefined || value === null) return null;
-  if (!(value instanceof JsonNumber)) throw new JsonTypeError(`"${key}" is not a number`);
-  return Math.trunc(value.value);
+  const value = optNumber(design, key);
+  return value === null ? null : Math.trunc(value);
 }
 
 const on = (modules: JsonObject, key: string) => modules[key] !== false;
@@ -31,13 +21,13 @@ const on = (modules: JsonObject, key: string) => modules[key] !== false;
  */
 export function _readDesign(model: AppModel, design: JsonObject): void {
   model.appContent = AppContent.fromJson(design['appContent']);
-  model.brandPublicName = designText(design, 'publicName') ?? model.brandPublicName;
-  model.brandRewardLabel = designText(design, 'rewardLabel') ?? model.brandRewardLabel;
+  model.brandPublicName = optString(design, 'publicName') ?? model.brandPublicName;
+  model.brandRewardLabel = optString(design, 'rewardLabel') ?? model.brandRewardLabel;
   model.rewardPoints = designInt(design, 'rewardPoints') ?? model.rewardPoints;
   model.rewardAmountCents = designInt(design, 'rewardAmountCents') ?? model.rewardAmountCents;
-  model.primaryColor = designText(design, 'primaryColor') ?? model.primaryColor;
-  model.accentColor = designText(design, 'accentColor') ?? model.accentColor;
-  const template = designText(design, 'appTemplate');
+  model.primaryColor = optString(design, 'primaryColor') ?? model.primaryColor;
+  model.accentColor = optString(design, 'accentColor') ?? model.accentColor;
+  const template = optString(design, 'appTemplate');
   model.appTemplate = template === 'menu' || template === 'visit' ? template : 'rewards';
   const flags = design['modules'];
   if (isObject(flags)) {
@@ -46,7 +36,7 @@ export function _readDesign(model: AppModel, design: JsonObject): void {
     model.pickupEnabled = on(flags, 'pickup');
     model.deliveryEnabled = on(flags, 'delivery');
   }
-  const catering = designText(design, 'cateringUrl');
+  const catering = optString(design, 'cateringUrl');
   model.cateringUrl = catering ? catering : null;
   model.deliveryInApp = design['deliveryInApp'] === true;
   model.surpriseBagsEnabled = design['surpriseBags'] === true;
@@ -91,7 +81,7 @@ async function memberData(model: AppModel): Promise<void> {
   let sent = model.sessionToken;
   try {
     const me = await model._get('/v1/me', { auth: true });
-    model.member = Member.fromJson(asObject(me['member'], 'The member'));
+    model.member = Member.fromJson(me['member']);
     sent = model.sessionToken;
     model.orders = await list(model, '/v1/orders', 'orders', PickupOrder.fromJson, true);
   } catch (failure) {
