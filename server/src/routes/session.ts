@@ -5,6 +5,8 @@ import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { IdTokenError } from '../identity/firebase-verifier';
 import { EmptyBody, TenantHeaders } from '../schemas/common';
 import { SessionBody } from '../schemas/member';
+import type { Restaurant } from '../repositories/catalog-repository';
+import type { NewMember } from '../repositories/member-repository';
 import { normalizePhone } from '../domain/phone';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -14,6 +16,17 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
   { services },
 ) => {
   const { members, sessions } = services;
+
+  /** The member of this phone, found or made, with the names just given; and a new session. */
+  function open(restaurant: Restaurant, guest: NewMember) {
+    const member = members.findOrCreate(restaurant.id, guest);
+    members.updateNames(restaurant.id, member.id, guest);
+    const current = members.byId(restaurant.id, member.id) ?? member;
+    return {
+      token: sessions.create(restaurant.id, current.id),
+      member: memberView(current, restaurant),
+    };
+  }
 
   app.post(
     '/v1/demo-session',
@@ -50,22 +63,12 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
           request.log.info({ reason: error.message }, 'ID token refused');
           throw unauthorized('We could not confirm your sign-in. Try again.');
         }
-        const member = members.findOrCreate(restaurant.id, {
+        return open(restaurant, {
           phone: identity.phone,
           firstName,
           lastName,
           email: identity.email,
         });
-        members.updateNames(restaurant.id, member.id, {
-          firstName,
-          lastName,
-          email: identity.email,
-        });
-        const current = members.byId(restaurant.id, member.id) ?? member;
-        return {
-          token: sessions.create(restaurant.id, current.id),
-          member: memberView(current, restaurant),
-        };
       }
 
       // Names and a phone nobody verified: fine on a developer's machine, never in production.
@@ -79,18 +82,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
         throw badRequest('Enter a valid e-mail address.');
       }
       if (firstName === '') throw badRequest('Enter your first name.');
-      const member = members.findOrCreate(restaurant.id, {
-        phone,
-        firstName,
-        lastName,
-        email: email || null,
-      });
-      members.updateNames(restaurant.id, member.id, { firstName, lastName, email: email || null });
-      const current = members.byId(restaurant.id, member.id) ?? member;
-      return {
-        token: sessions.create(restaurant.id, current.id),
-        member: memberView(current, restaurant),
-      };
+      return open(restaurant, { phone, firstName, lastName, email: email || null });
     },
   );
 };
