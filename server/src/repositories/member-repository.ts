@@ -144,32 +144,22 @@ export function createMemberRepository(db: Db) {
       }
       throw new Error('could not create a member');
     },
+    /** Takes the names and e-mail that are given; an empty or missing one keeps the stored value. */
     updateNames(
       restaurantId: string,
       id: string,
       names: { firstName?: string; lastName?: string; email?: string | null },
     ): void {
-      if (names.firstName)
-        db.run(
-          'UPDATE members SET first_name = ? WHERE restaurant_id = ? AND id = ?',
-          names.firstName,
-          restaurantId,
-          id,
-        );
-      if (names.lastName)
-        db.run(
-          'UPDATE members SET last_name = ? WHERE restaurant_id = ? AND id = ?',
-          names.lastName,
-          restaurantId,
-          id,
-        );
-      if (names.email)
-        db.run(
-          'UPDATE members SET email = ? WHERE restaurant_id = ? AND id = ?',
-          names.email,
-          restaurantId,
-          id,
-        );
+      db.run(
+        `UPDATE members SET first_name = COALESCE(?, first_name), last_name = COALESCE(?, last_name),
+           email = COALESCE(?, email)
+         WHERE restaurant_id = ? AND id = ?`,
+        names.firstName || null,
+        names.lastName || null,
+        names.email || null,
+        restaurantId,
+        id,
+      );
     },
     /** Sets the birthday only while none is set; false when one already was. */
     setBirthday(restaurantId: string, id: string, month: number, day: number): boolean {
@@ -184,24 +174,20 @@ export function createMemberRepository(db: Db) {
         ) === 1
       );
     },
+    /** Sets the preferences that are given; the others keep their stored value. */
     setPreferences(restaurantId: string, id: string, prefs: Partial<Preferences>): void {
-      const columns = {
-        push: 'pref_push',
-        email: 'pref_email',
-        sms: 'pref_sms',
-        marketing: 'pref_marketing',
-      } as const;
-      for (const key of Object.keys(columns) as (keyof typeof columns)[]) {
-        const value = prefs[key];
-        if (value === undefined) continue;
-        // Column names come from the fixed table above, never from the request.
-        db.run(
-          `UPDATE members SET ${columns[key]} = ? WHERE restaurant_id = ? AND id = ?`,
-          value ? 1 : 0,
-          restaurantId,
-          id,
-        );
-      }
+      const flag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
+      db.run(
+        `UPDATE members SET pref_push = COALESCE(?, pref_push), pref_email = COALESCE(?, pref_email),
+           pref_sms = COALESCE(?, pref_sms), pref_marketing = COALESCE(?, pref_marketing)
+         WHERE restaurant_id = ? AND id = ?`,
+        flag(prefs.push),
+        flag(prefs.email),
+        flag(prefs.sms),
+        flag(prefs.marketing),
+        restaurantId,
+        id,
+      );
     },
     /** Spends points only when the balance covers them. */
     spendPoints(restaurantId: string, id: string, points: number): boolean {
