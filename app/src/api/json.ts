@@ -106,10 +106,18 @@ export function asObject(value: Json | undefined, what = 'the reply'): JsonObjec
   return value;
 }
 
-export function reqString(object: JsonObject, key: string): string {
-  const value = present(object, key);
+function text(value: Json | null, key: string): string {
   if (typeof value !== 'string') fail(key, 'a text');
   return value;
+}
+
+function int(value: Json | null, key: string): number {
+  if (!(value instanceof JsonNumber) || !value.isInteger) fail(key, 'an integer');
+  return value.value;
+}
+
+export function reqString(object: JsonObject, key: string): string {
+  return text(present(object, key), key);
 }
 
 export function optString(object: JsonObject, key: string): string | null;
@@ -120,15 +128,11 @@ export function optString(
   fallback: string | null = null,
 ): string | null {
   const value = present(object, key);
-  if (value === null) return fallback;
-  if (typeof value !== 'string') fail(key, 'a text');
-  return value;
+  return value === null ? fallback : text(value, key);
 }
 
 export function reqInt(object: JsonObject, key: string): number {
-  const value = present(object, key);
-  if (!(value instanceof JsonNumber) || !value.isInteger) fail(key, 'an integer');
-  return value.value;
+  return int(present(object, key), key);
 }
 
 export function optInt(object: JsonObject, key: string): number | null;
@@ -139,9 +143,7 @@ export function optInt(
   fallback: number | null = null,
 ): number | null {
   const value = present(object, key);
-  if (value === null) return fallback;
-  if (!(value instanceof JsonNumber) || !value.isInteger) fail(key, 'an integer');
-  return value.value;
+  return value === null ? fallback : int(value, key);
 }
 
 /** Any JSON number, also with a fraction. */
