@@ -160,41 +160,42 @@ function toBag(row: BagRow): Bag {
  * fresh: their counts change with every reservation.
  */
 export function createCatalogRepository(db: Db) {
-  const restaurants = new Map<string, Restaurant | null>();
+  const restaurants = new Map<string, Restaurant>();
   const menus = new Map<string, Menu>();
   const locationLists = new Map<string, readonly Location[]>();
+  const promotionLists = new Map<string, ReadonlyMap<string, Promotion>>();
+  const offerLists = new Map<string, readonly Offer[]>();
 
   function restaurant(id: string): Restaurant | undefined {
     const cached = restaurants.get(id);
-    if (cached !== undefined) return cached ?? undefined;
+    if (cached) return cached;
     const row = db.one<RestaurantRow>('SELECT * FROM restaurants WHERE id = ?', id);
-    const value: Restaurant | null = row
-      ? {
-          id: row.id,
-          publicName: row.public_name,
-          brand: JSON.parse(row.brand_json) as JsonObject,
-          timezone: row.timezone,
-          firebaseProjectId: row.firebase_project_id,
-          pointsPerDollar: row.points_per_dollar,
-          reward: {
-            points: row.reward_points,
-            label: row.reward_label,
-            amountCents: row.reward_amount_cents,
-          },
-          loyaltyInApp: row.loyalty_in_app === 1,
-          taxRateBps: row.tax_rate_bps,
-          cardPayments: row.card_payments === 1,
-          counterPayments: row.counter_payments === 1,
-          defaultPayment: row.default_payment === 'card' ? 'card' : 'counter',
-          tips: row.tips === 1,
-          deliveryInApp: row.delivery_in_app === 1,
-          deliveryFeeCents: row.delivery_fee_cents,
-          deliveryMinimumCents: row.delivery_minimum_cents,
-        }
-      : null;
+    if (!row) return undefined;
     // Unknown slugs are not cached: the set of guessable names is unbounded.
-    if (value) restaurants.set(id, value);
-    return value ?? undefined;
+    const value: Restaurant = {
+      id: row.id,
+      publicName: row.public_name,
+      brand: JSON.parse(row.brand_json) as JsonObject,
+      timezone: row.timezone,
+      firebaseProjectId: row.firebase_project_id,
+      pointsPerDollar: row.points_per_dollar,
+      reward: {
+        points: row.reward_points,
+        label: row.reward_label,
+        amountCents: row.reward_amount_cents,
+      },
+      loyaltyInApp: row.loyalty_in_app === 1,
+      taxRateBps: row.tax_rate_bps,
+      cardPayments: row.card_payments === 1,
+      counterPayments: row.counter_payments === 1,
+      defaultPayment: row.default_payment === 'card' ? 'card' : 'counter',
+      tips: row.tips === 1,
+      deliveryInApp: row.delivery_in_app === 1,
+      deliveryFeeCents: row.delivery_fee_cents,
+      deliveryMinimumCents: row.delivery_minimum_cents,
+    };
+    restaurants.set(id, value);
+    return value;
   }
 
   function locations(restaurantId: string): readonly Location[] {
@@ -340,49 +341,57 @@ export function createCatalogRepository(db: Db) {
       );
     },
     promotion(restaurantId: string, code: string): Promotion | undefined {
-      const row = db.one<{
-        code: string;
-        name: string;
-        percent_off: number;
-        amount_off_cents: number;
-        min_subtotal_cents: number;
-      }>('SELECT * FROM promotions WHERE restaurant_id = ? AND code = ?', restaurantId, code);
-      return row
-        ? {
-            code: row.code,
-            name: row.name,
-            percentOff: row.percent_off,
-            amountOffCents: row.amount_off_cents,
-            minSubtotalCents: row.min_subtotal_cents,
-          }
-        : undefined;
+      let byCode = promotionLists.get(restaurantId);
+      if (!byCode) {
+        byCode = new Map(
+          db
+            .all<{
+              code: string;
+              name: string;
+              percent_off: number;
+              amount_off_cents: number;
+              min_subtotal_cents: number;
+            }>('SELECT * FROM promotions WHERE restaurant_id = ?', restaurantId)
+            .map((row) => [
+              row.code,
+              {
+                code: row.code,
+                name: row.name,
+                percentOff: row.percent_off,
+                amountOffCents: row.amount_off_cents,
+                minSubtotalCents: row.min_subtotal_cents,
+              },
+            ]),
+        );
+        promotionLists.set(restaurantId, byCode);
+      }
+      return byCode.get(code);
     },
-    offers(restaurantId: string): Offer[] {
-      return db
-        .all<{
-          id: string;
-          name: string;
-          kind: string;
-          description: string;
-          percent_off: number;
-          amount_off_cents: number;
-          code: string | null;
-        }>('SELECT * FROM offers WHERE restaurant_id = ? ORDER BY position', restaurantId)
-        .map((r) => ({
-          id: r.id,
-          name: r.name,
-          kind: r.kind === 'birthday' ? 'birthday' : r.kind === 'welcome' ? 'welcome' : 'promo',
-          description: r.description,
-          percentOff: r.percent_off,
-          amountOffCents: r.amount_off_cents,
-          code: r.code,
-        }));
-    },
-    /** Forget what is cached (after a seed load). */
-    invalidate(): void {
-      restaurants.clear();
-      menus.clear();
-      locationLists.clear();
+    offers(restaurantId: string): readonly Offer[] {
+      let list = offerLists.get(restaurantId);
+      if (!list) {
+        list = db
+          .all<{
+            id: string;
+            name: string;
+            kind: string;
+            description: string;
+            percent_off: number;
+            amount_off_cents: number;
+            code: string | null;
+          }>('SELECT * FROM offers WHERE restaurant_id = ? ORDER BY position', restaurantId)
+          .map((r) => ({
+            id: r.id,
+            name: r.name,
+            kind: r.kind === 'birthday' ? 'birthday' : r.kind === 'welcome' ? 'welcome' : 'promo',
+            description: r.description,
+            percentOff: r.percent_off,
+            amountOffCents: r.amount_off_cents,
+            code: r.code,
+          }));
+        offerLists.set(restaurantId, list);
+      }
+      return list;
     },
   };
 }
