@@ -2,7 +2,7 @@ import type { Platform } from '../platform';
 import type { Tenant } from '../tenant';
 import { DeliveryAddress } from './address';
 import { _decode as decodeReply, _localApi, requestHeaders, resolveBaseUrl } from './client';
-import type { HttpReply } from '../platform';
+import type { HttpReply, HttpRequest } from '../platform';
 import type { JsonInput, JsonObject } from './json';
 import type { Member } from './member';
 import {
@@ -213,22 +213,22 @@ export class AppModel {
     });
   }
 
-  async _get(path: string, { auth = false } = {}): Promise<JsonObject> {
-    const reply = await this.platform.http.send({
-      method: 'GET',
-      url: this._uri(path).toString(),
-      headers: this._headers(auth),
-    });
-    return this._decode(reply);
+  _get(path: string, { auth = false } = {}): Promise<JsonObject> {
+    return this._send({ method: 'GET' }, path, auth);
   }
 
-  async _post(path: string, body: JsonInput, { auth = false } = {}): Promise<JsonObject> {
-    const reply = await this.platform.http.send({
-      method: 'POST',
-      url: this._uri(path).toString(),
-      headers: this._headers(auth),
-      body: new TextEncoder().encode(JSON.stringify(body)),
-    });
+  _post(path: string, body: JsonInput, { auth = false } = {}): Promise<JsonObject> {
+    const bytes = new TextEncoder().encode(JSON.stringify(body));
+    return this._send({ method: 'POST', body: bytes }, path, auth);
+  }
+
+  private async _send(
+    request: Pick<HttpRequest, 'method' | 'body'>,
+    path: string,
+    auth: boolean,
+  ): Promise<JsonObject> {
+    const url = this._uri(path).toString();
+    const reply = await this.platform.http.send({ ...request, url, headers: this._headers(auth) });
     return this._decode(reply);
   }
 
