@@ -102,38 +102,38 @@ export class Tenant {
   }
 }
 
-function objectsOf(value: Json | undefined): JsonObject[] {
-  return Array.isArray(value) ? (value as readonly Json[]).filter(isObject) : [];
+/** The object elements of an array read into entries, keeping those with a key, in order. */
+function keyed<T extends { readonly key: string }>(
+  value: Json | undefined,
+  read: (entry: JsonObject) => T,
+): T[] {
+  if (!Array.isArray(value)) return [];
+  return (value as readonly Json[])
+    .filter(isObject)
+    .map((entry) => Object.freeze(read(entry)))
+    .filter((entry) => entry.key !== '');
 }
 
 export function _dishes(value: Json | undefined): TenantDish[] {
-  return objectsOf(value)
-    .map((entry): TenantDish =>
-      Object.freeze({
-        key: optString(entry, 'key', ''),
-        name: optString(entry, 'name', ''),
-        description: optString(entry, 'description', ''),
-        priceCents: optInt(entry, 'priceCents', 0),
-        category: optString(entry, 'category', ''),
-      }),
-    )
-    .filter((dish) => dish.key !== '');
+  return keyed(value, (entry): TenantDish => ({
+    key: optString(entry, 'key', ''),
+    name: optString(entry, 'name', ''),
+    description: optString(entry, 'description', ''),
+    priceCents: optInt(entry, 'priceCents', 0),
+    category: optString(entry, 'category', ''),
+  }));
 }
 
 export function _spots(value: Json | undefined): TenantSpot[] {
-  return objectsOf(value)
-    .map((entry): TenantSpot =>
-      Object.freeze({
-        key: optString(entry, 'key', ''),
-        name: optString(entry, 'name', ''),
-        address: optString(entry, 'address', ''),
-        hours: optString(entry, 'hours', ''),
-        phone: optString(entry, 'phone', ''),
-        doordashUrl: optString(entry, 'doordashUrl'),
-        uberEatsUrl: optString(entry, 'uberEatsUrl'),
-      }),
-    )
-    .filter((spot) => spot.key !== '');
+  return keyed(value, (entry): TenantSpot => ({
+    key: optString(entry, 'key', ''),
+    name: optString(entry, 'name', ''),
+    address: optString(entry, 'address', ''),
+    hours: optString(entry, 'hours', ''),
+    phone: optString(entry, 'phone', ''),
+    doordashUrl: optString(entry, 'doordashUrl'),
+    uberEatsUrl: optString(entry, 'uberEatsUrl'),
+  }));
 }
 
 export function _guest(value: Json | undefined): TenantGuest | null {
