@@ -46,8 +46,7 @@ export class ScriptedHttp implements HttpClient {
 
   /** Answers every request to the route with the answer or handler (replacing earlier ones). */
   on(route: string, answer: Answer | Handler): this {
-    this.routes.set(route, [typeof answer === 'function' ? answer : () => answer]);
-    return this;
+    return this.sequence(route, answer);
   }
 
   /** Answers successive requests to the route in turn; the last answer repeats. */
