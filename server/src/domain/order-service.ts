@@ -59,7 +59,8 @@ interface Attempt {
 }
 
 interface Built {
-  readonly terms: OrderTerms;
+  /** The attempt's own choices digest is added where the terms are stored. */
+  readonly terms: Omit<OrderTerms, 'choices'>;
   readonly items: readonly OrderItem[];
   readonly locationId: string;
   readonly bagId: string | null;
@@ -72,6 +73,14 @@ class Moved extends Error {}
 
 const digest = (value: unknown) =>
   createHash('sha256').update(JSON.stringify(value)).digest('base64url');
+
+/** A card order waits for its payment; a counter order goes to the kitchen at once. */
+const payBy = (card: boolean) =>
+  ({
+    status: card ? 'pending_payment' : 'placed',
+    paymentMethod: card ? 'card' : 'counter',
+    paymentStatus: card ? 'pending' : 'at_counter',
+  }) as const;
 
 const kitchenMoves: Partial<Record<OrderStatus, readonly OrderStatus[]>> = {
   placed: ['ready', 'picked_up', 'voided'],
@@ -338,14 +347,10 @@ export function createOrderService(deps: OrderServiceDeps) {
     return respond(order);
   }
 
-  function termsFromPrice(p: Priced): Omit<OrderTerms, 'choices'> & { choices: '' } {
-    const card = p.paymentMethod === 'card';
+  function termsFromPrice(p: Priced): Built['terms'] {
     return {
-      choices: '',
-      status: card ? 'pending_payment' : 'placed',
+      ...payBy(p.paymentMethod === 'card'),
       fulfillment: p.fulfillment,
-      paymentMethod: p.paymentMethod,
-      paymentStatus: card ? 'pending' : 'at_counter',
       subtotalCents: p.subtotalCents,
       promotionName: p.promotion?.name ?? null,
       promotionCents: p.promotion?.discountCents ?? 0,
@@ -433,13 +438,7 @@ export function createOrderService(deps: OrderServiceDeps) {
           const priced = priceCart(input, pricingContext(restaurant, asMember, input.locationId));
           return {
             terms: termsFromPrice(priced),
-            items: priced.lines.map((l) => ({
-              menuItemId: l.menuItemId,
-              name: l.name,
-              quantity: l.quantity,
-              unitCents: l.unitCents,
-              modifiers: l.modifiers,
-            })),
+            items: priced.lines,
             locationId: priced.location.id,
             bagId: null,
             bagQuantity: 0,
@@ -468,16 +467,12 @@ export function createOrderService(deps: OrderServiceDeps) {
           if (bag.paymentRequired && !provider) {
             throw unavailable('Bags cannot be paid for in the app right now.');
           }
-          const card = bag.paymentRequired;
           const subtotal = bag.priceCents * quantity;
           // Bag prices are what the guest pays: tax is included in them.
           return {
             terms: {
-              choices: '',
-              status: card ? 'pending_payment' : 'placed',
+              ...payBy(bag.paymentRequired),
               fulfillment: 'pickup',
-              paymentMethod: card ? 'card' : 'counter',
-              paymentStatus: card ? 'pending' : 'at_counter',
               subtotalCents: subtotal,
               promotionName: null,
               promotionCents: 0,

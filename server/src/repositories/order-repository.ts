@@ -418,16 +418,6 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         ) === 1
       );
     },
-    countByKey(restaurantId: string, memberId: string, clientKey: string): number {
-      return (
-        db.one<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ? AND client_key = ?',
-          restaurantId,
-          memberId,
-          clientKey,
-        )?.n ?? 0
-      );
-    },
   };
 }
 

@@ -329,9 +329,6 @@ function insertSeed(db: Db, slug: string, seed: SeedFile, projectId: string, now
       pickupDay,
       orders.nextPickupCode(slug, priced.location.id, pickupDay),
     );
-    orders.writeItems(
-      id,
-      priced.lines.map((l) => ({ ...l, modifiers: l.modifiers })),
-    );
+    orders.writeItems(id, priced.lines);
   });
 }
