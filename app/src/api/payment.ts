@@ -33,6 +33,13 @@ function emptyCart(model: AppModel, fromCart: boolean): void {
   if (fromCart && model.cart.size > 0) model.cart = new Map();
 }
 
+/** The payment went through or is on its way: the attempt is over, nothing to retry. */
+function attemptDone(model: AppModel, fromCart: boolean): void {
+  emptyCart(model, fromCart);
+  model.attemptKey = null;
+  model.error = null;
+}
+
 /**
  * Runs the sheet: configure, set up, present. Anything that goes wrong before the guest sees
  * the sheet means the payment could not start.
@@ -112,16 +119,12 @@ async function settle(
     const cancelled = reply['order'];
     if (isObject(cancelled) && cancelled['paymentStatus'] === 'paid') {
       const paid = PickupOrder.fromJson(cancelled);
-      emptyCart(model, fromCart);
-      model.attemptKey = null;
-      model.error = null;
+      attemptDone(model, fromCart);
       return paid;
     }
   } catch (failure) {
     if (failure instanceof ApiException && failure.message.includes(STILL_PROCESSING)) {
-      emptyCart(model, fromCart);
-      model.attemptKey = null;
-      model.error = null;
+      attemptDone(model, fromCart);
       model.notice = STILL_GOING_THROUGH;
       return null;
     }
