@@ -20,9 +20,11 @@ export function cartKey(itemId: string, modifierIds: readonly string[]): string 
   return `${itemId}${OPTIONS_MARK}${[...modifierIds].sort(ordinal).join(',')}`;
 }
 
-/** The item id of a cart key. */
-function itemIdOf(key: string): string {
-  return key.split(OPTIONS_MARK)[0] ?? '';
+/** A cart key taken apart: the item id and the option ids. */
+function parseKey(key: string): { itemId: string; modifierIds: string[] } {
+  const [itemId = '', options] = key.split(OPTIONS_MARK);
+  const modifierIds = options === undefined ? [] : options.split(',').filter((id) => id !== '');
+  return { itemId, modifierIds };
 }
 
 /** One line of the cart, built afresh from the cart map and the current menu on each read. */
@@ -92,10 +94,9 @@ export function addToCart(
 export function cartLines(model: AppModel): CartLine[] {
   const lines: CartLine[] = [];
   for (const [key, quantity] of model.cart) {
-    const [itemId, options] = key.split(OPTIONS_MARK);
+    const { itemId, modifierIds } = parseKey(key);
     const item = model.menu.find((candidate) => candidate.id === itemId);
     if (!item) continue;
-    const modifierIds = options === undefined ? [] : options.split(',').filter((id) => id !== '');
     lines.push(new CartLine(key, item, Object.freeze(modifierIds), quantity));
   }
   return lines;
@@ -116,7 +117,7 @@ export function cartCount(model: AppModel): number {
 /** How many of a dish the cart holds, whatever the options. */
 export function quantityOf(model: AppModel, itemId: string): number {
   let count = 0;
-  for (const [key, quantity] of model.cart) if (itemIdOf(key) === itemId) count += quantity;
+  for (const [key, quantity] of model.cart) if (parseKey(key).itemId === itemId) count += quantity;
   return count;
 }
 
