@@ -13,6 +13,8 @@ export interface TestApp extends App {
   get(path: string, opts?: Req): Promise<Reply>;
   post(path: string, body: unknown, opts?: Req): Promise<Reply>;
   demoToken(slug?: string): Promise<string>;
+  /** Signs in a new guest of the demo restaurant directly (development) and gives the token. */
+  guestToken(phone: string, firstName?: string, lastName?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -84,6 +86,10 @@ export async function makeApp(
     post: (path, body, opts) => call('POST', path, body, opts),
     async demoToken(slug = 'demo') {
       const reply = await call('POST', '/v1/demo-session', {}, { slug });
+      return String(reply.body['token']);
+    },
+    async guestToken(phone, firstName = 'O', lastName = 'T') {
+      const reply = await call('POST', '/v1/session', { firstName, lastName, phone, email: '' });
       return String(reply.body['token']);
     },
     close: async () => {

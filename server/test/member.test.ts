@@ -123,17 +123,8 @@ describe('devices', () => {
     ).toEqual({
       registered: true,
     });
-    const other = await t.post('/v1/session', {
-      firstName: 'O',
-      lastName: 'T',
-      phone: '+14045550666',
-      email: '',
-    });
-    await t.post(
-      '/v1/devices',
-      { token: 'fcm-abc', platform: 'android' },
-      { token: String(other.body['token']) },
-    );
+    const other = await t.guestToken('+14045550666');
+    await t.post('/v1/devices', { token: 'fcm-abc', platform: 'android' }, { token: other });
     const rows = t.db.all<{ member_id: string }>(
       "SELECT member_id FROM devices WHERE token = 'fcm-abc'",
     );

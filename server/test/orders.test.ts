@@ -93,17 +93,9 @@ describe('attempt keys', () => {
 
   it('keeps keys of one member apart from another’s', async () => {
     const clientKey = newKey();
-    const other = await t.post('/v1/session', {
-      firstName: 'O',
-      lastName: 'T',
-      phone: '+14045550444',
-      email: '',
-    });
+    const other = await t.guestToken('+14045550444');
     const mine = await order({ clientKey, ...cart({ paymentMethod: 'counter' }) });
-    const theirs = await order(
-      { clientKey, ...cart({ paymentMethod: 'counter' }) },
-      String(other.body['token']),
-    );
+    const theirs = await order({ clientKey, ...cart({ paymentMethod: 'counter' }) }, other);
     expect(orderOf(theirs)['id']).not.toBe(orderOf(mine)['id']);
   });
 
@@ -303,13 +295,7 @@ describe('orders of others', () => {
   it('reads another member’s or restaurant’s order as unknown', async () => {
     const mine = await order({ clientKey: newKey(), ...cart({ paymentMethod: 'card' }) });
     const id = String(orderOf(mine)['id']);
-    const other = await t.post('/v1/session', {
-      firstName: 'O',
-      lastName: 'T',
-      phone: '+14045550555',
-      email: '',
-    });
-    const otherToken = String(other.body['token']);
+    const otherToken = await t.guestToken('+14045550555');
     expect((await t.post(`/v1/orders/${id}/cancel`, {}, { token: otherToken })).status).toBe(404);
     expect((await t.post(`/v1/orders/${id}/confirm`, {}, { token: otherToken })).status).toBe(404);
     const harbor = await t.demoToken('harbor');

@@ -219,28 +219,16 @@ describe('carts the kitchen cannot take', () => {
   });
 
   it('refuses the reward when the balance does not reach it', async () => {
-    const login = await t.post('/v1/session', {
-      firstName: 'New',
-      lastName: 'Guest',
-      phone: '+14045550999',
-      email: '',
-    });
     const reply = await t.post('/v1/checkout/quote', cart({ redeemReward: true }), {
-      token: String(login.body['token']),
+      token: await t.guestToken('+14045550999', 'New', 'Guest'),
     });
     expect(reply.status).toBe(409);
     expect(reply.body['error']).toMatch(/1000 points; you have 0/);
   });
 
   it('applies the welcome offer by itself to a first order', async () => {
-    const login = await t.post('/v1/session', {
-      firstName: 'First',
-      lastName: 'Timer',
-      phone: '+14045550998',
-      email: '',
-    });
     const reply = await t.post('/v1/checkout/quote', cart(), {
-      token: String(login.body['token']),
+      token: await t.guestToken('+14045550998', 'First', 'Timer'),
     });
     expect(obj(reply.body['quote'])['promotion']).toEqual({ name: 'Welcome', discountCents: 329 });
   });
