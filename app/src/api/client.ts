@@ -82,7 +82,7 @@ function contentType(value: string | null): { mediaType: string; charset: string
  * Body bytes to text by the reply's charset: JSON without one is UTF-8, a known charset is
  * used, anything else is ISO-8859-1. Invalid bytes fail.
  */
-export function decodeBody(reply: HttpReply): string {
+function decodeBody(reply: HttpReply): string {
   const { mediaType, charset } = contentType(reply.header('content-type'));
   if (charset !== null) {
     if (LATIN1.has(charset)) return latin1(reply.body);
@@ -110,5 +110,3 @@ export function _decode(reply: HttpReply): JsonObject {
   const error = optString(object, 'error');
   throw new ApiException(error ?? 'Request failed', reply.status);
 }
-
-export { JsonTypeError };

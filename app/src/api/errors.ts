@@ -20,7 +20,7 @@ export class AppFailure extends Error {
   }
 }
 
-export const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
+const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
 export const UNREADABLE_REPLY = 'The restaurant sent an answer the app could not read. Try again.';
 
 /**

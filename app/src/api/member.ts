@@ -1,12 +1,4 @@
-import {
-  asObject,
-  optBool,
-  optInt,
-  optObject,
-  optString,
-  type Json,
-  type JsonObject,
-} from './json';
+import { asObject, optBool, optInt, optObject, optString, type Json } from './json';
 
 export interface Member {
   readonly firstName: string;
@@ -79,5 +71,3 @@ export const Member = {
 export function birthdayText(month: number, day: number): string {
   return `${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
-
-export type { JsonObject };

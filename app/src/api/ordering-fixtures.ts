@@ -10,7 +10,7 @@ import { harness, type Harness } from './test-fixtures';
  * A bowl with one required size (x, y) and up to two extras (e1, e2), listed so that the
  * group order differs from the id order; a wrap without options.
  */
-export const MENU_JSON = [
+const MENU_JSON = [
   {
     id: 'bowl',
     name: 'Bowl',

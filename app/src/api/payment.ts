@@ -17,8 +17,8 @@ export const PAYMENT_DECLINED = 'The payment did not go through.';
 export const PAYMENT_COULD_NOT_START = 'The payment could not start. Try again.';
 
 /** Confirm attempts after a completed sheet; attempt n is followed by a wait of n × 600 ms. */
-export const CONFIRM_ATTEMPTS = 5;
-export const CONFIRM_WAIT_MS = 600;
+const CONFIRM_ATTEMPTS = 5;
+const CONFIRM_WAIT_MS = 600;
 
 // What the backend's refusal of a cancel says while the provider still processes the payment.
 const STILL_PROCESSING = 'still going through';

@@ -23,7 +23,7 @@ export const FIREBASE_KEYS = {
   firebaseMessagingSenderId: '1',
 } as const;
 
-export function tenantOf(extra: Record<string, unknown> = {}): Tenant {
+function tenantOf(extra: Record<string, unknown> = {}): Tenant {
   return parseTenant(JSON.stringify({ ...REQUIRED_TENANT, ...extra }));
 }
 
