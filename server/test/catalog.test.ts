@@ -1,20 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DISH_KEYS } from '../../app/src/api/rank';
 import { makeApp, obj, type TestApp } from './helpers';
-
-const rankKeys = [
-  'classic-chicken',
-  'lemon-pepper',
-  'spicy-chicken',
-  'hickory',
-  'angus-steak',
-  'shrimp',
-  'med-chicken',
-  'med-steak',
-  'tofu',
-  'veggie',
-  'chicken-quesadilla',
-  'chicken-wrap',
-];
 
 let t: TestApp;
 beforeAll(async () => {
@@ -76,7 +62,7 @@ describe('menu', () => {
     const categories = new Set(menu.map((m) => m.category));
     expect(categories.has('Wraps')).toBe(true);
     expect(categories.size).toBeGreaterThanOrEqual(3);
-    expect(menu.map((m) => m.key)).toEqual(expect.arrayContaining(rankKeys));
+    expect(menu.map((m) => m.key)).toEqual(expect.arrayContaining([...DISH_KEYS]));
     for (const dish of menu) {
       expect(Number.isInteger(dish.priceCents)).toBe(true);
       // Empty, so the app shows its own packed photo.
