@@ -1,18 +1,17 @@
 // Measures the first screen of the production web build against the reference backend:
 // the gzip-compressed bytes of JavaScript and CSS it loads, and the median time from
 // navigation to the first frame with tabs, in Chromium with a 4x CPU slowdown.
-import { spawn, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, dirname } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { spawnBackend, waitForBackend } from './backend.mjs';
 import { buildApp } from './build-app.mjs';
 import { serveStatic } from './serve-static.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 7;
 const GOAL_KB = 130;
 const GOAL_MS = 1000;
@@ -33,37 +32,25 @@ function chromiumPath() {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-async function waitFor(url) {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url, { headers: { 'x-restaurant-slug': 'demo' } })).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
-  }
-  throw new Error(`No answer from ${url}`);
-}
-
 const work = mkdtempSync(join(tmpdir(), 'zestova-bench-app-'));
 const backendPort = await freePort();
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-  cwd: root,
-  stdio: 'ignore',
-  env: {
-    ...process.env,
+const backend = spawnBackend(
+  {
     NODE_ENV: 'development',
     HOST: '127.0.0.1',
     PORT: String(backendPort),
     DATA_DIR: join(work, 'data'),
     LOG_LEVEL: 'warn',
   },
-});
+  'ignore',
+);
 let site;
 let browser;
 try {
-  await waitFor(`http://127.0.0.1:${backendPort}/v1/brand`);
+  await waitForBackend(`http://127.0.0.1:${backendPort}/v1/brand`, {
+    headers: { 'x-restaurant-slug': 'demo' },
+    timeoutMs: 30_000,
+  });
   const outDir = join(work, 'dist');
   buildApp('demo', {}, { outDir, apiBaseUrl: `http://localhost:${backendPort}` });
   site = await serveStatic(outDir, { port: 0 });

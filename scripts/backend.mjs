@@ -1,0 +1,29 @@
+// Starts the reference backend as a child process and waits until it answers (loopback only).
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Node itself with tsx's loader (not npx), so a signal sent to the child reaches the server. */
+export function spawnBackend(env, stdio = ['ignore', 'inherit', 'inherit']) {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio,
+  });
+}
+
+/** Polls the address until it answers 2xx; fails after `timeoutMs`. */
+export async function waitForBackend(url, { headers = {}, timeoutMs = 20_000 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url, { headers })).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wait) => setTimeout(wait, 200));
+  }
+  throw new Error(`No answer from ${url} within ${timeoutMs / 1000} seconds`);
+}
