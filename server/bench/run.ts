@@ -193,25 +193,29 @@ try {
   // Each order its own key; two locations, since a location has 9,000 pickup codes a day.
   const locations = ['loc_demo_main', 'loc_demo_riverside'];
   const orderBodies = locations.map((l) => cart(l));
-  times = new ServerTimes();
-  const orders = await autocannon({
-    url: base,
-    headers: h,
-    duration: seconds,
-    amount: 16_000,
-    connections: 50,
-    requests: [
-      {
-        method: 'POST',
-        path: '/v1/orders',
-        onResponse: times.onResponse,
-        setupRequest: (request) => {
-          const n = keySeq++;
-          return { ...request, body: JSON.stringify({ clientKey: key(n), ...orderBodies[n % 2] }) };
+  /** Up to `amount` orders on 50 connections; nextKey numbers the attempt key of each send. */
+  const orderRun = (amount: number, nextKey: () => number, server: ServerTimes) =>
+    autocannon({
+      url: base,
+      headers: h,
+      amount,
+      duration: seconds,
+      connections: 50,
+      requests: [
+        {
+          method: 'POST',
+          path: '/v1/orders',
+          onResponse: server.onResponse,
+          setupRequest: (request) => {
+            const n = nextKey();
+            const body = JSON.stringify({ clientKey: key(n), ...orderBodies[n % 2] });
+            return { ...request, body };
+          },
         },
-      },
-    ],
-  });
+      ],
+    });
+  times = new ServerTimes();
+  const orders = await orderRun(16_000, () => keySeq++, times);
   results.push(figures('orders, new keys', orders, times));
   const uniqueOrders = keySeq;
 
@@ -219,24 +223,11 @@ try {
   const repeatedKeys = 200;
   let sent = 0;
   times = new ServerTimes();
-  const repeats = await autocannon({
-    url: base,
-    headers: h,
-    amount: repeatedKeys * 25,
-    duration: seconds,
-    connections: 50,
-    requests: [
-      {
-        method: 'POST',
-        path: '/v1/orders',
-        onResponse: times.onResponse,
-        setupRequest: (request) => {
-          const n = 1_000_000 + (sent++ % repeatedKeys);
-          return { ...request, body: JSON.stringify({ clientKey: key(n), ...orderBodies[n % 2] }) };
-        },
-      },
-    ],
-  });
+  const repeats = await orderRun(
+    repeatedKeys * 25,
+    () => 1_000_000 + (sent++ % repeatedKeys),
+    times,
+  );
   results.push(figures('orders, each key ×25', repeats, times));
 
   await stopBackend();
