@@ -2,18 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { json, refuse } from '../platform/memory/scripted-http';
 import { ScriptedRandom } from '../platform/memory/memory-platform';
 import { DeliveryAddress } from './address';
-import { ORDER_FAILED, SIGN_IN_TO_ORDER, _newAttemptKey, type CheckoutChoices } from './checkout';
-import { orderJson, signedIn } from './ordering-fixtures';
+import { ORDER_FAILED, SIGN_IN_TO_ORDER, _newAttemptKey } from './checkout';
+import { COUNTER, EVERY_CHOICE, orderJson, signedIn } from './ordering-fixtures';
 import { PickupOrder } from './records';
-
-const COUNTER: CheckoutChoices = {
-  couponCode: null,
-  fulfillment: 'pickup',
-  locationId: 'loc1',
-  paymentMethod: 'counter',
-  redeemReward: false,
-  tipCents: 0,
-};
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -59,14 +50,7 @@ describe('checkout', () => {
     const { model, platform } = signedIn({ 'bowl::y': 1 });
     model.deliveryAddress = new DeliveryAddress('1 Main', '', 'Town', 'IL', '62701');
     platform.http.on('POST /v1/orders', json(200, { order: orderJson('o1') }));
-    await model.checkout({
-      couponCode: 'SPRING',
-      fulfillment: 'delivery',
-      locationId: 'loc1',
-      paymentMethod: 'card',
-      redeemReward: true,
-      tipCents: 200,
-    });
+    await model.checkout(EVERY_CHOICE);
     const [seen] = platform.http.seen('POST /v1/orders');
     expect(seen?.headers['authorization']).toBe('Bearer tok');
     expect(Object.keys(seen?.body as object)).toEqual([
@@ -178,14 +162,7 @@ describe('placing on the device', () => {
     model.notice = 'kept';
     model.orders = [PickupOrder.fromJson({ id: 'older' })];
     platform.time = 1_700_000_000_123;
-    await model.checkout({
-      couponCode: 'SPRING',
-      fulfillment: 'delivery',
-      locationId: 'loc1',
-      paymentMethod: 'card',
-      redeemReward: true,
-      tipCents: 300,
-    });
+    await model.checkout({ ...EVERY_CHOICE, tipCents: 300 });
     const order = model.justPlaced;
     expect(order).toMatchObject({
       id: 'local_1700000000123',

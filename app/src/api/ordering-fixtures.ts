@@ -1,6 +1,7 @@
 // Builders shared by the ordering tests: a small menu, a member, and a scripted backend.
 import { json } from '../platform/memory/scripted-http';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
+import type { CheckoutChoices } from './checkout';
 import { asObject, toJson } from './json';
 import { Member } from './member';
 import { MenuItem } from './records';
@@ -46,6 +47,29 @@ export const MENU = MENU_JSON.map((item) => MenuItem.fromJson(asObject(toJson(it
 export const MEMBER = Member.fromJson(
   toJson({ firstName: 'Ana', reward: { points: 100, label: 'Free bowl', amountCents: 500 } }),
 );
+
+/** Pickup, paid at the counter, nothing else chosen. */
+export const COUNTER: CheckoutChoices = {
+  couponCode: null,
+  fulfillment: 'pickup',
+  locationId: 'loc1',
+  paymentMethod: 'counter',
+  redeemReward: false,
+  tipCents: 0,
+};
+
+/** Pickup by card with a tip. */
+export const CARD: CheckoutChoices = { ...COUNTER, paymentMethod: 'card', tipCents: 200 };
+
+/** Every choice made: delivery by card with a coupon, the reward and a tip. */
+export const EVERY_CHOICE: CheckoutChoices = {
+  couponCode: 'SPRING',
+  fulfillment: 'delivery',
+  locationId: 'loc1',
+  paymentMethod: 'card',
+  redeemReward: true,
+  tipCents: 200,
+};
 
 /** An order as the backend sends it. */
 export function orderJson(id: string, extra: Record<string, unknown> = {}) {

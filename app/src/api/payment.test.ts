@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedPaymentSheet } from '../platform/memory/scripted-payment-sheet';
 import { json, refuse, type Answer } from '../platform/memory/scripted-http';
-import type { CheckoutChoices } from './checkout';
 import { asObject, toJson } from './json';
-import { orderJson, PAYMENT, signedIn } from './ordering-fixtures';
+import { CARD, orderJson, PAYMENT, signedIn } from './ordering-fixtures';
 import {
   PAID_NOT_CONFIRMED,
   PAYMENT_COULD_NOT_START,
@@ -13,15 +12,6 @@ import {
   STILL_GOING_THROUGH,
 } from './payment';
 import { PickupOrder } from './records';
-
-const CARD: CheckoutChoices = {
-  couponCode: null,
-  fulfillment: 'pickup',
-  locationId: 'loc1',
-  paymentMethod: 'card',
-  redeemReward: false,
-  tipCents: 200,
-};
 
 const CONFIRM = 'POST /v1/orders/o1/confirm';
 const CANCEL = 'POST /v1/orders/o1/cancel';
