@@ -53,11 +53,13 @@ export interface App {
   readonly db: Db;
 }
 
+const badRequestText = 'Something in the request is not right.';
+
 /** Turns a schema failure into one sentence: which field, and what is wrong with it. */
 function validationText(error: FastifyError): string {
   const first = error.validation?.[0];
   const where = error.validationContext ?? 'request';
-  if (!first) return 'Something in the request is not right.';
+  if (!first) return badRequestText;
   const params = first.params as Record<string, unknown>;
   const field =
     typeof params['missingProperty'] === 'string'
@@ -83,7 +85,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Errors the router raises before any route runs (a malformed address): the same plain reply.
     frameworkErrors: (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
-      void reply.status(400).send({ error: 'Something in the request is not right.' });
+      void reply.status(400).send({ error: badRequestText });
     },
     // One line per request is noise at a thousand quotes a second; debug level brings it back.
     logController: new LogController({
@@ -176,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
           ? 'That request is too large.'
           : status === 415
             ? 'Send the request as JSON.'
-            : 'Something in the request is not right.';
+            : badRequestText;
       return reply.status(status).send({ error: text });
     }
     // Details stay in the log; the guest gets a plain sentence.
