@@ -3,7 +3,7 @@ import type { AppContent, AppModel, MenuItem } from '../api';
 import { LoyaltyPass, OffersCard } from '../account_screen/loyalty';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
-import { dishPhoto, money } from '../format';
+import { money } from '../format';
 import { AddressLink } from '../ordering';
 import {
   CateringCard,
@@ -127,14 +127,6 @@ export function _DeluxeDishes({ dishes, title, onOpenMenu }: DishesProps) {
   );
 }
 
-function heroDishPhoto(model: AppModel, content: AppContent): string | null {
-  for (const dish of _featuredDishes(model, content)) {
-    const path = dishPhoto(dish.key);
-    if (path !== null) return path;
-  }
-  return null;
-}
-
 function DeluxeHero({
   model,
   content,
@@ -147,9 +139,7 @@ function DeluxeHero({
   const [failed, setFailed] = useState<string | null>(null);
   const image = content.heroUrl.startsWith('https://') && failed !== content.heroUrl;
   const location = model.location;
-  // Without a hero image of its own, the brand's best packed dish photo, toned into the gradient.
-  const packed = image ? null : heroDishPhoto(model, content);
-  const packedUrl = useAssetUrl(packed ?? '');
+  // Without an https image of its own (or while it fails) the hero is the brand gradient.
   return (
     <header className={styles.deluxeHero} data-testid="deluxe-hero">
       {image && (
@@ -159,9 +149,6 @@ function DeluxeHero({
           alt=""
           onError={() => setFailed(content.heroUrl)}
         />
-      )}
-      {packed !== null && (
-        <img className={styles.heroPacked} src={packedUrl} alt="" data-testid="hero-packed" />
       )}
       <div className={styles.deluxeHeroShade} />
       <div className={styles.deluxeHeroFront}>
