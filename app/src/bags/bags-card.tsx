@@ -14,7 +14,14 @@ export async function _reserve(model: AppModel, bag: SurpriseBag): Promise<void>
     showMessage('Sign in from Account to reserve a bag.');
     return;
   }
-  const { _ReserveSheet } = await import('./reserve-sheet');
+  let sheet: typeof import('./reserve-sheet');
+  try {
+    sheet = await import('./reserve-sheet');
+  } catch {
+    showMessage('Could not open the reservation. Try again.');
+    return;
+  }
+  const { _ReserveSheet } = sheet;
   const count = await openSheet<number>((close) => <_ReserveSheet bag={bag} onReserve={close} />, {
     title: bag.title,
   });

@@ -54,7 +54,9 @@ export function AppShell({ model }: { model: AppModel }) {
       afterFrame(() => {
         if (!onScreen) return;
         const placeName = model.location?.name ?? model.tenant.publicName;
-        void showPickupSheet(order, placeName).then(() => model.clearJustPlaced());
+        // Cleared also if the sheet's code cannot load, so the next order still gets its sheet.
+        const clear = () => model.clearJustPlaced();
+        void showPickupSheet(order, placeName).then(clear, clear);
       });
     };
     model.addListener(rebuild);
