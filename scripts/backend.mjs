@@ -1,9 +1,23 @@
 // Starts the reference backend as a child process and waits until it answers (loopback only).
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A port that was free a moment ago on the loopback interface. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
 
 /** Node itself with tsx's loader (not npx), so a signal sent to the child reaches the server. */
 export function spawnBackend(env, stdio = ['ignore', 'inherit', 'inherit']) {
@@ -14,10 +28,16 @@ export function spawnBackend(env, stdio = ['ignore', 'inherit', 'inherit']) {
   });
 }
 
-/** Polls the address until it answers 2xx; fails after `timeoutMs`. */
-export async function waitForBackend(url, { headers = {}, timeoutMs = 20_000 } = {}) {
+/**
+ * Polls the address until it answers 2xx; fails after `timeoutMs`, or at once when the given
+ * child process has exited.
+ */
+export async function waitForBackend(url, { headers = {}, timeoutMs = 20_000, child } = {}) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
+    if (child && child.exitCode !== null) {
+      throw new Error(`The backend exited (${child.exitCode})`);
+    }
     try {
       if ((await fetch(url, { headers })).ok) return;
     } catch {

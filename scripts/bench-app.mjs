@@ -1,36 +1,19 @@
 // Measures the first screen of the production web build against the reference backend:
 // the gzip-compressed bytes of JavaScript and CSS it loads, and the median time from
 // navigation to the first frame with tabs, in Chromium with a 4x CPU slowdown.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { spawnBackend, waitForBackend } from './backend.mjs';
+import { freePort, spawnBackend, waitForBackend } from './backend.mjs';
+import { chromiumPath, phone } from './chromium.mjs';
 import { buildApp } from './build-app.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const RUNS = 7;
 const GOAL_KB = 130;
 const GOAL_MS = 1000;
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 const work = mkdtempSync(join(tmpdir(), 'zestova-bench-app-'));
 const backendPort = await freePort();
@@ -50,6 +33,7 @@ try {
   await waitForBackend(`http://127.0.0.1:${backendPort}/v1/brand`, {
     headers: { 'x-restaurant-slug': 'demo' },
     timeoutMs: 30_000,
+    child: backend,
   });
   const outDir = join(work, 'dist');
   buildApp('demo', {}, { outDir, apiBaseUrl: `http://localhost:${backendPort}` });
@@ -60,12 +44,7 @@ try {
   const times = [];
   let firstScreen = null;
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(phone);
     const page = await context.newPage();
     await page.route(
       (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),

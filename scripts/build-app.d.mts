@@ -1,0 +1,6 @@
+export function packTenant(name: string): void;
+export function buildApp(
+  name: string,
+  env?: Record<string, string>,
+  options?: { outDir?: string; apiBaseUrl?: string },
+): void;

@@ -1,0 +1,7 @@
+export function chromiumPath(): string;
+export const phone: {
+  readonly viewport: { readonly width: number; readonly height: number };
+  readonly deviceScaleFactor: number;
+  readonly isMobile: boolean;
+  readonly hasTouch: boolean;
+};
