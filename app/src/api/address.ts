@@ -1,4 +1,4 @@
-import { optString, type JsonObject } from './json';
+import { optString, type JsonObject } from '../json/json';
 
 const ZIP = /^\d{5}$/;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, refuse, type Answer } from '../platform/memory/scripted-http';
 import { RESERVE_FAILED, SIGN_IN_TO_RESERVE } from './bags';
-import { asObject, toJson } from './json';
-import { orderJson, PAYMENT, signedIn } from './ordering-fixtures';
+import { asObject, toJson } from '../json/json';
+import { orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtures';
 import { PAID_NOT_CONFIRMED, PAYMENT_DECLINED } from './payment';
 import { SurpriseBag } from './records';
 

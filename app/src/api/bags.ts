@@ -1,7 +1,7 @@
 import { refreshKeepingError } from './checkout';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
-import { asObject, optObject, type JsonObject } from './json';
+import { asObject, optObject, type JsonObject } from '../json/json';
 import type { AppModel } from './model';
 import { PickupOrder, type SurpriseBag } from './records';
 

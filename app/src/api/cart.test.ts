@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cartKey } from './cart';
-import { MENU, signedIn } from './ordering-fixtures';
+import { MENU, signedIn } from '../../test-support/ordering-fixtures';
 import { MenuItem, OrderLine, PickupOrder } from './records';
-import { asObject, toJson } from './json';
+import { asObject, toJson } from '../json/json';
 
 describe('cartKey', () => {
   it.each([

@@ -3,7 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform/memory/memory-platform';
 import { fetchHttp } from '../platform/web/fetch-http';
 import { dishRank } from './rank';
-import { startReferenceBackend, tenantAt, type RunningBackend } from './reference-backend';
+import {
+  startReferenceBackend,
+  tenantAt,
+  type RunningBackend,
+} from '../../test-support/reference-backend';
 import { AppModel } from './model';
 
 let backend: RunningBackend;

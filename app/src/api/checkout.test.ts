@@ -3,7 +3,7 @@ import { json, refuse } from '../platform/memory/scripted-http';
 import { ScriptedRandom } from '../platform/memory/memory-platform';
 import { DeliveryAddress } from './address';
 import { ORDER_FAILED, SIGN_IN_TO_ORDER, _newAttemptKey } from './checkout';
-import { COUNTER, EVERY_CHOICE, orderJson, signedIn } from './ordering-fixtures';
+import { COUNTER, EVERY_CHOICE, orderJson, signedIn } from '../../test-support/ordering-fixtures';
 import { PickupOrder } from './records';
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';

@@ -1,7 +1,7 @@
 import type { SecureRandom } from '../platform';
 import { cartCents, cartLines, _cartPayload } from './cart';
 import { ApiException } from './errors';
-import { asObject, optObject, type JsonObject } from './json';
+import { asObject, optObject, type JsonObject } from '../json/json';
 import type { AppModel } from './model';
 import { choicesBody, type QuoteChoices } from './quote';
 import { OrderLine, PickupOrder } from './records';

@@ -6,8 +6,8 @@ import { _decode, _localApi, pathSegment, resolveBaseUrl } from './client';
 import { ApiException, errorText } from './errors';
 import { ConnectionFailure } from '../platform/http';
 import { fetchHttp } from '../platform/web/fetch-http';
-import { JsonNumber, JsonTypeError } from './json';
-import { harness } from './test-fixtures';
+import { JsonNumber, JsonTypeError } from '../json/json';
+import { harness } from '../../test-support/test-fixtures';
 
 function replyOf(status: number, body: string | Uint8Array, contentType: string | null): HttpReply {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;

@@ -1,6 +1,6 @@
 import type { HttpReply } from '../platform';
 import { ApiException } from './errors';
-import { asObject, JsonTypeError, optString, parseJson, type JsonObject } from './json';
+import { asObject, JsonTypeError, optString, parseJson, type JsonObject } from '../json/json';
 
 /** Whether the backend address is a developer's own machine (or the emulator's view of it). */
 export function _localApi(baseAddress: string): boolean {

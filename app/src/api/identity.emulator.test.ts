@@ -18,7 +18,11 @@ import {
 } from '../platform/web/firebase-identity';
 import { LocalMessaging } from '../platform/web/local-messaging';
 import { parseTenant } from '../tenant';
-import { firebaseCli, startAuthEmulator, type AuthEmulator } from './auth-emulator';
+import {
+  firebaseCli,
+  startAuthEmulator,
+  type AuthEmulator,
+} from '../../test-support/auth-emulator';
 import { AppModel } from './model';
 import { VERIFY_EMAIL_FIRST } from './verification';
 

@@ -1,4 +1,4 @@
-import { asObject, optBool, optInt, optObject, optString, type Json } from './json';
+import { asObject, optBool, optInt, optObject, optString, type Json } from '../json/json';
 
 export interface Member {
   readonly firstName: string;

@@ -3,7 +3,7 @@ import type { Tenant } from '../tenant';
 import { DeliveryAddress } from './address';
 import { _decode as decodeReply, _localApi, requestHeaders, resolveBaseUrl } from './client';
 import type { HttpReply, HttpRequest } from '../platform';
-import type { JsonInput, JsonObject } from './json';
+import type { JsonInput, JsonObject } from '../json/json';
 import type { Member } from './member';
 import {
   AppContent,

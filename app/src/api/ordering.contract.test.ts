@@ -7,7 +7,11 @@ import type { PaymentSheetResult } from '../platform/payment-sheet';
 import { fetchHttp } from '../platform/web/fetch-http';
 import type { CheckoutChoices } from './checkout';
 import { AppModel } from './model';
-import { startReferenceBackend, tenantAt, type RunningBackend } from './reference-backend';
+import {
+  startReferenceBackend,
+  tenantAt,
+  type RunningBackend,
+} from '../../test-support/reference-backend';
 
 let backend: RunningBackend;
 let baseUrl: string;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedPaymentSheet } from '../platform/memory/scripted-payment-sheet';
 import { json, refuse, type Answer } from '../platform/memory/scripted-http';
-import { asObject, toJson } from './json';
-import { CARD, orderJson, PAYMENT, signedIn } from './ordering-fixtures';
+import { asObject, toJson } from '../json/json';
+import { CARD, orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtures';
 import {
   PAID_NOT_CONFIRMED,
   PAYMENT_COULD_NOT_START,

@@ -1,7 +1,7 @@
 import type { PaymentSheetResult } from '../platform/payment-sheet';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
-import { asObject, isObject, optString, reqString, type JsonObject } from './json';
+import { asObject, isObject, optString, reqString, type JsonObject } from '../json/json';
 import type { AppModel } from './model';
 import { PickupOrder } from './records';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { json, refuse, reply } from '../platform/memory/scripted-http';
-import { harness } from './test-fixtures';
+import { harness } from '../../test-support/test-fixtures';
 
 function signedIn() {
   const h = harness();

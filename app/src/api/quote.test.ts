@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { json, refuse } from '../platform/memory/scripted-http';
 import { DeliveryAddress } from './address';
 import { ApiException, AppFailure } from './errors';
-import { asObject, parseJson, toJson } from './json';
+import { asObject, parseJson, toJson } from '../json/json';
 import { KEYS } from './model';
-import { MEMBER, signedIn } from './ordering-fixtures';
+import { MEMBER, signedIn } from '../../test-support/ordering-fixtures';
 import { CheckoutQuote, COULD_NOT_PRICE, tipCents, tipFor, type QuoteChoices } from './quote';
 
 const quoteOf = (text: string) => CheckoutQuote.fromJson(asObject(parseJson(text)));

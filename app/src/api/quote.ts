@@ -10,7 +10,7 @@ import {
   roundHalfAway,
   type JsonInput,
   type JsonObject,
-} from './json';
+} from '../json/json';
 import type { Member } from './member';
 import { KEYS, type AppModel } from './model';
 

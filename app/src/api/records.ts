@@ -9,7 +9,7 @@ import {
   roundHalfAway,
   type Json,
   type JsonObject,
-} from './json';
+} from '../json/json';
 
 /** Builds a frozen record: records are replaced as a whole, never edited. */
 function record<T extends object>(fields: T): Readonly<T> {

@@ -3,7 +3,7 @@ import { memoryPlatform } from '../platform/memory/memory-platform';
 import { json, reply } from '../platform/memory/scripted-http';
 import { dishRank } from './rank';
 import { MENU_UNAVAILABLE } from './refresh';
-import { harness } from './test-fixtures';
+import { harness } from '../../test-support/test-fixtures';
 
 const dish = (id: string, key: string) => ({ id, key, name: id });
 

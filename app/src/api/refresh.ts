@@ -1,5 +1,5 @@
 import { ApiException } from './errors';
-import { isObject, optNumber, optRecords, optString, type JsonObject } from './json';
+import { isObject, optNumber, optRecords, optString, type JsonObject } from '../json/json';
 import { Member } from './member';
 import { KEYS, type AppModel } from './model';
 import { _sorted } from './rank';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { json, reply } from '../platform/memory/scripted-http';
-import { FIREBASE_KEYS, harness } from './test-fixtures';
+import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { UNREADABLE_REPLY } from './errors';
 
 const SESSION = { token: 'tok-1', member: { firstName: 'Reply', lastName: 'Member' } };

@@ -1,6 +1,6 @@
 import type { Tenant } from '../tenant';
 import { errorText } from './errors';
-import { reqString, type JsonObject } from './json';
+import { reqString, type JsonObject } from '../json/json';
 import { Member } from './member';
 import { KEYS, type AppModel } from './model';
 

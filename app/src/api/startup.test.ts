@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryPlatform } from '../platform/memory/memory-platform';
 import { json } from '../platform/memory/scripted-http';
-import { FIREBASE_KEYS, harness } from './test-fixtures';
+import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 
 const tenantWithFallback = {
   menu: [

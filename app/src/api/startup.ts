@@ -1,6 +1,6 @@
 import { stableDeviceId } from '../device_id';
 import { DeliveryAddress } from './address';
-import { asObject, parseJson, roundHalfAway } from './json';
+import { asObject, parseJson, roundHalfAway } from '../json/json';
 import { Member } from './member';
 import { KEYS, type AppModel } from './model';
 import { _sorted } from './rank';

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SurpriseBag, type AppModel } from '../api';
-import { asObject, toJson, type JsonInput } from '../api/json';
-import { backend, orderJson, signedIn } from '../api/ordering-fixtures';
-import { harness } from '../api/test-fixtures';
+import { asObject, toJson, type JsonInput } from '../json/json';
+import { backend, orderJson, signedIn } from '../../test-support/ordering-fixtures';
+import { harness } from '../../test-support/test-fixtures';
 import { ZestovaApp } from '../main/zestova-app';
 import { json } from '../platform/memory/scripted-http';
 import { closeTopSheet } from '../widgets';

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContent, MenuItem, Offer, type AppModel } from '../api';
-import { asObject, toJson, type JsonInput } from '../api/json';
-import { harness } from '../api/test-fixtures';
+import { asObject, toJson, type JsonInput } from '../json/json';
+import { harness } from '../../test-support/test-fixtures';
 import { screenTheme, ThemeContext } from '../brand';
 import { PlatformContext } from '../widgets';
 import { HomeScreen } from './home-screen';

@@ -16,7 +16,7 @@ import {
   useAssetUrl,
   type IconName,
 } from '../widgets';
-import { useModel } from '../main/use-model';
+import { useModel } from '../hooks';
 import {
   _featuredDishes,
   homeSectionOrder,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppContent, MenuItem } from '../api';
-import { harness } from '../api/test-fixtures';
+import { harness } from '../../test-support/test-fixtures';
 import { _featuredDishes, homeSectionOrder } from './sections';
 
 const dish = (id: string, key: string, imageUrl = '') =>

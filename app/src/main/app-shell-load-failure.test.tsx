@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { PickupOrder } from '../api';
-import { harness } from '../api/test-fixtures';
+import { harness } from '../../test-support/test-fixtures';
 import { ZestovaApp } from './zestova-app';
 
 // The confirmation sheet's code fails to load, as a lost chunk would.

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContent, PickupOrder } from '../api';
-import { toJson } from '../api/json';
-import { harness } from '../api/test-fixtures';
+import { toJson } from '../json/json';
+import { harness } from '../../test-support/test-fixtures';
 import { closeTopSheet } from '../widgets';
 import { ZestovaApp } from './zestova-app';
 

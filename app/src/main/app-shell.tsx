@@ -11,7 +11,7 @@ import {
   useAssetUrl,
   type IconName,
 } from '../widgets';
-import { useModel } from './use-model';
+import { useModel } from '../hooks';
 import styles from './shell.module.css';
 
 // The other tabs load after the first screen has been drawn.

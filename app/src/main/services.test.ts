@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIREBASE_KEYS, harness } from '../api/test-fixtures';
+import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import type { PushMessage } from '../platform';
 import { ORDER_READY, listenForPushNotices, startFirebaseServices } from './services';
 

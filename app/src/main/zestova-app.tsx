@@ -4,7 +4,7 @@ import { loadFreshTheme, screenTheme, ThemeContext } from '../brand';
 import { PlatformContext } from '../widgets';
 import { AppShell } from './app-shell';
 import { _color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from './color';
-import { useModel } from './use-model';
+import { useModel } from '../hooks';
 
 /** The brand design's colour, else the tenant file's, else the built-in one. */
 function colourChain(brand: string, tenant: string, fallback: number): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIREBASE_KEYS, REQUIRED_TENANT } from '../api/test-fixtures';
+import { FIREBASE_KEYS, REQUIRED_TENANT } from '../../test-support/test-fixtures';
 import { loadTenant, parseTenant } from './tenant';
 
 const base = JSON.stringify(REQUIRED_TENANT);

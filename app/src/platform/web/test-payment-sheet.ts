@@ -1,4 +1,4 @@
-import { asObject, optString, parseJson } from '../../api/json';
+import { asObject, optString, parseJson } from '../../json/json';
 import type { HttpClient } from '../http';
 import {
   PaymentSheetError,

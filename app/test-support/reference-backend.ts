@@ -4,9 +4,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp, type App } from '../../../server/src/app';
-import { loadSettings, repoRoot } from '../../../server/src/config';
-import { parseTenant, type Tenant } from '../tenant';
+import { buildApp, type App } from '../../server/src/app';
+import { loadSettings, repoRoot } from '../../server/src/config';
+import { parseTenant, type Tenant } from '../src/tenant';
 
 export interface RunningBackend {
   readonly server: App;

@@ -2,7 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { expect, it } from 'vitest';
 import type { AppModel } from '../api';
-import { harness } from '../api/test-fixtures';
+import { harness } from '../../test-support/test-fixtures';
 import { useModel } from './use-model';
 
 function Notice({ model }: { model: AppModel }) {

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { asObject, isObject, optString, parseJson, type JsonObject } from './json';
+import { asObject, isObject, optString, parseJson, type JsonObject } from '../src/json/json';
 
 export interface EmulatorCode {
   readonly phoneNumber: string;

@@ -1,7 +1,7 @@
 // Builders shared by the model's tests.
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
-import { parseTenant, type Tenant } from '../tenant';
-import { AppModel } from './model';
+import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory-platform';
+import { parseTenant, type Tenant } from '../src/tenant';
+import { AppModel } from '../src/api/model';
 
 export const REQUIRED_TENANT = {
   slug: 'demo',

@@ -1,10 +1,10 @@
 // Builders shared by the ordering tests: a small menu, a member, and a scripted backend.
-import { json } from '../platform/memory/scripted-http';
-import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
-import type { CheckoutChoices } from './checkout';
-import { asObject, toJson } from './json';
-import { Member } from './member';
-import { MenuItem } from './records';
+import { json } from '../src/platform/memory/scripted-http';
+import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory-platform';
+import type { CheckoutChoices } from '../src/api/checkout';
+import { asObject, toJson } from '../src/json/json';
+import { Member } from '../src/api/member';
+import { MenuItem } from '../src/api/records';
 import { harness, type Harness } from './test-fixtures';
 
 /**
