@@ -106,6 +106,11 @@ export const MenuItem = {
     return record({ ...fields, modifierGroups: Object.freeze([...fields.modifierGroups]) });
   },
 
+  /** Whether the guest has anything to choose: a dish whose groups are all empty has not. */
+  hasOptions(item: MenuItem): boolean {
+    return item.modifierGroups.some((group) => group.options.length > 0);
+  },
+
   /** The first option with the id, searching the groups and their options in order. */
   option(item: MenuItem, id: string): ModifierOption | null {
     for (const group of item.modifierGroups) {
