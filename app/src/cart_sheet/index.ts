@@ -1,0 +1,1 @@
+export { showCartSheet } from './show-cart-sheet';
