@@ -1,8 +1,46 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+
+// Import borders inside the app. One block per group of files, because a later
+// no-restricted-imports entry replaces an earlier one instead of adding to it.
+const UI = [
+  { group: ['react', 'react-dom', 'react/*'], message: 'The model has no UI imports.' },
+  {
+    group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*', 'firebase', 'firebase/*'],
+    message: 'Plugins live behind the ports in platform/.',
+  },
+  { group: ['vaul', 'sonner', '@radix-ui/*'], message: 'The model has no UI imports.' },
+];
+const ADAPTERS = {
+  regex: '(^|/)platform/(web|android|memory)(/|$)',
+  message: 'The model reaches the device through the port interfaces in platform/*.ts only.',
+};
+const MODEL = {
+  regex: '(^|/)api(/|$)',
+  message: 'Adapters implement the ports; they do not know the model.',
+};
+const MAIN = {
+  regex: '(^|/)main(/|$)',
+  message: 'main/ is the entry unit: it imports screens and widgets, not the other way round.',
+};
+const TEST_SUPPORT = {
+  regex: '(^|/)test-support(/|$)',
+  message: 'Test support is for tests only.',
+};
+
+const TESTS = ['app/src/**/*.test.{ts,tsx}'];
+const MODEL_FILES = ['api', 'tenant', 'device_id', 'json'].map((unit) => `app/src/${unit}/**/*.ts`);
+
+const restrict = (files, patterns, ignores = []) => ({
+  files,
+  ignores,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'data/**', 'test-output/**'] },
@@ -27,23 +65,42 @@ export default tseslint.config(
     },
   },
   {
-    // The model stays free of UI and plugins: it runs headless in tests.
-    files: ['app/src/api/**/*.ts', 'app/src/tenant/**/*.ts', 'app/src/device_id/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['react', 'react-dom', 'react/*'], message: 'The model has no UI imports.' },
-            {
-              group: ['@capacitor/*', '@capacitor-*/*', '@aparajita/*', 'firebase', 'firebase/*'],
-              message: 'Plugins live behind the ports in platform/.',
-            },
-            { group: ['vaul', 'sonner', '@radix-ui/*'], message: 'The model has no UI imports.' },
-          ],
-        },
+    // No import circles: each unit can be read, tested and changed from its own imports up.
+    files: [
+      'app/src/**/*.{ts,tsx}',
+      'app/test-support/**/*.ts',
+      'server/src/**/*.ts',
+      'server/test/**/*.ts',
+    ],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
       ],
     },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
+  // The entry unit (and any file no later block names): test support is for the tests.
+  restrict(['app/src/**/*.{ts,tsx}'], [TEST_SUPPORT], TESTS),
+  // Screens and widgets: everything but the entry unit, the model and the platform.
+  restrict(
+    ['app/src/**/*.{ts,tsx}'],
+    [MAIN, TEST_SUPPORT],
+    [...TESTS, 'app/src/main/**', 'app/src/platform/**', ...MODEL_FILES],
+  ),
+  // Adapters and ports: no model.
+  restrict(['app/src/platform/**/*.ts'], [MODEL, TEST_SUPPORT], TESTS),
+  restrict(['app/src/platform/**/*.test.ts'], [MODEL]),
+  // The model stays free of UI and plugins (it runs headless in tests) and of the adapters.
+  restrict(MODEL_FILES, [...UI, ADAPTERS, TEST_SUPPORT], TESTS),
+  // Its tests drive it with the memory, web and scripted adapters and the test support.
+  restrict(
+    MODEL_FILES.map((glob) => glob.replace('*.ts', '*.test.ts')),
+    UI,
+  ),
   prettier,
 );
