@@ -1,0 +1,95 @@
+import type { ButtonHTMLAttributes, HTMLAttributes } from 'react';
+import * as ToggleGroup from '@radix-ui/react-toggle-group';
+import styles from './chips.module.css';
+
+/** The check mark a selected chip shows before its label. */
+function Check() {
+  return (
+    <svg className={styles.check} viewBox="0 0 24 24" width={16} height={16} aria-hidden="true">
+      <path
+        d="M5 12.5l4.5 4.5L19 7.5"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+interface ChipProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'aria-pressed'> {
+  readonly selected: boolean;
+}
+
+/** A toggle chip: a button that reports its state with `aria-pressed`; its owner decides. */
+export function Chip({ selected, className, children, type = 'button', ...rest }: ChipProps) {
+  return (
+    <button
+      type={type}
+      className={className ? `${styles.chip} ${className}` : styles.chip}
+      aria-pressed={selected}
+      {...rest}
+    >
+      {selected && <Check />}
+      <span className={styles.label}>{children}</span>
+    </button>
+  );
+}
+
+/** A wrapping row of chips, named as one group (give it `aria-label` or `aria-labelledby`). */
+export function ChipRow({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
+  return (
+    <div role="group" className={className ? `${styles.row} ${className}` : styles.row} {...rest} />
+  );
+}
+
+export interface Choice<T extends string> {
+  readonly value: T;
+  readonly label: string;
+}
+
+interface ChoiceChipsProps<T extends string> {
+  /** The accessible name of the group. */
+  readonly label: string;
+  readonly choices: readonly Choice<T>[];
+  readonly value: T;
+  readonly onChange: (value: T) => void;
+  readonly disabled?: boolean;
+  readonly className?: string;
+}
+
+/**
+ * Exactly one of a few chips, as a radio group (arrow keys move between them). Tapping the
+ * chosen chip keeps it chosen.
+ */
+export function ChoiceChips<T extends string>({
+  label,
+  choices,
+  value,
+  onChange,
+  disabled,
+  className,
+}: ChoiceChipsProps<T>) {
+  return (
+    <ToggleGroup.Root
+      type="single"
+      aria-label={label}
+      className={className ? `${styles.row} ${className}` : styles.row}
+      value={value}
+      disabled={disabled}
+      onValueChange={(next) => {
+        // The group reports "" when the chosen chip is tapped again: the choice stays.
+        const picked = choices.find((choice) => choice.value === next);
+        if (picked) onChange(picked.value);
+      }}
+    >
+      {choices.map((choice) => (
+        <ToggleGroup.Item key={choice.value} value={choice.value} className={styles.chip}>
+          {choice.value === value && <Check />}
+          <span className={styles.label}>{choice.label}</span>
+        </ToggleGroup.Item>
+      ))}
+    </ToggleGroup.Root>
+  );
+}
