@@ -15,3 +15,4 @@ export { Spinner } from './spinner';
 export { PullToRefresh } from './pull-to-refresh';
 export { openWebLink } from './links';
 export { PlatformContext, usePlatform, useAssetUrl } from './platform-context';
+export { Chip, ChipRow, ChoiceChips, type Choice } from './chips';
