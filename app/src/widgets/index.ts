@@ -16,3 +16,6 @@ export { PullToRefresh } from './pull-to-refresh';
 export { openWebLink } from './links';
 export { PlatformContext, usePlatform, useAssetUrl } from './platform-context';
 export { Chip, ChipRow, ChoiceChips, type Choice } from './chips';
+export { Switch, SwitchTile } from './switch';
+export { Segmented, type Segment } from './segmented';
+export { TextField, type Capitalize } from './text-field';
