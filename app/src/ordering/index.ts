@@ -1,1 +1,13 @@
 export { AddressLink, openInMaps } from './address-link';
+export { showOptionsSheet } from './show-options-sheet';
+export {
+  addButton,
+  chosenIds,
+  missing,
+  optionLabel,
+  preselect,
+  rule,
+  toggle,
+  total,
+  type Selection,
+} from './options';
