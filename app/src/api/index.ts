@@ -1,4 +1,5 @@
-export { AppModel, KEYS, type AppTemplate, type Listener } from './model';
+export { AppModel, type AppTemplate, type Listener } from './model';
+export { KEYS } from './keys';
 export { ApiException, AppFailure, errorText } from './errors';
 export { DeliveryAddress } from './address';
 export { Member, birthdayText } from './member';

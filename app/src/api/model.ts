@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import type { Tenant } from '../tenant';
 import { DeliveryAddress } from './address';
+import { KEYS } from './keys';
 import { _decode as decodeReply, _localApi, requestHeaders, resolveBaseUrl } from './client';
 import type { HttpReply, HttpRequest } from '../platform';
 import type { JsonInput, JsonObject } from '../json/json';
@@ -45,14 +46,6 @@ import { reserveBag } from './bags';
 
 export type AppTemplate = 'rewards' | 'menu' | 'visit';
 export type Listener = () => void;
-
-/** Preference keys; the app's only persisted state. */
-export const KEYS = {
-  session: 'zestova.session',
-  location: 'zestova.location',
-  address: 'zestova.address',
-  device: 'zestova.device',
-} as const;
 
 /**
  * All state of the running app. Screens read its fields and call its operations; every

@@ -12,7 +12,8 @@ import {
   type JsonObject,
 } from '../json/json';
 import type { Member } from './member';
-import { KEYS, type AppModel } from './model';
+import { KEYS } from './keys';
+import type { AppModel } from './model';
 
 export const COULD_NOT_PRICE = 'Could not price the order. Check your connection.';
 

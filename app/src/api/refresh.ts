@@ -1,7 +1,8 @@
 import { ApiException } from './errors';
 import { isObject, optNumber, optRecords, optString, type JsonObject } from '../json/json';
 import { Member } from './member';
-import { KEYS, type AppModel } from './model';
+import { KEYS } from './keys';
+import type { AppModel } from './model';
 import { _sorted } from './rank';
 import { AppContent, MenuItem, Offer, PickupOrder, StoreLocation, SurpriseBag } from './records';
 

@@ -2,7 +2,8 @@ import type { Tenant } from '../tenant';
 import { errorText } from './errors';
 import { reqString, type JsonObject } from '../json/json';
 import { Member } from './member';
-import { KEYS, type AppModel } from './model';
+import { KEYS } from './keys';
+import type { AppModel } from './model';
 
 export interface DirectSignIn {
   readonly firstName: string;

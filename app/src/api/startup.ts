@@ -2,7 +2,8 @@ import { stableDeviceId } from '../device_id';
 import { DeliveryAddress } from './address';
 import { asObject, parseJson, roundHalfAway } from '../json/json';
 import { Member } from './member';
-import { KEYS, type AppModel } from './model';
+import { KEYS } from './keys';
+import type { AppModel } from './model';
 import { _sorted } from './rank';
 import { MenuItem, type StoreLocation } from './records';
 

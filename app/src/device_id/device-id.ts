@@ -1,6 +1,7 @@
 import type { DeviceInfo, PreferenceStore, SecureRandom } from '../platform';
 
-const KEY = 'zestova.device';
+/** The preference key of the app's own device id. */
+export const DEVICE_KEY = 'zestova.device';
 
 /** 32 lower-case hex digits from 16 secure random bytes. */
 export function _randomId(random: SecureRandom): string {
@@ -22,9 +23,9 @@ export async function stableDeviceId(
   } catch {
     // No platform identifier: fall back to our own.
   }
-  const stored = await preferences.get(KEY);
+  const stored = await preferences.get(DEVICE_KEY);
   if (stored) return stored;
   const made = `app-${_randomId(random)}`;
-  await preferences.set(KEY, made);
+  await preferences.set(DEVICE_KEY, made);
   return made;
 }

@@ -1,1 +1,1 @@
-export { _randomId, stableDeviceId } from './device-id';
+export { DEVICE_KEY, _randomId, stableDeviceId } from './device-id';
