@@ -12,7 +12,10 @@ export type IconName =
   | 'minus'
   | 'plus'
   | 'place'
-  | 'cutlery';
+  | 'cutlery'
+  | 'lock'
+  | 'store'
+  | 'gift';
 
 interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name'> {
   readonly name: IconName;
@@ -76,6 +79,24 @@ function paths(name: IconName, filled: boolean): ReactNode {
         <>
           <path d="M12 21s-6.5-5.8-6.5-11.2a6.5 6.5 0 0 1 13 0C18.5 15.2 12 21 12 21z" />
           <circle cx="12" cy="9.8" r="2.3" />
+        </>
+      );
+    case 'lock':
+      return (
+        <>
+          <rect x="5" y="10.5" width="14" height="10" rx="2" fill={fill} />
+          <path d="M8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3" />
+        </>
+      );
+    case 'store':
+      return (
+        <path d="M4 9.5 5.5 4h13L20 9.5M4 9.5a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0M5.5 12v8.5h13V12M10 20.5v-5h4v5" />
+      );
+    case 'gift':
+      return (
+        <>
+          <path d="M4 8.5h16v4H4zM5.5 12.5v8h13v-8M12 8.5v12" />
+          <path d="M12 8.5c-1.5-3.5-5.5-4.2-5.5-1.8 0 1.4 2.3 1.8 5.5 1.8zM12 8.5c1.5-3.5 5.5-4.2 5.5-1.8 0 1.4-2.3 1.8-5.5 1.8z" />
         </>
       );
   }
