@@ -1,0 +1,85 @@
+import { conflict, notFound } from '../../errors';
+import type { Restaurant } from '../../repositories/catalog-repository';
+import type { OrderRecord, OrderStatus } from '../../repositories/order-repository';
+import type { OrderView } from '../views';
+import type { Settlement } from './settlement';
+import type { OrderServiceDeps, OrderSupport } from './support';
+
+const kitchenMoves: Partial<Record<OrderStatus, readonly OrderStatus[]>> = {
+  placed: ['ready', 'picked_up', 'voided'],
+  ready: ['picked_up', 'voided'],
+};
+
+/** The kitchen's side of orders: its queue, moving orders on, telling the guest. */
+export function createKitchenDesk(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  settlement: Settlement,
+) {
+  const { db, members, orders, log } = deps;
+  const { view, fresh } = support;
+
+  async function kitchenPush(o: OrderRecord, restaurant: Restaurant): Promise<void> {
+    const member = members.byId(restaurant.id, o.memberId);
+    if (!member?.preferences.push) return;
+    const devices = deps.devices.forMember(restaurant.id, member.id);
+    if (devices.length === 0) return;
+    const body =
+      o.bagId !== null
+        ? 'Your surprise bag is ready.'
+        : o.fulfillment === 'delivery'
+          ? 'Your order is on its way.'
+          : 'Your order is ready.';
+    try {
+      await deps.messenger.send(devices, {
+        title: restaurant.publicName,
+        body,
+        data: { orderId: o.id, status: o.status },
+      });
+    } catch (error) {
+      log.error({ err: error, order: o.id }, 'push message failed');
+    }
+  }
+
+  return {
+    kitchenQueue(restaurant: Restaurant): OrderView[] {
+      return orders.byStatus(restaurant.id, ['placed', 'ready'], 200).map(view);
+    },
+
+    /** The kitchen moves an order on; "ready" tells the guest's devices. */
+    async kitchenMove(restaurant: Restaurant, id: string, to: OrderStatus): Promise<OrderView> {
+      const o = orders.byId(restaurant.id, id);
+      if (!o) throw notFound('No such order.');
+      if (!(kitchenMoves[o.status] ?? []).includes(to)) {
+        throw conflict(`An order that is ${o.status} cannot be marked ${to}.`);
+      }
+      const earned =
+        to === 'picked_up'
+          ? Math.floor(
+              ((o.subtotalCents - o.promotionCents - o.rewardDiscountCents) *
+                restaurant.pointsPerDollar) /
+                100,
+            )
+          : 0;
+      const moved = db.transaction(() => {
+        const done = orders.transition(o, {
+          status: to,
+          ...(to === 'voided' && o.paymentStatus === 'paid'
+            ? { paymentStatus: 'refund_pending' }
+            : {}),
+          ...(to === 'picked_up' ? { pointsEarned: earned } : {}),
+        });
+        if (!done) return false;
+        if (to === 'picked_up') members.addPoints(restaurant.id, o.memberId, earned);
+        if (to === 'voided') members.addPoints(restaurant.id, o.memberId, o.rewardPointsUsed);
+        return true;
+      });
+      if (!moved) throw conflict('The order changed meanwhile. Look at it again.');
+      const after = fresh(o);
+      if (to === 'ready') await kitchenPush(after, restaurant);
+      if (to === 'voided' && o.paymentStatus === 'paid') await settlement.refund(after);
+      log.info({ order: o.id, from: o.status, to }, 'kitchen moved order');
+      return view(fresh(o));
+    },
+  };
+}

@@ -1,0 +1,285 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { notFound, unavailable, unprocessable } from '../../errors';
+import type { Restaurant } from '../../repositories/catalog-repository';
+import type { Member } from '../../repositories/member-repository';
+import type { OrderRecord } from '../../repositories/order-repository';
+import { localDay } from '../offers';
+import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
+import type { OrderReply, Settlement } from './settlement';
+import { stillGoingThrough, type Built, type OrderServiceDeps, type OrderSupport } from './support';
+
+/** One order attempt: what makes it the same attempt, how to price it, what it holds. */
+interface Attempt {
+  readonly fingerprint: string;
+  readonly choices: string;
+  /** Prices the attempt; the member's balance counts points this attempt already holds. */
+  build(member: Member): Built;
+}
+
+class Duplicate extends Error {}
+class Moved extends Error {}
+
+const digest = (value: unknown) =>
+  createHash('sha256').update(JSON.stringify(value)).digest('base64url');
+
+/** A card order waits for its payment; a counter order goes to the kitchen at once. */
+const payBy = (card: boolean) =>
+  ({
+    status: card ? 'pending_payment' : 'placed',
+    paymentMethod: card ? 'card' : 'counter',
+    paymentStatus: card ? 'pending' : 'at_counter',
+  }) as const;
+
+function termsFromPrice(p: Priced): Built['terms'] {
+  return {
+    ...payBy(p.paymentMethod === 'card'),
+    fulfillment: p.fulfillment,
+    subtotalCents: p.subtotalCents,
+    promotionName: p.promotion?.name ?? null,
+    promotionCents: p.promotion?.discountCents ?? 0,
+    rewardDiscountCents: p.rewardDiscountCents,
+    rewardPointsUsed: p.rewardPointsUsed,
+    taxCents: p.taxCents,
+    deliveryFeeCents: p.deliveryFeeCents,
+    tipCents: p.tipCents,
+    totalCents: p.totalCents,
+    deliveryAddressJson: p.deliveryAddress ? JSON.stringify(p.deliveryAddress) : null,
+  };
+}
+
+/** Quotes, orders and bag reservations under the guest's attempt keys. */
+export function createPlacing(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  settlement: Settlement,
+) {
+  const { db, catalog, orders, provider, now } = deps;
+  const { fresh, release, hold, providerCall } = support;
+  const { respond, settle } = settlement;
+
+  function pricingContext(
+    restaurant: Restaurant,
+    member: Member,
+    locationId: string,
+  ): PricingContext {
+    return {
+      restaurant,
+      menu: catalog.menu(restaurant.id),
+      location: locationId === '' ? undefined : catalog.location(restaurant.id, locationId),
+      member,
+      memberOrderCount: orders.placedCount(restaurant.id, member.id),
+      promotion: (code) => catalog.promotion(restaurant.id, code),
+      offers: catalog.offers(restaurant.id),
+      cardAvailable: provider !== null,
+      now: new Date(now()),
+    };
+  }
+
+  /** Same attempt, other choices, or a retry after the payment was given up: price it again. */
+  async function revise(
+    restaurant: Restaurant,
+    member: Member,
+    existing: OrderRecord,
+    attempt: Attempt,
+  ): Promise<OrderReply> {
+    if (existing.paymentRef) {
+      const status = await providerCall('cancel', (p) => p.cancel(existing.paymentRef ?? ''));
+      if (status === 'succeeded') return respond(await settle(existing));
+      if (status === 'processing') throw stillGoingThrough();
+    }
+    const holding = existing.status === 'pending_payment';
+    const built = attempt.build(
+      holding
+        ? { ...member, pointsBalance: member.pointsBalance + existing.rewardPointsUsed }
+        : member,
+    );
+    try {
+      db.transaction(() => {
+        const current = fresh(existing);
+        if (
+          current.status !== existing.status ||
+          current.paymentRevision !== existing.paymentRevision
+        ) {
+          throw new Moved();
+        }
+        if (holding) release(current);
+        if (!orders.revise(current, { ...built.terms, choices: attempt.choices }))
+          throw new Moved();
+        orders.writeItems(current.id, built.items);
+        hold(restaurant, member, built);
+      });
+    } catch (error) {
+      if (!(error instanceof Moved)) throw error;
+    }
+    return respond(fresh(existing));
+  }
+
+  async function repeat(
+    restaurant: Restaurant,
+    member: Member,
+    existing: OrderRecord,
+    attempt: Attempt,
+  ): Promise<OrderReply> {
+    if (existing.fingerprint !== attempt.fingerprint) {
+      throw unprocessable(
+        'This order was already sent with a different cart. Check your cart and place it again.',
+      );
+    }
+    if (existing.status === 'canceled') return revise(restaurant, member, existing, attempt);
+    if (existing.status === 'pending_payment' && existing.choices !== attempt.choices) {
+      return revise(restaurant, member, existing, attempt);
+    }
+    return respond(existing);
+  }
+
+  async function submit(
+    restaurant: Restaurant,
+    member: Member,
+    clientKey: string,
+    attempt: Attempt,
+  ): Promise<OrderReply> {
+    const existing = orders.byKey(restaurant.id, member.id, clientKey);
+    if (existing) return repeat(restaurant, member, existing, attempt);
+
+    const built = attempt.build(member);
+    const id = `ord_${randomBytes(12).toString('hex')}`;
+    const createdAt = now();
+    try {
+      db.transaction(() => {
+        const day = localDay(new Date(createdAt), restaurant.timezone);
+        const code = orders.nextPickupCode(restaurant.id, built.locationId, day);
+        const inserted = orders.insert(
+          {
+            ...built.terms,
+            choices: attempt.choices,
+            id,
+            restaurantId: restaurant.id,
+            memberId: member.id,
+            locationId: built.locationId,
+            clientKey,
+            fingerprint: attempt.fingerprint,
+            bagId: built.bagId,
+            bagQuantity: built.bagQuantity,
+            notes: built.notes,
+            createdAt,
+          },
+          day,
+          code,
+        );
+        if (!inserted) throw new Duplicate();
+        orders.writeItems(id, built.items);
+        hold(restaurant, member, built);
+      });
+    } catch (error) {
+      if (!(error instanceof Duplicate)) throw error;
+      // Another request with this key got in first: answer as that one does.
+      const first = orders.byKey(restaurant.id, member.id, clientKey);
+      if (!first) throw error;
+      return repeat(restaurant, member, first, attempt);
+    }
+    const order = orders.byId(restaurant.id, id);
+    if (!order) throw new Error('order was not stored');
+    return respond(order);
+  }
+
+  return {
+    quote(restaurant: Restaurant, member: Member, input: CartInput): Priced {
+      return priceCart(input, {
+        ...pricingContext(restaurant, member, input.locationId),
+        addressLater: true,
+      });
+    },
+
+    placeOrder(
+      restaurant: Restaurant,
+      member: Member,
+      input: CartInput & { clientKey: string },
+    ): Promise<OrderReply> {
+      const cart = {
+        locationId: input.locationId,
+        fulfillment: input.fulfillment,
+        items: input.items.map((i) => ({
+          menuItemId: i.menuItemId,
+          quantity: i.quantity,
+          modifierIds: [...i.modifierIds].sort(),
+        })),
+      };
+      const choices = {
+        paymentMethod: input.paymentMethod ?? null,
+        tipCents: input.tipCents,
+        redeemReward: input.redeemReward,
+        couponCode: input.couponCode?.trim().toUpperCase() ?? null,
+        deliveryAddress: input.fulfillment === 'delivery' ? (input.deliveryAddress ?? null) : null,
+      };
+      return submit(restaurant, member, input.clientKey, {
+        fingerprint: digest(cart),
+        choices: digest(choices),
+        build(asMember) {
+          const priced = priceCart(input, pricingContext(restaurant, asMember, input.locationId));
+          return {
+            terms: termsFromPrice(priced),
+            items: priced.lines,
+            locationId: priced.location.id,
+            bagId: null,
+            bagQuantity: 0,
+            notes: '',
+          };
+        },
+      });
+    },
+
+    reserveBag(
+      restaurant: Restaurant,
+      member: Member,
+      bagId: string,
+      quantity: number,
+      clientKey: string,
+    ): Promise<OrderReply> {
+      if (restaurant.brand['surpriseBags'] !== true) {
+        throw notFound('Surprise bags are not offered here.');
+      }
+      const bag = catalog.bag(restaurant.id, bagId);
+      if (!bag) throw notFound('That bag is no longer offered.');
+      return submit(restaurant, member, clientKey, {
+        fingerprint: digest({ bagId, quantity }),
+        choices: '',
+        build() {
+          if (bag.paymentRequired && !provider) {
+            throw unavailable('Bags cannot be paid for in the app right now.');
+          }
+          const subtotal = bag.priceCents * quantity;
+          // Bag prices are what the guest pays: tax is included in them.
+          return {
+            terms: {
+              ...payBy(bag.paymentRequired),
+              fulfillment: 'pickup',
+              subtotalCents: subtotal,
+              promotionName: null,
+              promotionCents: 0,
+              rewardDiscountCents: 0,
+              rewardPointsUsed: 0,
+              taxCents: 0,
+              deliveryFeeCents: 0,
+              tipCents: 0,
+              totalCents: subtotal,
+              deliveryAddressJson: null,
+            },
+            items: [
+              {
+                menuItemId: '',
+                name: bag.title,
+                quantity,
+                unitCents: bag.priceCents,
+                modifiers: [],
+              },
+            ],
+            locationId: bag.locationId,
+            bagId: bag.id,
+            bagQuantity: quantity,
+            notes: `Surprise bag pickup ${bag.pickupWindow}`,
+          };
+        },
+      });
+    },
+  };
+}

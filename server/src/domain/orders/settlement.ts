@@ -1,0 +1,175 @@
+import { conflict } from '../../errors';
+import type { ProviderPayment } from '../../payments/provider';
+import type { Restaurant } from '../../repositories/catalog-repository';
+import type { Member } from '../../repositories/member-repository';
+import type { OrderRecord } from '../../repositories/order-repository';
+import type { OrderView } from '../views';
+import { stillGoingThrough, type OrderServiceDeps, type OrderSupport } from './support';
+
+export interface PaymentView {
+  readonly publishableKey: string;
+  readonly clientSecret: string;
+  readonly applePayMerchantId?: string;
+  readonly provider: string;
+  readonly amountCents: number;
+  readonly currency: string;
+}
+
+export interface OrderReply {
+  order: OrderView;
+  payment?: PaymentView;
+}
+
+/** How a confirm reads an order: "paid" and "failed" end the app's wait, anything else not. */
+function stateOf(o: OrderRecord): string {
+  if (o.status === 'pending_payment') return 'pending';
+  if (o.status === 'canceled') return 'canceled';
+  if (o.paymentStatus === 'paid') return 'paid';
+  if (o.paymentStatus === 'refunded' || o.paymentStatus === 'refund_pending') return 'failed';
+  return o.paymentStatus === 'at_counter' ? 'placed' : o.status;
+}
+
+/** Card payments: handing one out, settling it with the kitchen, giving it up, refunding it. */
+export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) {
+  const { db, orders, provider, kitchen, log } = deps;
+  const { view, fresh, release, providerCall, ownOrder } = support;
+
+  async function ensurePayment(o: OrderRecord): Promise<ProviderPayment> {
+    if (o.paymentRef) return providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
+    const payment = await providerCall('create', (p) =>
+      p.create({
+        idempotencyKey: `${o.id}:${o.paymentRevision}`,
+        restaurantId: o.restaurantId,
+        orderId: o.id,
+        amountCents: o.totalCents,
+        currency: 'usd',
+        description: `Order ${o.pickupCode}`,
+      }),
+    );
+    orders.setPaymentRef(o.id, o.paymentRevision, payment.ref);
+    return payment;
+  }
+
+  /** The reply to an order or reservation: the order, and the payment to take while it waits. */
+  async function respond(o: OrderRecord): Promise<OrderReply> {
+    if (o.status !== 'pending_payment') return { order: view(o) };
+    const payment = await ensurePayment(o);
+    if (payment.status === 'succeeded') return { order: view(await settle(fresh(o))) };
+    const current = fresh(o);
+    return {
+      order: view(current),
+      payment: {
+        publishableKey: provider?.publishableKey ?? '',
+        clientSecret: payment.clientSecret,
+        ...(provider?.applePayMerchantId
+          ? { applePayMerchantId: provider.applePayMerchantId }
+          : {}),
+        provider: provider?.name ?? '',
+        amountCents: current.totalCents,
+        currency: 'usd',
+      },
+    };
+  }
+
+  /**
+   * The provider holds the money: hand the order to the kitchen. Runs once per payment revision
+   * however many confirms, cancels and settle notices race for it.
+   */
+  async function settle(o: OrderRecord): Promise<OrderRecord> {
+    let refused = false;
+    db.transaction(() => {
+      const current = fresh(o);
+      if (current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision) {
+        return;
+      }
+      const answer = kitchen.answer(current.restaurantId, current.id);
+      refused = answer === 'refuse';
+      if (answer === 'hold') {
+        // Paid, but the kitchen has not taken it yet: a later hand-off tries again.
+        orders.transition(current, { status: 'pending_payment', paymentStatus: 'paid' });
+      } else if (refused) {
+        orders.transition(current, { status: 'voided', paymentStatus: 'refund_pending' });
+        release(current);
+      } else {
+        orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
+      }
+    });
+    if (refused) await refund(fresh(o));
+    return fresh(o);
+  }
+
+  async function refund(o: OrderRecord): Promise<void> {
+    let ok = false;
+    try {
+      ok = o.paymentRef !== null && provider !== null && (await provider.refund(o.paymentRef));
+    } catch (error) {
+      log.error({ err: error, order: o.id }, 'refund failed');
+    }
+    orders.setPaymentStatus(o.id, ok ? 'refunded' : 'refund_pending');
+    if (!ok) log.error({ order: o.id }, 'refund not taken: refund by hand');
+  }
+
+  function markCanceled(o: OrderRecord): OrderRecord {
+    db.transaction(() => {
+      const current = fresh(o);
+      if (current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision) {
+        return;
+      }
+      orders.transition(current, { status: 'canceled', paymentStatus: 'canceled' });
+      release(current);
+    });
+    return fresh(o);
+  }
+
+  return {
+    respond,
+    settle,
+    refund,
+
+    async confirm(restaurant: Restaurant, member: Member, id: string) {
+      let o = ownOrder(restaurant, member, id);
+      if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
+        o = await settle(o);
+      } else if (o.status === 'pending_payment' && o.paymentRef) {
+        const payment = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
+        if (payment.status === 'succeeded') o = await settle(o);
+        else if (payment.status === 'canceled') o = markCanceled(o);
+      }
+      return { state: stateOf(o), paymentStatus: o.paymentStatus, order: view(o) };
+    },
+
+    async cancel(restaurant: Restaurant, member: Member, id: string) {
+      let o = ownOrder(restaurant, member, id);
+      if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
+        o = await settle(o);
+      } else if (o.status === 'pending_payment') {
+        const status = o.paymentRef
+          ? await providerCall('cancel', (p) => p.cancel(o.paymentRef ?? ''))
+          : 'canceled';
+        if (status === 'processing') throw stillGoingThrough();
+        o = status === 'succeeded' ? await settle(o) : markCanceled(o);
+      } else if (
+        o.paymentStatus === 'at_counter' &&
+        o.status !== 'canceled' &&
+        o.status !== 'voided'
+      ) {
+        throw conflict('The kitchen already has this order. Ask at the counter to change it.');
+      }
+      return { paymentStatus: o.paymentStatus, order: view(o) };
+    },
+
+    /** A payment settled outside the app's confirm (the provider told us). */
+    async settleByRef(ref: string): Promise<void> {
+      const o = orders.byPaymentRef(ref);
+      if (o && o.status === 'pending_payment') await settle(o);
+    },
+
+    /** The member's orders; paid orders the kitchen has not taken yet are handed over again. */
+    async orderHistory(restaurant: Restaurant, member: Member): Promise<OrderView[]> {
+      for (const waiting of orders.paidWaiting(restaurant.id, member.id)) await settle(waiting);
+      return orders.forMember(restaurant.id, member.id, 50).map(view);
+    },
+  };
+}
+
+export type Settlement = ReturnType<typeof createSettlement>;
