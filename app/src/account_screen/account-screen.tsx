@@ -1,13 +1,39 @@
+import { lazy, Suspense, useState } from 'react';
 import type { AppModel } from '../api';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useModel } from '../hooks';
+import { signInWay } from './account-state';
+import { AccountView } from './account-view';
+import { EMPTY_FIELDS, type AccountFields, type SetField } from './fields';
+import styles from './account.module.css';
 
-/** The Account tab. */
-export default function AccountScreen({ model }: { model: AppModel }) {
-  const name = model.member?.firstName;
+// The ways in load only for a guest without a member; the phone form may pull in identity code.
+const SignInForm = lazy(() => import('./sign-in-forms'));
+
+/** The Account tab: the tenant's way in without a member, the member's account with one. */
+export function AccountScreen({ model: given }: { model: AppModel }) {
+  const model = useModel(given);
+  // Created empty each time the tab is shown; what the guest typed survives model changes.
+  const [fields, setFields] = useState<AccountFields>(EMPTY_FIELDS);
+  const setField: SetField = (name, value) =>
+    setFields((current) => ({ ...current, [name]: value }));
+  const member = model.member;
+
   return (
-    <PlaceholderScreen
-      title="Account"
-      line={name ? `Signed in as ${name}.` : 'Sign in to collect points and reserve bags.'}
-    />
+    <div className={styles.screen}>
+      {member !== null ? (
+        <AccountView model={model} member={member} />
+      ) : (
+        <Suspense fallback={null}>
+          <SignInForm way={signInWay(model)} model={model} fields={fields} setField={setField} />
+        </Suspense>
+      )}
+      {model.error !== null && member === null && (
+        <p className={styles.error} role="alert">
+          {model.error}
+        </p>
+      )}
+    </div>
   );
 }
+
+export default AccountScreen;

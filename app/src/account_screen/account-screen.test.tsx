@@ -1,0 +1,291 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Member, PickupOrder, StoreLocation, type AppModel } from '../api';
+import { asObject, toJson, type JsonInput } from '../json/json';
+import type { PhoneCredential } from '../platform';
+import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
+import { PlatformContext } from '../widgets';
+import { reorderMessage } from './account-state';
+import { AccountScreen } from './account-screen';
+
+afterEach(cleanup);
+
+const LOCAL = { apiBaseUrl: 'http://localhost:8787' };
+const EMULATOR = { apiBaseUrl: 'http://10.0.2.2:8787' };
+const REMOTE = { apiBaseUrl: 'https://api.verde.test' };
+const CREDENTIAL: PhoneCredential = { kind: 'verified' };
+
+const avery = Member.fromJson(
+  toJson({
+    firstName: 'Avery',
+    lastName: 'Guest',
+    phone: '+15555550123',
+    email: 'avery@example.com',
+    pointsBalance: 640,
+    reward: { points: 1000, label: 'Free bowl', amountCents: 1200 },
+  }),
+);
+
+function order(id: string, fields: Record<string, JsonInput> = {}): PickupOrder {
+  return PickupOrder.fromJson(
+    asObject(
+      toJson({
+        id,
+        status: 'picked_up',
+        totalCents: 1850,
+        pickupCode: `C${id}`,
+        items: [{ menuItemId: 'item_bowl', name: 'Tofu Bowl', quantity: 2 }],
+        ...fields,
+      }),
+    ),
+  );
+}
+
+function account(tenant: Record<string, JsonInput>, change: (model: AppModel) => void = () => {}) {
+  const { model } = harness(tenant);
+  change(model);
+  render(
+    <PlatformContext.Provider value={model.platform}>
+      <AccountScreen model={model} />
+    </PlatformContext.Provider>,
+  );
+  return model;
+}
+
+/** Changes the model as an operation would, and lets the screen rebuild. */
+function update(model: AppModel, change: (model: AppModel) => void): void {
+  act(() => {
+    change(model);
+    model.notifyListeners();
+  });
+}
+
+const button = (name: string) => screen.queryByRole('button', { name });
+const field = (name: string) => screen.queryByRole('textbox', { name });
+/** The labels of the text fields on screen, in order. */
+const shownFields = () =>
+  screen.queryAllByRole('textbox').map((box) => box.closest('label')?.textContent);
+
+describe('AccountScreen: which form shows', () => {
+  it.each([
+    ['a project', FIREBASE_KEYS, {}, 'Create your account', ['Phone'], ['Send code']],
+    [
+      'a project, code sent',
+      FIREBASE_KEYS,
+      { verificationId: 'v1' },
+      'Create your account',
+      ['Phone', 'Text message code', 'First name', 'Last name', 'Email'],
+      ['Send code', 'Confirm and email me'],
+    ],
+    [
+      'a project, number confirmed',
+      FIREBASE_KEYS,
+      { verificationId: 'auto', phoneCredential: CREDENTIAL },
+      'Create your account',
+      ['Phone', 'First name', 'Last name', 'Email'],
+      ['Send code', 'Confirm and email me'],
+    ],
+    [
+      'a project, e-mail pending',
+      FIREBASE_KEYS,
+      { verificationId: 'v1', emailPending: true },
+      'Create your account',
+      ['Phone', 'Text message code', 'First name', 'Last name', 'Email'],
+      ['Send code', 'Confirm and email me', 'I verified my email'],
+    ],
+    [
+      'a project and a local address',
+      { ...FIREBASE_KEYS, ...LOCAL },
+      {},
+      'Create your account',
+      ['Phone'],
+      ['Send code'],
+    ],
+    [
+      'a local build',
+      LOCAL,
+      {},
+      'Sign in',
+      ['First name', 'Last name', 'Phone', 'Email'],
+      ['Continue'],
+    ],
+    [
+      'an emulator build',
+      EMULATOR,
+      {},
+      'Sign in',
+      ['First name', 'Last name', 'Phone', 'Email'],
+      ['Continue'],
+    ],
+    ['a remote backend', REMOTE, {}, 'Your account', [], ['Continue as Marlo']],
+  ] as const)('%s', async (_, tenant, state, title, fields, buttons) => {
+    account(tenant, (model) => Object.assign(model, state));
+    expect(await screen.findByRole('heading', { level: 1, name: title })).toBeTruthy();
+    expect(shownFields()).toEqual(fields);
+    expect(screen.getAllByRole('button').map((element) => element.textContent)).toEqual(buttons);
+    expect(screen.queryByText('Your number is confirmed.') !== null).toBe(
+      'phoneCredential' in state,
+    );
+  });
+
+  it('names Marlo on the demo entry even when the tenant names someone else', async () => {
+    account({ ...REMOTE, demoMember: { phone: '+15555550123', firstName: 'Avery' } });
+    expect(await screen.findByText(/Open Marlo Quist's visit/)).toBeTruthy();
+  });
+
+  it('shows the account view for a member, and the form again once the member is gone', async () => {
+    const model = account(LOCAL, (model) => (model.member = avery));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Avery Guest');
+    update(model, (model) => (model.member = null));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Sign in' })).toBeTruthy();
+  });
+});
+
+describe('AccountScreen: sign-in forms', () => {
+  it.each([
+    [
+      FIREBASE_KEYS,
+      { verificationId: 'v1', emailPending: true },
+      ['Sending…', 'Confirm and email me', 'I verified my email'],
+    ],
+    [LOCAL, {}, ['Signing in…']],
+    [REMOTE, {}, ['Opening…']],
+  ] as const)(
+    'while busy, disables every button with its busy label (%j)',
+    async (tenant, state, labels) => {
+      account(tenant, (model) => Object.assign(model, state, { busy: true }));
+      await screen.findByRole('heading', { level: 1 });
+      const buttons = screen.getAllByRole('button');
+      expect(buttons.map((element) => element.textContent)).toEqual(labels);
+      expect(buttons.every((element) => (element as HTMLButtonElement).disabled)).toBe(true);
+    },
+  );
+
+  it('keeps what was typed while the form changes, and passes it on as typed', async () => {
+    const model = account(FIREBASE_KEYS);
+    const sendPhoneCode = vi.spyOn(model, 'sendPhoneCode').mockResolvedValue();
+    const confirm = vi.spyOn(model, 'confirmPhoneCode').mockResolvedValue();
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Phone' }), {
+      target: { value: ' 404 555 0142 ' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Send code' }));
+    expect(sendPhoneCode).toHaveBeenCalledWith(' 404 555 0142 ');
+
+    update(model, (model) => (model.verificationId = 'v1'));
+    const typed = [
+      ['Text message code', '123456'],
+      ['First name', ' Nia '],
+      ['Last name', 'Shore'],
+      ['Email', 'nia@example.com'],
+    ] as const;
+    for (const [name, value] of typed) {
+      fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+    }
+    update(model, (model) => (model.phoneCredential = CREDENTIAL));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirm and email me' }));
+    expect(confirm).toHaveBeenCalledWith('nia@example.com', ' Nia ', 'Shore', '123456');
+    expect((field('Phone') as HTMLInputElement).value).toBe(' 404 555 0142 ');
+  });
+
+  it('signs in directly with the four fields', async () => {
+    const model = account(LOCAL);
+    const signIn = vi.spyOn(model, 'signIn').mockResolvedValue();
+    for (const [name, value] of [
+      ['First name', 'Ana'],
+      ['Last name', 'Ruiz'],
+      ['Phone', '4045550100'],
+      ['Email', 'ana@example.com'],
+    ] as const) {
+      fireEvent.change(await screen.findByRole('textbox', { name }), { target: { value } });
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    expect(signIn).toHaveBeenCalledWith('Ana', 'Ruiz', '4045550100', 'ana@example.com');
+  });
+
+  it('shows the error only while there is no member', async () => {
+    const model = account(LOCAL, (model) => (model.error = 'Enter your first name.'));
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      'Enter your first name.',
+    );
+    update(model, (model) => (model.member = avery));
+    expect(screen.queryByRole('alert')).toBeNull();
+    update(model, (model) => (model.member = null));
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      'Enter your first name.',
+    );
+  });
+});
+
+describe('AccountScreen: the account view', () => {
+  const signedIn = (change: (model: AppModel) => void = () => {}) =>
+    account(REMOTE, (model) => {
+      model.member = avery;
+      model.sessionToken = 'token';
+      change(model);
+    });
+
+  it('shows who is signed in, the points, profile, orders and delivery apps', () => {
+    signedIn((model) => {
+      model.locations = [
+        StoreLocation.fromJson(
+          asObject(toJson({ id: 'l1', name: 'Main', uberEatsUrl: 'https://ubereats.test' })),
+        ),
+      ];
+    });
+    expect(screen.getByText('Your account')).toBeTruthy();
+    expect(screen.getByText('(555) 555-0123')).toBeTruthy();
+    expect(screen.getByText('avery@example.com')).toBeTruthy();
+    expect(screen.getByText('to a free bowl')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Your profile' })).toBeTruthy();
+    expect(screen.getByText('Orders you place show up here.')).toBeTruthy();
+    expect(button('Uber Eats')).not.toBeNull();
+    expect(button('DoorDash')).toBeNull();
+  });
+
+  it('leaves out what the modules and the missing session turn off', () => {
+    signedIn((model) => {
+      model.sessionToken = null;
+      model.member = Member.of({ ...avery, phone: null, email: null });
+      model.rewardsEnabled = false;
+      model.pickupEnabled = false;
+      model.orders = [order('1')];
+    });
+    expect(screen.queryByText('points')).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Your profile' })).toBeNull();
+    expect(screen.queryByText('Recent orders')).toBeNull();
+    expect(button('Sign out')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1 }).nextElementSibling?.textContent).toBe('');
+  });
+
+  it('lists the first 6 orders, with "#" for an empty code and no Reorder without lines', () => {
+    const model = signedIn((model) => {
+      model.orders = [
+        order('1', { items: [], pickupCode: '' }),
+        ...['2', '3', '4', '5', '6', '7', '8'].map((id) => order(id)),
+      ];
+    });
+    const cards = screen.getAllByRole('listitem');
+    expect(cards).toHaveLength(6);
+    expect(cards[0]?.textContent).toBe('Picked up$18.50#');
+    expect(cards[1]?.textContent).toBe('Picked up2 Tofu Bowl$18.50#C2Reorder');
+    expect(screen.queryByText('#C7')).toBeNull();
+
+    const reorder = vi.spyOn(model, 'reorder').mockReturnValue(0);
+    fireEvent.click(screen.getAllByRole('button', { name: /^Reorder/ })[0] as HTMLElement);
+    expect(reorder).toHaveBeenCalledWith(model.orders[1]);
+  });
+});
+
+describe('reorderMessage', () => {
+  it.each([
+    [0, 'Added to your order. Review it on the Menu tab.'],
+    [1, 'Added what is still on the menu. 1 item is no longer available.'],
+    [2, 'Added what is still on the menu. 2 items are no longer available.'],
+    [11, 'Added what is still on the menu. 11 items are no longer available.'],
+  ])('%i lines left out: %j', (missed, text) => {
+    expect(reorderMessage(missed)).toBe(text);
+  });
+});

@@ -1,0 +1,79 @@
+import type { AppModel, Member, PickupOrder } from '../api';
+import { surfaceCard, text } from '../brand';
+import { money, prettyPhone } from '../format';
+import { DeliveryCard, Eyebrow, showMessage, StatusPill, TextButton } from '../widgets';
+import { RECENT_ORDERS, reorderMessage } from './account-state';
+import { _PointsRow } from './loyalty';
+import { _ProfileCard } from './profile-card';
+import styles from './account.module.css';
+
+function OrderCard({ model, order }: { model: AppModel; order: PickupOrder }) {
+  const lines = order.lineLabels.join(', ');
+  return (
+    <li className={styles.order} style={surfaceCard(20)}>
+      <div className={styles.orderStart}>
+        <StatusPill status={order.status} delivery={order.fulfillment === 'delivery'} />
+        <p className={styles.orderLines}>{lines}</p>
+      </div>
+      <div className={styles.orderEnd}>
+        <span className={styles.orderTotal}>{money(order.totalCents)}</span>
+        <span className={styles.orderCode}>#{order.pickupCode}</span>
+        {order.items.length > 0 && (
+          <TextButton
+            className={styles.reorder}
+            aria-label={`Reorder ${lines}`}
+            onClick={() => showMessage(reorderMessage(model.reorder(order)))}
+          >
+            Reorder
+          </TextButton>
+        )}
+      </div>
+    </li>
+  );
+}
+
+function RecentOrders({ model }: { model: AppModel }) {
+  return (
+    <section className={styles.orders} aria-labelledby="recent-orders">
+      <h2 id="recent-orders" className={text.headlineSmall}>
+        Recent orders
+      </h2>
+      {model.orders.length === 0 ? (
+        <p className={styles.empty}>Orders you place show up here.</p>
+      ) : (
+        <ul className={styles.orderList}>
+          {model.orders.slice(0, RECENT_ORDERS).map((order) => (
+            <OrderCard key={order.id} model={model} order={order} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+/** Who is signed in, their points, profile, recent orders and the delivery apps. */
+export function AccountView({ model, member }: { model: AppModel; member: Member }) {
+  const location = model.location;
+  const session = model.sessionToken !== null;
+  return (
+    <>
+      <header className={styles.who}>
+        <Eyebrow title="Your account" />
+        <h1 className={text.headlineMedium}>
+          {member.firstName} {member.lastName}
+        </h1>
+        <p className={styles.phone}>{prettyPhone(member.phone)}</p>
+        <p className={styles.email}>{member.email ?? ''}</p>
+      </header>
+      {model.rewardsEnabled && <_PointsRow member={member} />}
+      {session && <_ProfileCard model={model} member={member} />}
+      {model.pickupEnabled && <RecentOrders model={model} />}
+      {model.deliveryEnabled && (
+        <DeliveryCard
+          doordashUrl={location?.doordashUrl ?? null}
+          uberEatsUrl={location?.uberEatsUrl ?? null}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,90 @@
+import { useEffect, useRef, useState } from 'react';
+import { birthdayText, Member, type AppModel, type ProfileChange } from '../api';
+import { surfaceCard } from '../brand';
+import { Icon, SwitchTile, TextButton } from '../widgets';
+import { birthdayLine } from './birthday';
+import styles from './account.module.css';
+
+type Channel = 'push' | 'email' | 'sms' | 'marketing';
+
+const CHANNELS: readonly { key: Channel; title: string; subtitle?: string }[] = [
+  { key: 'push', title: 'Push notifications' },
+  { key: 'email', title: 'Email' },
+  { key: 'sms', title: 'Text messages' },
+  {
+    key: 'marketing',
+    title: 'Deals and promotions',
+    subtitle: 'Only the ways you turned on above.',
+  },
+];
+
+/** The member's birthday and contact preferences; each change is saved at once, alone. */
+function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const onScreen = useRef(false);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const _save = async (change: ProfileChange) => {
+    const result = await model.updateProfile(change);
+    // A card that has left the screen drops the text.
+    if (onScreen.current) setSaveError(result);
+  };
+
+  const _pickBirthday = async () => {
+    const { pickBirthday } = await import('./birthday-dialog');
+    const choice = await pickBirthday();
+    if (choice !== null) await _save({ birthday: birthdayText(choice.month, choice.day) });
+  };
+
+  const { month, day } = member.birthday;
+  return (
+    <section className={styles.profileCard} style={surfaceCard(20)} aria-label="Your profile">
+      <div className={styles.birthdayRow}>
+        <span className={styles.cake}>
+          <Icon name="cake" size={20} />
+        </span>
+        <span className={styles.birthdayText}>
+          {month !== null && day !== null
+            ? birthdayLine(month, day)
+            : 'Add your birthday for a treat'}
+        </span>
+        {!Member.hasBirthday(member) && (
+          <TextButton
+            className={styles.addButton}
+            disabled={model.busy}
+            aria-label="Add your birthday"
+            onClick={() => void _pickBirthday().catch(() => undefined)}
+          >
+            Add
+          </TextButton>
+        )}
+      </div>
+      <hr className={styles.divider} />
+      <p className={styles.reachTitle}>How we reach you</p>
+      <div className={styles.switches}>
+        {CHANNELS.map(({ key, title, subtitle }) => (
+          <SwitchTile
+            key={key}
+            title={title}
+            subtitle={subtitle}
+            checked={member.preferences[key]}
+            disabled={model.busy}
+            onCheckedChange={(value) => void _save({ [key]: value })}
+          />
+        ))}
+      </div>
+      {saveError !== null && (
+        <p className={styles.error} role="alert">
+          {saveError}
+        </p>
+      )}
+    </section>
+  );
+}
+
+export const _ProfileCard = ProfileCard;
