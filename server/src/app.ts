@@ -27,6 +27,7 @@ import { createDeviceRepository } from './repositories/device-repository';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
 import { createSessionRepository } from './repositories/session-repository';
+import { createTestPaymentRepository } from './repositories/test-payment-repository';
 import { adminRoutes, testPaymentRoutes } from './routes/admin';
 import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
@@ -108,10 +109,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   if (options.paymentProvider !== undefined) {
     provider = options.paymentProvider;
   } else if (settings.paymentProvider === 'test') {
-    testProvider = createTestProvider(db, {
+    testProvider = createTestProvider(createTestPaymentRepository(db, now), {
       publishableKey: settings.testPublishableKey,
       signingKey: settings.testPaymentSecret,
-      now,
     });
     provider = testProvider;
   } else if (settings.paymentProvider === 'stripe') {

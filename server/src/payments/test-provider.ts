@@ -1,37 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { TestIntent, TestPaymentRepository } from '../repositories/test-payment-repository';
 import type { CreatePayment, PaymentProvider, PaymentStatus, ProviderPayment } from './provider';
 import { PaymentProviderError } from './provider';
-
-export interface TestIntent {
-  readonly id: string;
-  readonly restaurantId: string;
-  readonly amountCents: number;
-  readonly currency: string;
-  readonly status: PaymentStatus;
-  readonly lastError: string | null;
-  readonly refundedCents: number;
-}
-
-interface IntentRow {
-  id: string;
-  restaurant_id: string;
-  amount_cents: number;
-  currency: string;
-  status: PaymentStatus;
-  last_error: string | null;
-  refunded_cents: number;
-}
-
-const toIntent = (r: IntentRow): TestIntent => ({
-  id: r.id,
-  restaurantId: r.restaurant_id,
-  amountCents: r.amount_cents,
-  currency: r.currency,
-  status: r.status,
-  lastError: r.last_error,
-  refundedCents: r.refunded_cents,
-});
 
 export interface TestProvider extends PaymentProvider {
   /** The intent a client secret belongs to, when the secret is genuine. */
@@ -50,24 +20,19 @@ export interface TestProvider extends PaymentProvider {
  * from an intent id.
  */
 export function createTestProvider(
-  db: Db,
-  options: {
-    publishableKey: string;
-    signingKey?: string | null;
-    now?: () => number;
-  },
+  intents: TestPaymentRepository,
+  options: { publishableKey: string; signingKey?: string | null },
 ): TestProvider {
   const key = options.signingKey ?? randomBytes(32).toString('hex');
-  const now = options.now ?? Date.now;
   let refundFailures = 0;
 
   const secretFor = (id: string) =>
     `${id}_secret_${createHmac('sha256', key).update(id).digest('base64url').slice(0, 32)}`;
 
   const get = (id: string): TestIntent => {
-    const row = db.one<IntentRow>('SELECT * FROM test_payment_intents WHERE id = ?', id);
-    if (!row) throw new PaymentProviderError(`no such payment intent: ${id}`);
-    return toIntent(row);
+    const intent = intents.byId(id);
+    if (!intent) throw new PaymentProviderError(`no such payment intent: ${id}`);
+    return intent;
   };
   const view = (i: TestIntent): ProviderPayment => ({
     ref: i.id,
@@ -75,16 +40,7 @@ export function createTestProvider(
     status: i.status,
   });
   const move = (id: string, from: PaymentStatus[], to: PaymentStatus, error: string | null) => {
-    const marks = from.map(() => '?').join(', ');
-    db.run(
-      `UPDATE test_payment_intents SET status = ?, last_error = ?, updated_at = ?
-       WHERE id = ? AND status IN (${marks})`,
-      to,
-      error,
-      now(),
-      id,
-      ...from,
-    );
+    intents.move(id, from, to, error);
     return get(id).status;
   };
 
@@ -93,26 +49,15 @@ export function createTestProvider(
     publishableKey: options.publishableKey,
     applePayMerchantId: null,
     async create(request: CreatePayment) {
-      const id = `pi_test_${randomBytes(12).toString('hex')}`;
-      db.run(
-        `INSERT INTO test_payment_intents (id, idempotency_key, restaurant_id, amount_cents, currency,
-           status, last_error, refunded_cents, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'requires_payment', NULL, 0, ?, ?)
-         ON CONFLICT (idempotency_key) DO NOTHING`,
-        id,
-        request.idempotencyKey,
-        request.restaurantId,
-        request.amountCents,
-        request.currency,
-        now(),
-        now(),
-      );
-      const row = db.one<IntentRow>(
-        'SELECT * FROM test_payment_intents WHERE idempotency_key = ?',
-        request.idempotencyKey,
-      );
-      if (!row) throw new PaymentProviderError('payment intent was not stored');
-      return view(toIntent(row));
+      const intent = intents.create({
+        id: `pi_test_${randomBytes(12).toString('hex')}`,
+        idempotencyKey: request.idempotencyKey,
+        restaurantId: request.restaurantId,
+        amountCents: request.amountCents,
+        currency: request.currency,
+      });
+      if (!intent) throw new PaymentProviderError('payment intent was not stored');
+      return view(intent);
     },
     async retrieve(ref) {
       return view(get(ref));
@@ -127,11 +72,7 @@ export function createTestProvider(
       }
       const intent = get(ref);
       if (intent.status !== 'succeeded') return false;
-      db.run(
-        'UPDATE test_payment_intents SET refunded_cents = amount_cents, updated_at = ? WHERE id = ?',
-        now(),
-        ref,
-      );
+      intents.markRefunded(ref);
       return true;
     },
     intentForSecret(clientSecret) {
@@ -139,8 +80,7 @@ export function createTestProvider(
       const expected = Buffer.from(secretFor(id));
       const given = Buffer.from(clientSecret);
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
-      const row = db.one<IntentRow>('SELECT * FROM test_payment_intents WHERE id = ?', id);
-      return row ? toIntent(row) : undefined;
+      return intents.byId(id);
     },
     pay(id) {
       return move(id, ['requires_payment', 'processing'], 'succeeded', null);

@@ -7,6 +7,7 @@ import { priceCart } from '../domain/pricing';
 import { createCatalogRepository } from '../repositories/catalog-repository';
 import { createMemberRepository } from '../repositories/member-repository';
 import { createOrderRepository } from '../repositories/order-repository';
+import { createSeedRepository, type SeedRepository } from '../repositories/seed-repository';
 import { SeedFile } from './seed-schema';
 
 export class SeedError extends Error {}
@@ -58,15 +59,23 @@ export function readSeeds(
 /** Loads each seed whose restaurant is not in the database yet. Returns the slugs loaded. */
 export function loadSeeds(db: Db, tenantsDir: string, now: () => number = Date.now): string[] {
   const loaded: string[] = [];
+  const seeds = createSeedRepository(db);
   for (const { slug, seed, projectId } of readSeeds(tenantsDir)) {
-    if (db.one('SELECT id FROM restaurants WHERE id = ?', slug)) continue;
-    db.transaction(() => insertSeed(db, slug, seed, projectId, now));
+    if (seeds.hasRestaurant(slug)) continue;
+    db.transaction(() => insertSeed(db, seeds, slug, seed, projectId, now));
     loaded.push(slug);
   }
   return loaded;
 }
 
-function insertSeed(db: Db, slug: string, seed: SeedFile, projectId: string, now: () => number) {
+function insertSeed(
+  db: Db,
+  seeds: SeedRepository,
+  slug: string,
+  seed: SeedFile,
+  projectId: string,
+  now: () => number,
+) {
   const at = now();
   const itemId = (key: string) => `item_${slug}_${key}`;
   const locationId = (key: string) => `loc_${slug}_${key}`;
@@ -84,50 +93,45 @@ function insertSeed(db: Db, slug: string, seed: SeedFile, projectId: string, now
     if (!dishKeys.has(key)) fail(`featured dish ${key} is not on the menu`);
   }
   const { featured, ...content } = seed.brand.appContent;
-  const brand = {
-    ...seed.brand,
-    appContent: { ...content, featured: featured.map(itemId) },
-  };
-  db.run(
-    `INSERT INTO restaurants (id, public_name, brand_json, timezone, firebase_project_id,
-       points_per_dollar, reward_points, reward_label, reward_amount_cents, loyalty_in_app,
-       tax_rate_bps, card_payments, counter_payments, default_payment, tips, delivery_in_app,
-       delivery_fee_cents, delivery_minimum_cents, seeded_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    slug,
-    seed.brand.publicName,
-    JSON.stringify(brand),
-    seed.restaurant.timezone,
-    projectId,
-    seed.loyalty.pointsPerDollar,
-    seed.brand.rewardPoints,
-    seed.brand.rewardLabel,
-    seed.brand.rewardAmountCents,
-    seed.brand.loyaltyMode === 'app' ? 1 : 0,
-    seed.taxRateBps,
-    seed.payments.card ? 1 : 0,
-    seed.payments.counter ? 1 : 0,
-    seed.payments.default,
-    seed.payments.tips ? 1 : 0,
-    seed.brand.deliveryInApp && seed.brand.modules.delivery ? 1 : 0,
-    seed.delivery.feeCents,
-    seed.delivery.minimumCents,
+  seeds.insertRestaurant(
+    {
+      id: slug,
+      publicName: seed.brand.publicName,
+      brand: { ...seed.brand, appContent: { ...content, featured: featured.map(itemId) } },
+      timezone: seed.restaurant.timezone,
+      firebaseProjectId: projectId,
+      pointsPerDollar: seed.loyalty.pointsPerDollar,
+      reward: {
+        points: seed.brand.rewardPoints,
+        label: seed.brand.rewardLabel,
+        amountCents: seed.brand.rewardAmountCents,
+      },
+      loyaltyInApp: seed.brand.loyaltyMode === 'app',
+      taxRateBps: seed.taxRateBps,
+      cardPayments: seed.payments.card,
+      counterPayments: seed.payments.counter,
+      defaultPayment: seed.payments.default,
+      tips: seed.payments.tips,
+      deliveryInApp: seed.brand.deliveryInApp && seed.brand.modules.delivery,
+      deliveryFeeCents: seed.delivery.feeCents,
+      deliveryMinimumCents: seed.delivery.minimumCents,
+    },
     at,
   );
 
   seed.locations.forEach((l, position) =>
-    db.run(
-      `INSERT INTO locations (restaurant_id, id, name, address, hours, phone, doordash_url,
-         uber_eats_url, delivers, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    seeds.insertLocation(
       slug,
-      locationId(l.key),
-      l.name,
-      l.address,
-      l.hours,
-      l.phone,
-      l.doordashUrl ?? null,
-      l.uberEatsUrl ?? null,
-      l.delivers ? 1 : 0,
+      {
+        id: locationId(l.key),
+        name: l.name,
+        address: l.address,
+        hours: l.hours,
+        phone: l.phone,
+        doordashUrl: l.doordashUrl ?? null,
+        uberEatsUrl: l.uberEatsUrl ?? null,
+        delivers: l.delivers,
+      },
       position,
     ),
   );
@@ -137,45 +141,22 @@ function insertSeed(db: Db, slug: string, seed: SeedFile, projectId: string, now
   for (const g of seed.modifierGroups) {
     if (g.minSelect > g.maxSelect) fail(`group ${g.key}: minSelect is above maxSelect`);
     if (g.minSelect > g.options.length) fail(`group ${g.key}: fewer options than minSelect`);
-    db.run(
-      'INSERT INTO modifier_groups (restaurant_id, id, name, min_select, max_select) VALUES (?, ?, ?, ?, ?)',
-      slug,
-      g.key,
-      g.name,
-      g.minSelect,
-      g.maxSelect,
-    );
-    g.options.forEach((o, position) =>
-      db.run(
-        `INSERT INTO modifier_options (restaurant_id, group_id, id, name, price_cents, position)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-        slug,
-        g.key,
-        `${g.key}-${o.key}`,
-        o.name,
-        o.priceCents,
-        position,
-      ),
-    );
+    seeds.insertModifierGroup(slug, {
+      id: g.key,
+      name: g.name,
+      minSelect: g.minSelect,
+      maxSelect: g.maxSelect,
+      options: g.options.map((o) => ({
+        id: `${g.key}-${o.key}`,
+        name: o.name,
+        priceCents: o.priceCents,
+      })),
+    });
   }
 
   seed.menu.forEach((d, position) => {
-    db.run(
-      `INSERT INTO menu_items (restaurant_id, id, dish_key, name, description, price_cents, category,
-         image_url, available, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      slug,
-      itemId(d.key),
-      d.key,
-      d.name,
-      d.description,
-      d.priceCents,
-      d.category,
-      d.imageUrl,
-      d.available === false ? 0 : 1,
-      position,
-    );
     const optionIds = new Set<string>();
-    d.modifierGroups.forEach((groupKey, groupPosition) => {
+    for (const groupKey of d.modifierGroups) {
       const group = groups.get(groupKey) ?? fail(`dish ${d.key}: no modifier group ${groupKey}`);
       for (const o of group.options) {
         const id = `${group.key}-${o.key}`;
@@ -183,32 +164,39 @@ function insertSeed(db: Db, slug: string, seed: SeedFile, projectId: string, now
         if (optionIds.has(id)) fail(`dish ${d.key}: option ${id} appears twice`);
         optionIds.add(id);
       }
-      db.run(
-        'INSERT INTO menu_item_groups (restaurant_id, menu_item_id, group_id, position) VALUES (?, ?, ?, ?)',
-        slug,
-        itemId(d.key),
-        groupKey,
-        groupPosition,
-      );
-    });
+    }
+    seeds.insertMenuItem(
+      slug,
+      {
+        id: itemId(d.key),
+        key: d.key,
+        name: d.name,
+        description: d.description,
+        priceCents: d.priceCents,
+        category: d.category,
+        imageUrl: d.imageUrl,
+        available: d.available !== false,
+      },
+      d.modifierGroups,
+      position,
+    );
   });
 
   seed.bags.forEach((b, position) => {
     if (!locationKeys.has(b.location)) fail(`bag ${b.key}: no location ${b.location}`);
-    db.run(
-      `INSERT INTO bags (restaurant_id, id, location_id, title, description, price_cents, value_cents,
-         quantity_left, pickup_window, payment_required, position)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    seeds.insertBag(
       slug,
-      `bag_${slug}_${b.key}`,
-      locationId(b.location),
-      b.title,
-      b.description,
-      b.priceCents,
-      b.valueCents,
-      b.left,
-      b.pickupWindow,
-      b.paymentRequired ? 1 : 0,
+      {
+        id: `bag_${slug}_${b.key}`,
+        locationId: locationId(b.location),
+        title: b.title,
+        description: b.description,
+        priceCents: b.priceCents,
+        valueCents: b.valueCents,
+        left: b.left,
+        pickupWindow: b.pickupWindow,
+        paymentRequired: b.paymentRequired,
+      },
       position,
     );
   });
@@ -217,29 +205,26 @@ function insertSeed(db: Db, slug: string, seed: SeedFile, projectId: string, now
     if ((p.percentOff === undefined) === (p.amountOffCents === undefined)) {
       fail(`promotion ${p.code}: give exactly one of percentOff and amountOffCents`);
     }
-    db.run(
-      `INSERT INTO promotions (restaurant_id, code, name, percent_off, amount_off_cents, min_subtotal_cents)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      slug,
-      p.code,
-      p.name,
-      p.percentOff ?? 0,
-      p.amountOffCents ?? 0,
-      p.minSubtotalCents ?? 0,
-    );
+    seeds.insertPromotion(slug, {
+      code: p.code,
+      name: p.name,
+      percentOff: p.percentOff ?? 0,
+      amountOffCents: p.amountOffCents ?? 0,
+      minSubtotalCents: p.minSubtotalCents ?? 0,
+    });
   }
   seed.offers.forEach((o, position) =>
-    db.run(
-      `INSERT INTO offers (restaurant_id, id, name, kind, description, percent_off, amount_off_cents,
-         code, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    seeds.insertOffer(
       slug,
-      `offer_${slug}_${o.key}`,
-      o.name,
-      o.kind,
-      o.description,
-      o.percentOff ?? 0,
-      o.amountOffCents ?? 0,
-      o.code ?? null,
+      {
+        id: `offer_${slug}_${o.key}`,
+        name: o.name,
+        kind: o.kind,
+        description: o.description,
+        percentOff: o.percentOff ?? 0,
+        amountOffCents: o.amountOffCents ?? 0,
+        code: o.code ?? null,
+      },
       position,
     ),
   );

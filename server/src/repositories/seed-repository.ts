@@ -1,0 +1,166 @@
+import type { Db } from '../db/database';
+import type {
+  Bag,
+  Location,
+  MenuItem,
+  ModifierGroup,
+  Offer,
+  Promotion,
+  Restaurant,
+} from './catalog-repository';
+
+const flag = (value: boolean) => (value ? 1 : 0);
+
+/** The catalog rows a seed writes, once per restaurant (the catalog repository reads them). */
+export function createSeedRepository(db: Db) {
+  return {
+    hasRestaurant(id: string): boolean {
+      return db.one('SELECT id FROM restaurants WHERE id = ?', id) !== undefined;
+    },
+    insertRestaurant(r: Restaurant, seededAt: number): void {
+      db.run(
+        `INSERT INTO restaurants (id, public_name, brand_json, timezone, firebase_project_id,
+           points_per_dollar, reward_points, reward_label, reward_amount_cents, loyalty_in_app,
+           tax_rate_bps, card_payments, counter_payments, default_payment, tips, delivery_in_app,
+           delivery_fee_cents, delivery_minimum_cents, seeded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        r.id,
+        r.publicName,
+        JSON.stringify(r.brand),
+        r.timezone,
+        r.firebaseProjectId,
+        r.pointsPerDollar,
+        r.reward.points,
+        r.reward.label,
+        r.reward.amountCents,
+        flag(r.loyaltyInApp),
+        r.taxRateBps,
+        flag(r.cardPayments),
+        flag(r.counterPayments),
+        r.defaultPayment,
+        flag(r.tips),
+        flag(r.deliveryInApp),
+        r.deliveryFeeCents,
+        r.deliveryMinimumCents,
+        seededAt,
+      );
+    },
+    insertLocation(restaurantId: string, l: Location, position: number): void {
+      db.run(
+        `INSERT INTO locations (restaurant_id, id, name, address, hours, phone, doordash_url,
+           uber_eats_url, delivers, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        restaurantId,
+        l.id,
+        l.name,
+        l.address,
+        l.hours,
+        l.phone,
+        l.doordashUrl,
+        l.uberEatsUrl,
+        flag(l.delivers),
+        position,
+      );
+    },
+    /** A modifier group with its options, in the order given. */
+    insertModifierGroup(restaurantId: string, g: ModifierGroup): void {
+      db.run(
+        'INSERT INTO modifier_groups (restaurant_id, id, name, min_select, max_select) VALUES (?, ?, ?, ?, ?)',
+        restaurantId,
+        g.id,
+        g.name,
+        g.minSelect,
+        g.maxSelect,
+      );
+      g.options.forEach((o, position) =>
+        db.run(
+          `INSERT INTO modifier_options (restaurant_id, group_id, id, name, price_cents, position)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+          restaurantId,
+          g.id,
+          o.id,
+          o.name,
+          o.priceCents,
+          position,
+        ),
+      );
+    },
+    /** A dish and the ids of its modifier groups, in the order the options sheet shows them. */
+    insertMenuItem(
+      restaurantId: string,
+      d: Omit<MenuItem, 'modifierGroups'>,
+      groupIds: readonly string[],
+      position: number,
+    ): void {
+      db.run(
+        `INSERT INTO menu_items (restaurant_id, id, dish_key, name, description, price_cents,
+           category, image_url, available, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        restaurantId,
+        d.id,
+        d.key,
+        d.name,
+        d.description,
+        d.priceCents,
+        d.category,
+        d.imageUrl,
+        flag(d.available),
+        position,
+      );
+      groupIds.forEach((groupId, groupPosition) =>
+        db.run(
+          'INSERT INTO menu_item_groups (restaurant_id, menu_item_id, group_id, position) VALUES (?, ?, ?, ?)',
+          restaurantId,
+          d.id,
+          groupId,
+          groupPosition,
+        ),
+      );
+    },
+    insertBag(restaurantId: string, b: Omit<Bag, 'locationName'>, position: number): void {
+      db.run(
+        `INSERT INTO bags (restaurant_id, id, location_id, title, description, price_cents,
+           value_cents, quantity_left, pickup_window, payment_required, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        restaurantId,
+        b.id,
+        b.locationId,
+        b.title,
+        b.description,
+        b.priceCents,
+        b.valueCents,
+        b.left,
+        b.pickupWindow,
+        flag(b.paymentRequired),
+        position,
+      );
+    },
+    insertPromotion(restaurantId: string, p: Promotion): void {
+      db.run(
+        `INSERT INTO promotions (restaurant_id, code, name, percent_off, amount_off_cents,
+           min_subtotal_cents) VALUES (?, ?, ?, ?, ?, ?)`,
+        restaurantId,
+        p.code,
+        p.name,
+        p.percentOff,
+        p.amountOffCents,
+        p.minSubtotalCents,
+      );
+    },
+    insertOffer(restaurantId: string, o: Offer, position: number): void {
+      db.run(
+        `INSERT INTO offers (restaurant_id, id, name, kind, description, percent_off,
+           amount_off_cents, code, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        restaurantId,
+        o.id,
+        o.name,
+        o.kind,
+        o.description,
+        o.percentOff,
+        o.amountOffCents,
+        o.code,
+        position,
+      );
+    },
+  };
+}
+
+export type SeedRepository = ReturnType<typeof createSeedRepository>;
