@@ -2,7 +2,7 @@ import { refreshKeepingError } from './checkout';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
 import { asObject, optObject, type JsonObject } from '../json/json';
-import type { AppModel } from './model';
+import type { Model } from './state';
 import { PickupOrder, type SurpriseBag } from './records';
 
 export const SIGN_IN_TO_RESERVE = 'Sign in before reserving a bag.';
@@ -18,18 +18,15 @@ export function bagAttemptKey(bagId: string, quantity: number): string {
  * cart. Resolves with the reservation, or none with the reason in `error` or `notice`.
  */
 export async function reserveBag(
-  model: AppModel,
+  model: Model,
   bag: SurpriseBag,
   quantity: number,
 ): Promise<PickupOrder | null> {
   if (model.member === null || model.sessionToken === null) {
-    model.error = SIGN_IN_TO_RESERVE;
-    model.notifyListeners();
+    model.update({ error: SIGN_IN_TO_RESERVE });
     return null;
   }
-  model.busy = true;
-  model.error = null;
-  model.notifyListeners();
+  model.update({ busy: true, error: null });
 
   const attempt = bagAttemptKey(bag.id, quantity);
   let order: PickupOrder | null;
@@ -38,7 +35,7 @@ export async function reserveBag(
     let clientKey = model.bagAttemptKeys.get(attempt);
     if (clientKey === undefined) {
       clientKey = model._newAttemptKey();
-      model.bagAttemptKeys = new Map(model.bagAttemptKeys).set(attempt, clientKey);
+      model.stage({ bagAttemptKeys: new Map(model.bagAttemptKeys).set(attempt, clientKey) });
     }
     const reply = await model._post(
       `/v1/bags/${pathSegment(bag.id)}/reserve`,
@@ -49,11 +46,11 @@ export async function reserveBag(
     payment = optObject(reply, 'payment');
   } catch (failure) {
     if (failure instanceof ApiException) {
-      model.error = failure.message;
+      model.stage({ error: failure.message });
       // The refusal may be "sold out": show the bags as they now are.
       await refreshKeepingError(model);
     } else {
-      model.error = RESERVE_FAILED;
+      model.stage({ error: RESERVE_FAILED });
     }
     return finish(model, null);
   }
@@ -67,14 +64,12 @@ export async function reserveBag(
   }
   const keys = new Map(model.bagAttemptKeys);
   keys.delete(attempt);
-  model.bagAttemptKeys = keys;
-  model.justPlaced = order;
+  model.stage({ bagAttemptKeys: keys, justPlaced: order });
   await model.refresh();
   return finish(model, order);
 }
 
-function finish(model: AppModel, order: PickupOrder | null): PickupOrder | null {
-  model.busy = false;
-  model.notifyListeners();
+function finish(model: Model, order: PickupOrder | null): PickupOrder | null {
+  model.update({ busy: false });
   return order;
 }

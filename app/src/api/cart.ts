@@ -1,5 +1,5 @@
-import type { AppModel } from './model';
 import { MenuItem, type PickupOrder } from './records';
+import type { Model } from './state';
 
 /** Most of one cart line; raising a line past it leaves it there, without a message. */
 export const MAX_LINE_QUANTITY = 20;
@@ -63,23 +63,29 @@ export type CartPayloadLine = {
   readonly modifierIds: readonly string[];
 };
 
-/**
- * Adds the change to a line, capped at 20 and removed at 0. Any change, even one that
- * changes nothing, ends the checkout attempt, so the next order gets a fresh key.
- */
-export function changeLine(model: AppModel, key: string, change: number): void {
-  model.attemptKey = null;
-  const sum = (model.cart.get(key) ?? 0) + change;
+/** Cart key → quantity, in the order the lines were first added. */
+export type Cart = ReadonlyMap<string, number>;
+
+/** A new cart with the change added to a line, capped at 20 and removed at 0. */
+export function withChange(cart: Cart, key: string, change: number): Cart {
+  const sum = (cart.get(key) ?? 0) + change;
   // A copy keeps the insertion order: an existing key keeps its place, a new one goes last.
-  const cart = new Map(model.cart);
-  if (sum > 0) cart.set(key, Math.min(sum, MAX_LINE_QUANTITY));
-  else cart.delete(key);
-  model.cart = cart;
-  model.notifyListeners();
+  const changed = new Map(cart);
+  if (sum > 0) changed.set(key, Math.min(sum, MAX_LINE_QUANTITY));
+  else changed.delete(key);
+  return changed;
+}
+
+/**
+ * Adds the change to a line. Any change, even one that changes nothing, ends the checkout
+ * attempt, so the next order gets a fresh key.
+ */
+export function changeLine(model: Model, key: string, change: number): void {
+  model.update({ attemptKey: null, cart: withChange(model.cart, key, change) });
 }
 
 export function addToCart(
-  model: AppModel,
+  model: Model,
   itemId: string,
   modifierIds: readonly string[],
   { quantity = 1 }: { quantity?: number } = {},
@@ -88,14 +94,14 @@ export function addToCart(
 }
 
 /**
- * The cart's lines in cart order. A key whose dish is not on the current menu stays in the
- * map but yields no line, and comes back when the dish does.
+ * The cart's lines in cart order. A key whose dish is not on the menu stays in the map but
+ * yields no line, and comes back when the dish does.
  */
-export function cartLines(model: AppModel): CartLine[] {
+export function cartLines(cart: Cart, menu: readonly MenuItem[]): CartLine[] {
   const lines: CartLine[] = [];
-  for (const [key, quantity] of model.cart) {
+  for (const [key, quantity] of cart) {
     const { itemId, modifierIds } = parseKey(key);
-    const item = model.menu.find((candidate) => candidate.id === itemId);
+    const item = menu.find((candidate) => candidate.id === itemId);
     if (!item) continue;
     lines.push(new CartLine(key, item, Object.freeze(modifierIds), quantity));
   }
@@ -103,26 +109,32 @@ export function cartLines(model: AppModel): CartLine[] {
 }
 
 /** The subtotal of the lines whose dish is on the menu. */
-export function cartCents(model: AppModel): number {
-  return cartLines(model).reduce((sum, line) => sum + line.unitCents * line.quantity, 0);
+export function cartCents(cart: Cart, menu: readonly MenuItem[]): number {
+  return linesCents(cartLines(cart, menu));
+}
+
+/** The sum of the lines' prices. */
+export function linesCents(lines: readonly CartLine[]): number {
+  return lines.reduce((sum, line) => sum + line.unitCents * line.quantity, 0);
 }
 
 /** Every quantity in the map, also of dishes that left the menu. */
-export function cartCount(model: AppModel): number {
+export function cartCount(cart: Cart): number {
   let count = 0;
-  for (const quantity of model.cart.values()) count += quantity;
+  for (const quantity of cart.values()) count += quantity;
   return count;
 }
 
 /** How many of a dish the cart holds, whatever the options. */
-export function quantityOf(model: AppModel, itemId: string): number {
+export function quantityOf(cart: Cart, itemId: string): number {
   let count = 0;
-  for (const [key, quantity] of model.cart) if (parseKey(key).itemId === itemId) count += quantity;
+  for (const [key, quantity] of cart) if (parseKey(key).itemId === itemId) count += quantity;
   return count;
 }
 
-export function _cartPayload(model: AppModel): CartPayloadLine[] {
-  return cartLines(model).map((line) => ({
+/** The lines as the quote and order requests send them. */
+export function _cartPayload(cart: Cart, menu: readonly MenuItem[]): CartPayloadLine[] {
+  return cartLines(cart, menu).map((line) => ({
     menuItemId: line.item.id,
     quantity: line.quantity,
     modifierIds: [...line.modifierIds],
@@ -142,7 +154,7 @@ function fitsGroups(item: MenuItem, modifierIds: readonly string[]): boolean {
  * Puts a past order's lines back into the cart; returns how many could not be, because the
  * dish or an option is gone or the dish's choice rules changed since.
  */
-export function reorder(model: AppModel, order: PickupOrder): number {
+export function reorder(model: Model, order: PickupOrder): number {
   let missed = 0;
   for (const line of order.items) {
     const item = model.menu.find((candidate) => candidate.id === line.menuItemId);

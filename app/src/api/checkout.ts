@@ -1,8 +1,8 @@
 import type { SecureRandom } from '../platform';
-import { cartCents, cartLines, _cartPayload } from './cart';
+import { cartLines, linesCents, _cartPayload } from './cart';
 import { ApiException } from './errors';
 import { asObject, optObject, type JsonObject } from '../json/json';
-import type { AppModel } from './model';
+import type { Model } from './state';
 import { choicesBody, type QuoteChoices } from './quote';
 import { OrderLine, PickupOrder } from './records';
 
@@ -30,10 +30,10 @@ export function _newAttemptKey(random: SecureRandom): string {
  * Refreshes without losing the outcome text: the refresh clears `error` when the catalog
  * loads, but the guest still has to read why the order or reservation did not go through.
  */
-export async function refreshKeepingError(model: AppModel): Promise<void> {
+export async function refreshKeepingError(model: Model): Promise<void> {
   const error = model.error;
   await model.refresh();
-  if (error !== null) model.error = error;
+  if (error !== null) model.stage({ error });
 }
 
 export interface CheckoutChoices extends QuoteChoices {
@@ -42,8 +42,8 @@ export interface CheckoutChoices extends QuoteChoices {
 }
 
 /** Places the cart on the device alone, for a member without a session. */
-export function _placeLocal(model: AppModel): void {
-  const lines = cartLines(model);
+export function _placeLocal(model: Model): void {
+  const lines = cartLines(model.cart, model.menu);
   const now = Math.floor(model.platform.clock.now());
   const order = PickupOrder.of({
     id: `local_${now}`,
@@ -51,7 +51,7 @@ export function _placeLocal(model: AppModel): void {
     notes: '',
     status: 'placed',
     fulfillment: 'pickup',
-    totalCents: cartCents(model),
+    totalCents: linesCents(lines),
     // Four digits whatever the clock says, also before the epoch.
     pickupCode: String(1000 + (((now % 9000) + 9000) % 9000)),
     items: lines.map((line) =>
@@ -63,39 +63,38 @@ export function _placeLocal(model: AppModel): void {
       }),
     ),
   });
-  model.orders = [order, ...model.orders];
-  model.cart = new Map();
-  model.justPlaced = order;
-  model.error = null;
-  model.notifyListeners();
+  model.update({
+    orders: [order, ...model.orders],
+    cart: new Map(),
+    justPlaced: order,
+    error: null,
+  });
 }
 
 /**
  * Turns the cart into an order. The attempt key is made once and kept until the attempt
  * ends, so a retry after a lost reply is the same order to the backend, never a second one.
  */
-export async function checkout(model: AppModel, choices: CheckoutChoices): Promise<void> {
+export async function checkout(model: Model, choices: CheckoutChoices): Promise<void> {
   if (model.member === null) {
-    model.error = SIGN_IN_TO_ORDER;
-    model.notifyListeners();
+    model.update({ error: SIGN_IN_TO_ORDER });
     return;
   }
   if (model.sessionToken === null) {
     _placeLocal(model);
     return;
   }
-  model.busy = true;
-  model.error = null;
-  model.notifyListeners();
+  model.update({ busy: true, error: null });
   try {
     let order: PickupOrder | null;
     let payment: JsonObject | null;
     try {
-      model.attemptKey ??= model._newAttemptKey();
+      const clientKey = model.attemptKey ?? model._newAttemptKey();
+      model.stage({ attemptKey: clientKey });
       const body = {
-        clientKey: model.attemptKey,
+        clientKey,
         locationId: choices.locationId,
-        items: _cartPayload(model),
+        items: _cartPayload(model.cart, model.menu),
         ...choicesBody(choices, model.deliveryAddress),
       };
       const reply = await model._post('/v1/orders', body, { auth: true });
@@ -103,7 +102,7 @@ export async function checkout(model: AppModel, choices: CheckoutChoices): Promi
       // Strict: a malformed payment must not pass for "nothing to pay".
       payment = optObject(reply, 'payment');
     } catch (failure) {
-      model.error = failure instanceof ApiException ? failure.message : ORDER_FAILED;
+      model.stage({ error: failure instanceof ApiException ? failure.message : ORDER_FAILED });
       return;
     }
     if (payment !== null) {
@@ -113,14 +112,15 @@ export async function checkout(model: AppModel, choices: CheckoutChoices): Promi
         return;
       }
     }
-    model.cart = new Map();
-    model.attemptKey = null;
-    model.justPlaced = order;
-    model.notice = null;
-    model.error = null;
+    model.stage({
+      cart: new Map(),
+      attemptKey: null,
+      justPlaced: order,
+      notice: null,
+      error: null,
+    });
     await model.refresh();
   } finally {
-    model.busy = false;
-    model.notifyListeners();
+    model.update({ busy: false });
   }
 }

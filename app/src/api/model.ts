@@ -1,10 +1,9 @@
-import type { Platform } from '../platform';
+import type { JsonInput, JsonObject } from '../json/json';
+import type { HttpReply, HttpRequest, PhoneCredential, Platform, SecretStore } from '../platform';
 import type { Tenant } from '../tenant';
 import { DeliveryAddress } from './address';
-import { KEYS } from './keys';
 import { _decode as decodeReply, _localApi, requestHeaders, resolveBaseUrl } from './client';
-import type { HttpReply, HttpRequest } from '../platform';
-import type { JsonInput, JsonObject } from '../json/json';
+import { KEYS } from './keys';
 import type { Member } from './member';
 import {
   AppContent,
@@ -14,7 +13,6 @@ import {
   type StoreLocation,
   type SurpriseBag,
 } from './records';
-import type { SecretStore } from '../platform';
 import { _sorted } from './rank';
 import { _readDesign, refresh } from './refresh';
 import { _applyBundled, start } from './startup';
@@ -26,7 +24,6 @@ import {
   finishEmailVerification,
   sendPhoneCode,
 } from './verification';
-import type { PhoneCredential } from '../platform';
 import {
   addToCart,
   cartCents,
@@ -43,15 +40,24 @@ import { quoteCart, saveDeliveryAddress, type CheckoutQuote, type QuoteChoices }
 import { checkout, _newAttemptKey, _placeLocal, type CheckoutChoices } from './checkout';
 import { _payWithStripe } from './payment';
 import { reserveBag } from './bags';
+import type {
+  AppTemplate,
+  Listener,
+  Model,
+  ModelState,
+  RequestOptions,
+  StatePatch,
+  UpdateOptions,
+} from './state';
 
-export type AppTemplate = 'rewards' | 'menu' | 'visit';
-export type Listener = () => void;
+export type { AppTemplate, Listener } from './state';
 
 /**
- * All state of the running app. Screens read its fields and call its operations; every
- * operation that changes fields ends by notifying the listeners.
+ * All state of the running app. Screens read its fields and call its operations; the
+ * operations change fields only through `update` and `stage`, so every change ends in one
+ * notification of the listeners.
  */
-export class AppModel {
+export class AppModel implements ModelState, Model {
   readonly tenant: Tenant;
   readonly preview: boolean;
   readonly platform: Platform;
@@ -98,6 +104,8 @@ export class AppModel {
 
   private readonly listeners = new Set<Listener>();
   private changes = 0;
+  /** A `stage` changed fields that no notification has told the listeners of yet. */
+  private staged = false;
 
   constructor(tenant: Tenant, preview: boolean, platform: Platform) {
     this.tenant = tenant;
@@ -117,7 +125,28 @@ export class AppModel {
 
   notifyListeners(): void {
     this.changes++;
+    this.staged = false;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  update(patch: StatePatch = {}, { always = false }: UpdateOptions = {}): void {
+    if (this.assign(patch) || this.staged || always) this.notifyListeners();
+  }
+
+  stage(patch: StatePatch): void {
+    if (this.assign(patch)) this.staged = true;
+  }
+
+  /** Writes the patch's fields; true when one of them now holds another value. */
+  private assign(patch: StatePatch): boolean {
+    let changed = false;
+    for (const key of Object.keys(patch) as (keyof ModelState)[]) {
+      const value = patch[key];
+      if (value === undefined || Object.is(this[key], value)) continue;
+      Object.assign(this, { [key]: value });
+      changed = true;
+    }
+    return changed;
   }
 
   /** For useSyncExternalStore: subscribe, and a snapshot that changes on every notification. */
@@ -167,19 +196,17 @@ export class AppModel {
     _applyBundled(this);
   }
 
+  // These two notify even when the field already holds the value: a caller may rely on it.
   showNotice(text: string): void {
-    this.notice = text;
-    this.notifyListeners();
+    this.update({ notice: text }, { always: true });
   }
 
   clearJustPlaced(): void {
-    this.justPlaced = null;
-    this.notifyListeners();
+    this.update({ justPlaced: null }, { always: true });
   }
 
   async selectLocation(id: string): Promise<void> {
-    this.selectedLocationId = id;
-    this.notifyListeners();
+    this.update({ selectedLocationId: id });
     try {
       await this.platform.preferences.set(KEYS.location, id);
     } catch {
@@ -206,13 +233,18 @@ export class AppModel {
     });
   }
 
-  _get(path: string, { auth = false } = {}): Promise<JsonObject> {
+  _get(path: string, { auth = false }: RequestOptions = {}): Promise<JsonObject> {
     return this._send({ method: 'GET' }, path, auth);
   }
 
-  _post(path: string, body: JsonInput, { auth = false } = {}): Promise<JsonObject> {
+  _post(path: string, body: JsonInput, { auth = false }: RequestOptions = {}): Promise<JsonObject> {
     const bytes = new TextEncoder().encode(JSON.stringify(body));
     return this._send({ method: 'POST', body: bytes }, path, auth);
+  }
+
+  /** A DELETE without a body, so without a content type either. */
+  _delete(path: string, { auth = false }: RequestOptions = {}): Promise<JsonObject> {
+    return this._send({ method: 'DELETE' }, path, auth);
   }
 
   private async _send(
@@ -221,7 +253,10 @@ export class AppModel {
     auth: boolean,
   ): Promise<JsonObject> {
     const url = this._uri(path).toString();
-    const reply = await this.platform.http.send({ ...request, url, headers: this._headers(auth) });
+    const headers = this._headers(auth);
+    // A JSON content type with an empty body is a malformed request to a JSON server.
+    if (request.method === 'DELETE') delete headers['content-type'];
+    const reply = await this.platform.http.send({ ...request, url, headers });
     return this._decode(reply);
   }
 
@@ -293,23 +328,23 @@ export class AppModel {
   // ---- Cart, quote, orders and bags
 
   get cartLines(): CartLine[] {
-    return cartLines(this);
+    return cartLines(this.cart, this.menu);
   }
 
   get cartCents(): number {
-    return cartCents(this);
+    return cartCents(this.cart, this.menu);
   }
 
   get cartCount(): number {
-    return cartCount(this);
+    return cartCount(this.cart);
   }
 
   get _cartPayload(): CartPayloadLine[] {
-    return _cartPayload(this);
+    return _cartPayload(this.cart, this.menu);
   }
 
   quantityOf(itemId: string): number {
-    return quantityOf(this, itemId);
+    return quantityOf(this.cart, itemId);
   }
 
   addToCart(itemId: string, modifierIds: readonly string[], options?: { quantity?: number }): void {

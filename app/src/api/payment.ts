@@ -2,7 +2,7 @@ import type { PaymentSheetResult } from '../platform/payment-sheet';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
 import { asObject, isObject, optString, reqString, type JsonObject } from '../json/json';
-import type { AppModel } from './model';
+import type { Model } from './state';
 import { PickupOrder } from './records';
 
 export const REFUSED_REFUNDED =
@@ -29,22 +29,21 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 type NotCompleted =
   Exclude<PaymentSheetResult, { outcome: 'completed' }> | { readonly outcome: 'not started' };
 
-function emptyCart(model: AppModel, fromCart: boolean): void {
-  if (fromCart && model.cart.size > 0) model.cart = new Map();
+function emptyCart(model: Model, fromCart: boolean): void {
+  if (fromCart && model.cart.size > 0) model.stage({ cart: new Map() });
 }
 
 /** The payment went through or is on its way: the attempt is over, nothing to retry. */
-function attemptDone(model: AppModel, fromCart: boolean): void {
+function attemptDone(model: Model, fromCart: boolean): void {
   emptyCart(model, fromCart);
-  model.attemptKey = null;
-  model.error = null;
+  model.stage({ attemptKey: null, error: null });
 }
 
 /**
  * Runs the sheet: configure, set up, present. Anything that goes wrong before the guest sees
  * the sheet means the payment could not start.
  */
-async function collect(model: AppModel, payment: JsonObject): Promise<PaymentSheetResult | null> {
+async function collect(model: Model, payment: JsonObject): Promise<PaymentSheetResult | null> {
   const sheet = model.platform.payments;
   try {
     const publishableKey = reqString(payment, 'publishableKey');
@@ -71,7 +70,7 @@ async function collect(model: AppModel, payment: JsonObject): Promise<PaymentShe
 
 /** Confirms a completed payment with the backend, retrying while the kitchen has not answered. */
 async function confirm(
-  model: AppModel,
+  model: Model,
   order: PickupOrder,
   fromCart: boolean,
 ): Promise<PickupOrder | null> {
@@ -85,8 +84,8 @@ async function confirm(
       if (state === 'paid') return confirmed;
       if (state === 'failed') {
         emptyCart(model, fromCart);
-        model.error =
-          orderJson['paymentStatus'] === 'refunded' ? REFUSED_REFUNDED : REFUSED_REFUND_TO_FOLLOW;
+        const refunded = orderJson['paymentStatus'] === 'refunded';
+        model.stage({ error: refunded ? REFUSED_REFUNDED : REFUSED_REFUND_TO_FOLLOW });
         return null;
       }
     } catch {
@@ -96,7 +95,7 @@ async function confirm(
   }
   // The provider has the money; only the kitchen's answer is missing, so the cart is done.
   emptyCart(model, fromCart);
-  model.notice = PAID_NOT_CONFIRMED;
+  model.stage({ notice: PAID_NOT_CONFIRMED });
   return null;
 }
 
@@ -105,7 +104,7 @@ async function confirm(
  * through after all or may still be on its way; only otherwise is the sheet's outcome shown.
  */
 async function settle(
-  model: AppModel,
+  model: Model,
   order: PickupOrder,
   outcome: NotCompleted,
   fromCart: boolean,
@@ -125,23 +124,25 @@ async function settle(
   } catch (failure) {
     if (failure instanceof ApiException && failure.message.includes(STILL_PROCESSING)) {
       attemptDone(model, fromCart);
-      model.notice = STILL_GOING_THROUGH;
+      model.stage({ notice: STILL_GOING_THROUGH });
       return null;
     }
     // Any other answer leaves the order to the backend; the guest may simply try again.
   }
+  model.stage({ error: sheetError(outcome) });
+  return null;
+}
+
+/** What the guest reads when the sheet did not complete; none when they closed it. */
+function sheetError(outcome: NotCompleted): string | null {
   switch (outcome.outcome) {
     case 'cancelled':
-      model.error = null;
-      break;
+      return null;
     case 'failed':
-      model.error = outcome.message || PAYMENT_DECLINED;
-      break;
+      return outcome.message || PAYMENT_DECLINED;
     case 'not started':
-      model.error = PAYMENT_COULD_NOT_START;
-      break;
+      return PAYMENT_COULD_NOT_START;
   }
-  return null;
 }
 
 /**
@@ -150,7 +151,7 @@ async function settle(
  * caller does when it ends.
  */
 export async function _payWithStripe(
-  model: AppModel,
+  model: Model,
   order: PickupOrder,
   payment: JsonObject,
   { fromCart = true }: { fromCart?: boolean } = {},

@@ -1,6 +1,6 @@
 import { ApiException } from './errors';
 import { Member } from './member';
-import type { AppModel } from './model';
+import type { Model } from './state';
 
 export interface ProfileChange {
   /** "MM-DD". */
@@ -15,13 +15,9 @@ export const SIGN_IN_TO_SAVE = 'Sign in to save your profile.';
 export const COULD_NOT_SAVE = 'Could not save. Try again.';
 
 /** Saves one change to the member; resolves with null, or the text to show the guest. */
-export async function updateProfile(
-  model: AppModel,
-  change: ProfileChange,
-): Promise<string | null> {
+export async function updateProfile(model: Model, change: ProfileChange): Promise<string | null> {
   if (model.sessionToken === null) return SIGN_IN_TO_SAVE;
-  model.busy = true;
-  model.notifyListeners();
+  model.update({ busy: true });
   const preferences: Record<string, boolean> = {};
   for (const key of ['push', 'email', 'sms', 'marketing'] as const) {
     const value = change[key];
@@ -32,11 +28,10 @@ export async function updateProfile(
   let result: string | null = null;
   try {
     const reply = await model._post('/v1/me', body, { auth: true });
-    model.member = Member.fromJson(reply['member']);
+    model.stage({ member: Member.fromJson(reply['member']) });
   } catch (failure) {
     result = failure instanceof ApiException ? failure.message : COULD_NOT_SAVE;
   }
-  model.busy = false;
-  model.notifyListeners();
+  model.update({ busy: false });
   return result;
 }

@@ -13,7 +13,7 @@ import {
 } from '../json/json';
 import type { Member } from './member';
 import { KEYS } from './keys';
-import type { AppModel } from './model';
+import type { Model } from './state';
 
 export const COULD_NOT_PRICE = 'Could not price the order. Check your connection.';
 
@@ -101,10 +101,10 @@ export function choicesBody(
  * Prices the cart; changes nothing in the model. A refusal raises the backend's text, any
  * other failure the one message the cart sheet shows for it.
  */
-export async function quoteCart(model: AppModel, choices: QuoteChoices): Promise<CheckoutQuote> {
+export async function quoteCart(model: Model, choices: QuoteChoices): Promise<CheckoutQuote> {
   const body = {
     locationId: model.location?.id ?? '',
-    items: _cartPayload(model),
+    items: _cartPayload(model.cart, model.menu),
     ...choicesBody(choices, model.deliveryAddress),
   };
   try {
@@ -151,12 +151,8 @@ export function tipCents(inputs: TipInputs): number {
 }
 
 /** Shows the new address at once, then remembers it for the next start. */
-export async function saveDeliveryAddress(
-  model: AppModel,
-  address: DeliveryAddress,
-): Promise<void> {
-  model.deliveryAddress = address;
-  model.notifyListeners();
+export async function saveDeliveryAddress(model: Model, address: DeliveryAddress): Promise<void> {
+  model.update({ deliveryAddress: address });
   try {
     await model.platform.preferences.set(KEYS.address, JSON.stringify(address.toJson()));
   } catch {

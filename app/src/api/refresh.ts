@@ -2,8 +2,7 @@ import { ApiException } from './errors';
 import { isObject, optNumber, optRecords, optString, type JsonObject } from '../json/json';
 import { Member } from './member';
 import { KEYS } from './keys';
-import type { AppModel } from './model';
-import { _sorted } from './rank';
+import type { Model, StatePatch } from './state';
 import { AppContent, MenuItem, Offer, PickupOrder, StoreLocation, SurpriseBag } from './records';
 
 export const MENU_UNAVAILABLE = 'The menu is unavailable right now.';
@@ -20,32 +19,38 @@ const on = (modules: JsonObject, key: string) => modules[key] !== false;
  * Applies the brand design key by key; a type fault stops at that key, with the earlier
  * keys applied.
  */
-export function _readDesign(model: AppModel, design: JsonObject): void {
-  model.appContent = AppContent.fromJson(design['appContent']);
-  model.brandPublicName = optString(design, 'publicName') ?? model.brandPublicName;
-  model.brandRewardLabel = optString(design, 'rewardLabel') ?? model.brandRewardLabel;
-  model.rewardPoints = designInt(design, 'rewardPoints') ?? model.rewardPoints;
-  model.rewardAmountCents = designInt(design, 'rewardAmountCents') ?? model.rewardAmountCents;
-  model.primaryColor = optString(design, 'primaryColor') ?? model.primaryColor;
-  model.accentColor = optString(design, 'accentColor') ?? model.accentColor;
-  const template = optString(design, 'appTemplate');
-  model.appTemplate = template === 'menu' || template === 'visit' ? template : 'rewards';
-  const flags = design['modules'];
-  if (isObject(flags)) {
-    model.rewardsEnabled = on(flags, 'rewards');
-    model.menuEnabled = on(flags, 'menu');
-    model.pickupEnabled = on(flags, 'pickup');
-    model.deliveryEnabled = on(flags, 'delivery');
+export function _readDesign(model: Model, design: JsonObject): void {
+  const patch: StatePatch = {};
+  try {
+    patch.appContent = AppContent.fromJson(design['appContent']);
+    patch.brandPublicName = optString(design, 'publicName') ?? model.brandPublicName;
+    patch.brandRewardLabel = optString(design, 'rewardLabel') ?? model.brandRewardLabel;
+    patch.rewardPoints = designInt(design, 'rewardPoints') ?? model.rewardPoints;
+    patch.rewardAmountCents = designInt(design, 'rewardAmountCents') ?? model.rewardAmountCents;
+    patch.primaryColor = optString(design, 'primaryColor') ?? model.primaryColor;
+    patch.accentColor = optString(design, 'accentColor') ?? model.accentColor;
+    const template = optString(design, 'appTemplate');
+    patch.appTemplate = template === 'menu' || template === 'visit' ? template : 'rewards';
+    const flags = design['modules'];
+    if (isObject(flags)) {
+      patch.rewardsEnabled = on(flags, 'rewards');
+      patch.menuEnabled = on(flags, 'menu');
+      patch.pickupEnabled = on(flags, 'pickup');
+      patch.deliveryEnabled = on(flags, 'delivery');
+    }
+    const catering = optString(design, 'cateringUrl');
+    patch.cateringUrl = catering ? catering : null;
+    patch.deliveryInApp = design['deliveryInApp'] === true;
+    patch.surpriseBagsEnabled = design['surpriseBags'] === true;
+    patch.loyaltyAtRegister = design['loyaltyMode'] !== 'app';
+  } finally {
+    // The keys read before a fault are applied.
+    model.stage(patch);
   }
-  const catering = optString(design, 'cateringUrl');
-  model.cateringUrl = catering ? catering : null;
-  model.deliveryInApp = design['deliveryInApp'] === true;
-  model.surpriseBagsEnabled = design['surpriseBags'] === true;
-  model.loyaltyAtRegister = design['loyaltyMode'] !== 'app';
 }
 
 async function list<T>(
-  model: AppModel,
+  model: Model,
   path: string,
   key: string,
   reader: (json: JsonObject) => T,
@@ -54,45 +59,44 @@ async function list<T>(
   return optRecords(await model._get(path, { auth }), key, reader);
 }
 
-async function catalog(model: AppModel): Promise<void> {
+async function catalog(model: Model): Promise<void> {
   try {
     model._readDesign(await model._get('/v1/brand'));
     const locations = await list(model, '/v1/locations', 'locations', StoreLocation.fromJson);
-    if (locations.length > 0) model.locations = locations;
+    if (locations.length > 0) model.stage({ locations });
     const menu = await list(model, '/v1/menu', 'menu', MenuItem.fromJson);
-    model.menu = model.menuEnabled ? _sorted(menu) : [];
+    model.stage({ menu: model.menuEnabled ? model._sorted(menu) : [] });
   } catch {
-    if (model.menu.length === 0) model.error = MENU_UNAVAILABLE;
+    if (model.menu.length === 0) model.stage({ error: MENU_UNAVAILABLE });
     return;
   }
+  let bags: readonly SurpriseBag[] = [];
   if (model.surpriseBagsEnabled) {
     try {
-      model.bags = await list(model, '/v1/bags', 'bags', SurpriseBag.fromJson);
+      bags = await list(model, '/v1/bags', 'bags', SurpriseBag.fromJson);
     } catch {
-      model.bags = [];
+      // Bags that cannot be loaded show as none.
     }
-  } else {
-    model.bags = [];
   }
-  model.error = null;
+  model.stage({ bags, error: null });
 }
 
-async function memberData(model: AppModel): Promise<void> {
+async function memberData(model: Model): Promise<void> {
   // The token each request carries: a 401 refuses that one, not a session opened meanwhile.
   let sent = model.sessionToken;
   try {
     const me = await model._get('/v1/me', { auth: true });
-    model.member = Member.fromJson(me['member']);
+    model.stage({ member: Member.fromJson(me['member']) });
     sent = model.sessionToken;
-    model.orders = await list(model, '/v1/orders', 'orders', PickupOrder.fromJson, true);
+    const orders = await list(model, '/v1/orders', 'orders', PickupOrder.fromJson, true);
+    model.stage({ orders });
   } catch (failure) {
     if (
       failure instanceof ApiException &&
       failure.statusCode === 401 &&
       model.sessionToken === sent
     ) {
-      model.sessionToken = null;
-      model.member = null;
+      model.stage({ sessionToken: null, member: null });
       try {
         await model.platform.secrets.remove(KEYS.session);
       } catch {
@@ -101,16 +105,18 @@ async function memberData(model: AppModel): Promise<void> {
     }
     return;
   }
+  let offers: readonly Offer[] = [];
   try {
-    model.offers = await list(model, '/v1/offers', 'offers', Offer.fromJson, true);
+    offers = await list(model, '/v1/offers', 'offers', Offer.fromJson, true);
   } catch {
-    model.offers = [];
+    // Offers that cannot be loaded show as none.
   }
+  model.stage({ offers });
 }
 
 /** Reloads everything the backend knows; never fails, notifies once at the end. */
-export async function refresh(model: AppModel): Promise<void> {
+export async function refresh(model: Model): Promise<void> {
   await catalog(model);
   if (model.sessionToken !== null) await memberData(model);
-  model.notifyListeners();
+  model.update();
 }

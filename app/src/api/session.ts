@@ -3,7 +3,7 @@ import { errorText } from './errors';
 import { reqString, type JsonObject } from '../json/json';
 import { Member } from './member';
 import { KEYS } from './keys';
-import type { AppModel } from './model';
+import type { Model } from './state';
 
 export interface DirectSignIn {
   readonly firstName: string;
@@ -16,25 +16,23 @@ export interface DirectSignIn {
  * Takes the token and the member of a session reply and stores the token. A reply without a
  * text token or a member object fails; whatever was set before the failure stays set.
  */
-export async function _storeSession(model: AppModel, reply: JsonObject): Promise<void> {
+export async function _storeSession(model: Model, reply: JsonObject): Promise<void> {
   const token = reqString(reply, 'token');
-  model.sessionToken = token;
-  model.member = Member.fromJson(reply['member']);
+  model.stage({ sessionToken: token });
+  model.stage({ member: Member.fromJson(reply['member']) });
   await model.platform.secrets.set(KEYS.session, token);
 }
 
 /** Takes a session reply, then refreshes, which loads the member's current record and data. */
-export async function _takeSession(model: AppModel, reply: JsonObject): Promise<void> {
+export async function _takeSession(model: Model, reply: JsonObject): Promise<void> {
   await _storeSession(model, reply);
-  model.error = null;
+  model.stage({ error: null });
   await model.refresh();
 }
 
 /** Direct sign-in of a local build: names and contact, unverified. */
-export async function signIn(model: AppModel, details: DirectSignIn): Promise<void> {
-  model.busy = true;
-  model.notice = null;
-  model.notifyListeners();
+export async function signIn(model: Model, details: DirectSignIn): Promise<void> {
+  model.update({ busy: true, notice: null });
   try {
     const reply = await model._post('/v1/session', {
       firstName: details.firstName,
@@ -44,24 +42,21 @@ export async function signIn(model: AppModel, details: DirectSignIn): Promise<vo
     });
     await _takeSession(model, reply);
   } catch (failure) {
-    model.error = errorText(failure);
+    model.stage({ error: errorText(failure) });
   }
-  model.busy = false;
-  model.notifyListeners();
+  model.update({ busy: false });
 }
 
 /** The backend's demo member; when it cannot be had, the guest member, and never an error. */
-export async function openDemo(model: AppModel): Promise<void> {
-  model.busy = true;
-  model.notifyListeners();
+export async function openDemo(model: Model): Promise<void> {
+  model.update({ busy: true });
   try {
     await _takeSession(model, await model._post('/v1/demo-session', {}));
   } catch {
-    if (model.member === null) model.member = model._guestMember();
-    if (model.sessionToken === null) model.error = null;
+    if (model.member === null) model.stage({ member: model._guestMember() });
+    if (model.sessionToken === null) model.stage({ error: null });
   }
-  model.busy = false;
-  model.notifyListeners();
+  model.update({ busy: false });
 }
 
 export const GUEST_EMAIL = 'marlo.quist@example.com';
@@ -91,7 +86,7 @@ export function _guestMember(tenant: Tenant): Member {
  * session there is nothing to register. A refused permission does not stop it; any failure
  * reaches the caller.
  */
-export async function registerDevice(model: AppModel): Promise<void> {
+export async function registerDevice(model: Model): Promise<void> {
   if (!model.tenant.firebaseEnabled || model.sessionToken === null) return;
   const { messaging } = model.platform;
   await messaging.requestPermission();

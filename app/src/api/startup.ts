@@ -3,8 +3,7 @@ import { DeliveryAddress } from './address';
 import { asObject, parseJson, roundHalfAway } from '../json/json';
 import { Member } from './member';
 import { KEYS } from './keys';
-import type { AppModel } from './model';
-import { _sorted } from './rank';
+import type { Model } from './state';
 import { MenuItem, type StoreLocation } from './records';
 
 /** Reads a stored text; a store that fails reads as empty, so start-up goes on. */
@@ -16,11 +15,11 @@ async function stored(read: (key: string) => Promise<string | null>, key: string
   }
 }
 
-export async function start(model: AppModel): Promise<void> {
+export async function start(model: Model): Promise<void> {
   if (model.preview) {
     await model.refresh();
     const points = model.rewardPoints >= 1 ? model.rewardPoints : model.tenant.rewardPoints;
-    model.member = Member.of({
+    const member = Member.of({
       ...Member.fromJson({}),
       firstName: 'Marlo',
       lastName: 'Quist',
@@ -28,24 +27,25 @@ export async function start(model: AppModel): Promise<void> {
       pointsBalance: roundHalfAway(points * 0.72),
       reward: { points, label: model.rewardLabel, amountCents: model.rewardAmountCents },
     });
-    model.ready = true;
-    model.notifyListeners();
+    model.update({ member, ready: true });
     return;
   }
 
   const { preferences, secrets, device, random } = model.platform;
   try {
-    model.deviceId = await stableDeviceId(device, preferences, random);
+    model.stage({ deviceId: await stableDeviceId(device, preferences, random) });
   } catch {
     // A failing store leaves the device unnamed; requests then go without "x-device-id".
-    model.deviceId = null;
+    model.stage({ deviceId: null });
   }
-  model.sessionToken = await stored((key) => secrets.get(key), KEYS.session);
-  model.selectedLocationId = await stored((key) => preferences.get(key), KEYS.location);
+  model.stage({ sessionToken: await stored((key) => secrets.get(key), KEYS.session) });
+  model.stage({
+    selectedLocationId: await stored((key) => preferences.get(key), KEYS.location),
+  });
   const address = await stored((key) => preferences.get(key), KEYS.address);
   if (address !== null) {
     try {
-      model.deliveryAddress = DeliveryAddress.fromJson(asObject(parseJson(address)));
+      model.stage({ deliveryAddress: DeliveryAddress.fromJson(asObject(parseJson(address))) });
     } catch {
       // An unreadable stored address is dropped silently.
     }
@@ -60,39 +60,39 @@ export async function start(model: AppModel): Promise<void> {
       // Registration must never keep the app from becoming ready.
     }
   }
-  model.ready = true;
-  model.notifyListeners();
+  model.update({ ready: true });
 }
 
 /** Seeds locations and menu from the tenant file until the backend answers. */
-export function _applyBundled(model: AppModel): void {
+export function _applyBundled(model: Model): void {
   const { tenant } = model;
   if (tenant.locations.length > 0) {
-    model.locations = tenant.locations.map((spot): StoreLocation =>
-      Object.freeze({
-        id: `loc_${tenant.slug}_${spot.key}`,
-        name: spot.name,
-        address: spot.address,
-        hours: spot.hours,
-        doordashUrl: spot.doordashUrl,
-        uberEatsUrl: spot.uberEatsUrl,
-      }),
-    );
-  }
-  if (tenant.menu.length > 0) {
-    model.menu = _sorted(
-      tenant.menu.map((dish) =>
-        MenuItem.of({
-          id: `item_${tenant.slug}_${dish.key}`,
-          key: dish.key,
-          name: dish.name,
-          description: dish.description,
-          priceCents: dish.priceCents,
-          category: dish.category,
-          imageUrl: '',
-          modifierGroups: [],
+    model.stage({
+      locations: tenant.locations.map((spot): StoreLocation =>
+        Object.freeze({
+          id: `loc_${tenant.slug}_${spot.key}`,
+          name: spot.name,
+          address: spot.address,
+          hours: spot.hours,
+          doordashUrl: spot.doordashUrl,
+          uberEatsUrl: spot.uberEatsUrl,
         }),
       ),
+    });
+  }
+  if (tenant.menu.length > 0) {
+    const menu = tenant.menu.map((dish) =>
+      MenuItem.of({
+        id: `item_${tenant.slug}_${dish.key}`,
+        key: dish.key,
+        name: dish.name,
+        description: dish.description,
+        priceCents: dish.priceCents,
+        category: dish.category,
+        imageUrl: '',
+        modifierGroups: [],
+      }),
     );
+    model.stage({ menu: model._sorted(menu) });
   }
 }

@@ -1,6 +1,6 @@
 import type { PhoneCredential } from '../platform';
 import { AppFailure, errorText } from './errors';
-import type { AppModel } from './model';
+import type { Model } from './state';
 import { _storeSession } from './session';
 
 export const PHONE_VERIFICATION_FAILED = 'Phone verification failed';
@@ -28,38 +28,32 @@ export function normalisePhone(text: string): string {
  * Asks the identity service to verify the number. The outcome arrives later through the
  * callbacks, which clear `busy`; the last one to arrive wins.
  */
-export async function sendPhoneCode(model: AppModel, phone: string): Promise<void> {
-  model.busy = true;
-  model.error = null;
-  model.notifyListeners();
+export async function sendPhoneCode(model: Model, phone: string): Promise<void> {
+  model.update({ busy: true, error: null });
   const { identity } = model.platform;
   try {
     const tenantId = model.tenant.firebaseTenantId;
     if (tenantId !== '') await identity.setTenant(tenantId);
     await identity.requestPhoneVerification(normalisePhone(phone), {
       codeSent: (verificationId) => {
-        model.verificationId = verificationId;
-        model.busy = false;
-        model.notifyListeners();
+        model.update({ verificationId, busy: false });
       },
       failed: (failure) => {
-        model.error = failure.message ? failure.message : PHONE_VERIFICATION_FAILED;
-        model.busy = false;
-        model.notifyListeners();
+        const error = failure.message ? failure.message : PHONE_VERIFICATION_FAILED;
+        model.update({ error, busy: false });
       },
       completed: (credential: PhoneCredential) => {
-        model.phoneCredential = credential;
-        if (model.verificationId === null) model.verificationId = AUTO_VERIFIED;
-        model.busy = false;
-        model.notifyListeners();
+        model.update({
+          phoneCredential: credential,
+          verificationId: model.verificationId ?? AUTO_VERIFIED,
+          busy: false,
+        });
       },
       timedOut: () => undefined,
     });
   } catch (failure) {
     // The service never took the request, so no callback will clear `busy`.
-    model.error = errorText(failure);
-    model.busy = false;
-    model.notifyListeners();
+    model.update({ error: errorText(failure), busy: false });
   }
 }
 
@@ -67,59 +61,56 @@ export async function sendPhoneCode(model: AppModel, phone: string): Promise<voi
  * Signs in with the code (or the automatic verification), keeps the names, and either opens the
  * session at once, when the typed e-mail is already the user's verified one, or sends the link.
  */
-export async function confirmPhoneCode(model: AppModel, entry: PhoneConfirmation): Promise<void> {
+export async function confirmPhoneCode(model: Model, entry: PhoneConfirmation): Promise<void> {
   const { verificationId, phoneCredential } = model;
   if (verificationId === null && phoneCredential === null) return;
-  model.busy = true;
-  model.notifyListeners();
+  model.update({ busy: true });
   const { identity } = model.platform;
   try {
     const credential =
       phoneCredential ?? identity.phoneCredential(verificationId ?? '', entry.code.trim());
     const user = await identity.signIn(credential);
     if (user === null) throw new AppFailure(NO_USER);
-    model.pendingFirstName = entry.firstName.trim();
-    model.pendingLastName = entry.lastName.trim();
+    model.stage({
+      pendingFirstName: entry.firstName.trim(),
+      pendingLastName: entry.lastName.trim(),
+    });
     const email = entry.email.trim();
     if (user.emailVerified && user.email === email) {
-      await _openFirebaseSession(model);
+      await model._openFirebaseSession();
     } else {
       await identity.sendEmailVerification(email);
-      model.emailPending = true;
-      model.error = null;
+      model.stage({ emailPending: true, error: null });
     }
   } catch (failure) {
-    model.error = errorText(failure);
+    model.stage({ error: errorText(failure) });
   }
-  model.busy = false;
-  model.notifyListeners();
+  model.update({ busy: false });
 }
 
 /** "I verified my email": opens the session once the identity user's address is verified. */
-export async function finishEmailVerification(model: AppModel): Promise<void> {
-  model.busy = true;
-  model.notifyListeners();
+export async function finishEmailVerification(model: Model): Promise<void> {
+  model.update({ busy: true });
   const { identity } = model.platform;
   try {
     if ((await identity.currentUser()) !== null) await identity.reload();
     const user = await identity.currentUser();
     if (user === null || !user.emailVerified) {
-      model.error = VERIFY_EMAIL_FIRST;
+      model.stage({ error: VERIFY_EMAIL_FIRST });
     } else {
-      await _openFirebaseSession(model);
+      await model._openFirebaseSession();
     }
   } catch (failure) {
-    model.error = errorText(failure);
+    model.stage({ error: errorText(failure) });
   }
-  model.busy = false;
-  model.notifyListeners();
+  model.update({ busy: false });
 }
 
 /**
  * Trades the identity user's ID token for a backend session, registers the device and loads
  * the member's data. Catches nothing.
  */
-export async function _openFirebaseSession(model: AppModel): Promise<void> {
+export async function _openFirebaseSession(model: Model): Promise<void> {
   const idToken = await model.platform.identity.idToken();
   if (idToken === null) throw new AppFailure(MISSING_SESSION);
   const reply = await model._post('/v1/session', {
@@ -128,10 +119,7 @@ export async function _openFirebaseSession(model: AppModel): Promise<void> {
     lastName: model.pendingLastName,
   });
   await _storeSession(model, reply);
-  model.emailPending = false;
-  model.verificationId = null;
-  model.phoneCredential = null;
-  model.error = null;
+  model.stage({ emailPending: false, verificationId: null, phoneCredential: null, error: null });
   try {
     await model.registerDevice();
   } finally {

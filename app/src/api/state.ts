@@ -1,0 +1,110 @@
+import type { JsonInput, JsonObject } from '../json/json';
+import type { PhoneCredential, Platform } from '../platform';
+import type { Tenant } from '../tenant';
+import type { DeliveryAddress } from './address';
+import type { Member } from './member';
+import type {
+  AppContent,
+  MenuItem,
+  Offer,
+  PickupOrder,
+  StoreLocation,
+  SurpriseBag,
+} from './records';
+
+export type AppTemplate = 'rewards' | 'menu' | 'visit';
+export type Listener = () => void;
+
+/** Every field of the running app that changes; `AppModel` holds them, `update` writes them. */
+export interface ModelState {
+  primaryColor: string;
+  accentColor: string;
+  brandPublicName: string;
+  brandRewardLabel: string;
+  rewardPoints: number;
+  rewardAmountCents: number;
+  sessionToken: string | null;
+  member: Member | null;
+  locations: readonly StoreLocation[];
+  menu: readonly MenuItem[];
+  orders: readonly PickupOrder[];
+  offers: readonly Offer[];
+  deviceId: string | null;
+  deliveryAddress: DeliveryAddress;
+  cart: ReadonlyMap<string, number>;
+  error: string | null;
+  notice: string | null;
+  justPlaced: PickupOrder | null;
+  verificationId: string | null;
+  emailPending: boolean;
+  busy: boolean;
+  ready: boolean;
+  appTemplate: AppTemplate;
+  appContent: AppContent;
+  rewardsEnabled: boolean;
+  menuEnabled: boolean;
+  pickupEnabled: boolean;
+  deliveryEnabled: boolean;
+  deliveryInApp: boolean;
+  surpriseBagsEnabled: boolean;
+  bags: readonly SurpriseBag[];
+  loyaltyAtRegister: boolean;
+  cateringUrl: string | null;
+  selectedLocationId: string | null;
+  pendingFirstName: string;
+  pendingLastName: string;
+  phoneCredential: PhoneCredential | null;
+  attemptKey: string | null;
+  bagAttemptKeys: ReadonlyMap<string, string>;
+}
+
+export type StatePatch = Partial<ModelState>;
+
+export interface UpdateOptions {
+  /** Notify even when nothing changed. */
+  readonly always?: boolean;
+}
+
+export interface RequestOptions {
+  readonly auth?: boolean;
+}
+
+/**
+ * The model as its operations see it: the state read-only, one way to change it, the request
+ * helpers, and the operations they call on one another (through the model, so each runs as
+ * the model's own).
+ */
+export interface Model extends Readonly<ModelState> {
+  readonly tenant: Tenant;
+  readonly preview: boolean;
+  readonly platform: Platform;
+  readonly rewardLabel: string;
+  readonly location: StoreLocation | null;
+
+  /**
+   * Assigns the fields and notifies the listeners once, when this or an earlier `stage`
+   * changed anything since the last notification (or `always`).
+   */
+  update(patch?: StatePatch, options?: UpdateOptions): void;
+  /** Assigns the fields without notifying; the next `update` notifies for them. */
+  stage(patch: StatePatch): void;
+
+  _get(path: string, options?: RequestOptions): Promise<JsonObject>;
+  _post(path: string, body: JsonInput, options?: RequestOptions): Promise<JsonObject>;
+  _delete(path: string, options?: RequestOptions): Promise<JsonObject>;
+
+  refresh(): Promise<void>;
+  _readDesign(design: JsonObject): void;
+  _sorted(items: readonly MenuItem[]): MenuItem[];
+  _applyBundled(): void;
+  openDemo(): Promise<void>;
+  _guestMember(): Member;
+  registerDevice(): Promise<void>;
+  _openFirebaseSession(): Promise<void>;
+  _newAttemptKey(): string;
+  _payWithStripe(
+    order: PickupOrder,
+    payment: JsonObject,
+    options?: { fromCart?: boolean },
+  ): Promise<PickupOrder | null>;
+}
