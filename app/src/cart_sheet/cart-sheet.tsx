@@ -1,21 +1,244 @@
-import { useEffect } from 'react';
-import type { AppModel } from '../api';
+import { useEffect, useSyncExternalStore } from 'react';
+import type { AppModel, CartLine } from '../api';
 import { text } from '../brand';
 import { money } from '../format';
 import { useModel } from '../hooks';
+import {
+  _Card,
+  _Label,
+  Chip,
+  ChipRow,
+  DishImage,
+  Eyebrow,
+  FilledButton,
+  Icon,
+  OutlinedButton,
+  QtyStepper,
+  Segmented,
+  SwitchTile,
+  TextButton,
+  TextField,
+} from '../widgets';
+import {
+  TIP_PERCENTS,
+  type _CartSheetState,
+  type Fulfillment,
+  type PaymentMethod,
+} from './cart-sheet-state';
+import { cartSheetView, submitEnabled, type CartSheetView } from './cart-view';
+import { _Row, _TotalRow } from './rows';
+import styles from './cart-sheet.module.css';
 
-/** The cart under review; closes itself once the cart is empty. */
-export function CartSheet({ model, onClose }: { model: AppModel; onClose: () => void }) {
+const FULFILLMENTS = [
+  { value: 'pickup', label: 'Pick up' },
+  { value: 'delivery', label: 'Delivery' },
+] as const satisfies readonly { value: Fulfillment; label: string }[];
+
+const METHODS = [
+  { value: 'card', label: 'Pay now' },
+  { value: 'counter', label: 'At the counter' },
+] as const satisfies readonly { value: PaymentMethod; label: string }[];
+
+const tipLabel = (percent: number) => (percent === 0 ? 'No tip' : `${percent}%`);
+
+function LineRow({ line, state }: { line: CartLine; state: _CartSheetState }) {
+  return (
+    <li className={styles.line}>
+      <span className={styles.linePhoto}>
+        <DishImage dishKey={line.item.key} imageUrl={line.item.imageUrl} />
+      </span>
+      <span className={styles.lineText}>
+        <span className={styles.lineLabel}>{line.label}</span>
+        <span className={styles.lineCents}>{money(line.unitCents * line.quantity)}</span>
+      </span>
+      <QtyStepper quantity={line.quantity} onChange={(step) => state.changeLine(line.key, step)} />
+    </li>
+  );
+}
+
+function FulfillmentSection({ view, state }: { view: CartSheetView; state: _CartSheetState }) {
+  const section = view.fulfillment;
+  if (section === null) return null;
+  return (
+    <section aria-label="How you get it">
+      <_Label label="How you get it" />
+      {section.choice && (
+        <Segmented
+          label="How you get it"
+          segments={FULFILLMENTS}
+          value={state.fulfillment}
+          onChange={(value) => void state._setFulfillment(value)}
+        />
+      )}
+      {section.address && (
+        <div className={styles.addressCard}>
+          <_Card padding="12px 8px 12px 16px">
+            <div className={styles.address}>
+              <Icon name="place" size={22} className={styles.addressIcon} />
+              <span className={styles.addressText}>
+                <span className={styles.addressTitle}>{section.address.title}</span>
+                {section.address.notes !== '' && (
+                  <span className={styles.addressNotes}>{section.address.notes}</span>
+                )}
+              </span>
+              <TextButton
+                onClick={() => void state._editAddress()}
+                aria-label={`${section.address.action} address`}
+              >
+                {section.address.action}
+              </TextButton>
+            </div>
+          </_Card>
+        </div>
+      )}
+      {section.minimumLine !== null && <p className={styles.minimum}>{section.minimumLine}</p>}
+    </section>
+  );
+}
+
+function PricedSections({ view, state }: { view: CartSheetView; state: _CartSheetState }) {
+  return (
+    <>
+      {view.payment && (
+        <section aria-label="How you pay">
+          <_Label label="How you pay" />
+          <Segmented
+            label="How you pay"
+            segments={METHODS}
+            value={view.payment.selected === 'card' ? 'card' : 'counter'}
+            onChange={(value) => void state.choosePayment(value)}
+          />
+        </section>
+      )}
+      {view.tips && (
+        <section aria-label="Tip the team">
+          <_Label label="Tip the team" />
+          <ChipRow aria-label="Tip the team" className={styles.tips}>
+            {TIP_PERCENTS.map((percent) => (
+              <Chip
+                key={percent}
+                selected={state.tipPercent === percent}
+                onClick={() => void state.chooseTip(percent)}
+                className={styles.tip}
+              >
+                {tipLabel(percent)}
+              </Chip>
+            ))}
+          </ChipRow>
+        </section>
+      )}
+      {view.reward && (
+        <div className={styles.rewardCard}>
+          <_Card padding="10px 16px">
+            <SwitchTile
+              leading={<Icon name="gift" size={24} />}
+              title={view.reward.title}
+              subtitle={view.reward.line}
+              checked={state.redeemReward}
+              onCheckedChange={(on) => void state.setRedeemReward(on)}
+            />
+          </_Card>
+        </div>
+      )}
+      {view.promo && (
+        <section aria-label="Promo code">
+          <_Label label="Promo code" />
+          <div className={styles.promo}>
+            <TextField
+              className={styles.promoField}
+              label="Promo code"
+              labelHidden
+              hint="Enter a code"
+              value={state.couponField}
+              onChange={(value) => state.setCouponField(value)}
+              onSubmit={() => void state._applyCoupon()}
+              capitalize="characters"
+              enterKeyHint="done"
+              maxLength={40}
+            />
+            {view.promo.applied ? (
+              <OutlinedButton onClick={() => void state._clearCoupon()}>Remove</OutlinedButton>
+            ) : (
+              <OutlinedButton onClick={() => void state._applyCoupon()}>Apply</OutlinedButton>
+            )}
+          </div>
+        </section>
+      )}
+      <div className={styles.prices}>
+        <_Card padding="14px 18px">
+          {view.rows.map((row) => (
+            <_Row key={row.label} label={row.label} cents={row.cents} highlight={row.highlight} />
+          ))}
+          <hr className={styles.rule} />
+          <_TotalRow cents={view.totalCents} busy={state.quoting} />
+        </_Card>
+      </div>
+    </>
+  );
+}
+
+/** The cart under review, its choices, the priced totals and the submit button. */
+function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }) {
   useModel(model);
+  useSyncExternalStore(state.subscribe, state.version, state.version);
   const lines = model.cartLines;
   const empty = lines.length === 0;
+
   useEffect(() => {
-    if (empty) onClose();
-  }, [empty, onClose]);
+    if (!empty) return;
+    // After the frame that drew the empty cart, unless the sheet closed meanwhile.
+    const frame = requestAnimationFrame(() => {
+      if (state.isOpen) state.close();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [empty, state]);
+
+  const view = cartSheetView(state);
   return (
-    <div>
-      <h2 className={text.headlineSmall}>Your order</h2>
-      <p>{money(model.cartCents)}</p>
+    <div className={styles.sheet}>
+      <div className={styles.scroll}>
+        <Eyebrow title={view.heading} />
+        <h2 className={`${text.headlineSmall} ${styles.title}`}>Your order</h2>
+        <_Card padding="4px 14px">
+          <ul className={styles.lines} aria-label="Cart">
+            {lines.map((line) => (
+              <LineRow key={line.key} line={line} state={state} />
+            ))}
+          </ul>
+        </_Card>
+        <FulfillmentSection view={view} state={state} />
+        {view.priced ? (
+          <PricedSections view={view} state={state} />
+        ) : (
+          <div className={styles.prices}>
+            <_Card padding="14px 18px">
+              <_TotalRow cents={view.totalCents} busy={state.quoting} />
+            </_Card>
+          </div>
+        )}
+        {view.errorLine !== null && (
+          <p className={styles.error} role="alert">
+            {view.errorLine}
+          </p>
+        )}
+      </div>
+      <div className={styles.bar}>
+        <FilledButton
+          full
+          disabled={!view.submit.enabled}
+          onClick={() => {
+            // Checked again at the tap: a second tap may land before the redraw.
+            if (submitEnabled(state)) void state._submit();
+          }}
+        >
+          <Icon name={view.submit.icon} size={20} />
+          <span className={styles.submitLabel}>{view.submit.label}</span>
+        </FilledButton>
+        {view.note !== null && <p className={styles.note}>{view.note}</p>}
+      </div>
     </div>
   );
 }
+
+/** The cart sheet's body; named with the underscore of an element private to its screen. */
+export const _CartSheet = CartSheet;

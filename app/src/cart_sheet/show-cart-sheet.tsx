@@ -1,10 +1,24 @@
 import type { AppModel } from '../api';
 import { openSheet } from '../widgets';
-import { CartSheet } from './cart-sheet';
+import { showAddressDialog } from './address-dialog';
+import { _CartSheet } from './cart-sheet';
+import { _CartSheetState } from './cart-sheet-state';
 
 /** Opens the cart over the current screen; resolves when the sheet has closed. */
 export async function showCartSheet(model: AppModel): Promise<void> {
-  await openSheet<true>((close) => <CartSheet model={model} onClose={() => close(true)} />, {
-    title: 'Your order',
+  let closeSheet = () => {};
+  const state = new _CartSheetState(model, {
+    editAddress: showAddressDialog,
+    close: () => closeSheet(),
   });
+  const closed = openSheet<true>(
+    (close) => {
+      closeSheet = () => close(true);
+      return <_CartSheet model={model} state={state} />;
+    },
+    { title: 'Your order' },
+  );
+  void state.initState();
+  await closed;
+  state.dispose();
 }

@@ -1,0 +1,248 @@
+import {
+  ApiException,
+  COULD_NOT_PRICE,
+  tipCents,
+  type AppModel,
+  type CheckoutQuote,
+  type DeliveryAddress,
+} from '../api';
+
+export type Fulfillment = 'pickup' | 'delivery';
+export type PaymentMethod = 'card' | 'counter';
+
+/** The tip percentages offered, in chip order. */
+export const TIP_PERCENTS = [0, 15, 18, 20] as const;
+
+/** What the open sheet needs from the screen around it. */
+export interface CartSheetHost {
+  /** Opens the address dialog; resolves with the address saved, or null when cancelled. */
+  readonly editAddress: (initial: DeliveryAddress) => Promise<DeliveryAddress | null>;
+  /** Closes the sheet. */
+  readonly close: () => void;
+}
+
+const asMethod = (method: string): PaymentMethod => (method === 'card' ? 'card' : 'counter');
+
+/**
+ * The choices and the latest quote of one opening of the cart sheet. It lives from the
+ * sheet's opening to its closing; nothing of it survives.
+ */
+export class _CartSheetState {
+  paymentMethod: PaymentMethod | null = null;
+  fulfillment: Fulfillment = 'pickup';
+  tipPercent = 18;
+  redeemReward = false;
+  quote: CheckoutQuote | null = null;
+  quoteError: string | null = null;
+  quoting = false;
+  quoteSerial = 0;
+  couponField = '';
+  couponCode: string | null = null;
+
+  private open = true;
+  private changes = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly model: AppModel,
+    private readonly host: CartSheetHost,
+  ) {}
+
+  // ---- Subscription, for useSyncExternalStore
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly version = (): number => this.changes;
+
+  /** Applies a change of the sheet's own state and redraws it. */
+  private set(change: () => void): void {
+    change();
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // ---- Lifecycle
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** On opening: delivery first where pickup is off, then the first quote. */
+  initState(): Promise<void> {
+    if (!this.model.pickupEnabled && this.model.deliveryInApp) this.fulfillment = 'delivery';
+    return this._requote();
+  }
+
+  /** Closes the sheet (once). */
+  close(): void {
+    if (this.open) this.host.close();
+  }
+
+  /** The sheet has closed: later replies and dialogs change nothing. */
+  dispose(): void {
+    this.open = false;
+    this.listeners.clear();
+  }
+
+  // ---- Rules
+
+  /** Without a session no quote is asked and the order is placed on the device. */
+  get localMode(): boolean {
+    return this.model.sessionToken === null;
+  }
+
+  /** The payment method in effect for a quote: delivery is always paid in the app. */
+  _method(quote: CheckoutQuote | null): PaymentMethod {
+    if (this.fulfillment === 'delivery') return 'card';
+    if (this.paymentMethod !== null) return this.paymentMethod;
+    return quote !== null ? asMethod(quote.paymentMethod) : 'counter';
+  }
+
+  /** The tip sent with the quote and the order, from the quote held now. */
+  get tipCents(): number {
+    return this._tipFrom(this.quote);
+  }
+
+  private _tipFrom(quote: CheckoutQuote | null): number {
+    return tipCents({
+      quote,
+      method: this._method(quote),
+      percentage: this.tipPercent,
+      redeemReward: this.redeemReward,
+      member: this.model.member,
+      cartCents: this.model.cartCents,
+    });
+  }
+
+  /** The member can spend a reward on this order. */
+  get canRedeem(): boolean {
+    const member = this.model.member;
+    return (
+      this.model.rewardsEnabled &&
+      member !== null &&
+      member.reward.points > 0 &&
+      member.pointsBalance >= member.reward.points &&
+      this.quote?.rewardInApp === true
+    );
+  }
+
+  // ---- Quotes
+
+  /**
+   * Asks for a fresh quote; only the newest request's reply, failure and end are applied.
+   * Pass 0 asks once more when the tip worked out from the new quote differs from the tip
+   * the quote was priced with (the first request of an opening always sends no tip).
+   */
+  async _requote(pass = 0): Promise<void> {
+    if (this.localMode || this.model.cart.size === 0) return;
+    const serial = this.quoteSerial + 1;
+    this.set(() => {
+      this.quoteSerial = serial;
+      this.quoting = true;
+      this.quoteError = null;
+    });
+    const current = () => this.open && this.quoteSerial === serial;
+    try {
+      const quote = await this.model.quoteCart({
+        couponCode: this.couponCode,
+        fulfillment: this.fulfillment,
+        paymentMethod: this.fulfillment === 'delivery' ? 'card' : this.paymentMethod,
+        redeemReward: this.redeemReward,
+        tipCents: this.tipCents,
+      });
+      if (!current()) return;
+      this.set(() => {
+        this.quote = quote;
+        this.paymentMethod ??= asMethod(quote.paymentMethod);
+      });
+      if (pass === 0 && this._tipFrom(quote) !== quote.tipCents) await this._requote(1);
+    } catch (failure) {
+      if (!current()) return;
+      this.set(() => {
+        this.quoteError = failure instanceof ApiException ? failure.message : COULD_NOT_PRICE;
+      });
+    } finally {
+      if (current()) this.set(() => (this.quoting = false));
+    }
+  }
+
+  // ---- The guest's choices
+
+  /** A quantity stepper of a line. */
+  changeLine(key: string, step: number): void {
+    this.model.changeLine(key, step);
+    void this._requote();
+  }
+
+  async _setFulfillment(fulfillment: Fulfillment): Promise<void> {
+    this.set(() => (this.fulfillment = fulfillment));
+    if (fulfillment === 'delivery' && !this.model.deliveryAddress.complete) {
+      await this._editAddress();
+      return;
+    }
+    await this._requote();
+  }
+
+  /** Edits the delivery address; delivery without a usable address falls back to pickup. */
+  async _editAddress(): Promise<void> {
+    const address = await this.host.editAddress(this.model.deliveryAddress);
+    if (address !== null) await this.model.saveDeliveryAddress(address);
+    if (!this.open) return;
+    if (this.fulfillment === 'delivery' && !this.model.deliveryAddress.complete) {
+      this.set(() => (this.fulfillment = 'pickup'));
+    }
+    await this._requote();
+  }
+
+  choosePayment(method: PaymentMethod): Promise<void> {
+    this.set(() => (this.paymentMethod = method));
+    return this._requote();
+  }
+
+  /** A tip chip; the chosen one asks again too. */
+  chooseTip(percent: number): Promise<void> {
+    this.set(() => (this.tipPercent = percent));
+    return this._requote();
+  }
+
+  setRedeemReward(on: boolean): Promise<void> {
+    this.set(() => (this.redeemReward = on));
+    return this._requote();
+  }
+
+  setCouponField(text: string): void {
+    this.set(() => (this.couponField = text));
+  }
+
+  _applyCoupon(): Promise<void> {
+    const code = this.couponField.trim();
+    this.set(() => (this.couponCode = code === '' ? null : code.toUpperCase()));
+    return this._requote();
+  }
+
+  _clearCoupon(): Promise<void> {
+    this.set(() => {
+      this.couponField = '';
+      this.couponCode = null;
+    });
+    return this._requote();
+  }
+
+  /** Places the order; the sheet closes once the cart has gone with it. */
+  async _submit(): Promise<void> {
+    const location = this.model.location;
+    if (location === null) return;
+    await this.model.checkout({
+      couponCode: this.couponCode,
+      fulfillment: this.fulfillment,
+      locationId: location.id,
+      paymentMethod: this._method(this.quote),
+      redeemReward: this.redeemReward,
+      tipCents: this.tipCents,
+    });
+    if (this.model.cart.size === 0) this.close();
+  }
+}

@@ -1,0 +1,271 @@
+import { describe, expect, it, vi } from 'vitest';
+import { CheckoutQuote, DeliveryAddress, Member, StoreLocation } from '../api';
+import { asObject, toJson } from '../json';
+import { signedIn } from '../../test-support/ordering-fixtures';
+import { _CartSheetState } from './cart-sheet-state';
+import { cartSheetView } from './cart-view';
+import { signedMoney } from './rows';
+
+const MAIN = StoreLocation.fromJson(asObject(toJson({ id: 'loc1', name: 'Main' })));
+const HOME = new DeliveryAddress('1 Main St', 'Apt 2', 'Springfield', 'IL', '62701', 'Side door');
+const RICH = Member.fromJson(
+  toJson({ pointsBalance: 900, reward: { points: 500, label: 'Free Bowl', amountCents: 1200 } }),
+);
+
+const quoteOf = (json: Record<string, unknown>) => CheckoutQuote.fromJson(asObject(toJson(json)));
+
+/** Every option on, so each case turns off what it is about. */
+const FULL = {
+  paymentMethod: 'counter',
+  subtotalCents: 1600,
+  taxCents: 140,
+  tipCents: 0,
+  totalCents: 1740,
+  options: {
+    card: true,
+    counter: true,
+    tips: true,
+    rewardInApp: true,
+    delivery: { enabled: true, minimumCents: 2000 },
+  },
+};
+
+type Setup = (state: _CartSheetState) => void;
+
+function viewOf(setup: Setup = () => {}, quote: Record<string, unknown> | null = FULL) {
+  const { model } = signedIn({ wrap: 2 });
+  model.locations = [MAIN];
+  model.member = RICH;
+  const state = new _CartSheetState(model, { close: vi.fn(), editAddress: vi.fn() });
+  state.quote = quote === null ? null : quoteOf(quote);
+  setup(state);
+  return cartSheetView(state);
+}
+
+const local: Setup = (state) => (state.model.sessionToken = null);
+const delivery: Setup = (state) => (state.fulfillment = 'delivery');
+const card: Setup = (state) => (state.paymentMethod = 'card');
+
+/** Which sections show, by name, for a compact comparison. */
+function sections(view: ReturnType<typeof cartSheetView>): string[] {
+  return [
+    view.fulfillment?.choice && 'fulfilment choice',
+    view.fulfillment?.address && 'address',
+    view.fulfillment?.minimumLine && 'minimum',
+    view.payment && 'payment',
+    view.tips && 'tips',
+    view.reward && 'reward',
+    view.promo && 'promo',
+    view.rows.length > 0 && 'rows',
+    view.note !== null && 'note',
+  ].filter((name): name is string => typeof name === 'string');
+}
+
+describe('cart sheet sections', () => {
+  it.each<[string, Setup, Record<string, unknown> | null, string[]]>([
+    ['local mode', local, null, []],
+    ['no quote yet', () => {}, null, []],
+    [
+      'pickup at the counter',
+      () => {},
+      FULL,
+      ['fulfilment choice', 'payment', 'reward', 'promo', 'rows', 'note'],
+    ],
+    [
+      'pickup by card',
+      card,
+      FULL,
+      ['fulfilment choice', 'payment', 'tips', 'reward', 'promo', 'rows', 'note'],
+    ],
+    [
+      'delivery: no payment choice, card mode',
+      delivery,
+      FULL,
+      ['fulfilment choice', 'address', 'minimum', 'tips', 'reward', 'promo', 'rows', 'note'],
+    ],
+    [
+      'delivery chosen although the quote no longer offers it, pickup off',
+      (state) => {
+        delivery(state);
+        state.model.pickupEnabled = false;
+      },
+      { ...FULL, options: { ...FULL.options, delivery: { enabled: false } } },
+      ['address', 'tips', 'reward', 'promo', 'rows', 'note'],
+    ],
+    [
+      'a quote without delivery, tips, both methods or rewards in the app',
+      card,
+      { ...FULL, options: { card: true, counter: false } },
+      ['rows', 'note'],
+    ],
+    [
+      'too few points for the reward',
+      (state) => (state.model.member = Member.fromJson(toJson({ pointsBalance: 10 }))),
+      FULL,
+      ['fulfilment choice', 'payment', 'promo', 'rows', 'note'],
+    ],
+  ])('%s', (_case, setup, quote, shown) => {
+    expect(sections(viewOf(setup, quote))).toEqual(shown);
+  });
+
+  it('shows the cart total in local mode and the quote total otherwise', () => {
+    expect(viewOf(local, null).totalCents).toBe(1600);
+    expect(viewOf(() => {}, null).totalCents).toBeNull();
+    expect(viewOf().totalCents).toBe(1740);
+  });
+
+  it('names the place and the address, and the reward in its own words', () => {
+    const pickup = viewOf();
+    expect(pickup.heading).toBe('Pickup at Main');
+    expect(pickup.fulfillment?.address).toBeNull();
+    expect(pickup.reward).toEqual({
+      title: 'Use my free bowl',
+      line: '500 points · $12.00 off',
+    });
+
+    const bare = viewOf(delivery);
+    expect(bare.heading).toBe('Delivery from Main');
+    expect(bare.fulfillment?.address).toEqual({
+      title: 'Add your address',
+      notes: '',
+      action: 'Add',
+    });
+    expect(bare.fulfillment?.minimumLine).toBe('Delivery orders start at $20.00.');
+
+    const home = viewOf((state) => {
+      delivery(state);
+      state.model.deliveryAddress = HOME;
+      state.model.locations = [];
+    });
+    expect(home.heading).toBe('Delivery from Demo Kitchen');
+    expect(home.fulfillment?.address).toEqual({
+      title: '1 Main St, Apt 2, Springfield, IL 62701',
+      notes: 'Side door',
+      action: 'Change',
+    });
+  });
+
+  it('lists the price rows in order, discounts negative and highlighted', () => {
+    const view = viewOf(card, {
+      ...FULL,
+      promotion: { discountCents: 200 },
+      rewardDiscountCents: 1200,
+      deliveryFeeCents: 399,
+      tipCents: 250,
+    });
+    expect(view.rows).toEqual([
+      { label: 'Subtotal', cents: 1600, highlight: false },
+      { label: 'Promotion', cents: -200, highlight: true },
+      { label: 'Reward', cents: -1200, highlight: true },
+      { label: 'Tax', cents: 140, highlight: false },
+      { label: 'Delivery fee', cents: 399, highlight: false },
+      { label: 'Tip', cents: 250, highlight: false },
+    ]);
+    expect(
+      viewOf(() => {}, { ...FULL, promotion: { name: 'Green Tuesday', discountCents: 1 } }).rows[1]
+        ?.label,
+    ).toBe('Green Tuesday');
+  });
+
+  it('puts the quote error before the model error', () => {
+    expect(viewOf((state) => (state.model.error = 'Sign in before ordering.')).errorLine).toBe(
+      'Sign in before ordering.',
+    );
+    const both = viewOf((state) => {
+      state.model.error = 'Sign in before ordering.';
+      state.quoteError = 'Unknown code';
+    });
+    expect(both.errorLine).toBe('Unknown code');
+  });
+
+  it('writes a discount with the minus sign', () => {
+    expect(signedMoney(-500)).toBe('\u2212$5.00');
+    expect(signedMoney(500)).toBe('$5.00');
+  });
+});
+
+describe('submit button', () => {
+  it.each<[string, Setup, Record<string, unknown> | null, string, 'lock' | 'store', boolean]>([
+    ['local mode, no quote needed', local, null, 'Place pickup at Main', 'store', true],
+    [
+      'local mode without a location',
+      (state) => {
+        local(state);
+        state.model.locations = [];
+      },
+      null,
+      'Place pickup at ',
+      'store',
+      false,
+    ],
+    [
+      'local mode while busy',
+      (state) => {
+        local(state);
+        state.model.busy = true;
+      },
+      null,
+      'Sending…',
+      'store',
+      false,
+    ],
+    ['at the counter', () => {}, FULL, 'Place pickup at Main', 'store', true],
+    ['by card', card, FULL, 'Pay $17.40', 'lock', true],
+    [
+      'by card while paying',
+      (state) => {
+        card(state);
+        state.model.busy = true;
+      },
+      FULL,
+      'Paying…',
+      'lock',
+      false,
+    ],
+    ['by card with no quote yet', card, null, 'Place pickup at Main', 'lock', false],
+    [
+      'while quoting',
+      (state) => (state.quoting = true),
+      FULL,
+      'Place pickup at Main',
+      'store',
+      false,
+    ],
+    [
+      'after a failed quote, with the last one on show',
+      (state) => (state.quoteError = 'Unknown code'),
+      FULL,
+      'Place pickup at Main',
+      'store',
+      false,
+    ],
+    [
+      'with only a model error',
+      (state) => (state.model.error = 'Declined'),
+      FULL,
+      'Place pickup at Main',
+      'store',
+      true,
+    ],
+    ['delivery without a complete address', delivery, FULL, 'Pay $17.40', 'lock', false],
+    [
+      'delivery to a complete address',
+      (state) => {
+        delivery(state);
+        state.model.deliveryAddress = HOME;
+      },
+      FULL,
+      'Pay $17.40',
+      'lock',
+      true,
+    ],
+  ])('%s', (_case, setup, quote, label, icon, enabled) => {
+    expect(viewOf(setup, quote).submit).toEqual({ label, icon, enabled });
+  });
+
+  it('says where the money goes, outside local mode with a quote', () => {
+    expect(viewOf(card).note).toBe('Paid securely to Demo Kitchen.');
+    expect(viewOf().note).toBe('You pay when you pick up.');
+    expect(viewOf(local).note).toBeNull();
+  });
+});

@@ -1,0 +1,158 @@
+import type { AppModel, CheckoutQuote } from '../api';
+import { money } from '../format';
+import type { _CartSheetState } from './cart-sheet-state';
+
+/** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
+export interface PriceRow {
+  readonly label: string;
+  readonly cents: number;
+  readonly highlight: boolean;
+}
+
+/** The "How you get it" section. */
+export interface FulfillmentView {
+  /** The pickup / delivery choice; only while pickup is offered at all. */
+  readonly choice: boolean;
+  /** The address card, for delivery. */
+  readonly address: {
+    readonly title: string;
+    readonly notes: string;
+    readonly action: string;
+  } | null;
+  readonly minimumLine: string | null;
+}
+
+/** The sections and texts of the cart sheet for the model and the sheet's state now. */
+export interface CartSheetView {
+  readonly heading: string;
+  readonly fulfillment: FulfillmentView | null;
+  /** Local mode or no quote yet: only the total; otherwise the priced sections. */
+  readonly priced: boolean;
+  readonly payment: { readonly selected: string } | null;
+  readonly tips: boolean;
+  readonly reward: { readonly title: string; readonly line: string } | null;
+  readonly promo: { readonly applied: boolean } | null;
+  readonly rows: readonly PriceRow[];
+  /** The total shown: the cart's own in local mode, else the held quote's; none without one. */
+  readonly totalCents: number | null;
+  readonly errorLine: string | null;
+  readonly submit: SubmitView;
+  readonly note: string | null;
+}
+
+export interface SubmitView {
+  readonly label: string;
+  readonly icon: 'lock' | 'store';
+  readonly enabled: boolean;
+}
+
+/** The total on show: the cart's own in local mode, else the held quote's. */
+export function shownTotal(state: _CartSheetState): number | null {
+  if (state.localMode) return state.model.cartCents;
+  return state.quote?.totalCents ?? null;
+}
+
+/** The place named in the heading and the confirmation. */
+export function placeName(model: AppModel): string {
+  return model.location?.name ?? model.tenant.publicName;
+}
+
+/** Whether the order may be sent now. */
+export function submitEnabled(state: _CartSheetState): boolean {
+  const { model } = state;
+  return (
+    !model.busy &&
+    !state.quoting &&
+    model.location !== null &&
+    (state.localMode || (state.quote !== null && state.quoteError === null)) &&
+    (state.fulfillment !== 'delivery' || model.deliveryAddress.complete)
+  );
+}
+
+export function submitView(state: _CartSheetState): SubmitView {
+  const { model } = state;
+  const card = state._method(state.quote) === 'card';
+  const total = shownTotal(state);
+  let label: string;
+  if (model.busy) label = card ? 'Paying…' : 'Sending…';
+  else if (!card || total === null) label = `Place pickup at ${model.location?.name ?? ''}`;
+  else label = `Pay ${money(total)}`;
+  return { label, icon: card ? 'lock' : 'store', enabled: submitEnabled(state) };
+}
+
+function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): FulfillmentView | null {
+  const delivery = state.fulfillment === 'delivery';
+  if (!quote.deliveryOffered && !delivery) return null;
+  const address = state.model.deliveryAddress;
+  return {
+    choice: state.model.pickupEnabled,
+    address: delivery
+      ? {
+          title: address.complete ? address.summary : 'Add your address',
+          notes: address.instructions,
+          action: address.complete ? 'Change' : 'Add',
+        }
+      : null,
+    minimumLine:
+      delivery && quote.deliveryMinimumCents > 0
+        ? `Delivery orders start at ${money(quote.deliveryMinimumCents)}.`
+        : null,
+  };
+}
+
+function priceRows(quote: CheckoutQuote): PriceRow[] {
+  const rows: PriceRow[] = [{ label: 'Subtotal', cents: quote.subtotalCents, highlight: false }];
+  if (quote.promotionCents >= 1) {
+    rows.push({
+      label: quote.promotionName ?? 'Promotion',
+      cents: -quote.promotionCents,
+      highlight: true,
+    });
+  }
+  if (quote.rewardDiscountCents >= 1) {
+    rows.push({ label: 'Reward', cents: -quote.rewardDiscountCents, highlight: true });
+  }
+  rows.push({ label: 'Tax', cents: quote.taxCents, highlight: false });
+  if (quote.deliveryFeeCents > 0) {
+    rows.push({ label: 'Delivery fee', cents: quote.deliveryFeeCents, highlight: false });
+  }
+  if (quote.tipCents > 0) rows.push({ label: 'Tip', cents: quote.tipCents, highlight: false });
+  return rows;
+}
+
+/** Everything the sheet shows, built afresh on each redraw. */
+export function cartSheetView(state: _CartSheetState): CartSheetView {
+  const { model, quote } = state;
+  const delivery = state.fulfillment === 'delivery';
+  const place = placeName(model);
+  const priced = !state.localMode && quote !== null;
+  const card = state._method(quote) === 'card';
+  const member = model.member;
+  return {
+    heading: delivery ? `Delivery from ${place}` : `Pickup at ${place}`,
+    fulfillment: priced ? fulfillmentView(state, quote) : null,
+    priced,
+    payment:
+      priced && !delivery && quote.card && quote.counter
+        ? { selected: state.paymentMethod ?? quote.paymentMethod }
+        : null,
+    tips: priced && card && quote.tips,
+    reward:
+      priced && state.canRedeem && member !== null
+        ? {
+            title: `Use my ${member.reward.label.toLowerCase()}`,
+            line: `${member.reward.points} points · ${money(member.reward.amountCents)} off`,
+          }
+        : null,
+    promo: priced && quote.rewardInApp ? { applied: state.couponCode !== null } : null,
+    rows: priced ? priceRows(quote) : [],
+    totalCents: shownTotal(state),
+    errorLine: state.quoteError ?? model.error,
+    submit: submitView(state),
+    note: priced
+      ? card
+        ? `Paid securely to ${model.tenant.publicName}.`
+        : 'You pay when you pick up.'
+      : null,
+  };
+}
