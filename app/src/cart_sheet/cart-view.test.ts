@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CheckoutQuote, DeliveryAddress, Member, StoreLocation } from '../api';
-import { asObject, toJson } from '../json';
+import { asObject, toJson, type JsonInput } from '../json';
 import { signedIn } from '../../test-support/ordering-fixtures';
 import { _CartSheetState } from './cart-sheet-state';
 import { cartSheetView } from './cart-view';
@@ -12,7 +12,7 @@ const RICH = Member.fromJson(
   toJson({ pointsBalance: 900, reward: { points: 500, label: 'Free Bowl', amountCents: 1200 } }),
 );
 
-const quoteOf = (json: Record<string, unknown>) => CheckoutQuote.fromJson(asObject(toJson(json)));
+const quoteOf = (json: Record<string, JsonInput>) => CheckoutQuote.fromJson(asObject(toJson(json)));
 
 /** Every option on, so each case turns off what it is about. */
 const FULL = {
@@ -32,7 +32,7 @@ const FULL = {
 
 type Setup = (state: _CartSheetState) => void;
 
-function viewOf(setup: Setup = () => {}, quote: Record<string, unknown> | null = FULL) {
+function viewOf(setup: Setup = () => {}, quote: Record<string, JsonInput> | null = FULL) {
   const { model } = signedIn({ wrap: 2 });
   model.locations = [MAIN];
   model.member = RICH;
@@ -62,7 +62,7 @@ function sections(view: ReturnType<typeof cartSheetView>): string[] {
 }
 
 describe('cart sheet sections', () => {
-  it.each<[string, Setup, Record<string, unknown> | null, string[]]>([
+  it.each<[string, Setup, Record<string, JsonInput> | null, string[]]>([
     ['local mode', local, null, []],
     ['no quote yet', () => {}, null, []],
     [
@@ -185,7 +185,7 @@ describe('cart sheet sections', () => {
 });
 
 describe('submit button', () => {
-  it.each<[string, Setup, Record<string, unknown> | null, string, 'lock' | 'store', boolean]>([
+  it.each<[string, Setup, Record<string, JsonInput> | null, string, 'lock' | 'store', boolean]>([
     ['local mode, no quote needed', local, null, 'Place pickup at Main', 'store', true],
     [
       'local mode without a location',
