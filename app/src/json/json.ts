@@ -33,20 +33,38 @@ export class JsonTypeError extends Error {
 /** The runtime's own parser with each number's source text (Chromium, Android's WebView). */
 type SourceReviver = (key: string, value: unknown, context?: { source?: string }) => unknown;
 
+/**
+ * Both parsers recurse: a few thousand levels of nesting run out of stack. Such a text is as
+ * unreadable as a broken one, and fails the same way.
+ */
+function nestingAsSyntax(parse: () => Json): Json {
+  try {
+    return parse();
+  } catch (failure) {
+    if (failure instanceof RangeError) throw new SyntaxError('JSON nested too deeply');
+    throw failure;
+  }
+}
+
 export function _parseNative(text: string): Json {
   const reviver: SourceReviver = (_key, value, context) =>
     typeof value === 'number' && context?.source !== undefined
       ? new JsonNumber(context.source)
       : value;
-  return JSON.parse(text, reviver as (key: string, value: unknown) => unknown) as Json;
+  return nestingAsSyntax(
+    () => JSON.parse(text, reviver as (key: string, value: unknown) => unknown) as Json,
+  );
 }
 
 /** A parser written in JavaScript, for runtimes whose reviver does not see the source text. */
 export function _parseLossless(text: string): Json {
-  return parse(text, null, {
-    parseNumber: (lexeme: string) => new JsonNumber(lexeme),
-    onDuplicateKey: ({ newValue }) => newValue,
-  }) as Json;
+  return nestingAsSyntax(
+    () =>
+      parse(text, null, {
+        parseNumber: (lexeme: string) => new JsonNumber(lexeme),
+        onDuplicateKey: ({ newValue }) => newValue,
+      }) as Json,
+  );
 }
 
 function nativeKeepsSource(): boolean {
