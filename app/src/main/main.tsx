@@ -3,14 +3,14 @@ import '../brand/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppModel } from '../api';
-import { createPlatform } from '../platform/select';
+import { createPlatform } from '../platform';
 import { loadTenant } from '../tenant';
 import { ZestovaApp } from './zestova-app';
 import { listenForPushNotices, startFirebaseServices } from './services';
 
 /** Start-up: status bar, tenant, model, root, then the model's start. */
 async function main(): Promise<void> {
-  const platform = createPlatform();
+  const platform = await createPlatform();
   await platform.statusBar.setTransparentDark().catch(() => undefined);
   const tenant = await loadTenant((path) => platform.assets.readText(path));
   await startFirebaseServices(platform, tenant);

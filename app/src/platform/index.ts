@@ -1,3 +1,17 @@
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from './platform';
+import { webPlatform } from './web/web-platform';
+
+/**
+ * Picks the adapters for where the app runs; Android runs the same web bundle. The native
+ * adapters load in their own chunk, so the web build's first screen does without them.
+ */
+export async function createPlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return webPlatform();
+  const { androidPlatform } = await import('./android/android-platform');
+  return androidPlatform();
+}
+
 export type { Platform } from './platform';
 export type { HttpClient, HttpReply, HttpRequest } from './http';
 export type { PreferenceStore, SecretStore } from './storage';

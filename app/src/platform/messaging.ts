@@ -18,4 +18,6 @@ export interface MessagingService {
   requestPermission(): Promise<void>;
   /** This installation's messaging token, or null when it has none. */
   token(): Promise<string | null>;
+  /** For each new token the service issues later (the old one then stops working). */
+  onTokenRefresh(listener: (token: string) => void): Promise<void>;
 }

@@ -1,62 +1,39 @@
-import { App } from '@capacitor/app';
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Device } from '@capacitor/device';
-import { Preferences } from '@capacitor/preferences';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../platform';
-import type { SecretStore } from '../storage';
 import { fetchHttp } from '../web/fetch-http';
+import { pageAssets } from '../web/page-assets';
+import { systemClock, webCryptoRandom } from '../web/browser-runtime';
+import { capacitorPreferences } from './capacitor-preferences';
+import { keystoreSecrets } from './keystore-secrets';
+import { deviceIdentifier } from './device-identifier';
+import { appLauncherLinks } from './app-launcher-links';
+import { systemStatusBar } from './system-status-bar';
+import { appBackButton } from './app-back-button';
 import { stripePaymentSheet } from './stripe-payment-sheet';
+import { firebaseNativeIdentity } from './firebase-native-identity';
+import { firebaseNativeMessaging } from './firebase-native-messaging';
 
-/** The session token in Keystore-backed storage. */
-const keystoreSecrets: SecretStore = {
-  get: async (key) => {
-    try {
-      return await SecureStorage.getItem(key);
-    } catch {
-      // After a reinstall the stored value may not decrypt: treat it as absent.
-      return null;
-    }
-  },
-  set: (key, value) => SecureStorage.setItem(key, value),
-  remove: (key) => SecureStorage.removeItem(key),
-};
-
-/** Adapters inside the Android shell; the rest is shared with the web build. */
-export function androidPlatform(web: Platform): Platform {
+/**
+ * Adapters inside the Android shell. Every port is named here, so a port added later is a
+ * compile error until it has its Android adapter.
+ */
+export function androidPlatform(): Platform {
   return {
-    ...web,
     native: true,
     // The WebView's fetch reaches the backend directly (the backend answers CORS).
     http: fetchHttp(),
-    preferences: {
-      get: async (key) => (await Preferences.get({ key })).value,
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-    },
+    preferences: capacitorPreferences,
     secrets: keystoreSecrets,
+    device: deviceIdentifier,
+    // The WebView has the browser's Web Crypto and clock, and serves the packed assets.
+    random: webCryptoRandom,
+    clock: systemClock,
+    assets: pageAssets(),
+    links: appLauncherLinks,
+    statusBar: systemStatusBar,
+    identity: firebaseNativeIdentity(),
+    messaging: firebaseNativeMessaging(),
+    backButton: appBackButton,
     // The native sheet: the web build's test sheet refuses live keys.
     payments: stripePaymentSheet(),
-    device: {
-      id: async () => (await Device.getId()).identifier || null,
-    },
-    links: {
-      // ACTION_VIEW, so "geo:" links reach the maps app; failure is completed: false.
-      open: async (url) => (await AppLauncher.openUrl({ url })).completed,
-    },
-    statusBar: {
-      setTransparentDark: async () => {
-        await StatusBar.setOverlaysWebView({ overlay: true });
-        await StatusBar.setStyle({ style: Style.Light });
-      },
-    },
-    backButton: {
-      listen(handler) {
-        const handle = App.addListener('backButton', () => handler());
-        return () => void handle.then((listener) => listener.remove());
-      },
-      exit: () => void App.exitApp(),
-    },
   };
 }

@@ -7,13 +7,23 @@ import {
   type PaymentSheetSetup,
 } from '../payment-sheet';
 
-function codeOf(failure: unknown): string {
-  if (typeof failure === 'object' && failure !== null && 'code' in failure) {
-    const code = (failure as { code: unknown }).code;
-    if (typeof code === 'string' && code !== '') return code;
-  }
-  return 'unknown';
+/** A non-empty text under the key of a plugin's answer, or null. */
+function textOf(value: unknown, key: string): string | null {
+  const field =
+    typeof value === 'object' && value !== null && key in value
+      ? (value as Record<string, unknown>)[key]
+      : null;
+  return typeof field === 'string' && field !== '' ? field : null;
 }
+
+const codeOf = (failure: unknown) => textOf(failure, 'code') ?? 'unknown';
+
+/**
+ * The Failed event's text. Typed as a string, the Android plugin sends an object with a
+ * message (and then an empty one).
+ */
+const failureText = (event: unknown) =>
+  typeof event === 'string' ? event || null : textOf(event, 'message');
 
 /** The provider's native payment sheet on Android. */
 export function stripePaymentSheet(testKeyPrefix = 'pk_test_'): PaymentSheet {
@@ -50,8 +60,8 @@ export function stripePaymentSheet(testKeyPrefix = 'pk_test_'): PaymentSheet {
       // "Failed" resolves rather than rejects; its message only comes through the listener,
       // once with text and once empty, so keep the first non-empty one.
       let message: string | null = null;
-      const listener = await Stripe.addListener(PaymentSheetEventsEnum.Failed, (error: string) => {
-        if (message === null && error) message = error;
+      const listener = await Stripe.addListener(PaymentSheetEventsEnum.Failed, (event: unknown) => {
+        message ??= failureText(event);
       });
       try {
         const { paymentResult } = await Stripe.presentPaymentSheet();
@@ -64,5 +74,5 @@ export function stripePaymentSheet(testKeyPrefix = 'pk_test_'): PaymentSheet {
         await listener.remove();
       }
     },
-  };
+  } satisfies PaymentSheet;
 }

@@ -8,6 +8,7 @@ import type { MessagingService, PushListener, PushMessage } from '../messaging';
  */
 export class LocalMessaging implements MessagingService {
   private readonly listeners: PushListener[] = [];
+  private readonly tokenListeners: ((token: string) => void)[] = [];
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
 
   constructor(public messagingToken: string | null = null) {}
@@ -26,6 +27,16 @@ export class LocalMessaging implements MessagingService {
 
   async token(): Promise<string | null> {
     return this.messagingToken;
+  }
+
+  async onTokenRefresh(listener: (token: string) => void): Promise<void> {
+    this.tokenListeners.push(listener);
+  }
+
+  /** Replaces the token and tells the refresh listeners, as the service does. */
+  refreshToken(token: string): void {
+    this.messagingToken = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
   }
 
   /** Hands a message to the foreground listeners, as if it had just arrived. */

@@ -4,19 +4,15 @@ import { localStorageStore } from './local-storage';
 import { firebaseIdentity } from './firebase-identity';
 import { LocalMessaging } from './local-messaging';
 import { testPaymentSheet } from './test-payment-sheet';
+import { pageAssets } from './page-assets';
+import { systemClock, webCryptoRandom } from './browser-runtime';
 import { loadTenant } from '../../tenant';
 
 /** Adapters for the web build: the browser's own fetch, storage, crypto and clock. */
 export function webPlatform(): Platform {
-  // Assets are resolved against the page, so the build works from any web root and in the WebView.
-  const assetUrl = (path: string) => new URL(`assets/${path}`, document.baseURI).toString();
+  const assets = pageAssets();
   const store = localStorageStore();
   const http = fetchHttp();
-  const readText = async (path: string) => {
-    const response = await fetch(assetUrl(path));
-    if (!response.ok) throw new Error(`Asset ${path} is missing (${response.status})`);
-    return response.text();
-  };
   return {
     native: false,
     http,
@@ -25,12 +21,12 @@ export function webPlatform(): Platform {
     secrets: store,
     // No platform identifier on the web: the stored "app-" id serves.
     device: { id: async () => null },
-    random: { bytes: (count) => crypto.getRandomValues(new Uint8Array(count)) },
-    clock: { now: () => Date.now() },
+    random: webCryptoRandom,
+    clock: systemClock,
     links: {
       open: async (url) => window.open(url, '_blank', 'noopener') !== null,
     },
-    assets: { url: assetUrl, readText },
+    assets,
     statusBar: { setTransparentDark: async () => undefined },
     // Pointed at the Auth Emulator when the build is made for it.
     identity: firebaseIdentity({
@@ -43,7 +39,7 @@ export function webPlatform(): Platform {
     payments: testPaymentSheet({
       http,
       provider: async () => {
-        const tenant = await loadTenant(readText);
+        const tenant = await loadTenant((path) => assets.readText(path));
         return { baseUrl: tenant.apiBaseUrl, slug: tenant.slug };
       },
     }),
