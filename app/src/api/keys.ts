@@ -6,4 +6,15 @@ export const KEYS = {
   location: 'zestova.location',
   address: 'zestova.address',
   device: DEVICE_KEY,
+  /** Present after a sign-out: start then opens no demo session by itself. */
+  signedOut: 'zestova.signedOut',
 } as const;
+
+/** Runs a store call whose failure only means the value is not remembered. */
+export async function quietly(write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch {
+    // The state holds for this run; it is only not remembered.
+  }
+}

@@ -3,7 +3,7 @@ import type { HttpReply, HttpRequest, PhoneCredential, Platform, SecretStore } f
 import type { Tenant } from '../tenant';
 import { DeliveryAddress } from './address';
 import { _decode as decodeReply, _localApi, requestHeaders, resolveBaseUrl } from './client';
-import { KEYS } from './keys';
+import { KEYS, quietly } from './keys';
 import type { Member } from './member';
 import {
   AppContent,
@@ -16,8 +16,8 @@ import {
 import { _sorted } from './rank';
 import { _readDesign, refresh } from './refresh';
 import { _applyBundled, start } from './startup';
-import { updateProfile, type ProfileChange } from './profile';
-import { _guestMember, openDemo, registerDevice, signIn } from './session';
+import { deleteAccount, updateProfile, type ProfileChange } from './profile';
+import { _guestMember, openDemo, registerDevice, signIn, signOut } from './session';
 import {
   _openFirebaseSession,
   confirmPhoneCode,
@@ -207,11 +207,7 @@ export class AppModel implements ModelState, Model {
 
   async selectLocation(id: string): Promise<void> {
     this.update({ selectedLocationId: id });
-    try {
-      await this.platform.preferences.set(KEYS.location, id);
-    } catch {
-      // The choice holds for this run; it is only not remembered.
-    }
+    await quietly(() => this.platform.preferences.set(KEYS.location, id));
   }
 
   // ---- Requests
@@ -323,6 +319,16 @@ export class AppModel implements ModelState, Model {
 
   updateProfile(change: ProfileChange = {}): Promise<string | null> {
     return updateProfile(this, change);
+  }
+
+  /** Ends the session, on the backend as far as it answers and on the device in any case. */
+  signOut(): Promise<void> {
+    return signOut(this);
+  }
+
+  /** Null once the account is gone (the device is then signed out), else the text to show. */
+  deleteAccount(): Promise<string | null> {
+    return deleteAccount(this);
   }
 
   // ---- Cart, quote, orders and bags

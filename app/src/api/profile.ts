@@ -1,5 +1,6 @@
 import { ApiException } from './errors';
 import { Member } from './member';
+import { _endSession } from './session';
 import type { Model } from './state';
 
 export interface ProfileChange {
@@ -13,6 +14,8 @@ export interface ProfileChange {
 
 export const SIGN_IN_TO_SAVE = 'Sign in to save your profile.';
 export const COULD_NOT_SAVE = 'Could not save. Try again.';
+export const SIGN_IN_TO_DELETE = 'Sign in to delete your account.';
+export const COULD_NOT_DELETE = 'Could not delete your account. Try again.';
 
 /** Saves one change to the member; resolves with null, or the text to show the guest. */
 export async function updateProfile(model: Model, change: ProfileChange): Promise<string | null> {
@@ -32,6 +35,26 @@ export async function updateProfile(model: Model, change: ProfileChange): Promis
   } catch (failure) {
     result = failure instanceof ApiException ? failure.message : COULD_NOT_SAVE;
   }
+  model.update({ busy: false });
+  return result;
+}
+
+/**
+ * Deletes the member's account on the backend; resolves with null, after which the device is
+ * signed out, or with the text to show the guest, and the session is kept.
+ */
+export async function deleteAccount(model: Model): Promise<string | null> {
+  if (model.sessionToken === null) return SIGN_IN_TO_DELETE;
+  model.update({ busy: true });
+  let result: string | null = null;
+  try {
+    const reply = await model._delete('/v1/me', { auth: true });
+    // Anything but a plain yes leaves the account where it is, as far as the guest can know.
+    if (reply['deleted'] !== true) result = COULD_NOT_DELETE;
+  } catch (failure) {
+    result = failure instanceof ApiException ? failure.message : COULD_NOT_DELETE;
+  }
+  if (result === null) await _endSession(model);
   model.update({ busy: false });
   return result;
 }

@@ -12,7 +12,7 @@ import {
   type JsonObject,
 } from '../json/json';
 import type { Member } from './member';
-import { KEYS } from './keys';
+import { KEYS, quietly } from './keys';
 import type { Model } from './state';
 
 export const COULD_NOT_PRICE = 'Could not price the order. Check your connection.';
@@ -153,9 +153,6 @@ export function tipCents(inputs: TipInputs): number {
 /** Shows the new address at once, then remembers it for the next start. */
 export async function saveDeliveryAddress(model: Model, address: DeliveryAddress): Promise<void> {
   model.update({ deliveryAddress: address });
-  try {
-    await model.platform.preferences.set(KEYS.address, JSON.stringify(address.toJson()));
-  } catch {
-    // The address holds for this run; it is only not remembered.
-  }
+  const text = JSON.stringify(address.toJson());
+  await quietly(() => model.platform.preferences.set(KEYS.address, text));
 }

@@ -1,7 +1,7 @@
 import { ApiException } from './errors';
 import { isObject, optNumber, optRecords, optString, type JsonObject } from '../json/json';
 import { Member } from './member';
-import { KEYS } from './keys';
+import { KEYS, quietly } from './keys';
 import type { Model, StatePatch } from './state';
 import { AppContent, MenuItem, Offer, PickupOrder, StoreLocation, SurpriseBag } from './records';
 
@@ -97,11 +97,8 @@ async function memberData(model: Model): Promise<void> {
       model.sessionToken === sent
     ) {
       model.stage({ sessionToken: null, member: null });
-      try {
-        await model.platform.secrets.remove(KEYS.session);
-      } catch {
-        // The token is gone from memory; a stale stored copy is refused again next start.
-      }
+      // Should the removal fail, the stale stored copy is refused again next start.
+      await quietly(() => model.platform.secrets.remove(KEYS.session));
     }
     return;
   }

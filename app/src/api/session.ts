@@ -2,7 +2,7 @@ import type { Tenant } from '../tenant';
 import { errorText } from './errors';
 import { reqString, type JsonObject } from '../json/json';
 import { Member } from './member';
-import { KEYS } from './keys';
+import { KEYS, quietly } from './keys';
 import type { Model } from './state';
 
 export interface DirectSignIn {
@@ -21,6 +21,45 @@ export async function _storeSession(model: Model, reply: JsonObject): Promise<vo
   model.stage({ sessionToken: token });
   model.stage({ member: Member.fromJson(reply['member']) });
   await model.platform.secrets.set(KEYS.session, token);
+  await chooseSession(model);
+}
+
+/** A session or the guest member was chosen: later starts may open a demo session again. */
+function chooseSession(model: Model): Promise<void> {
+  return quietly(() => model.platform.preferences.remove(KEYS.signedOut));
+}
+
+/**
+ * Leaves the device as a 401 does, without the member's orders, offers and open attempts
+ * either, and remembers the choice so that start opens no demo session by itself.
+ */
+export async function _endSession(model: Model): Promise<void> {
+  model.stage({
+    sessionToken: null,
+    member: null,
+    orders: [],
+    offers: [],
+    attemptKey: null,
+    bagAttemptKeys: new Map(),
+  });
+  const { secrets, preferences } = model.platform;
+  await quietly(() => secrets.remove(KEYS.session));
+  await quietly(() => preferences.set(KEYS.signedOut, 'true'));
+}
+
+/** Signs out: asks the backend to revoke the token, and signs out on the device whatever it says. */
+export async function signOut(model: Model): Promise<void> {
+  model.update({ busy: true });
+  if (model.sessionToken !== null) {
+    try {
+      await model._delete('/v1/session', { auth: true });
+    } catch {
+      // Best effort: the token leaves the device either way, and a revoked or expired
+      // token is refused anyway.
+    }
+  }
+  await _endSession(model);
+  model.update({ busy: false });
 }
 
 /** Takes a session reply, then refreshes, which loads the member's current record and data. */
@@ -53,7 +92,10 @@ export async function openDemo(model: Model): Promise<void> {
   try {
     await _takeSession(model, await model._post('/v1/demo-session', {}));
   } catch {
-    if (model.member === null) model.stage({ member: model._guestMember() });
+    if (model.member === null) {
+      model.stage({ member: model._guestMember() });
+      await chooseSession(model);
+    }
     if (model.sessionToken === null) model.stage({ error: null });
   }
   model.update({ busy: false });

@@ -42,6 +42,7 @@ export async function start(model: Model): Promise<void> {
   model.stage({
     selectedLocationId: await stored((key) => preferences.get(key), KEYS.location),
   });
+  const signedOut = (await stored((key) => preferences.get(key), KEYS.signedOut)) !== null;
   const address = await stored((key) => preferences.get(key), KEYS.address);
   if (address !== null) {
     try {
@@ -52,7 +53,8 @@ export async function start(model: Model): Promise<void> {
   }
   model._applyBundled();
   await model.refresh();
-  if (model.member === null && !model.tenant.firebaseEnabled) await model.openDemo();
+  // A guest who signed out stays signed out until they choose a session again.
+  if (model.member === null && !model.tenant.firebaseEnabled && !signedOut) await model.openDemo();
   if (model.tenant.firebaseEnabled && model.sessionToken !== null) {
     try {
       await model.registerDevice();
