@@ -1,5 +1,5 @@
 import type { JsonInput, JsonObject } from '../json/json';
-import type { HttpReply, HttpRequest, PhoneCredential, Platform, SecretStore } from '../platform';
+import type { HttpReply, HttpRequest, PhoneCredential, Platform } from '../platform';
 import type { Tenant } from '../tenant';
 import { DeliveryAddress } from './address';
 import { _decode as decodeReply, _localApi, requestHeaders, resolveBaseUrl } from './client';
@@ -275,10 +275,6 @@ export class AppModel implements ModelState, Model {
   }
 
   // ---- Member and sessions
-
-  get secrets(): SecretStore {
-    return this.platform.secrets;
-  }
 
   signIn(firstName: string, lastName: string, phone: string, email: string): Promise<void> {
     return signIn(this, { firstName, lastName, phone, email });
