@@ -3,6 +3,5 @@ export { loadFreshTheme, screenTheme, type ScreenTheme } from './screen-theme';
 export { forestFrom, deepen } from './hsl';
 export { surfaceCard } from './surface';
 export { CARD_SHADOW, INK, LINE, MUTED, PAPER, WHITE, cssColor } from './palette';
-export { dishRank } from '../api';
 export { default as text } from './text.module.css';
 export { ThemeContext, useTheme } from './theme-context';
