@@ -1,2 +1,2 @@
-export { LoyaltyPass, OffersCard, _PointsRow, _Stat } from './loyalty';
+export { LoyaltyPass, OffersCard, _PointsRow } from './loyalty';
 export { passFigures } from './pass-figures';
