@@ -32,7 +32,10 @@ import { adminRoutes, testPaymentRoutes } from './routes/admin';
 import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
 import { memberRoutes } from './routes/member';
+import { adminScope, memberScope, tenantScope } from './routes/scopes';
 import { sessionRoutes } from './routes/session';
+import { OkReply } from './schemas/common';
+import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds } from './seed/load-seeds';
 
 export interface AppOptions {
@@ -170,6 +173,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (error instanceof ApiError) {
       return reply.status(error.statusCode).send({ error: error.message });
     }
+    // Only test runs check replies; the failing test should say what is off.
+    if (error instanceof ReplyShapeError) return reply.status(500).send({ error: error.message });
     if (error.validation) return reply.status(400).send({ error: validationText(error) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -189,14 +194,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
     reply.status(404).send({ error: 'There is nothing at this address.' }),
   );
 
-  await app.register(catalogRoutes, { services });
-  await app.register(sessionRoutes, { services });
-  await app.register(memberRoutes, { services });
-  await app.register(checkoutRoutes, { services });
-  await app.register(adminRoutes, { services });
-  await app.register(testPaymentRoutes, { services });
+  if (settings.checkReplies) checkReplies(app);
+  await app.register(tenantScope, {
+    services,
+    routes: [catalogRoutes, sessionRoutes, testPaymentRoutes],
+  });
+  await app.register(memberScope, { services, routes: [memberRoutes, checkoutRoutes] });
+  await app.register(adminScope, { services, routes: [adminRoutes] });
 
-  app.get('/health', async () => ({ ok: true }));
+  app.get('/health', { schema: { response: { 200: OkReply } } }, async () => ({ ok: true }));
 
   // Time spent in the server, so a load test can tell it apart from the network and itself.
   app.addHook('onSend', async (_request, reply, payload) => {

@@ -15,6 +15,8 @@ export interface Settings {
   readonly databaseFile: string;
   readonly tenantsDir: string;
   readonly development: boolean;
+  /** Test runs check every reply against its route's reply schema. */
+  readonly checkReplies: boolean;
   readonly logLevel: string;
   readonly corsOrigins: readonly string[];
   readonly firebaseAuthEmulatorHost: string | null;
@@ -133,6 +135,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseFile,
     tenantsDir,
     development,
+    checkReplies: nodeEnv === 'test',
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
     corsOrigins,
     firebaseAuthEmulatorHost: emulator,

@@ -6,7 +6,7 @@ import { createSettlement } from './orders/settlement';
 import { createOrderSupport, type OrderServiceDeps } from './orders/support';
 
 export type { OrderServiceDeps } from './orders/support';
-export type { OrderReply, PaymentView } from './orders/settlement';
+export type { OrderReply } from './orders/settlement';
 
 /** The order flow: placing under attempt keys, settling card payments, and the kitchen's side. */
 export function createOrderService(deps: OrderServiceDeps) {

@@ -184,8 +184,11 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
   let deliveryAddress: DeliveryAddress | null = null;
   if (input.fulfillment === 'delivery') {
     if (!deliveryEnabled) throw badRequest(`${location.name} does not deliver through the app.`);
-    if (addressComplete(input.deliveryAddress)) {
-      deliveryAddress = input.deliveryAddress;
+    const a = input.deliveryAddress;
+    if (addressComplete(a)) {
+      // The six fields only: the order keeps nothing else the request carried.
+      const { line1, line2, city, state, zip, instructions } = a;
+      deliveryAddress = { line1, line2, city, state, zip, instructions };
     } else if (!ctx.addressLater) {
       throw badRequest('Add a complete delivery address: street, city, state and ZIP code.');
     }
@@ -282,32 +285,5 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
     totalCents: taxable + taxCents + deliveryFeeCents + tipCents,
     deliveryAddress,
     options: { card, counter, tips, rewardInApp, delivery },
-  };
-}
-
-/** The "quote" object of the checkout reply. */
-export function quoteView(p: Priced) {
-  return {
-    paymentMethod: p.paymentMethod,
-    fulfillment: p.fulfillment,
-    subtotalCents: p.subtotalCents,
-    discountCents: (p.promotion?.discountCents ?? 0) + p.rewardDiscountCents,
-    ...(p.promotion ? { promotion: p.promotion } : {}),
-    rewardDiscountCents: p.rewardDiscountCents,
-    taxCents: p.taxCents,
-    deliveryFeeCents: p.deliveryFeeCents,
-    tipCents: p.tipCents,
-    totalCents: p.totalCents,
-    options: {
-      card: p.options.card,
-      counter: p.options.counter,
-      tips: p.options.tips,
-      rewardInApp: p.options.rewardInApp,
-      delivery: {
-        enabled: p.options.delivery.enabled,
-        minimumCents: p.options.delivery.minimumCents,
-        feeCents: p.options.delivery.feeCents,
-      },
-    },
   };
 }

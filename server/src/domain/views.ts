@@ -1,8 +1,40 @@
-import type { Bag, Location, Restaurant } from '../repositories/catalog-repository';
+import type { PaymentProvider } from '../payments/provider';
+import type {
+  Bag,
+  Location,
+  MenuItem,
+  Offer,
+  Restaurant,
+} from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
 import type { OrderItem, OrderRecord } from '../repositories/order-repository';
+import type {
+  BagView,
+  LocationView,
+  MemberView,
+  MenuItemView,
+  OfferView,
+  OrderView,
+  PaymentView,
+  QuoteView,
+} from '../schemas/records';
+import { offerStatus } from './offers';
+import type { DeliveryAddress, Priced } from './pricing';
 
-export function memberView(m: Member, r: Restaurant) {
+export type { OrderView } from '../schemas/records';
+
+/** The brand design as the restaurant's seed gave it, with its name and reward scheme. */
+export function brandView(r: Restaurant) {
+  return {
+    ...r.brand,
+    publicName: r.publicName,
+    rewardLabel: r.reward.label,
+    rewardPoints: r.reward.points,
+    rewardAmountCents: r.reward.amountCents,
+  };
+}
+
+export function memberView(m: Member, r: Restaurant): MemberView {
   return {
     firstName: m.firstName,
     lastName: m.lastName,
@@ -16,7 +48,7 @@ export function memberView(m: Member, r: Restaurant) {
   };
 }
 
-export function locationView(l: Location) {
+export function locationView(l: Location): LocationView {
   return {
     id: l.id,
     name: l.name,
@@ -29,7 +61,26 @@ export function locationView(l: Location) {
   };
 }
 
-export function bagView(b: Bag) {
+export function menuItemView(item: MenuItem): MenuItemView {
+  return {
+    id: item.id,
+    key: item.key,
+    name: item.name,
+    description: item.description,
+    priceCents: item.priceCents,
+    category: item.category,
+    imageUrl: item.imageUrl,
+    modifierGroups: item.modifierGroups.map((g) => ({
+      id: g.id,
+      name: g.name,
+      minSelect: g.minSelect,
+      maxSelect: g.maxSelect,
+      options: g.options.map((o) => ({ id: o.id, name: o.name, priceCents: o.priceCents })),
+    })),
+  };
+}
+
+export function bagView(b: Bag): BagView {
   return {
     id: b.id,
     title: b.title,
@@ -43,8 +94,31 @@ export function bagView(b: Bag) {
   };
 }
 
+/** An offer and whether this member can use it now. */
+export function offerView(
+  offer: Offer,
+  member: Member,
+  memberOrderCount: number,
+  restaurant: Restaurant,
+  now: Date,
+): OfferView {
+  const status = offerStatus(offer, member, memberOrderCount, restaurant, now);
+  return {
+    id: offer.id,
+    name: offer.name,
+    kind: offer.kind,
+    description: offer.description,
+    eligible: status.eligible,
+    reason: status.reason,
+  };
+}
+
 /** The order as the guest sees it. An order given up before payment reads as voided. */
-export function orderView(o: OrderRecord, items: readonly OrderItem[], location?: Location) {
+export function orderView(
+  o: OrderRecord,
+  items: readonly OrderItem[],
+  location?: Location,
+): OrderView {
   return {
     id: o.id,
     ...(o.bagId !== null ? { bagId: o.bagId } : {}),
@@ -74,10 +148,51 @@ export function orderView(o: OrderRecord, items: readonly OrderItem[], location?
     paymentStatus: o.paymentStatus,
     pointsEarned: o.pointsEarned,
     ...(o.deliveryAddressJson !== null
-      ? { deliveryAddress: JSON.parse(o.deliveryAddressJson) as unknown }
+      ? { deliveryAddress: JSON.parse(o.deliveryAddressJson) as DeliveryAddress }
       : {}),
     createdAt: new Date(o.createdAt).toISOString(),
   };
 }
 
-export type OrderView = ReturnType<typeof orderView>;
+/** The "quote" object of the checkout reply. */
+export function quoteView(p: Priced): QuoteView {
+  return {
+    paymentMethod: p.paymentMethod,
+    fulfillment: p.fulfillment,
+    subtotalCents: p.subtotalCents,
+    discountCents: (p.promotion?.discountCents ?? 0) + p.rewardDiscountCents,
+    ...(p.promotion ? { promotion: p.promotion } : {}),
+    rewardDiscountCents: p.rewardDiscountCents,
+    taxCents: p.taxCents,
+    deliveryFeeCents: p.deliveryFeeCents,
+    tipCents: p.tipCents,
+    totalCents: p.totalCents,
+    options: {
+      card: p.options.card,
+      counter: p.options.counter,
+      tips: p.options.tips,
+      rewardInApp: p.options.rewardInApp,
+      delivery: {
+        enabled: p.options.delivery.enabled,
+        minimumCents: p.options.delivery.minimumCents,
+        feeCents: p.options.delivery.feeCents,
+      },
+    },
+  };
+}
+
+/** What the app's payment sheet needs to take this payment. */
+export function paymentView(
+  provider: PaymentProvider | null,
+  clientSecret: string,
+  amountCents: number,
+): PaymentView {
+  return {
+    publishableKey: provider?.publishableKey ?? '',
+    clientSecret,
+    ...(provider?.applePayMerchantId ? { applePayMerchantId: provider.applePayMerchantId } : {}),
+    provider: provider?.name ?? '',
+    amountCents,
+    currency: 'usd',
+  };
+}

@@ -1,55 +1,26 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { restaurantOf, type Services } from '../context';
-import { bagView, locationView } from '../domain/views';
+import { bagView, brandView, locationView, menuItemView } from '../domain/views';
+import { BagsReply, BrandReply, LocationsReply, MenuReply } from '../schemas/catalog';
 import { TenantHeaders } from '../schemas/common';
+import type { RoutePlugin } from './scopes';
 
-export const catalogRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
-  app,
-  { services },
-) => {
-  const schema = { headers: TenantHeaders };
+/** The restaurant's brand and catalog (tenant scope). */
+export const catalogRoutes: RoutePlugin = async (app, { services }) => {
+  const reply = <R>(r: R) => ({ headers: TenantHeaders, response: { 200: r } });
 
-  app.get('/v1/brand', { schema }, async (request) => {
-    const r = restaurantOf(services, request);
-    return {
-      ...r.brand,
-      publicName: r.publicName,
-      rewardLabel: r.reward.label,
-      rewardPoints: r.reward.points,
-      rewardAmountCents: r.reward.amountCents,
-    };
-  });
+  app.get('/v1/brand', { schema: reply(BrandReply) }, async ({ restaurant }) =>
+    brandView(restaurant),
+  );
 
-  app.get('/v1/locations', { schema }, async (request) => {
-    const r = restaurantOf(services, request);
-    return { locations: services.catalog.locations(r.id).map(locationView) };
-  });
+  app.get('/v1/locations', { schema: reply(LocationsReply) }, async ({ restaurant }) => ({
+    locations: services.catalog.locations(restaurant.id).map(locationView),
+  }));
 
-  app.get('/v1/menu', { schema }, async (request) => {
-    const r = restaurantOf(services, request);
-    return {
-      menu: services.catalog.menu(r.id).items.map((item) => ({
-        id: item.id,
-        key: item.key,
-        name: item.name,
-        description: item.description,
-        priceCents: item.priceCents,
-        category: item.category,
-        imageUrl: item.imageUrl,
-        modifierGroups: item.modifierGroups.map((g) => ({
-          id: g.id,
-          name: g.name,
-          minSelect: g.minSelect,
-          maxSelect: g.maxSelect,
-          options: g.options.map((o) => ({ id: o.id, name: o.name, priceCents: o.priceCents })),
-        })),
-      })),
-    };
-  });
+  app.get('/v1/menu', { schema: reply(MenuReply) }, async ({ restaurant }) => ({
+    menu: services.catalog.menu(restaurant.id).items.map(menuItemView),
+  }));
 
-  app.get('/v1/bags', { schema }, async (request) => {
-    const r = restaurantOf(services, request);
-    const offered = r.brand['surpriseBags'] === true;
-    return { bags: offered ? services.catalog.bags(r.id).map(bagView) : [] };
+  app.get('/v1/bags', { schema: reply(BagsReply) }, async ({ restaurant }) => {
+    const offered = restaurant.brand['surpriseBags'] === true;
+    return { bags: offered ? services.catalog.bags(restaurant.id).map(bagView) : [] };
   });
 };

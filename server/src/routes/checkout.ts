@@ -1,54 +1,59 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { memberOf, type Services } from '../context';
-import { quoteView } from '../domain/pricing';
+import { quoteView } from '../domain/views';
 import { AuthHeaders, EmptyBody, IdParams } from '../schemas/common';
-import { OrderBody, QuoteBody, ReserveBody } from '../schemas/checkout';
+import {
+  CancelReply,
+  ConfirmReply,
+  OrderBody,
+  OrderReply,
+  QuoteBody,
+  QuoteReply,
+  ReserveBody,
+} from '../schemas/checkout';
+import type { RoutePlugin } from './scopes';
 
-export const checkoutRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
-  app,
-  { services },
-) => {
+/** Quotes, orders, their payments and bag reservations (member scope). */
+export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
   const { orders } = services;
 
   app.post(
     '/v1/checkout/quote',
-    { schema: { headers: AuthHeaders, body: QuoteBody } },
-    async (request) => {
-      const { restaurant, member } = memberOf(services, request);
-      return { quote: quoteView(orders.quote(restaurant, member, request.body)) };
-    },
+    { schema: { headers: AuthHeaders, body: QuoteBody, response: { 200: QuoteReply } } },
+    async ({ restaurant, member, body }) => ({
+      quote: quoteView(orders.quote(restaurant, member, body)),
+    }),
   );
 
-  app.post('/v1/orders', { schema: { headers: AuthHeaders, body: OrderBody } }, async (request) => {
-    const { restaurant, member } = memberOf(services, request);
-    return orders.placeOrder(restaurant, member, request.body);
-  });
+  app.post(
+    '/v1/orders',
+    { schema: { headers: AuthHeaders, body: OrderBody, response: { 200: OrderReply } } },
+    async ({ restaurant, member, body }) => orders.placeOrder(restaurant, member, body),
+  );
+
+  const onOrder = { headers: AuthHeaders, params: IdParams, body: EmptyBody };
 
   app.post(
     '/v1/orders/:id/confirm',
-    { schema: { headers: AuthHeaders, params: IdParams, body: EmptyBody } },
-    async (request) => {
-      const { restaurant, member } = memberOf(services, request);
-      return orders.confirm(restaurant, member, request.params.id);
-    },
+    { schema: { ...onOrder, response: { 200: ConfirmReply } } },
+    async ({ restaurant, member, params }) => orders.confirm(restaurant, member, params.id),
   );
 
   app.post(
     '/v1/orders/:id/cancel',
-    { schema: { headers: AuthHeaders, params: IdParams, body: EmptyBody } },
-    async (request) => {
-      const { restaurant, member } = memberOf(services, request);
-      return orders.cancel(restaurant, member, request.params.id);
-    },
+    { schema: { ...onOrder, response: { 200: CancelReply } } },
+    async ({ restaurant, member, params }) => orders.cancel(restaurant, member, params.id),
   );
 
   app.post(
     '/v1/bags/:id/reserve',
-    { schema: { headers: AuthHeaders, params: IdParams, body: ReserveBody } },
-    async (request) => {
-      const { restaurant, member } = memberOf(services, request);
-      const { quantity, clientKey } = request.body;
-      return orders.reserveBag(restaurant, member, request.params.id, quantity, clientKey);
+    {
+      schema: {
+        headers: AuthHeaders,
+        params: IdParams,
+        body: ReserveBody,
+        response: { 200: OrderReply },
+      },
     },
+    async ({ restaurant, member, params, body }) =>
+      orders.reserveBag(restaurant, member, params.id, body.quantity, body.clientKey),
   );
 };

@@ -1,20 +1,17 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { restaurantOf, type Services } from '../context';
 import { memberView } from '../domain/views';
+import { normalizePhone } from '../domain/phone';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { IdTokenError } from '../identity/firebase-verifier';
-import { EmptyBody, TenantHeaders } from '../schemas/common';
-import { SessionBody } from '../schemas/member';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { NewMember } from '../repositories/member-repository';
-import { normalizePhone } from '../domain/phone';
+import { EmptyBody, TenantHeaders } from '../schemas/common';
+import { SessionBody, SessionReply } from '../schemas/member';
+import type { RoutePlugin } from './scopes';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const sessionRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = async (
-  app,
-  { services },
-) => {
+/** Opening a session: the demo member, direct sign-in, or an identity token (tenant scope). */
+export const sessionRoutes: RoutePlugin = async (app, { services }) => {
   const { members, sessions } = services;
 
   /** The member of this phone, found or made, with the names just given; and a new session. */
@@ -30,9 +27,8 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   app.post(
     '/v1/demo-session',
-    { schema: { headers: TenantHeaders, body: EmptyBody } },
-    async (request) => {
-      const restaurant = restaurantOf(services, request);
+    { schema: { headers: TenantHeaders, body: EmptyBody, response: { 200: SessionReply } } },
+    async ({ restaurant }) => {
       const member = members.demo(restaurant.id);
       if (!member) throw notFound('This restaurant has no demo account.');
       return {
@@ -44,10 +40,9 @@ export const sessionRoutes: FastifyPluginAsyncTypebox<{ services: Services }> = 
 
   app.post(
     '/v1/session',
-    { schema: { headers: TenantHeaders, body: SessionBody } },
+    { schema: { headers: TenantHeaders, body: SessionBody, response: { 200: SessionReply } } },
     async (request) => {
-      const restaurant = restaurantOf(services, request);
-      const body = request.body;
+      const { restaurant, body } = request;
       const firstName = body.firstName?.trim() ?? '';
       const lastName = body.lastName?.trim() ?? '';
 

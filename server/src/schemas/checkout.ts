@@ -1,5 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { ClientKey } from './common';
+import { Closed, OrderRecord, PaymentRecord, PaymentState, QuoteRecord } from './records';
 
 const Id = Type.String({ minLength: 1, maxLength: 80 });
 
@@ -37,3 +38,13 @@ export const ReserveBody = Type.Object({
   quantity: Type.Integer({ minimum: 1, maximum: 4 }),
   clientKey: ClientKey,
 });
+
+export const QuoteReply = Closed({ quote: QuoteRecord });
+/** An order or a reservation, and the payment to take while it waits for one. */
+export const OrderReply = Closed({ order: OrderRecord, payment: Type.Optional(PaymentRecord) });
+export const ConfirmReply = Closed({
+  state: Type.String(),
+  paymentStatus: PaymentState,
+  order: OrderRecord,
+});
+export const CancelReply = Closed({ paymentStatus: PaymentState, order: OrderRecord });

@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { Closed } from './records';
 
 export const Slug = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,39}$' });
 
@@ -22,3 +23,5 @@ export const IdParams = Type.Object({
 export const ClientKey = Type.String({ pattern: '^[A-Za-z0-9_-]{8,100}$' });
 
 export const EmptyBody = Type.Object({});
+
+export const OkReply = Closed({ ok: Type.Boolean() });

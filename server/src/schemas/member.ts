@@ -1,4 +1,5 @@
 import Type from 'typebox';
+import { Closed, MemberRecord, OfferRecord, OrderRecord } from './records';
 
 const Name = Type.String({ maxLength: 60 });
 
@@ -27,3 +28,9 @@ export const DeviceBody = Type.Object({
   token: Type.String({ minLength: 1, maxLength: 4096 }),
   platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
 });
+
+export const SessionReply = Closed({ token: Type.String(), member: MemberRecord });
+export const MemberReply = Closed({ member: MemberRecord });
+export const OrdersReply = Closed({ orders: Type.Array(OrderRecord) });
+export const OffersReply = Closed({ offers: Type.Array(OfferRecord) });
+export const DeviceReply = Closed({ registered: Type.Boolean() });

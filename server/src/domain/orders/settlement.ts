@@ -3,17 +3,9 @@ import type { ProviderPayment } from '../../payments/provider';
 import type { Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
 import type { OrderRecord } from '../../repositories/order-repository';
-import type { OrderView } from '../views';
+import { paymentView, type OrderView } from '../views';
+import type { PaymentView } from '../../schemas/records';
 import { stillGoingThrough, type OrderServiceDeps, type OrderSupport } from './support';
-
-export interface PaymentView {
-  readonly publishableKey: string;
-  readonly clientSecret: string;
-  readonly applePayMerchantId?: string;
-  readonly provider: string;
-  readonly amountCents: number;
-  readonly currency: string;
-}
 
 export interface OrderReply {
   order: OrderView;
@@ -58,16 +50,7 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
     const current = fresh(o);
     return {
       order: view(current),
-      payment: {
-        publishableKey: provider?.publishableKey ?? '',
-        clientSecret: payment.clientSecret,
-        ...(provider?.applePayMerchantId
-          ? { applePayMerchantId: provider.applePayMerchantId }
-          : {}),
-        provider: provider?.name ?? '',
-        amountCents: current.totalCents,
-        currency: 'usd',
-      },
+      payment: paymentView(provider, payment.clientSecret, current.totalCents),
     };
   }
 

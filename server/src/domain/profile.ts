@@ -1,0 +1,48 @@
+import { badRequest, conflict } from '../errors';
+import type { Restaurant } from '../repositories/catalog-repository';
+import type { Member, MemberRepository, Preferences } from '../repositories/member-repository';
+
+const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** "MM-DD" to month and day; February 29 is a real birthday. */
+export function parseBirthday(text: string): { month: number; day: number } | null {
+  const match = /^(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return null;
+  const month = Number(match[1]);
+  const day = Number(match[2]);
+  const max = daysInMonth[month - 1];
+  if (max === undefined || day < 1 || day > max) return null;
+  return { month, day };
+}
+
+export interface ProfileChange {
+  readonly birthday?: string | undefined;
+  readonly preferences?: Partial<Preferences> | undefined;
+}
+
+const birthdayKept = () =>
+  conflict('Your birthday is already saved and cannot be changed in the app.');
+
+/**
+ * Saves what the member changed: the birthday only while none is saved (the saved one sent again
+ * is a retry), and the preferences that are sent. Returns the member as stored now.
+ */
+export function saveProfile(
+  members: MemberRepository,
+  restaurant: Restaurant,
+  member: Member,
+  change: ProfileChange,
+): Member {
+  const date = change.birthday === undefined ? undefined : parseBirthday(change.birthday);
+  if (date === null) throw badRequest('Enter your birthday as month and day, for example 03-25.');
+  if (date && member.birthday) {
+    // Sending the saved birthday again is a retry, not a change.
+    if (member.birthday.month !== date.month || member.birthday.day !== date.day) {
+      throw birthdayKept();
+    }
+  } else if (date && !members.setBirthday(restaurant.id, member.id, date.month, date.day)) {
+    throw birthdayKept();
+  }
+  if (change.preferences) members.setPreferences(restaurant.id, member.id, change.preferences);
+  return members.byId(restaurant.id, member.id) ?? member;
+}

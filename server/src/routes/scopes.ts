@@ -1,0 +1,119 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { Services } from '../context';
+import { forbidden, notFound, unauthorized } from '../errors';
+import type { Restaurant } from '../repositories/catalog-repository';
+import type { Member } from '../repositories/member-repository';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The restaurant the x-restaurant-slug header names: set in every scope below. */
+    readonly restaurant: Restaurant;
+    /** The signed-in member of that restaurant: set in the member scope. */
+    readonly member: Member;
+    /** The bearer token that member's session goes by: set in the member scope. */
+    readonly sessionToken: string;
+  }
+}
+
+interface Scoped {
+  readonly restaurant: Restaurant;
+  readonly member?: Member;
+  readonly sessionToken?: string;
+}
+
+export type RoutePlugin = FastifyPluginAsyncTypebox<{ services: Services }>;
+
+interface ScopeOptions {
+  readonly services: Services;
+  readonly routes: readonly RoutePlugin[];
+}
+
+const scoped = new WeakMap<FastifyRequest, Scoped>();
+
+function header(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+}
+
+function restaurantOf(s: Services, request: FastifyRequest): Restaurant {
+  const restaurant = s.catalog.restaurant(header(request, 'x-restaurant-slug'));
+  if (!restaurant) throw notFound('This restaurant is not on our service.');
+  return restaurant;
+}
+
+/** The signed-in member of this restaurant; a token from another restaurant is unknown here. */
+function memberOf(s: Services, request: FastifyRequest): Scoped {
+  const restaurant = restaurantOf(s, request);
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header(request, 'authorization'));
+  if (!match?.[1]) throw unauthorized('Sign in to continue.');
+  const memberId = s.sessions.memberFor(restaurant.id, match[1]);
+  const member = memberId ? s.members.byId(restaurant.id, memberId) : undefined;
+  if (!member) throw unauthorized();
+  return { restaurant, member, sessionToken: match[1] };
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Kitchen routes: the admin token of the settings, compared in constant time. */
+function requireAdmin(s: Services, request: FastifyRequest): void {
+  const expected = s.settings.adminToken;
+  if (expected === null) throw forbidden('The kitchen routes are switched off on this server.');
+  const match = /^Bearer (.+)$/.exec(header(request, 'authorization'));
+  if (!match?.[1] || !timingSafeEqual(digest(match[1]), digest(expected))) {
+    throw unauthorized('The kitchen token is missing or wrong.');
+  }
+}
+
+/** Admin token, or a development server. */
+export function requireAdminOrDevelopment(s: Services, request: FastifyRequest): void {
+  if (s.settings.development) return;
+  requireAdmin(s, request);
+}
+
+/**
+ * A route scope: its hook resolves who and where the request is for once, after the request's
+ * schema has passed and before the handler, and the handlers read it from the request.
+ */
+function scope(resolve: (s: Services, request: FastifyRequest) => Scoped) {
+  const plugin: FastifyPluginAsyncTypebox<ScopeOptions> = async (app, { services, routes }) => {
+    const read = <K extends keyof Scoped>(request: FastifyRequest, key: K) => {
+      const value = scoped.get(request)?.[key];
+      if (value === undefined) throw new Error(`request.${key} is not set in this route scope`);
+      return value;
+    };
+    app.decorateRequest('restaurant', {
+      getter(this: FastifyRequest) {
+        return read(this, 'restaurant');
+      },
+    });
+    app.decorateRequest('member', {
+      getter(this: FastifyRequest) {
+        return read(this, 'member');
+      },
+    });
+    app.decorateRequest('sessionToken', {
+      getter(this: FastifyRequest) {
+        return read(this, 'sessionToken');
+      },
+    });
+    app.addHook('preHandler', async (request) => {
+      scoped.set(request, resolve(services, request));
+    });
+    for (const routePlugin of routes) await app.register(routePlugin, { services });
+  };
+  return plugin;
+}
+
+/** Routes of a restaurant that anyone may call. */
+export const tenantScope = scope((s, request) => ({ restaurant: restaurantOf(s, request) }));
+
+/** Routes of a signed-in member: no token, or one this restaurant does not know, gets 401. */
+export const memberScope = scope(memberOf);
+
+/** The kitchen's routes, behind the admin token. */
+export const adminScope = scope((s, request) => {
+  requireAdmin(s, request);
+  return { restaurant: restaurantOf(s, request) };
+});

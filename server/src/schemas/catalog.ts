@@ -1,0 +1,20 @@
+import Type from 'typebox';
+import { BagRecord, Closed, LocationRecord, MenuItemRecord } from './records';
+
+/**
+ * The brand design is the seed's, key by key (the app reads it key by key too); only the keys the
+ * route adds are named, and the rest go out as stored.
+ */
+export const BrandReply = Type.Object(
+  {
+    publicName: Type.String(),
+    rewardLabel: Type.String(),
+    rewardPoints: Type.Integer(),
+    rewardAmountCents: Type.Integer(),
+  },
+  { additionalProperties: true },
+);
+
+export const LocationsReply = Closed({ locations: Type.Array(LocationRecord) });
+export const MenuReply = Closed({ menu: Type.Array(MenuItemRecord) });
+export const BagsReply = Closed({ bags: Type.Array(BagRecord) });

@@ -1,0 +1,179 @@
+import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+
+// The records of the replies. Every object is closed: the serializer writes only the keys named
+// here, and the reply check of the test runs refuses a view that carries one more.
+
+const Text = Type.String();
+const Int = Type.Integer();
+const Flag = Type.Boolean();
+
+/** An object reply whose keys are exactly these. */
+export const Closed = <P extends TProperties>(properties: P): TObject<P> =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** The value or null. A type list, not anyOf: the serializer then needs no validator. */
+export function Nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
+}
+
+/** One of these texts. */
+export function OneOf<const V extends readonly string[]>(values: V) {
+  return Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
+}
+
+export const MemberRecord = Closed({
+  firstName: Text,
+  lastName: Text,
+  phone: Text,
+  email: Nullable(Text),
+  loyaltyCode: Text,
+  pointsBalance: Int,
+  reward: Closed({ points: Int, label: Text, amountCents: Int }),
+  birthday: Nullable(Closed({ month: Int, day: Int })),
+  preferences: Closed({ push: Flag, email: Flag, sms: Flag, marketing: Flag }),
+});
+
+export const LocationRecord = Closed({
+  id: Text,
+  name: Text,
+  address: Text,
+  hours: Text,
+  phone: Text,
+  doordashUrl: Nullable(Text),
+  uberEatsUrl: Nullable(Text),
+  delivery: Flag,
+});
+
+const OptionRecord = Closed({ id: Text, name: Text, priceCents: Int });
+
+export const MenuItemRecord = Closed({
+  id: Text,
+  key: Text,
+  name: Text,
+  description: Text,
+  priceCents: Int,
+  category: Text,
+  imageUrl: Text,
+  modifierGroups: Type.Array(
+    Closed({
+      id: Text,
+      name: Text,
+      minSelect: Int,
+      maxSelect: Int,
+      options: Type.Array(OptionRecord),
+    }),
+  ),
+});
+
+export const BagRecord = Closed({
+  id: Text,
+  title: Text,
+  description: Text,
+  priceCents: Int,
+  valueCents: Int,
+  left: Int,
+  pickupWindow: Text,
+  locationId: Text,
+  locationName: Text,
+});
+
+export const OfferRecord = Closed({
+  id: Text,
+  name: Text,
+  kind: OneOf(['birthday', 'welcome', 'promo']),
+  description: Text,
+  eligible: Flag,
+  reason: Nullable(Text),
+});
+
+const Promotion = Closed({ name: Text, discountCents: Int });
+const Fulfillment = OneOf(['pickup', 'delivery']);
+const PaymentMethod = OneOf(['card', 'counter']);
+export const PaymentState = OneOf([
+  'at_counter',
+  'pending',
+  'paid',
+  'canceled',
+  'refunded',
+  'refund_pending',
+]);
+
+export const AddressRecord = Closed({
+  line1: Text,
+  line2: Text,
+  city: Text,
+  state: Text,
+  zip: Text,
+  instructions: Text,
+});
+
+export const OrderRecord = Closed({
+  id: Text,
+  bagId: Type.Optional(Text),
+  // An order given up before payment reads as voided.
+  status: OneOf(['pending_payment', 'placed', 'ready', 'picked_up', 'voided']),
+  fulfillment: Fulfillment,
+  notes: Text,
+  pickupCode: Text,
+  locationId: Text,
+  locationName: Text,
+  items: Type.Array(
+    Closed({
+      menuItemId: Text,
+      name: Text,
+      quantity: Int,
+      unitCents: Int,
+      modifiers: Type.Array(OptionRecord),
+    }),
+  ),
+  subtotalCents: Int,
+  promotion: Type.Optional(Promotion),
+  rewardDiscountCents: Int,
+  taxCents: Int,
+  deliveryFeeCents: Int,
+  tipCents: Int,
+  totalCents: Int,
+  paymentMethod: PaymentMethod,
+  paymentStatus: PaymentState,
+  pointsEarned: Int,
+  deliveryAddress: Type.Optional(AddressRecord),
+  createdAt: Text,
+});
+
+export const QuoteRecord = Closed({
+  paymentMethod: PaymentMethod,
+  fulfillment: Fulfillment,
+  subtotalCents: Int,
+  discountCents: Int,
+  promotion: Type.Optional(Promotion),
+  rewardDiscountCents: Int,
+  taxCents: Int,
+  deliveryFeeCents: Int,
+  tipCents: Int,
+  totalCents: Int,
+  options: Closed({
+    card: Flag,
+    counter: Flag,
+    tips: Flag,
+    rewardInApp: Flag,
+    delivery: Closed({ enabled: Flag, minimumCents: Int, feeCents: Int }),
+  }),
+});
+
+export const PaymentRecord = Closed({
+  publishableKey: Text,
+  clientSecret: Text,
+  applePayMerchantId: Type.Optional(Text),
+  provider: Text,
+  amountCents: Int,
+  currency: Text,
+});
+
+export type MemberView = Static<typeof MemberRecord>;
+export type LocationView = Static<typeof LocationRecord>;
+export type MenuItemView = Static<typeof MenuItemRecord>;
+export type BagView = Static<typeof BagRecord>;
+export type OfferView = Static<typeof OfferRecord>;
+export type OrderView = Static<typeof OrderRecord>;
+export type QuoteView = Static<typeof QuoteRecord>;
+export type PaymentView = Static<typeof PaymentRecord>;
