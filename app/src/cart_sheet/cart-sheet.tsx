@@ -197,7 +197,9 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
   return (
     <div className={styles.sheet}>
       <div className={styles.scroll}>
-        <Eyebrow title={view.heading} />
+        <div className={styles.heading}>
+          <Eyebrow title={view.heading} />
+        </div>
         <h2 className={`${text.headlineSmall} ${styles.title}`}>Your order</h2>
         <_Card padding="4px 14px">
           <ul className={styles.lines} aria-label="Cart">
@@ -225,6 +227,7 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
       <div className={styles.bar}>
         <FilledButton
           full
+          className={styles.submit}
           disabled={!view.submit.enabled}
           onClick={() => {
             // Checked again at the tap: a second tap may land before the redraw.
