@@ -61,9 +61,6 @@ function Logo({ url, name, assetFallback, height }: LogoProps) {
   );
 }
 
-export const _Logo = Logo;
-export const _DeluxeHero = DeluxeHero;
-
 export function _Notice({ icon, text: words }: { icon: IconName; text: string }) {
   return (
     <div className={styles.notice} style={surfaceCard(20)} role="status">
@@ -154,7 +151,7 @@ function DeluxeHero({
       <div className={styles.deluxeHeroFront}>
         <div className={styles.deluxeTop}>
           <span className={styles.logoCard}>
-            <_Logo
+            <Logo
               url={content.logoUrl}
               name={model.publicName}
               assetFallback={!model.preview}
@@ -296,7 +293,7 @@ export function HomeScreen(props: HomeProps) {
     <PullToRefresh onRefresh={() => model.refresh()}>
       {content.deluxe ? (
         <>
-          <_DeluxeHero model={model} content={content} headline={headline} />
+          <DeluxeHero model={model} content={content} headline={headline} />
           <div className={styles.deluxeList}>
             <Notices model={model} />
             <Where model={model} />
@@ -307,7 +304,7 @@ export function HomeScreen(props: HomeProps) {
       ) : (
         <div className={styles.list}>
           <div className={styles.logoRow}>
-            <_Logo
+            <Logo
               url={content.logoUrl}
               name={model.publicName}
               assetFallback={!model.preview}
