@@ -84,6 +84,25 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
+  {
+    // The model's fields change through update() and stage() only, so each write has one owner
+    // and ends in a notification.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'AssignmentExpression > MemberExpression.left[object.name="model"]',
+          message: 'Change the model with model.update(patch).',
+        },
+        {
+          selector: 'UpdateExpression > MemberExpression.argument[object.name="model"]',
+          message: 'Change the model with model.update(patch).',
+        },
+      ],
+    },
+  },
   // The entry unit (and any file no later block names): test support is for the tests.
   restrict(['app/src/**/*.{ts,tsx}'], [TEST_SUPPORT], TESTS),
   // Screens and widgets: everything but the entry unit, the model and the platform.
