@@ -1,4 +1,5 @@
-export { AppModel, type AppTemplate, type Listener } from './model';
+export { AppModel } from './model';
+export type { AppTemplate, Listener, ModelState, StatePatch } from './state';
 export { KEYS } from './keys';
 export { ApiException, AppFailure, errorText } from './errors';
 export { DeliveryAddress } from './address';
@@ -17,7 +18,7 @@ export {
 export { DISH_KEYS, dishRank } from './rank';
 export { _localApi, pathSegment } from './client';
 export { MENU_UNAVAILABLE } from './refresh';
-export type { ProfileChange } from './profile';
+export { COULD_NOT_DELETE, SIGN_IN_TO_DELETE, type ProfileChange } from './profile';
 export {
   AUTO_VERIFIED,
   MISSING_SESSION,

@@ -50,8 +50,6 @@ import type {
   UpdateOptions,
 } from './state';
 
-export type { AppTemplate, Listener } from './state';
-
 /**
  * All state of the running app. Screens read its fields and call its operations; the
  * operations change fields only through `update` and `stage`, so every change ends in one
