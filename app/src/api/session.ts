@@ -30,8 +30,9 @@ function chooseSession(model: Model): Promise<void> {
 }
 
 /**
- * Leaves the device as a 401 does, without the member's orders, offers and open attempts
- * either, and remembers the choice so that start opens no demo session by itself.
+ * Leaves the device as a 401 does, without the member's orders, offers, open attempts and
+ * last error either (the sign-in form would show it), and remembers the choice so that start
+ * opens no demo session by itself.
  */
 export async function _endSession(model: Model): Promise<void> {
   model.stage({
@@ -41,6 +42,7 @@ export async function _endSession(model: Model): Promise<void> {
     offers: [],
     attemptKey: null,
     bagAttemptKeys: new Map(),
+    error: null,
   });
   const { secrets, preferences } = model.platform;
   await quietly(() => secrets.remove(KEYS.session));
@@ -54,8 +56,7 @@ export async function signOut(model: Model): Promise<void> {
     try {
       await model._delete('/v1/session', { auth: true });
     } catch {
-      // Best effort: the token leaves the device either way, and a revoked or expired
-      // token is refused anyway.
+      // Best effort: the token leaves the device either way.
     }
   }
   await _endSession(model);

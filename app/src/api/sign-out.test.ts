@@ -41,6 +41,7 @@ function expectSignedOut({ model, platform }: Harness): void {
   expect(model.offers).toEqual([]);
   expect(model.attemptKey).toBeNull();
   expect(model.bagAttemptKeys.size).toBe(0);
+  expect(model.error).toBeNull();
   expect(model.busy).toBe(false);
   expect(platform.secrets.values.has(KEYS.session)).toBe(false);
   expect(platform.preferences.values.has(KEYS.signedOut)).toBe(true);
@@ -49,6 +50,7 @@ function expectSignedOut({ model, platform }: Harness): void {
 describe('signOut', () => {
   it('revokes the token with a bodyless DELETE and signs out on the device', async () => {
     const h = await signedIn();
+    h.model.error = 'The payment did not go through.';
     const busy: boolean[] = [];
     h.model.addListener(() => busy.push(h.model.busy));
     await h.model.signOut();
