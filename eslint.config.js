@@ -16,22 +16,18 @@ const UI = [
   },
   { group: ['vaul', 'sonner', '@radix-ui/*'], message: 'The model has no UI imports.' },
 ];
-const ADAPTERS = {
-  regex: '(^|/)platform/(web|android|memory)(/|$)',
-  message: 'The model reaches the device through the port interfaces in platform/*.ts only.',
-};
-const MODEL = {
-  regex: '(^|/)api(/|$)',
-  message: 'Adapters implement the ports; they do not know the model.',
-};
-const MAIN = {
-  regex: '(^|/)main(/|$)',
-  message: 'main/ is the entry unit: it imports screens and widgets, not the other way round.',
-};
-const TEST_SUPPORT = {
-  regex: '(^|/)test-support(/|$)',
-  message: 'Test support is for tests only.',
-};
+/** Imports of a folder path, at any depth of the importing file. */
+const folder = (path, message) => ({ regex: `(^|/)${path}(/|$)`, message });
+const ADAPTERS = folder(
+  'platform/(web|android|memory)',
+  'The model reaches the device through the port interfaces in platform/*.ts only.',
+);
+const MODEL = folder('api', 'Adapters implement the ports; they do not know the model.');
+const MAIN = folder(
+  'main',
+  'main/ is the entry unit: it imports screens and widgets, not the other way round.',
+);
+const TEST_SUPPORT = folder('test-support', 'Test support is for tests only.');
 
 const TESTS = ['app/src/**/*.test.{ts,tsx}'];
 const MODEL_FILES = ['api', 'tenant', 'device_id', 'json'].map((unit) => `app/src/${unit}/**/*.ts`);
