@@ -80,8 +80,10 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', 'Test payment');
     overlay.dataset['testPaymentSheet'] = '';
+    // Taps must reach it over a modal sheet, which turns pointer events off on the body.
     overlay.style.cssText =
       'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:flex-end;' +
+      'pointer-events:auto;' +
       'background:rgba(0,0,0,.4);font:16px system-ui,sans-serif';
     const panel = doc.createElement('div');
     panel.style.cssText =
