@@ -98,3 +98,47 @@ test('pickup paid at the counter: quote rows, confirmation, cart emptied, order 
   expect(placed?.paymentStatus).not.toBe('paid');
   expect(total).toContain(`${((placed?.totalCents ?? 0) / 100).toFixed(2)}`);
 });
+
+test('pay now by card through the test sheet, with the tip chips', async ({ app }) => {
+  const { page } = app;
+  await openMenu(app);
+  await addPlain(page, 'Chips & Salsa', 3);
+  const sheet = await review(page);
+  await expect(sheet.getByRole('radio', { name: 'Pay now' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  const tips = sheet.getByRole('group', { name: 'Tip the team' });
+  await expect(tips.getByRole('button')).toHaveText(['No tip', '15%', '18%', '20%']);
+  await expect(tips.getByRole('button', { name: '18%' })).toHaveAttribute('aria-pressed', 'true');
+  // 18 % of $11.85.
+  await expect(sheet.getByText('$2.13')).toBeVisible();
+  await checkSheet(app, 'cart sheet, card with tips', 'checkout-03-card-tips');
+
+  const asked = app.count('/v1/checkout/quote');
+  await tips.getByRole('button', { name: '15%' }).click();
+  await priced(sheet);
+  expect(app.count('/v1/checkout/quote')).toBe(asked + 1);
+  await expect(tips.getByRole('button', { name: '15%' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByText('$1.78')).toBeVisible();
+  const total = (await sheet.getByTestId('cart-total').textContent()) ?? '';
+  await expect(sheet.getByText('Paid securely to Verde Grill.')).toBeVisible();
+
+  await sheet.getByRole('button', { name: `Pay ${total}` }).click();
+  const payment = page.getByRole('dialog', { name: 'Test payment' });
+  await expect(payment).toBeVisible();
+  await app.shot('checkout-04-test-payment-sheet');
+  await expectAccessible(page, 'test payment sheet');
+  await payment.getByRole('button', { name: 'Pay', exact: true }).click();
+
+  const confirmation = page.getByRole('dialog', { name: 'Your order' });
+  await expect(confirmation.getByTestId('pickup-code')).toHaveText(/^\d+$/);
+  await expect(page.getByRole('button', { name: 'Review order' })).toHaveCount(0);
+  const orders = await serverOrders(page);
+  expect(
+    orders.filter(
+      (order) =>
+        order.paymentStatus === 'paid' && `$${(order.totalCents / 100).toFixed(2)}` === total,
+    ),
+  ).toHaveLength(1);
+});
