@@ -19,12 +19,16 @@ export interface EmulatorLink {
   readonly oobLink: string;
 }
 
-export interface AuthEmulator {
+/** What the emulator recorded: the text-message codes and the e-mail links it "sent". */
+export interface EmulatorRecords {
   /** "127.0.0.1:port", as the SDK and the backend take it. */
   readonly host: string;
   readonly projectId: string;
   verificationCodes(): Promise<EmulatorCode[]>;
   oobCodes(): Promise<EmulatorLink[]>;
+}
+
+export interface AuthEmulator extends EmulatorRecords {
   stop(): Promise<void>;
 }
 
@@ -122,7 +126,6 @@ export async function startAuthEmulator(
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
 
   const host = `127.0.0.1:${auth}`;
-  const base = `http://${host}/emulator/v1/projects/${projectId}`;
   const stop = async () => {
     child.kill('SIGINT');
     const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -151,6 +154,12 @@ export async function startAuthEmulator(
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 
+  return { ...emulatorRecords(host, projectId), stop };
+}
+
+/** Reads the records of an emulator that runs elsewhere (another process of the test run). */
+export function emulatorRecords(host: string, projectId: string): EmulatorRecords {
+  const base = `http://${host}/emulator/v1/projects/${projectId}`;
   return {
     host,
     projectId,
@@ -169,6 +178,5 @@ export async function startAuthEmulator(
         oobLink: optString(entry, 'oobLink', ''),
       }));
     },
-    stop,
   };
 }

@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Member, PickupOrder, StoreLocation, type AppModel } from '../api';
 import { asObject, toJson, type JsonInput } from '../json/json';
 import type { PhoneCredential } from '../platform';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
-import { PlatformContext } from '../widgets';
+import { closeTopSheet, PlatformContext, SheetLayer } from '../widgets';
 import { reorderMessage } from './account-state';
 import { AccountScreen } from './account-screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  while (closeTopSheet());
+  cleanup();
+});
 
 const LOCAL = { apiBaseUrl: 'http://localhost:8787' };
 const EMULATOR = { apiBaseUrl: 'http://10.0.2.2:8787' };
@@ -48,6 +51,7 @@ function account(tenant: Record<string, JsonInput>, change: (model: AppModel) =>
   render(
     <PlatformContext.Provider value={model.platform}>
       <AccountScreen model={model} />
+      <SheetLayer />
     </PlatformContext.Provider>,
   );
   return model;
@@ -276,6 +280,63 @@ describe('AccountScreen: the account view', () => {
     const reorder = vi.spyOn(model, 'reorder').mockReturnValue(0);
     fireEvent.click(screen.getAllByRole('button', { name: /^Reorder/ })[0] as HTMLElement);
     expect(reorder).toHaveBeenCalledWith(model.orders[1]);
+  });
+});
+
+describe('AccountScreen: leaving', () => {
+  const signedIn = () =>
+    account(LOCAL, (model) => {
+      model.member = avery;
+      model.sessionToken = 'token';
+    });
+  const deletion = () => screen.findByRole('dialog', { name: 'Delete your account?' });
+
+  it('signs out from the account view', () => {
+    const model = signedIn();
+    const signOut = vi.spyOn(model, 'signOut').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(signOut).toHaveBeenCalledOnce();
+  });
+
+  it('deletes the account only after the dialog says what goes', async () => {
+    const model = signedIn();
+    const deleteAccount = vi.spyOn(model, 'deleteAccount').mockResolvedValue(null);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
+    const dialog = await deletion();
+    expect(dialog.textContent).toMatch(/name, phone number, email address, birthday/);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(deleteAccount).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
+    await deletion();
+    const confirm = screen.getAllByRole('button', { name: 'Delete my account' }).at(-1);
+    fireEvent.click(confirm as HTMLElement);
+    await waitFor(() => expect(deleteAccount).toHaveBeenCalledOnce());
+  });
+
+  it('keeps the account view with the text of a refused deletion', async () => {
+    const model = signedIn();
+    vi.spyOn(model, 'deleteAccount').mockResolvedValue('Try again in a minute.');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete my account' }));
+    await deletion();
+    fireEvent.click(
+      screen.getAllByRole('button', { name: 'Delete my account' }).at(-1) as HTMLElement,
+    );
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      'Try again in a minute.',
+    );
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Avery Guest');
+  });
+
+  it('disables both while an operation runs', () => {
+    account(LOCAL, (model) =>
+      Object.assign(model, { member: avery, sessionToken: 't', busy: true }),
+    );
+    for (const name of ['Sign out', 'Delete my account']) {
+      expect((button(name) as HTMLButtonElement).disabled).toBe(true);
+    }
   });
 });
 

@@ -1,7 +1,15 @@
+import { useState } from 'react';
 import type { AppModel, Member, PickupOrder } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money, prettyPhone } from '../format';
-import { DeliveryCard, Eyebrow, showMessage, StatusPill, TextButton } from '../widgets';
+import {
+  DeliveryCard,
+  Eyebrow,
+  OutlinedButton,
+  showMessage,
+  StatusPill,
+  TextButton,
+} from '../widgets';
 import { RECENT_ORDERS, reorderMessage } from './account-state';
 import { _PointsRow } from './loyalty';
 import { _ProfileCard } from './profile-card';
@@ -51,6 +59,40 @@ function RecentOrders({ model }: { model: AppModel }) {
   );
 }
 
+/** Sign-out and account deletion, for a member with a session. */
+function Leave({ model }: { model: AppModel }) {
+  const [failure, setFailure] = useState<string | null>(null);
+
+  const remove = async () => {
+    const { confirmDeletion } = await import('./delete-dialog');
+    if (!(await confirmDeletion())) return;
+    const result = await model.deleteAccount();
+    if (result === null) showMessage('Your account is deleted.');
+    else setFailure(result);
+  };
+
+  return (
+    <section className={styles.leave} aria-label="Session">
+      <OutlinedButton full disabled={model.busy} onClick={() => void model.signOut()}>
+        Sign out
+      </OutlinedButton>
+      <TextButton
+        full
+        className={styles.danger}
+        disabled={model.busy}
+        onClick={() => void remove().catch(() => undefined)}
+      >
+        Delete my account
+      </TextButton>
+      {failure !== null && (
+        <p className={styles.error} role="alert">
+          {failure}
+        </p>
+      )}
+    </section>
+  );
+}
+
 /** Who is signed in, their points, profile, recent orders and the delivery apps. */
 export function AccountView({ model, member }: { model: AppModel; member: Member }) {
   const location = model.location;
@@ -74,6 +116,7 @@ export function AccountView({ model, member }: { model: AppModel; member: Member
           uberEatsUrl={location?.uberEatsUrl ?? null}
         />
       )}
+      {session && <Leave model={model} />}
     </>
   );
 }

@@ -58,7 +58,7 @@ function PhoneForm({ model, fields, setField }: FormProps) {
         {model.busy ? 'Sending…' : 'Send code'}
       </FilledButton>
       {steps.confirm && (
-        <>
+        <div className={styles.step}>
           {steps.numberConfirmed ? (
             <p className={styles.confirmed} role="status">
               Your number is confirmed.
@@ -83,7 +83,7 @@ function PhoneForm({ model, fields, setField }: FormProps) {
           >
             Confirm and email me
           </FilledButton>
-        </>
+        </div>
       )}
       {steps.finish && (
         <FilledButton
