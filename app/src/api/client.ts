@@ -1,5 +1,5 @@
 import type { HttpReply } from '../platform';
-import { ApiException } from './errors';
+import { ApiException, UndecodableReply } from './errors';
 import { asObject, JsonTypeError, optString, parseJson, type JsonObject } from '../json/json';
 
 /** Whether the backend address is a developer's own machine (or the emulator's view of it). */
@@ -57,8 +57,16 @@ function latin1(bytes: Uint8Array): string {
 }
 
 function ascii(bytes: Uint8Array): string {
-  if (bytes.some((byte) => byte > 0x7f)) throw new TypeError('The reply is not valid ASCII');
+  if (bytes.some((byte) => byte > 0x7f)) throw new UndecodableReply('ASCII');
   return latin1(bytes);
+}
+
+function strict(decoder: TextDecoder, bytes: Uint8Array): string {
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new UndecodableReply(decoder.encoding);
+  }
 }
 
 function contentType(value: string | null): { mediaType: string; charset: string | null } {
@@ -93,9 +101,9 @@ function decodeBody(reply: HttpReply): string {
     } catch {
       decoder = null; // an unknown charset is no usable charset
     }
-    if (decoder) return decoder.decode(reply.body);
+    if (decoder) return strict(decoder, reply.body);
   } else if (mediaType === 'application/json') {
-    return new TextDecoder('utf-8', { fatal: true }).decode(reply.body);
+    return strict(new TextDecoder('utf-8', { fatal: true }), reply.body);
   }
   return latin1(reply.body);
 }

@@ -20,6 +20,14 @@ export class AppFailure extends Error {
   }
 }
 
+/** Reply bytes that are not valid in the reply's charset: the reply cannot be read. */
+export class UndecodableReply extends TypeError {
+  constructor(charset: string) {
+    super(`The reply is not valid ${charset}`);
+    this.name = 'UndecodableReply';
+  }
+}
+
 const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
 export const UNREADABLE_REPLY = 'The restaurant sent an answer the app could not read. Try again.';
 
@@ -35,8 +43,15 @@ export function errorText(failure: unknown): string {
   ) {
     return failure.message;
   }
-  // A parser's own words ("JSON value expected at position 0") mean nothing to a guest.
-  if (failure instanceof SyntaxError || failure instanceof JsonTypeError) return UNREADABLE_REPLY;
+  // A parser's or decoder's own words ("JSON value expected at position 0") mean nothing to a
+  // guest.
+  if (
+    failure instanceof SyntaxError ||
+    failure instanceof JsonTypeError ||
+    failure instanceof UndecodableReply
+  ) {
+    return UNREADABLE_REPLY;
+  }
   const description = failure instanceof Error ? failure.message : String(failure);
   const text = description.replace('Exception: ', '');
   // A failure without a description would otherwise show as nothing at all.
