@@ -93,11 +93,12 @@ export async function openDemo(model: Model): Promise<void> {
   try {
     await _takeSession(model, await model._post('/v1/demo-session', {}));
   } catch {
-    if (model.member === null) {
-      model.stage({ member: model._guestMember() });
-      await chooseSession(model);
-    }
     if (model.sessionToken === null) model.stage({ error: null });
+  }
+  // Also when the refresh after it refused the new token with 401 and so ended the session.
+  if (model.member === null) {
+    model.stage({ member: model._guestMember() });
+    await chooseSession(model);
   }
   model.update({ busy: false });
 }
