@@ -395,6 +395,8 @@ export const STATUSES = fc.oneof(
       504,
     ),
   },
+  // The one status the model reads for itself: it ends the session.
+  { weight: 1, arbitrary: fc.constant(401) },
   { weight: 1, arbitrary: fc.integer({ min: 100, max: 599 }) },
 );
 
