@@ -1,5 +1,17 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminToken, cart, makeApp, newKey, obj, type Reply, type TestApp } from './helpers';
+import {
+  address,
+  adminToken,
+  cart,
+  main,
+  makeApp,
+  newKey,
+  obj,
+  riverside,
+  type Reply,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 let token: string;
@@ -21,6 +33,8 @@ const balance = async () =>
   Number(obj((await t.get('/v1/me', { token })).body['member'])['pointsBalance']);
 const rowsFor = (clientKey: string) =>
   t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE client_key = ?', clientKey)?.n;
+const intents = () =>
+  t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM test_payment_intents')?.n ?? 0;
 
 describe('counter orders', () => {
   it('places the order at once with a four-digit pickup code', async () => {
@@ -288,6 +302,155 @@ describe('card payment outcomes', () => {
     expect(
       (await t.post('/v1/test-payments/pay', { clientSecret: secret }, { slug: 'harbor' })).status,
     ).toBe(404);
+  });
+});
+
+describe('the same attempt with another place', () => {
+  const elsewhere = { locationId: riverside };
+  const delivered = { fulfillment: 'delivery', deliveryAddress: address };
+
+  it.each([
+    ['the sheet was closed', 'another location', true, elsewhere],
+    ['the sheet was closed', 'delivery', true, delivered],
+    ['the payment still waits', 'another location', false, elsewhere],
+    ['the payment still waits', 'delivery', false, delivered],
+  ])(
+    '%s, then %s: the unpaid order is priced again and pays once',
+    async (_s, _c, closed, change) => {
+      const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
+      const first = await order(body);
+      const id = String(orderOf(first)['id']);
+      if (closed) await cancel(id);
+      const retry = await order({ ...body, ...change });
+      expect(retry.status).toBe(200);
+      const revised = orderOf(retry);
+      expect(revised).toMatchObject({
+        id,
+        status: 'pending_payment',
+        ...('locationId' in change ? change : { fulfillment: 'delivery', locationId: main }),
+      });
+      expect(revised['pickupCode']).toMatch(/^[1-9]\d{3}$/);
+      expect(paymentOf(retry)['amountCents']).toBe(revised['totalCents']);
+      // The first payment can no longer be taken; the new one places the order.
+      expect((await sheet('pay', String(paymentOf(first)['clientSecret']))).body['status']).toBe(
+        'canceled',
+      );
+      await sheet('pay', String(paymentOf(retry)['clientSecret']));
+      expect((await confirm(id)).body).toMatchObject({
+        state: 'paid',
+        order: { id, status: 'placed' },
+      });
+      expect(rowsFor(body.clientKey)).toBe(1);
+      const paid = t.db.one<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM test_payment_intents WHERE status = 'succeeded'",
+      )?.n;
+      expect(paid).toBe(1);
+    },
+  );
+
+  it('keeps the points a reward holds while the order moves', async () => {
+    const points = await balance();
+    const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card', redeemReward: true }) };
+    const first = await order(body);
+    await cancel(String(orderOf(first)['id']));
+    await order({ ...body, locationId: riverside });
+    expect(await balance()).toBe(points - 1000);
+  });
+
+  it('gives the moved order a pickup code of its new location', async () => {
+    const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
+    const first = await order(body);
+    await cancel(String(orderOf(first)['id']));
+    const moved = orderOf(await order({ ...body, locationId: riverside }));
+    const row = t.db.one<{ location_id: string; pickup_code: string }>(
+      'SELECT location_id, pickup_code FROM orders WHERE id = ?',
+      String(moved['id']),
+    );
+    expect(row).toEqual({ location_id: riverside, pickup_code: moved['pickupCode'] });
+    expect(moved['locationName']).toMatch(/Riverside/);
+  });
+
+  it.each([
+    ['paid', async (secret: string) => void (await sheet('pay', secret))],
+    [
+      'paid while the kitchen has not taken it',
+      async (secret: string) => {
+        await t.post('/v1/test-payments/kitchen', { holdNext: 1 });
+        await sheet('pay', secret);
+      },
+    ],
+  ])('never changes an order once %s', async (_case, pay) => {
+    const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
+    const first = await order(body);
+    await pay(String(paymentOf(first)['clientSecret']));
+    const retry = await order({ ...body, locationId: riverside });
+    expect(retry.status).toBe(200);
+    expect(retry.body['payment']).toBeUndefined();
+    expect(orderOf(retry)).toMatchObject({
+      id: orderOf(first)['id'],
+      locationId: main,
+      paymentStatus: 'paid',
+      totalCents: orderOf(first)['totalCents'],
+    });
+    expect(intents()).toBe(1);
+  });
+
+  it('never changes an order the kitchen has, paid at the counter', async () => {
+    const body = { clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) };
+    const first = orderOf(await order(body));
+    const retry = orderOf(await order({ ...body, ...delivered, paymentMethod: 'card' }));
+    expect(retry).toEqual(first);
+  });
+
+  it('refuses to move an order whose payment is still going through', async () => {
+    const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
+    const first = await order(body);
+    await sheet('processing', String(paymentOf(first)['clientSecret']));
+    const retry = await order({ ...body, locationId: riverside });
+    expect(retry.status).toBe(409);
+    expect(retry.body['error']).toMatch(/still going through/);
+    await sheet('pay', String(paymentOf(first)['clientSecret']));
+    expect((await confirm(String(orderOf(first)['id']))).body).toMatchObject({
+      state: 'paid',
+      order: { locationId: main },
+    });
+  });
+
+  it('keeps the waiting payment when the new place is refused', async () => {
+    const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
+    const first = await order(body);
+    // The riverside location does not deliver.
+    const refused = await order({ ...body, ...delivered, locationId: riverside });
+    expect(refused.status).toBe(400);
+    await sheet('pay', String(paymentOf(first)['clientSecret']));
+    expect((await confirm(String(orderOf(first)['id']))).body['state']).toBe('paid');
+  });
+
+  it('knows an attempt stored while its digest still held the place', async () => {
+    const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
+    const first = await order(body);
+    const id = String(orderOf(first)['id']);
+    await cancel(id);
+    const items = body.items.map((i) => ({ ...i, modifierIds: [...i.modifierIds].sort() }));
+    const stored = { locationId: main, fulfillment: 'pickup', items };
+    const digest = createHash('sha256').update(JSON.stringify(stored)).digest('base64url');
+    t.db.run('UPDATE orders SET fingerprint = ? WHERE id = ?', digest, id);
+    const retry = await order({ ...body, locationId: riverside });
+    expect(retry.status).toBe(200);
+    expect(orderOf(retry)).toMatchObject({ id, locationId: riverside });
+  });
+
+  it('still refuses another cart, wherever it goes', async () => {
+    const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
+    const first = await order(body);
+    await cancel(String(orderOf(first)['id']));
+    const reply = await order({
+      ...body,
+      locationId: riverside,
+      items: [{ menuItemId: 'item_demo_tofu', quantity: 1, modifierIds: ['base-rice'] }],
+    });
+    expect(reply.status).toBe(422);
+    expect(reply.body['error']).toMatch(/different cart/);
   });
 });
 

@@ -386,15 +386,24 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         revision,
       );
     },
-    /** New terms for an unpaid order, under the next payment revision. */
-    revise(o: OrderRecord, terms: OrderTerms): boolean {
+    /**
+     * New terms for an unpaid order, under the next payment revision; `place` moves it to another
+     * location with a pickup code of that location (null keeps location and code).
+     */
+    revise(
+      o: OrderRecord,
+      terms: OrderTerms,
+      place: { locationId: string; pickupDay: string; pickupCode: string } | null,
+    ): boolean {
       return (
         db.run(
           `UPDATE orders SET choices = ?, status = ?, fulfillment = ?, payment_method = ?,
              payment_status = ?, payment_ref = NULL, payment_revision = payment_revision + 1,
              subtotal_cents = ?, promotion_name = ?, promotion_cents = ?, reward_discount_cents = ?,
              reward_points_used = ?, tax_cents = ?, delivery_fee_cents = ?, tip_cents = ?,
-             total_cents = ?, delivery_address_json = ?, updated_at = ?
+             total_cents = ?, delivery_address_json = ?, location_id = COALESCE(?, location_id),
+             pickup_day = COALESCE(?, pickup_day), pickup_code = COALESCE(?, pickup_code),
+             updated_at = ?
            WHERE id = ? AND status = ? AND payment_revision = ?`,
           terms.choices,
           terms.status,
@@ -411,6 +420,9 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           terms.tipCents,
           terms.totalCents,
           terms.deliveryAddressJson,
+          place?.locationId ?? null,
+          place?.pickupDay ?? null,
+          place?.pickupCode ?? null,
           now(),
           o.id,
           o.status,

@@ -8,9 +8,14 @@ import { priceCart, type CartInput, type Priced, type PricingContext } from '../
 import type { OrderReply, Settlement } from './settlement';
 import { stillGoingThrough, type Built, type OrderServiceDeps, type OrderSupport } from './support';
 
-/** One order attempt: what makes it the same attempt, how to price it, what it holds. */
+/**
+ * One order attempt: what makes it the same attempt (its cart), the choices it may change while
+ * unpaid, how to price it.
+ */
 interface Attempt {
   readonly fingerprint: string;
+  /** Whether a stored order under this key holds the same cart. */
+  sameCart(existing: OrderRecord): boolean;
   readonly choices: string;
   /** Prices the attempt; the member's balance counts points this attempt already holds. */
   build(member: Member): Built;
@@ -75,24 +80,35 @@ export function createPlacing(
     };
   }
 
-  /** Same attempt, other choices, or a retry after the payment was given up: price it again. */
+  /** The next pickup code of a location for today, inside the caller's transaction. */
+  function pickupCode(restaurant: Restaurant, locationId: string) {
+    const pickupDay = localDay(new Date(now()), restaurant.timezone);
+    return { pickupDay, pickupCode: orders.nextPickupCode(restaurant.id, locationId, pickupDay) };
+  }
+
+  /**
+   * Same attempt, other choices (tip, method, coupon, address, location, fulfilment), or a retry
+   * after the payment was given up: price it again, under a new payment. Runs only while nobody
+   * has paid: a payment that went through meanwhile settles the order as it was.
+   */
   async function revise(
     restaurant: Restaurant,
     member: Member,
     existing: OrderRecord,
     attempt: Attempt,
   ): Promise<OrderReply> {
-    if (existing.paymentRef) {
-      const status = await providerCall('cancel', (p) => p.cancel(existing.paymentRef ?? ''));
-      if (status === 'succeeded') return respond(await settle(existing));
-      if (status === 'processing') throw stillGoingThrough();
-    }
     const holding = existing.status === 'pending_payment';
+    // Priced before the payment is given up: a change the menu refuses leaves it payable.
     const built = attempt.build(
       holding
         ? { ...member, pointsBalance: member.pointsBalance + existing.rewardPointsUsed }
         : member,
     );
+    if (existing.paymentRef) {
+      const status = await providerCall('cancel', (p) => p.cancel(existing.paymentRef ?? ''));
+      if (status === 'succeeded') return respond(await settle(existing));
+      if (status === 'processing') throw stillGoingThrough();
+    }
     try {
       db.transaction(() => {
         const current = fresh(existing);
@@ -103,8 +119,13 @@ export function createPlacing(
           throw new Moved();
         }
         if (holding) release(current);
-        if (!orders.revise(current, { ...built.terms, choices: attempt.choices }))
+        const place =
+          built.locationId === current.locationId
+            ? null
+            : { locationId: built.locationId, ...pickupCode(restaurant, built.locationId) };
+        if (!orders.revise(current, { ...built.terms, choices: attempt.choices }, place)) {
           throw new Moved();
+        }
         orders.writeItems(current.id, built.items);
         hold(restaurant, member, built);
       });
@@ -120,15 +141,16 @@ export function createPlacing(
     existing: OrderRecord,
     attempt: Attempt,
   ): Promise<OrderReply> {
-    if (existing.fingerprint !== attempt.fingerprint) {
+    if (!attempt.sameCart(existing)) {
       throw unprocessable(
         'This order was already sent with a different cart. Check your cart and place it again.',
       );
     }
-    if (existing.status === 'canceled') return revise(restaurant, member, existing, attempt);
-    if (existing.status === 'pending_payment' && existing.choices !== attempt.choices) {
+    const unpaid = existing.status === 'pending_payment' && existing.paymentStatus !== 'paid';
+    if (existing.status === 'canceled' || (unpaid && existing.choices !== attempt.choices)) {
       return revise(restaurant, member, existing, attempt);
     }
+    // Paid, with the kitchen, or the same choices again: the order as it stands, never changed.
     return respond(existing);
   }
 
@@ -146,8 +168,7 @@ export function createPlacing(
     const createdAt = now();
     try {
       db.transaction(() => {
-        const day = localDay(new Date(createdAt), restaurant.timezone);
-        const code = orders.nextPickupCode(restaurant.id, built.locationId, day);
+        const { pickupDay, pickupCode: code } = pickupCode(restaurant, built.locationId);
         const inserted = orders.insert(
           {
             ...built.terms,
@@ -163,7 +184,7 @@ export function createPlacing(
             notes: built.notes,
             createdAt,
           },
-          day,
+          pickupDay,
           code,
         );
         if (!inserted) throw new Duplicate();
@@ -195,16 +216,16 @@ export function createPlacing(
       member: Member,
       input: CartInput & { clientKey: string },
     ): Promise<OrderReply> {
-      const cart = {
+      const items = input.items.map((i) => ({
+        menuItemId: i.menuItemId,
+        quantity: i.quantity,
+        modifierIds: [...i.modifierIds].sort(),
+      }));
+      const fingerprint = digest({ items });
+      // Where and how the guest gets the order are choices: they may change until it is paid.
+      const choices = {
         locationId: input.locationId,
         fulfillment: input.fulfillment,
-        items: input.items.map((i) => ({
-          menuItemId: i.menuItemId,
-          quantity: i.quantity,
-          modifierIds: [...i.modifierIds].sort(),
-        })),
-      };
-      const choices = {
         paymentMethod: input.paymentMethod ?? null,
         tipCents: input.tipCents,
         redeemReward: input.redeemReward,
@@ -212,7 +233,12 @@ export function createPlacing(
         deliveryAddress: input.fulfillment === 'delivery' ? (input.deliveryAddress ?? null) : null,
       };
       return submit(restaurant, member, input.clientKey, {
-        fingerprint: digest(cart),
+        fingerprint,
+        sameCart: (existing) =>
+          existing.fingerprint === fingerprint ||
+          // Orders stored before the place became a choice: their digest held it.
+          existing.fingerprint ===
+            digest({ locationId: existing.locationId, fulfillment: existing.fulfillment, items }),
         choices: digest(choices),
         build(asMember) {
           const priced = priceCart(input, pricingContext(restaurant, asMember, input.locationId));
@@ -240,8 +266,10 @@ export function createPlacing(
       }
       const bag = catalog.bag(restaurant.id, bagId);
       if (!bag) throw notFound('That bag is no longer offered.');
+      const fingerprint = digest({ bagId, quantity });
       return submit(restaurant, member, clientKey, {
-        fingerprint: digest({ bagId, quantity }),
+        fingerprint,
+        sameCart: (existing) => existing.fingerprint === fingerprint,
         choices: '',
         build() {
           if (bag.paymentRequired && !provider) {
