@@ -1,9 +1,12 @@
+import type { ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort, spawnBackend, waitForBackend } from '../../scripts/backend.mjs';
-import { buildApp } from '../../scripts/build-app.mjs';
+import { buildApp, packTenant } from '../../scripts/build-app.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
+import { firebaseCli, startAuthEmulator, type AuthEmulator } from '../test-support/auth-emulator';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
@@ -23,43 +26,133 @@ function testTenants(into: string): string {
   return dir;
 }
 
+/** A backend on a free loopback port with a fresh database of its own. */
+async function startBackend(
+  work: string,
+  name: string,
+  tenantsDir: string,
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; port: number }> {
+  const port = await freePort();
+  const child = spawnBackend({
+    NODE_ENV: 'development',
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: join(work, name),
+    TENANTS_DIR: tenantsDir,
+    LOG_LEVEL: 'warn',
+    FIREBASE_AUTH_EMULATOR_HOST: '',
+    ...env,
+  });
+  return { child, port };
+}
+
+function ready(backend: { child: ChildProcess; port: number }, slug = 'demo'): Promise<void> {
+  return waitForBackend(`http://127.0.0.1:${backend.port}/v1/brand`, {
+    headers: { 'x-restaurant-slug': slug },
+    timeoutMs: 30_000,
+    child: backend.child,
+  });
+}
+
+/**
+ * Writes the tenant file (and logo) a build serves: the app reads the file at run time, so a
+ * copy of a build serves another tenant this way. Written after each build too, since the
+ * build packs whatever the working tree's public folder holds at that moment, which a test run
+ * elsewhere may have just changed. Compressed copies of an old file would be served in its place.
+ */
+function packInto(dir: string, tenantsDir: string, name: string, apiBaseUrl: string): void {
+  const tenant = JSON.parse(readFileSync(join(tenantsDir, name, 'tenant.json'), 'utf8')) as object;
+  const packed = join(dir, 'assets', 'tenant.json');
+  writeFileSync(packed, JSON.stringify({ ...tenant, apiBaseUrl }, null, 2));
+  for (const copy of ['.br', '.gz']) rmSync(packed + copy, { force: true });
+  cpSync(join(tenantsDir, name, 'logo.png'), join(dir, 'assets', 'brand', 'logo.png'));
+}
+
+async function stopBackend(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((done) => child.once('exit', done));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise((wait) => setTimeout(wait, 5000))]);
+}
+
 /**
  * Starts the reference backend (fresh database) and the production web build pointed at it,
- * both on free loopback ports; returns the teardown.
+ * both on free loopback ports (E2E_APP_URL, E2E_API_URL). The account flows get a backend of
+ * their own, so signing out, deleting and profile changes leave the other flows' data alone,
+ * and three builds on it: the demo tenant at a localhost address (a local build), the same
+ * tenant at 127.0.0.1 (not local), and harbor, whose identity project runs on the Auth
+ * Emulator (started once here, when firebase-tools is installed). Returns the teardown.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'zestova-e2e-'));
-  const backendPort = await freePort();
-  const apiBaseUrl = `http://localhost:${backendPort}`;
-  const backend = spawnBackend({
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: String(backendPort),
-    DATA_DIR: join(work, 'data'),
-    TENANTS_DIR: testTenants(work),
-    LOG_LEVEL: 'warn',
-    FIREBASE_AUTH_EMULATOR_HOST: '',
-  });
-  await waitForBackend(`http://127.0.0.1:${backendPort}/v1/brand`, {
-    headers: { 'x-restaurant-slug': 'demo' },
-    timeoutMs: 30_000,
-    child: backend,
-  });
+  const tenantsDir = testTenants(work);
+  const children: ChildProcess[] = [];
+  const servers: Server[] = [];
+  let emulator: AuthEmulator | null = null;
 
-  const outDir = join(work, 'dist');
-  buildApp('demo', {}, { outDir, apiBaseUrl });
-  const site = await serveStatic(outDir, { port: 0, host: '127.0.0.1' });
-
-  process.env['E2E_APP_URL'] = `http://127.0.0.1:${site.port}/`;
-  process.env['E2E_API_URL'] = apiBaseUrl;
-
-  return async () => {
-    await new Promise<void>((done) => site.server.close(() => done()));
-    if (backend.exitCode === null) {
-      const exited = new Promise((done) => backend.once('exit', done));
-      backend.kill('SIGTERM');
-      await Promise.race([exited, new Promise((wait) => setTimeout(wait, 5000))]);
-    }
+  const teardown = async () => {
+    await Promise.all(
+      servers.map((server) => new Promise<void>((done) => server.close(() => done()))),
+    );
+    await Promise.all(children.map(stopBackend));
+    await emulator?.stop();
     rmSync(work, { recursive: true, force: true });
   };
+
+  try {
+    // The emulator boots in its own process while the first build runs.
+    const starting = firebaseCli() !== null ? startAuthEmulator('demo-harbor') : null;
+    starting?.catch(() => undefined);
+
+    const backend = await startBackend(work, 'data', tenantsDir);
+    children.push(backend.child);
+    await ready(backend);
+    const apiBaseUrl = `http://localhost:${backend.port}`;
+    const outDir = join(work, 'dist');
+    buildApp('demo', {}, { outDir, apiBaseUrl });
+    packInto(outDir, tenantsDir, 'demo', apiBaseUrl);
+    const site = await serveStatic(outDir, { port: 0, host: '127.0.0.1' });
+    servers.push(site.server);
+    process.env['E2E_APP_URL'] = `http://127.0.0.1:${site.port}/`;
+    process.env['E2E_API_URL'] = apiBaseUrl;
+
+    emulator = starting && (await starting);
+    const accounts = await startBackend(work, 'account-data', tenantsDir, {
+      FIREBASE_AUTH_EMULATOR_HOST: emulator?.host ?? '',
+    });
+    children.push(accounts.child);
+    const builds: [string, string, string][] = [
+      ['E2E_LOCAL_APP_URL', 'demo', `http://localhost:${accounts.port}`],
+      ['E2E_REMOTE_APP_URL', 'demo', `http://127.0.0.1:${accounts.port}`],
+    ];
+    for (const [variable, name, address] of builds) {
+      const dir = join(work, `dist-${variable}`);
+      cpSync(outDir, dir, { recursive: true });
+      packInto(dir, tenantsDir, name, address);
+      const served = await serveStatic(dir, { port: 0, host: '127.0.0.1' });
+      servers.push(served.server);
+      process.env[variable] = `http://127.0.0.1:${served.port}/`;
+    }
+    if (emulator !== null) {
+      // The emulator's address is part of the build.
+      const identityDir = join(work, 'dist-identity');
+      const identityApi = `http://127.0.0.1:${accounts.port}`;
+      buildApp('harbor', { VITE_FIREBASE_AUTH_EMULATOR: emulator.host }, { outDir: identityDir });
+      packInto(identityDir, tenantsDir, 'harbor', identityApi);
+      // The working tree's packed tenant is the demo's again, as after the first build.
+      packTenant('demo');
+      const served = await serveStatic(identityDir, { port: 0, host: '127.0.0.1' });
+      servers.push(served.server);
+      process.env['E2E_IDENTITY_APP_URL'] = `http://127.0.0.1:${served.port}/`;
+      process.env['E2E_AUTH_EMULATOR_HOST'] = emulator.host;
+      process.env['E2E_AUTH_EMULATOR_PROJECT'] = emulator.projectId;
+    }
+    await ready(accounts);
+    process.env['E2E_ACCOUNT_API_URL'] = `http://127.0.0.1:${accounts.port}`;
+  } catch (failure) {
+    await teardown();
+    throw failure;
+  }
+  return teardown;
 }
