@@ -1,0 +1,46 @@
+// The Android app id and name of a tenant, and whether its build talks to a development
+// backend. Shared by app/capacitor.config.ts (which the Capacitor CLI loads as CommonJS) and
+// scripts/build-tenant.mjs.
+'use strict';
+
+// Every part a Java identifier: what Android and the Play Store take as an application id.
+const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+
+function text(tenant, key) {
+  const value = typeof tenant === 'object' && tenant !== null ? tenant[key] : undefined;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The slug as the last part of the default app id: "-" is not allowed there, nor a digit first. */
+function idPart(slug) {
+  const part = slug.replace(/-/g, '_');
+  return /^[0-9]/.test(part) ? `t${part}` : part;
+}
+
+/**
+ * The app id is the tenant file's optional "androidAppId" (the one the restaurant registers
+ * with Google), else com.zestova.guest.<slug>; the name is its public name.
+ */
+function androidIdentity(tenant) {
+  const slug = text(tenant, 'slug');
+  const appName = text(tenant, 'publicName');
+  if (slug === '' || appName === '') {
+    throw new Error('The tenant file needs a slug and a publicName for the Android app');
+  }
+  const appId = text(tenant, 'androidAppId') || `com.zestova.guest.${idPart(slug)}`;
+  if (!APP_ID.test(appId)) {
+    throw new Error(
+      `"${appId}" is not an Android app id: dot-separated parts of letters, digits and _, ` +
+        'each beginning with a letter',
+    );
+  }
+  return { appId, appName };
+}
+
+/** The app's own rule for a local build: the backend address names the development machine. */
+function isLocalBackend(tenant) {
+  const base = text(tenant, 'apiBaseUrl');
+  return base.includes('localhost') || base.includes('10.0.2.2');
+}
+
+module.exports = { androidIdentity, isLocalBackend };
