@@ -14,7 +14,10 @@ export interface HttpReply {
 }
 
 export interface HttpClient {
-  /** Rejects with ConnectionFailure only when no reply arrives (no connection, refused, name lookup). */
+  /**
+   * Rejects with ConnectionFailure only when no whole reply arrives (no connection, refused,
+   * name lookup, the connection lost before the reply's end).
+   */
   send(request: HttpRequest): Promise<HttpReply>;
 }
 

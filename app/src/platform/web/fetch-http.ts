@@ -5,6 +5,7 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
   return {
     async send(request: HttpRequest): Promise<HttpReply> {
       let response: Response;
+      let body: Uint8Array;
       try {
         response = await fetchImpl(request.url, {
           method: request.method,
@@ -14,10 +15,11 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
           redirect: 'manual',
           credentials: 'omit',
         });
+        // A connection lost in the middle of the body is a reply that never arrived, too.
+        body = new Uint8Array(await response.arrayBuffer());
       } catch (failure) {
         throw new ConnectionFailure(failure);
       }
-      const body = new Uint8Array(await response.arrayBuffer());
       return {
         status: response.status,
         header: (name) => response.headers.get(name),
