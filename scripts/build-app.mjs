@@ -1,9 +1,11 @@
 // Builds the production web app for one tenant: packs tenants/NAME/tenant.json (and its logo)
-// as the run-time assets, then runs the Vite build into app/dist.
+// as the run-time assets, runs the Vite build into app/dist, and writes the Brotli and gzip
+// copies that a production server sends.
 import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,11 +36,13 @@ export function buildApp(name, env = {}, { outDir, apiBaseUrl } = {}) {
     env: { ...process.env, ...env },
   });
   if (result.status !== 0) throw new Error('vite build failed');
+  const built = outDir ?? join(root, 'app', 'dist');
   if (apiBaseUrl) {
-    const packed = join(outDir ?? join(root, 'app', 'dist'), 'assets', 'tenant.json');
+    const packed = join(built, 'assets', 'tenant.json');
     const tenant = JSON.parse(readFileSync(packed, 'utf8'));
     writeFileSync(packed, JSON.stringify({ ...tenant, apiBaseUrl }, null, 2));
   }
+  precompress(built);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
