@@ -6,6 +6,7 @@ import { AppShell } from './app-shell';
 import { _color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from './color';
 import { useModel } from '../hooks';
 import { useReadyMark } from './ready-mark';
+import { prefetchSheets } from './prefetch';
 
 /** The brand design's colour, else the tenant file's, else the built-in one. */
 function colourChain(brand: string, tenant: string, fallback: number): number {
@@ -22,7 +23,7 @@ export function ZestovaApp({ model }: { model: AppModel }) {
   const theme = screenTheme(accent, primary);
   const themed = useRef(false);
   const ready = model.ready;
-  useReadyMark(ready);
+  useReadyMark(ready, prefetchSheets);
 
   useEffect(() => {
     if (!ready) return;

@@ -7,7 +7,7 @@ export { _Card, _Label } from './cart-card';
 export { showPickupSheet } from './pickup-sheet';
 export { openSheet, closeTopSheet, type SheetContent, type SheetOptions } from './sheets';
 export { showMessage } from './messages';
-export { SheetLayer } from './sheet-layer';
+export { preloadSheetHost, SheetLayer } from './sheet-layer';
 export { MessageLayer } from './message-layer';
 export { FilledButton, OutlinedButton, TextButton } from './buttons';
 export { Icon, type IconName } from './icons';
