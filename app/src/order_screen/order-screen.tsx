@@ -1,12 +1,229 @@
-import type { AppModel } from '../api';
-import { PlaceholderScreen } from '../widgets/placeholder-screen';
+import { useId } from 'react';
+import { MenuItem, type AppModel } from '../api';
+import { surfaceCard, text } from '../brand';
+import { money } from '../format';
+import { useModel } from '../hooks';
+import { AddressLink, showOptionsSheet } from '../ordering';
+import { DishImage, Eyebrow, FilledButton, OutlinedButton, QtyStepper } from '../widgets';
+import {
+  counted,
+  dishControl,
+  menuGroups,
+  menuTitle,
+  priceText,
+  type MenuGroup,
+} from './menu-rules';
+import styles from './order-screen.module.css';
 
-/** The Menu tab. */
-export default function OrderScreen({ model }: { model: AppModel }) {
+/** Opens the options sheet and adds what the guest composed; a dismissed sheet adds nothing. */
+async function addWithOptions(model: AppModel, dish: MenuItem): Promise<void> {
+  const optionIds = await showOptionsSheet(dish);
+  if (optionIds !== null) model.addToCart(dish.id, optionIds);
+}
+
+/** The cart sheet's code loads with its first opening, not with the Menu. */
+async function openCart(model: AppModel): Promise<void> {
+  const { showCartSheet } = await import('../cart_sheet');
+  await showCartSheet(model);
+}
+
+interface DishCardProps {
+  readonly dish: MenuItem;
+  readonly model: AppModel;
+  readonly canOrder: boolean;
+  readonly deluxe: boolean;
+}
+
+function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
+  const nameId = useId();
+  const price = priceText(dish, money(dish.priceCents));
+  const control = dishControl(dish, canOrder, model);
+  const groups = MenuItem.hasOptions(dish)
+    ? dish.modifierGroups.map((group) => group.name).join(' · ')
+    : '';
   return (
-    <PlaceholderScreen
-      title="Menu"
-      line={`The ${model.publicName} menu opens here, ready to order.`}
-    />
+    <article
+      className={styles.card}
+      style={surfaceCard(deluxe ? 26 : 22)}
+      aria-labelledby={nameId}
+      data-look={deluxe ? 'deluxe' : 'basic'}
+    >
+      <div className={deluxe ? styles.photoDeluxe : styles.photo}>
+        <DishImage dishKey={dish.key} imageUrl={dish.imageUrl} />
+        {deluxe && (
+          <>
+            <span className={styles.shade} aria-hidden="true" />
+            <span className={styles.pricePill}>{price}</span>
+            <h3 id={nameId} className={styles.photoName}>
+              {dish.name}
+            </h3>
+          </>
+        )}
+      </div>
+      <div className={styles.body}>
+        {!deluxe && (
+          <h3 id={nameId} className={text.titleLarge}>
+            {dish.name}
+          </h3>
+        )}
+        {dish.description !== '' && <p className={styles.description}>{dish.description}</p>}
+        {groups !== '' && <p className={styles.groups}>{groups}</p>}
+        {(!deluxe || control.kind !== 'none') && (
+          <div className={styles.bottom}>
+            {!deluxe && <span className={styles.price}>{price}</span>}
+            {control.kind === 'choose' && (
+              <OutlinedButton
+                onClick={() => void addWithOptions(model, dish).catch(() => undefined)}
+              >
+                {control.label}
+              </OutlinedButton>
+            )}
+            {control.kind === 'stepper' && (
+              <span className={styles.control}>
+                <QtyStepper
+                  quantity={control.quantity}
+                  onChange={(step) => model.changeLine(dish.id, step)}
+                />
+              </span>
+            )}
+          </div>
+        )}
+      </div>
+    </article>
+  );
+}
+
+export const _DishCard = DishCard;
+
+/** The drop-down of locations; nothing with fewer than two or none chosen. */
+export function LocationPicker({ model }: { model: AppModel }) {
+  const location = model.location;
+  if (location === null || model.locations.length < 2) return null;
+  return (
+    <label className={styles.picker}>
+      <span className={styles.pickerLabel}>Pickup location</span>
+      <span className={styles.pickerField}>
+        <select
+          className={styles.select}
+          value={location.id}
+          onChange={(event) => void model.selectLocation(event.target.value)}
+        >
+          {model.locations.map((each) => (
+            <option key={each.id} value={each.id}>
+              {each.name}
+            </option>
+          ))}
+        </select>
+        <svg
+          className={styles.chevron}
+          viewBox="0 0 24 24"
+          width={20}
+          height={20}
+          aria-hidden="true"
+        >
+          <path
+            d="M6 9l6 6 6-6"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </span>
+    </label>
+  );
+}
+
+function Group({ group, model, deluxe }: { group: MenuGroup; model: AppModel; deluxe: boolean }) {
+  return (
+    <section
+      className={deluxe ? styles.groupDeluxe : styles.group}
+      aria-label={group.title !== '' ? group.title : undefined}
+    >
+      {deluxe ? (
+        <div className={styles.groupHead}>
+          <Eyebrow title={counted(group.dishes.length, 'dish', 'dishes')} />
+          {group.title !== '' && <h2 className={styles.groupTitle}>{group.title}</h2>}
+        </div>
+      ) : (
+        <Eyebrow title={group.title} />
+      )}
+      {group.dishes.map((dish) => (
+        <DishCard
+          key={dish.id}
+          dish={dish}
+          model={model}
+          canOrder={model.canOrder}
+          deluxe={deluxe}
+        />
+      ))}
+    </section>
+  );
+}
+
+function CartBar({ model }: { model: AppModel }) {
+  const count = model.cartCount;
+  return (
+    <div className={styles.barArea}>
+      <div className={styles.bar} role="region" aria-label="Your order">
+        <span className={styles.badge}>{count}</span>
+        <span className={styles.barText}>
+          <span className={styles.barCount}>{counted(count, 'item', 'items')}</span>
+          <span className={styles.barTotal}>{money(model.cartCents)}</span>
+        </span>
+        <FilledButton
+          className={styles.review}
+          disabled={model.busy || model.location === null}
+          onClick={() => void openCart(model).catch(() => undefined)}
+        >
+          Review order
+        </FilledButton>
+      </div>
+    </div>
+  );
+}
+
+/** The Menu tab: the dishes by category, and the cart bar while the cart holds anything. */
+export default function OrderScreen({ model: given }: { model: AppModel }) {
+  const model = useModel(given);
+  const location = model.location;
+  const deluxe = model.appContent.deluxe;
+  const error = model.error !== null && model.error !== '' ? model.error : null;
+  const groups = menuGroups(model.menu);
+  return (
+    <div className={styles.screen}>
+      <div className={deluxe ? styles.listDeluxe : styles.list}>
+        <header className={styles.header}>
+          <h1 className={text.headlineMedium}>
+            {menuTitle(model.pickupEnabled, model.deliveryInApp)}
+          </h1>
+          {model.pickupEnabled && location !== null && (
+            <div className={styles.where}>
+              {model.locations.length < 2 ? (
+                <p className={styles.counter}>{`${location.name} · ready at the counter`}</p>
+              ) : (
+                <LocationPicker model={model} />
+              )}
+              <AddressLink location={location} />
+            </div>
+          )}
+        </header>
+        {error !== null && model.cartCount === 0 && (
+          <p className={styles.error} role="alert">
+            {error}
+          </p>
+        )}
+        {groups.length === 0 && error === null && (
+          <div className={styles.soldOut} style={surfaceCard(22)}>
+            Everything is sold out right now. Check back soon.
+          </div>
+        )}
+        {groups.map((group) => (
+          <Group key={group.category} group={group} model={model} deluxe={deluxe} />
+        ))}
+      </div>
+      {model.canOrder && model.cartCount > 0 && <CartBar model={model} />}
+    </div>
   );
 }

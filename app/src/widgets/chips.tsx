@@ -5,7 +5,13 @@ import styles from './chips.module.css';
 /** The check mark a selected chip shows before its label. */
 function Check() {
   return (
-    <svg className={styles.check} viewBox="0 0 24 24" width={16} height={16} aria-hidden="true">
+    <svg
+      className={styles.check}
+      viewBox="0 0 24 24"
+      width="1.15em"
+      height="1.15em"
+      aria-hidden="true"
+    >
       <path
         d="M5 12.5l4.5 4.5L19 7.5"
         fill="none"

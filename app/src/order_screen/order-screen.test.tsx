@@ -1,0 +1,157 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppContent, MenuItem, StoreLocation, type AppModel } from '../api';
+import { asObject, toJson, type JsonInput } from '../json/json';
+import { harness } from '../../test-support/test-fixtures';
+import { PlatformContext } from '../widgets';
+import OrderScreen from './order-screen';
+
+afterEach(cleanup);
+
+const read = <T,>(reader: { fromJson(json: ReturnType<typeof asObject>): T }, json: JsonInput) =>
+  reader.fromJson(asObject(toJson(json)));
+
+const BOWL = read(MenuItem, {
+  id: 'bowl',
+  name: 'Bowl',
+  priceCents: 1000,
+  category: 'Bowls',
+  modifierGroups: [{ id: 'g', name: 'Base', options: [{ id: 'rice', name: 'Rice' }] }],
+});
+const CHIPS = read(MenuItem, { id: 'chips', name: 'Chips', priceCents: 395, category: 'Sides' });
+const MAIN = read(StoreLocation, { id: 'main', name: 'Main Street', address: '1 Main St' });
+const RIVER = read(StoreLocation, { id: 'river', name: 'Riverside' });
+
+function menu(change: (model: AppModel) => void = () => {}) {
+  const { model } = harness();
+  model.menu = [BOWL, CHIPS];
+  model.locations = [MAIN];
+  change(model);
+  render(
+    <PlatformContext.Provider value={model.platform}>
+      <OrderScreen model={model} />
+    </PlatformContext.Provider>,
+  );
+  return model;
+}
+
+const title = () => screen.getByRole('heading', { level: 1 }).textContent;
+const bar = () => screen.queryByRole('region', { name: 'Your order' });
+const review = () => screen.getByRole('button', { name: 'Review order' }) as HTMLButtonElement;
+
+describe('header', () => {
+  it('names the one location as ready at the counter, with its address', () => {
+    menu();
+    expect(title()).toBe('Order pickup');
+    expect(screen.getByText('Main Street · ready at the counter')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '1 Main St' })).toBeTruthy();
+    expect(screen.queryByRole('combobox')).toBeNull();
+  });
+
+  it('offers a picker on the current location with two, and chooses through the model', () => {
+    const model = menu((model) => {
+      model.locations = [MAIN, RIVER];
+      model.selectedLocationId = 'river';
+    });
+    const picker = screen.getByRole('combobox', { name: 'Pickup location' }) as HTMLSelectElement;
+    expect(picker.value).toBe('river');
+    expect([...picker.options].map((option) => option.text)).toEqual(['Main Street', 'Riverside']);
+    expect(screen.queryByRole('button', { name: '1 Main St' })).toBeNull();
+    act(() => {
+      fireEvent.change(picker, { target: { value: 'main' } });
+    });
+    expect(model.selectedLocationId).toBe('main');
+    // Riverside has no address: no link while it was chosen; Main Street's shows now.
+    expect(screen.getByRole('button', { name: '1 Main St' })).toBeTruthy();
+  });
+
+  it('orders delivery without any location line when pickup is off', () => {
+    menu((model) => {
+      model.pickupEnabled = false;
+      model.deliveryInApp = true;
+    });
+    expect(title()).toBe('Order delivery');
+    expect(screen.queryByText(/ready at the counter/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '1 Main St' })).toBeNull();
+  });
+
+  it('only shows the menu, without controls or cart bar, when ordering is off', () => {
+    menu((model) => {
+      model.pickupEnabled = false;
+      model.deliveryInApp = false;
+      model.changeLine('chips', 1);
+    });
+    expect(title()).toBe('Menu');
+    expect(screen.queryByRole('button', { name: /Choose|More|Fewer/ })).toBeNull();
+    expect(bar()).toBeNull();
+  });
+});
+
+describe('error and sold-out lines', () => {
+  it('shows the error while the cart is empty, and hides it once it holds anything', () => {
+    const model = menu((model) => (model.error = 'No network.'));
+    expect(screen.getByRole('alert').textContent).toBe('No network.');
+    act(() => model.changeLine('chips', 1));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    [null, 'Everything is sold out right now. Check back soon.'],
+    ['No network.', 'No network.'],
+  ])('with an empty menu and the error %j shows %j only', (error, shown) => {
+    menu((model) => {
+      model.menu = [];
+      model.error = error;
+    });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/sold out/) !== null).toBe(error === null);
+  });
+});
+
+describe('cart bar', () => {
+  it('counts the items and totals the cart, and steps the plain dish', () => {
+    const model = menu();
+    expect(bar()).toBeNull();
+    const more = screen.getByRole('button', { name: 'More' });
+    act(() => fireEvent.click(more));
+    expect(bar()?.textContent).toContain('1 item');
+    expect(bar()?.textContent).toContain('$3.95');
+    act(() => fireEvent.click(more));
+    expect(bar()?.textContent).toContain('2 items');
+    expect(bar()?.textContent).toContain('$7.90');
+    expect(model.cart.get('chips')).toBe(2);
+    expect(review().disabled).toBe(false);
+  });
+
+  it.each([
+    ['while the model is busy', (model: AppModel) => (model.busy = true)],
+    ['without a location', (model: AppModel) => (model.locations = [])],
+  ])('disables "Review order" %s', (_, change) => {
+    menu((model) => {
+      model.changeLine('chips', 1);
+      change(model);
+    });
+    expect(review().disabled).toBe(true);
+  });
+});
+
+describe('looks', () => {
+  it("counts each group's dishes in the deluxe look and titles it in the display face", () => {
+    menu((model) => {
+      model.appContent = AppContent.fromJson(toJson({ style: 'deluxe' }));
+      model.menu = [BOWL, CHIPS, read(MenuItem, { id: 'corn', name: 'Corn', category: 'Sides' })];
+    });
+    expect(screen.getByText('1 dish')).toBeTruthy();
+    expect(screen.getByText('2 dishes')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2, name: 'Sides' })).toBeTruthy();
+    expect(screen.getByRole('article', { name: 'Bowl' }).textContent).toContain('From $10.00');
+  });
+
+  it('titles the groups with eyebrows only in the basic look', () => {
+    menu();
+    expect(screen.queryAllByRole('heading', { level: 2 })).toEqual([]);
+    expect(screen.getByText('Bowls')).toBeTruthy();
+    expect(screen.queryByText(/dishes?$/)).toBeNull();
+  });
+});
