@@ -6,9 +6,9 @@ export interface PushMessage {
   readonly data: Readonly<Record<string, string>>;
 }
 
-/** Sends push messages to a member's devices. */
+/** Sends push messages to a member's devices, through the restaurant's own push project. */
 export interface Messenger {
-  send(devices: readonly Device[], message: PushMessage): Promise<void>;
+  send(devices: readonly Device[], message: PushMessage, restaurantId: string): Promise<void>;
 }
 
 interface Logger {

@@ -31,11 +31,11 @@ export function createKitchenDesk(
           ? 'Your order is on its way.'
           : 'Your order is ready.';
     try {
-      await deps.messenger.send(devices, {
-        title: restaurant.publicName,
-        body,
-        data: { orderId: o.id, status: o.status },
-      });
+      await deps.messenger.send(
+        devices,
+        { title: restaurant.publicName, body, data: { orderId: o.id, status: o.status } },
+        restaurant.id,
+      );
     } catch (error) {
       log.error({ err: error, order: o.id }, 'push message failed');
     }
