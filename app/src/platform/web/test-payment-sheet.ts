@@ -96,6 +96,11 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
     note.textContent = 'Test payment: no card is charged.';
     panel.append(title, note);
     overlay.append(panel);
+    // A modal sheet under it would take a tap here for one outside itself (and close), and
+    // would pull the focus back: this sheet's taps and focus stay its own.
+    for (const type of ['pointerdown', 'focusin']) {
+      overlay.addEventListener(type, (event) => event.stopPropagation());
+    }
 
     return new Promise((resolve) => {
       const buttons = BUTTONS.map(({ action, label }) => {
