@@ -6,7 +6,7 @@ import { AppModel } from '../api';
 import { createPlatform } from '../platform';
 import { loadTenant } from '../tenant';
 import { ZestovaApp } from './zestova-app';
-import { listenForPushNotices, startFirebaseServices } from './services';
+import { listenForPushNotices, registerOnTokenRefresh, startFirebaseServices } from './services';
 
 /** Start-up: status bar, tenant, model, root, then the model's start. */
 async function main(): Promise<void> {
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   await model.start();
+  await registerOnTokenRefresh(platform, tenant, model);
 }
 
 main().catch((failure: unknown) => {

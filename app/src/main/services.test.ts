@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import type { PushMessage } from '../platform';
-import { ORDER_READY, listenForPushNotices, startFirebaseServices } from './services';
+import { json } from '../platform/memory/scripted-http';
+import {
+  ORDER_READY,
+  listenForPushNotices,
+  registerOnTokenRefresh,
+  startFirebaseServices,
+} from './services';
 
 describe('startFirebaseServices', () => {
   it('starts nothing for a tenant without a project', async () => {
@@ -46,5 +52,27 @@ describe('listenForPushNotices', () => {
     platform.messaging.deliver(message);
     expect(model.notice).toBe(notice);
     expect(notifications()).toBe(1);
+  });
+});
+
+describe('registerOnTokenRefresh', () => {
+  it('registers the device again with each new messaging token', async () => {
+    const { model, platform } = harness(FIREBASE_KEYS);
+    platform.http.on('POST /v1/devices', json(200, {}));
+    model.sessionToken = 'tok';
+    await registerOnTokenRefresh(platform, model.tenant, model);
+    platform.messaging.refreshToken('push-2');
+    await vi.waitFor(() => expect(platform.http.seen('POST /v1/devices')).toHaveLength(1));
+    const [request] = platform.http.seen('POST /v1/devices');
+    expect(request?.bodyText).toBe('{"token":"push-2","platform":"android"}');
+    expect(request?.headers['authorization']).toBe('Bearer tok');
+  });
+
+  it('listens for nothing without an identity project', async () => {
+    const { model, platform } = harness();
+    await registerOnTokenRefresh(platform, model.tenant, model);
+    platform.messaging.refreshToken('push-2');
+    await Promise.resolve();
+    expect(platform.http.requests).toEqual([]);
   });
 });

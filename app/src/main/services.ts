@@ -47,3 +47,24 @@ export async function listenForPushNotices(
     board.showNotice(pushNoticeText(message)),
   );
 }
+
+/** Anything that registers this device for push messages; the app model. */
+export interface DeviceRegistry {
+  registerDevice(): Promise<void>;
+}
+
+/**
+ * Registers the device again each time the messaging service replaces its token, which
+ * stops the old one working. Attached after start-up, which registers the device itself.
+ */
+export async function registerOnTokenRefresh(
+  platform: Platform,
+  tenant: Tenant,
+  registry: DeviceRegistry,
+): Promise<void> {
+  if (!tenant.firebaseEnabled) return;
+  await platform.messaging.onTokenRefresh(() => {
+    // A failed registration is tried again at the next start or the next token.
+    registry.registerDevice().catch(() => undefined);
+  });
+}
