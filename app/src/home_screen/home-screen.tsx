@@ -85,7 +85,7 @@ export function _DishStrip({ dishes, title, onOpenMenu }: DishesProps) {
         <h2 className={text.headlineSmall}>{title}</h2>
         <TextButton onClick={onOpenMenu}>See the menu</TextButton>
       </div>
-      <div className={styles.strip}>
+      <div className={styles.strip} data-scroll-row>
         {dishes.map((dish) => (
           <button key={dish.id} type="button" className={styles.tile} onClick={onOpenMenu}>
             <div className={styles.tilePhoto}>
@@ -108,7 +108,7 @@ export function _DeluxeDishes({ dishes, title, onOpenMenu }: DishesProps) {
         <h2 className={styles.deluxeTitle}>{title}</h2>
         <TextButton onClick={onOpenMenu}>Full menu</TextButton>
       </div>
-      <div className={styles.deluxeStrip}>
+      <div className={styles.deluxeStrip} data-scroll-row>
         {dishes.map((dish) => (
           <button key={dish.id} type="button" className={styles.deluxeCard} onClick={onOpenMenu}>
             <DishImage dishKey={dish.key} imageUrl={dish.imageUrl} />
