@@ -10,6 +10,7 @@ import Fastify, {
 import { originAllowed, type Settings } from './config';
 import type { Services } from './context';
 import { openDatabase, type Db } from './db/database';
+import { createAccounts } from './domain/account';
 import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
 import { ApiError } from './errors';
@@ -33,7 +34,7 @@ import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
 import { memberRoutes } from './routes/member';
 import { adminScope, memberScope, tenantScope } from './routes/scopes';
-import { sessionRoutes } from './routes/session';
+import { sessionRoutes, signOutRoutes } from './routes/session';
 import { OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds } from './seed/load-seeds';
@@ -97,6 +98,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
     }),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // The app names its JSON content type on every request, also on a DELETE that has no body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '' && request.method === 'DELETE') return done(null, undefined);
+    json(request, text, done);
+  });
+
   loadSeeds(db, settings.tenantsDir, now).forEach((slug) =>
     app.log.info({ restaurant: slug }, 'seed loaded'),
   );
@@ -148,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     sessions,
     devices,
     orders,
+    accounts: createAccounts({ db, members, sessions, devices, orders: orderRepo }),
     provider,
     testProvider,
     kitchen,
@@ -164,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       // Requests without an Origin (the native HTTP stack, curl) need no CORS answer.
       callback(null, origin === undefined || originAllowed(settings, origin));
     },
-    methods: ['GET', 'POST'],
+    methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['content-type', 'x-restaurant-slug', 'x-device-id', 'authorization'],
     maxAge: 600,
   });
@@ -199,7 +210,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     services,
     routes: [catalogRoutes, sessionRoutes, testPaymentRoutes],
   });
-  await app.register(memberScope, { services, routes: [memberRoutes, checkoutRoutes] });
+  await app.register(memberScope, {
+    services,
+    routes: [memberRoutes, checkoutRoutes, signOutRoutes],
+  });
   await app.register(adminScope, { services, routes: [adminRoutes] });
 
   app.get('/health', { schema: { response: { 200: OkReply } } }, async () => ({ ok: true }));

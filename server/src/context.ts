@@ -1,4 +1,5 @@
 import type { Settings } from './config';
+import type { Accounts } from './domain/account';
 import type { Kitchen } from './domain/kitchen';
 import type { OrderService } from './domain/order-service';
 import type { IdTokenVerifier } from './identity/firebase-verifier';
@@ -17,6 +18,7 @@ export interface Services {
   readonly sessions: SessionRepository;
   readonly devices: DeviceRepository;
   readonly orders: OrderService;
+  readonly accounts: Accounts;
   readonly provider: PaymentProvider | null;
   readonly testProvider: TestProvider | null;
   readonly kitchen: Kitchen;

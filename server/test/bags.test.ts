@@ -99,7 +99,7 @@ describe('reserving a surprise bag', () => {
 
   it('refuses an unknown bag and bags of another restaurant', async () => {
     expect((await reserve('bag_demo_nothing', 1, newKey())).status).toBe(404);
-    const harbor = await t.demoToken('harbor');
+    const harbor = await t.guestToken('+14045550996', 'harbor');
     const reply = await t.post(
       `/v1/bags/${evening}/reserve`,
       { quantity: 1, clientKey: newKey() },

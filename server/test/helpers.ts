@@ -1,6 +1,9 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions, type App } from '../src/app';
-import { loadSettings, type Settings } from '../src/config';
+import { loadSettings, repoRoot, type Settings } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import type { Messenger, PushMessage } from '../src/messaging/messenger';
 
@@ -12,9 +15,11 @@ export interface TestApp extends App {
   pushes: { tokens: string[]; message: PushMessage }[];
   get(path: string, opts?: Req): Promise<Reply>;
   post(path: string, body: unknown, opts?: Req): Promise<Reply>;
+  /** A DELETE as the app sends it: the JSON content type, and no body. */
+  del(path: string, opts?: Req): Promise<Reply>;
   demoToken(slug?: string): Promise<string>;
-  /** Signs in a new guest of the demo restaurant directly (development) and gives the token. */
-  guestToken(phone: string, firstName?: string, lastName?: string): Promise<string>;
+  /** Signs in a new guest directly (development) and gives the token. */
+  guestToken(phone: string, slug?: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -60,7 +65,7 @@ export async function makeApp(
     ...options,
   });
   const call = async (
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     path: string,
     body: unknown,
     opts: Req = {},
@@ -84,12 +89,14 @@ export async function makeApp(
     pushes,
     get: (path, opts) => call('GET', path, undefined, opts),
     post: (path, body, opts) => call('POST', path, body, opts),
+    del: (path, opts) => call('DELETE', path, undefined, opts),
     async demoToken(slug = 'demo') {
       const reply = await call('POST', '/v1/demo-session', {}, { slug });
       return String(reply.body['token']);
     },
-    async guestToken(phone, firstName = 'O', lastName = 'T') {
-      const reply = await call('POST', '/v1/session', { firstName, lastName, phone, email: '' });
+    async guestToken(phone, slug = 'demo') {
+      const guest = { firstName: 'O', lastName: 'T', phone, email: '' };
+      const reply = await call('POST', '/v1/session', guest, { slug });
       return String(reply.body['token']);
     },
     close: async () => {
@@ -141,4 +148,28 @@ export const address = {
 export function obj(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null) throw new Error('not an object');
   return value as Record<string, unknown>;
+}
+
+const tempDirs: string[] = [];
+
+/** A fresh folder, gone again after removeTempDirs. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zestova-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
+export function removeTempDirs(): void {
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+}
+
+/** A tenants folder holding a copy of the repository's tenant `name` with its seed changed. */
+export function tenantsWith(name: string, change: (seed: Record<string, unknown>) => void): string {
+  const dir = tempDir();
+  cpSync(join(repoRoot, 'tenants', name), join(dir, name), { recursive: true });
+  const path = join(dir, name, 'seed.json');
+  const seed = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+  change(seed);
+  writeFileSync(path, JSON.stringify(seed));
+  return dir;
 }

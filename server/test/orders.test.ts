@@ -461,7 +461,7 @@ describe('orders of others', () => {
     const otherToken = await t.guestToken('+14045550555');
     expect((await t.post(`/v1/orders/${id}/cancel`, {}, { token: otherToken })).status).toBe(404);
     expect((await t.post(`/v1/orders/${id}/confirm`, {}, { token: otherToken })).status).toBe(404);
-    const harbor = await t.demoToken('harbor');
+    const harbor = await t.guestToken('+14045550994', 'harbor');
     expect(
       (await t.post(`/v1/orders/${id}/confirm`, {}, { slug: 'harbor', token: harbor })).status,
     ).toBe(404);

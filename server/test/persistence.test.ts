@@ -1,22 +1,11 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { repoRoot } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { loadSeeds, SeedError } from '../src/seed/load-seeds';
-import { cart, newKey, obj, testSettings } from './helpers';
+import { cart, newKey, obj, removeTempDirs, tempDir, tenantsWith, testSettings } from './helpers';
 
-const dirs: string[] = [];
-const tempDir = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'zestova-'));
-  dirs.push(dir);
-  return dir;
-};
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+afterEach(removeTempDirs);
 
 describe('database file', () => {
   it('keeps attempt keys, orders and sessions across a restart, and seeds only once', async () => {
@@ -56,16 +45,6 @@ describe('database file', () => {
 });
 
 describe('seed files', () => {
-  function tenantsWith(change: (seed: Record<string, unknown>) => void): string {
-    const dir = tempDir();
-    cpSync(join(repoRoot, 'tenants', 'demo'), join(dir, 'demo'), { recursive: true });
-    const path = join(dir, 'demo', 'seed.json');
-    const seed = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
-    change(seed);
-    writeFileSync(path, JSON.stringify(seed));
-    return dir;
-  }
-
   it.each([
     [
       'a colour that is not #RRGGBB',
@@ -88,7 +67,7 @@ describe('seed files', () => {
     ],
   ])('refuses %s, naming the problem', (_case, change) => {
     const db = openDatabase(':memory:');
-    expect(() => loadSeeds(db, tenantsWith(change))).toThrow(SeedError);
+    expect(() => loadSeeds(db, tenantsWith('demo', change))).toThrow(SeedError);
     // Nothing half-loaded stays behind.
     expect(db.one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants')?.n).toBe(0);
     db.close();

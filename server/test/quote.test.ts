@@ -220,7 +220,7 @@ describe('carts the kitchen cannot take', () => {
 
   it('refuses the reward when the balance does not reach it', async () => {
     const reply = await t.post('/v1/checkout/quote', cart({ redeemReward: true }), {
-      token: await t.guestToken('+14045550999', 'New', 'Guest'),
+      token: await t.guestToken('+14045550999'),
     });
     expect(reply.status).toBe(409);
     expect(reply.body['error']).toMatch(/1000 points; you have 0/);
@@ -228,7 +228,7 @@ describe('carts the kitchen cannot take', () => {
 
   it('applies the welcome offer by itself to a first order', async () => {
     const reply = await t.post('/v1/checkout/quote', cart(), {
-      token: await t.guestToken('+14045550998', 'First', 'Timer'),
+      token: await t.guestToken('+14045550998'),
     });
     expect(obj(reply.body['quote'])['promotion']).toEqual({ name: 'Welcome', discountCents: 329 });
   });
@@ -236,7 +236,7 @@ describe('carts the kitchen cannot take', () => {
 
 describe('a restaurant without card payments or in-app rewards', () => {
   it('offers the counter only and refuses codes and rewards', async () => {
-    const harbor = await t.demoToken('harbor');
+    const harbor = await t.guestToken('+14045550997', 'harbor');
     const body = {
       locationId: 'loc_harbor_pier',
       items: [{ menuItemId: 'item_harbor_chowder', quantity: 1, modifierIds: [] }],

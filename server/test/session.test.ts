@@ -202,7 +202,7 @@ describe('session tokens on member routes', () => {
   });
 
   it('does not honour a token of one restaurant at another', async () => {
-    const harborToken = await t.demoToken('harbor');
+    const harborToken = await t.guestToken('+14045550995', 'harbor');
     expect((await t.get('/v1/me', { slug: 'harbor', token: harborToken })).status).toBe(200);
     expect((await t.get('/v1/me', { slug: 'demo', token: harborToken })).status).toBe(401);
   });

@@ -8,6 +8,8 @@ export interface Restaurant {
   readonly brand: JsonObject;
   readonly timezone: string;
   readonly firebaseProjectId: string;
+  /** The seed's word on demo sessions; null leaves it to the server's mode. */
+  readonly demoSessions: boolean | null;
   readonly pointsPerDollar: number;
   readonly reward: {
     readonly points: number;
@@ -108,6 +110,7 @@ interface RestaurantRow {
   brand_json: string;
   timezone: string;
   firebase_project_id: string;
+  demo_sessions: number | null;
   points_per_dollar: number;
   reward_points: number;
   reward_label: string;
@@ -178,6 +181,7 @@ export function createCatalogRepository(db: Db) {
       brand: JSON.parse(row.brand_json) as JsonObject,
       timezone: row.timezone,
       firebaseProjectId: row.firebase_project_id,
+      demoSessions: row.demo_sessions === null ? null : row.demo_sessions === 1,
       pointsPerDollar: row.points_per_dollar,
       reward: {
         points: row.reward_points,

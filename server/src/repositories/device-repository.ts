@@ -40,6 +40,13 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         }
       });
     },
+    removeForMember(restaurantId: string, memberId: string): void {
+      db.run(
+        'DELETE FROM devices WHERE restaurant_id = ? AND member_id = ?',
+        restaurantId,
+        memberId,
+      );
+    },
     forMember(restaurantId: string, memberId: string): Device[] {
       return db.all<Device>(
         'SELECT token, platform FROM devices WHERE restaurant_id = ? AND member_id = ? ORDER BY updated_at DESC',

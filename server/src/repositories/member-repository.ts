@@ -144,6 +144,30 @@ export function createMemberRepository(db: Db) {
       }
       throw new Error('could not create a member');
     },
+    /**
+     * The restaurant's anonymous member, made on first use: it keeps the orders of deleted
+     * accounts for the books. No phone, name or code: nobody can sign in as it.
+     */
+    anonymousId(restaurantId: string): string {
+      const id = `mem_anonymous_${restaurantId}`;
+      db.run(
+        `INSERT INTO members (id, restaurant_id, phone, first_name, last_name, email, loyalty_code,
+           points_balance, birthday_month, birthday_day, pref_push, pref_email, pref_sms,
+           pref_marketing, is_demo, created_at)
+         VALUES (?, ?, '', '', '', NULL, ?, 0, NULL, NULL, 0, 0, 0, 0, 0, ?)
+         ON CONFLICT DO NOTHING`,
+        id,
+        restaurantId,
+        // Codes handed out are upper case: this one can never be one of them.
+        'anonymous',
+        Date.now(),
+      );
+      return id;
+    },
+    /** Deletes the member's row; their sessions, devices and orders must be gone or moved. */
+    remove(restaurantId: string, id: string): void {
+      db.run('DELETE FROM members WHERE restaurant_id = ? AND id = ?', restaurantId, id);
+    },
     /** Takes the names and e-mail that are given; an empty or missing one keeps the stored value. */
     updateNames(
       restaurantId: string,

@@ -387,6 +387,21 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       );
     },
     /**
+     * Hands a member's orders to another member (the restaurant's anonymous one), dropping what
+     * ties them to the person: the attempt key and its digests, and the delivery address.
+     */
+    anonymise(restaurantId: string, memberId: string, toMemberId: string): void {
+      db.run(
+        `UPDATE orders SET member_id = ?, client_key = 'anonymous_' || id, fingerprint = '',
+           choices = '', delivery_address_json = NULL, updated_at = ?
+         WHERE restaurant_id = ? AND member_id = ?`,
+        toMemberId,
+        now(),
+        restaurantId,
+        memberId,
+      );
+    },
+    /**
      * New terms for an unpaid order, under the next payment revision; `place` moves it to another
      * location with a pickup code of that location (null keeps location and code).
      */

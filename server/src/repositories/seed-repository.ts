@@ -10,6 +10,7 @@ import type {
 } from './catalog-repository';
 
 const flag = (value: boolean) => (value ? 1 : 0);
+const optionalFlag = (value: boolean | null) => (value === null ? null : flag(value));
 
 /** The catalog rows a seed writes, once per restaurant (the catalog repository reads them). */
 export function createSeedRepository(db: Db) {
@@ -22,8 +23,8 @@ export function createSeedRepository(db: Db) {
         `INSERT INTO restaurants (id, public_name, brand_json, timezone, firebase_project_id,
            points_per_dollar, reward_points, reward_label, reward_amount_cents, loyalty_in_app,
            tax_rate_bps, card_payments, counter_payments, default_payment, tips, delivery_in_app,
-           delivery_fee_cents, delivery_minimum_cents, seeded_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           delivery_fee_cents, delivery_minimum_cents, demo_sessions, seeded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         r.id,
         r.publicName,
         JSON.stringify(r.brand),
@@ -42,7 +43,16 @@ export function createSeedRepository(db: Db) {
         flag(r.deliveryInApp),
         r.deliveryFeeCents,
         r.deliveryMinimumCents,
+        optionalFlag(r.demoSessions),
         seededAt,
+      );
+    },
+    /** The demo switch follows the seed at every start, also for a restaurant seeded before. */
+    setDemoSessions(id: string, demoSessions: boolean | null): void {
+      db.run(
+        'UPDATE restaurants SET demo_sessions = ? WHERE id = ?',
+        optionalFlag(demoSessions),
+        id,
       );
     },
     insertLocation(restaurantId: string, l: Location, position: number): void {

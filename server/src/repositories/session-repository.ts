@@ -29,6 +29,21 @@ export function createSessionRepository(db: Db, ttlMs: number, now: () => number
       );
       return row?.member_id;
     },
+    /** Ends this one session (sign-out); the member's other sessions stay. */
+    revoke(restaurantId: string, token: string): void {
+      db.run(
+        'DELETE FROM sessions WHERE token_hash = ? AND restaurant_id = ?',
+        hash(token),
+        restaurantId,
+      );
+    },
+    revokeAll(restaurantId: string, memberId: string): void {
+      db.run(
+        'DELETE FROM sessions WHERE restaurant_id = ? AND member_id = ?',
+        restaurantId,
+        memberId,
+      );
+    },
     purgeExpired(): number {
       return db.run('DELETE FROM sessions WHERE expires_at <= ?', now());
     },

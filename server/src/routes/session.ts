@@ -1,11 +1,12 @@
+import { demoSessionRefusal } from '../domain/account';
 import { memberView } from '../domain/views';
 import { normalizePhone } from '../domain/phone';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { IdTokenError } from '../identity/firebase-verifier';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { NewMember } from '../repositories/member-repository';
-import { EmptyBody, TenantHeaders } from '../schemas/common';
-import { SessionBody, SessionReply } from '../schemas/member';
+import { AuthHeaders, EmptyBody, OkReply, TenantHeaders } from '../schemas/common';
+import { DeletedReply, SessionBody, SessionReply } from '../schemas/member';
 import type { RoutePlugin } from './scopes';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -29,6 +30,8 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/demo-session',
     { schema: { headers: TenantHeaders, body: EmptyBody, response: { 200: SessionReply } } },
     async ({ restaurant }) => {
+      const refusal = demoSessionRefusal(restaurant, services.settings.development);
+      if (refusal !== null) throw forbidden(refusal);
       const member = members.demo(restaurant.id);
       if (!member) throw notFound('This restaurant has no demo account.');
       return {
@@ -78,6 +81,32 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
       }
       if (firstName === '') throw badRequest('Enter your first name.');
       return open(restaurant, { phone, firstName, lastName, email: email || null });
+    },
+  );
+};
+
+/** Ending a session: signing out, or deleting the account (member scope). */
+export const signOutRoutes: RoutePlugin = async (app, { services }) => {
+  // What ends a session is never kept by a cache on the way.
+  const schema = { headers: AuthHeaders };
+
+  app.delete(
+    '/v1/session',
+    { schema: { ...schema, response: { 200: OkReply } } },
+    async ({ restaurant, sessionToken }, reply) => {
+      services.sessions.revoke(restaurant.id, sessionToken);
+      reply.header('cache-control', 'no-store');
+      return { ok: true };
+    },
+  );
+
+  app.delete(
+    '/v1/me',
+    { schema: { ...schema, response: { 200: DeletedReply } } },
+    async ({ restaurant, member }, reply) => {
+      services.accounts.deleteAccount(restaurant, member);
+      reply.header('cache-control', 'no-store');
+      return { deleted: true };
     },
   );
 };

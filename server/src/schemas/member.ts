@@ -34,3 +34,4 @@ export const MemberReply = Closed({ member: MemberRecord });
 export const OrdersReply = Closed({ orders: Type.Array(OrderRecord) });
 export const OffersReply = Closed({ offers: Type.Array(OfferRecord) });
 export const DeviceReply = Closed({ registered: Type.Boolean() });
+export const DeletedReply = Closed({ deleted: Type.Boolean() });

@@ -61,7 +61,10 @@ export function loadSeeds(db: Db, tenantsDir: string, now: () => number = Date.n
   const loaded: string[] = [];
   const seeds = createSeedRepository(db);
   for (const { slug, seed, projectId } of readSeeds(tenantsDir)) {
-    if (seeds.hasRestaurant(slug)) continue;
+    if (seeds.hasRestaurant(slug)) {
+      seeds.setDemoSessions(slug, seed.restaurant.demoSessions ?? null);
+      continue;
+    }
     db.transaction(() => insertSeed(db, seeds, slug, seed, projectId, now));
     loaded.push(slug);
   }
@@ -100,6 +103,7 @@ function insertSeed(
       brand: { ...seed.brand, appContent: { ...content, featured: featured.map(itemId) } },
       timezone: seed.restaurant.timezone,
       firebaseProjectId: projectId,
+      demoSessions: seed.restaurant.demoSessions ?? null,
       pointsPerDollar: seed.loyalty.pointsPerDollar,
       reward: {
         points: seed.brand.rewardPoints,

@@ -148,6 +148,11 @@ export const SeedFile = Type.Object({
     timezone: Type.String({ maxLength: 60 }),
     /** Falls back to tenant.json's firebaseProjectId. */
     firebaseProjectId: Type.Optional(Type.String({ maxLength: 100 })),
+    /**
+     * Demo sessions for the seed's demo member: true opens them also in production, false
+     * nowhere; without it they are open in development only. Never with an identity project.
+     */
+    demoSessions: Type.Optional(Type.Boolean()),
   }),
   brand: SeedBrand,
   loyalty: Type.Object({ pointsPerDollar: Type.Integer({ minimum: 0, maximum: 1000 }) }),

@@ -1,0 +1,236 @@
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import {
+  address,
+  cart,
+  makeApp,
+  newKey,
+  obj,
+  removeTempDirs,
+  tempDir,
+  tenantsWith,
+  testSettings,
+  type TestApp,
+} from './helpers';
+
+afterEach(removeTempDirs);
+
+describe('signing out', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  it('ends that session on the server, and no other', async () => {
+    const token = await t.guestToken('+14045550310');
+    const other = await t.guestToken('+14045550310');
+    const reply = await t.del('/v1/session', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ ok: true });
+    expect(reply.raw.headers['cache-control']).toBe('no-store');
+    expect((await t.get('/v1/me', { token })).status).toBe(401);
+    expect((await t.del('/v1/session', { token })).status).toBe(401);
+    expect((await t.get('/v1/me', { token: other })).status).toBe(200);
+  });
+
+  it('takes the request without a content type too', async () => {
+    const token = await t.guestToken('+14045550311');
+    const reply = await t.app.inject({
+      method: 'DELETE',
+      url: '/v1/session',
+      headers: { 'x-restaurant-slug': 'demo', authorization: `Bearer ${token}` },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'A'.repeat(43)],
+  ])('answers %s with 401', async (_case, token) => {
+    const reply = await t.del('/v1/session', token ? { token } : {});
+    expect(reply.status).toBe(401);
+    expect(typeof reply.body['error']).toBe('string');
+  });
+
+  it('lets the app origins send DELETE', async () => {
+    const reply = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/v1/me',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'content-type,x-restaurant-slug,authorization',
+      },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(reply.headers['access-control-allow-methods'])).toMatch(/DELETE/);
+  });
+});
+
+describe('deleting the account', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  const guest = {
+    firstName: 'Zebulon',
+    lastName: 'Quarrington',
+    phone: '+14045559876',
+    email: 'zeb.quarrington@example.com',
+  };
+  const street = '77 Zebulon Lane';
+  const pushToken = 'fcm-token-of-zebulons-phone';
+
+  /** Every value of every table, as text. */
+  const everything = () =>
+    t.db
+      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .map(({ name }) => JSON.stringify(t.db.all(`SELECT * FROM "${name}"`)))
+      .join('\n');
+  const birthdays = () =>
+    t.db.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM members WHERE birthday_month = 11 AND birthday_day = 29',
+    )?.n ?? 0;
+
+  it('leaves nothing personal in any table and keeps the orders, anonymised', async () => {
+    const signIn = () => t.post('/v1/session', guest);
+    const first = await signIn();
+    const token = String(first.body['token']);
+    const second = String((await signIn()).body['token']);
+    const loyaltyCode = String(obj(first.body['member'])['loyaltyCode']);
+    const memberId = t.db.one<{ id: string }>(
+      'SELECT id FROM members WHERE phone = ?',
+      guest.phone,
+    )?.id;
+    await t.post('/v1/me', { birthday: '11-29', preferences: { sms: true } }, { token });
+    await t.post('/v1/devices', { token: pushToken, platform: 'android' }, { token });
+    const counter = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) },
+      { token },
+    );
+    const delivery = await t.post(
+      '/v1/orders',
+      {
+        clientKey: newKey(),
+        ...cart({
+          paymentMethod: 'card',
+          fulfillment: 'delivery',
+          deliveryAddress: { ...address, line1: street },
+        }),
+      },
+      { token },
+    );
+    await t.post('/v1/test-payments/pay', {
+      clientSecret: obj(delivery.body['payment'])['clientSecret'],
+    });
+    const orderIds = [counter, delivery].map((r) => String(obj(r.body['order'])['id']));
+    const birthdaysBefore = birthdays();
+
+    const reply = await t.del('/v1/me', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({ deleted: true });
+
+    for (const tok of [token, second])
+      expect((await t.get('/v1/me', { token: tok })).status).toBe(401);
+    const hashes = [token, second].map((tok) => createHash('sha256').update(tok).digest('hex'));
+    const traces = [...Object.values(guest), guest.phone.slice(2), street, pushToken, loyaltyCode];
+    const stored = everything();
+    expect([...traces, memberId, ...hashes].filter((x) => x && stored.includes(x))).toEqual([]);
+    expect(birthdays()).toBe(birthdaysBefore - 1);
+
+    // The restaurant's books keep both orders, with their money, tied to nobody.
+    const kept = t.db.all<{ id: string; total_cents: number; member_id: string }>(
+      'SELECT id, total_cents, member_id FROM orders WHERE id IN (?, ?) ORDER BY id',
+      ...orderIds,
+    );
+    const placed = [counter, delivery].map((r) => obj(r.body['order']));
+    expect(kept.map((o) => [o.id, o.total_cents])).toEqual(
+      placed.map((o) => [o['id'], o['totalCents']]).sort(),
+    );
+    expect(new Set(kept.map((o) => o.member_id)).size).toBe(1);
+  });
+
+  it('lets the same phone sign up afresh afterwards', async () => {
+    const token = String((await t.post('/v1/session', guest)).body['token']);
+    expect((await t.del('/v1/me', { token })).status).toBe(200);
+    const again = await t.post('/v1/session', guest);
+    expect(obj(again.body['member'])).toMatchObject({ pointsBalance: 0, birthday: null });
+    const orders = await t.get('/v1/orders', { token: String(again.body['token']) });
+    expect(orders.body).toEqual({ orders: [] });
+  });
+
+  it('anonymises the orders of guests who used the same attempt key', async () => {
+    const key = newKey();
+    for (const phone of ['+14045550320', '+14045550321']) {
+      const token = await t.guestToken(phone);
+      const body = { clientKey: key, ...cart({ paymentMethod: 'counter' }) };
+      expect((await t.post('/v1/orders', body, { token })).status).toBe(200);
+      expect((await t.del('/v1/me', { token })).status).toBe(200);
+    }
+    const token = await t.guestToken('+14045550320');
+    expect((await t.get('/v1/orders', { token })).body).toEqual({ orders: [] });
+  });
+
+  it('refuses to delete the shared demo account', async () => {
+    const token = await t.demoToken();
+    const reply = await t.del('/v1/me', { token });
+    expect(reply.status).toBe(403);
+    expect(reply.body['error']).toMatch(/demo account/);
+    expect((await t.get('/v1/me', { token })).status).toBe(200);
+  });
+
+  it('answers 401 without a valid session', async () => {
+    expect((await t.del('/v1/me', { token: 'A'.repeat(43) })).status).toBe(401);
+  });
+});
+
+describe('demo sessions', () => {
+  const demoFlag = (flag: boolean | undefined) => (seed: Record<string, unknown>) => {
+    Object.assign(obj(seed['restaurant']), { demoSessions: flag });
+  };
+  const production = { NODE_ENV: 'production', PAYMENT_PROVIDER: 'none' };
+
+  it.each([
+    ['development, no seed flag: open', {}, 'demo', undefined, 200],
+    ['development, the seed says false: refused', {}, 'demo', false, 403],
+    ['production, no seed flag: refused', production, 'demo', undefined, 403],
+    ['production, the seed says true: open', production, 'demo', true, 200],
+    ['an identity project in development: refused', {}, 'harbor', undefined, 403],
+    ['an identity project, the seed says true: refused', production, 'harbor', true, 403],
+  ])('%s', async (_case, env, slug, flag, status) => {
+    const t = await makeApp({ ...env, TENANTS_DIR: tenantsWith(slug, demoFlag(flag)) });
+    const reply = await t.post('/v1/demo-session', {}, { slug });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(typeof reply.body['error']).toBe('string');
+    await t.close();
+  });
+
+  it('follows the seed at the next start of a database seeded before', async () => {
+    const settings = (flag: boolean | undefined) =>
+      testSettings({
+        ...production,
+        DATABASE_FILE: join(tempDir(), 'zestova.db'),
+        TENANTS_DIR: tenantsWith('demo', demoFlag(flag)),
+      });
+    const open = settings(true);
+    const demo = async (s: typeof open) => {
+      const built = await buildApp({ settings: s, logger: false });
+      const reply = await built.app.inject({
+        method: 'POST',
+        url: '/v1/demo-session',
+        headers: { 'x-restaurant-slug': 'demo', 'content-type': 'application/json' },
+        payload: '{}',
+      });
+      await built.app.close();
+      return reply.statusCode;
+    };
+    expect(await demo(open)).toBe(200);
+    expect(await demo({ ...settings(undefined), databaseFile: open.databaseFile })).toBe(403);
+  });
+});
