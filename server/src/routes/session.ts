@@ -4,7 +4,7 @@ import { normalizePhone } from '../domain/phone';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { IdTokenError } from '../identity/firebase-verifier';
 import type { Restaurant } from '../repositories/catalog-repository';
-import type { NewMember } from '../repositories/member-repository';
+import type { Member, NewMember } from '../repositories/member-repository';
 import { AuthHeaders, EmptyBody, OkReply, TenantHeaders } from '../schemas/common';
 import { DeletedReply, SessionBody, SessionReply } from '../schemas/member';
 import type { RoutePlugin } from './scopes';
@@ -15,15 +15,17 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const sessionRoutes: RoutePlugin = async (app, { services }) => {
   const { members, sessions } = services;
 
+  /** A new session of the member, and the member as the reply shows them. */
+  const sessionOf = (restaurant: Restaurant, member: Member) => ({
+    token: sessions.create(restaurant.id, member.id),
+    member: memberView(member, restaurant),
+  });
+
   /** The member of this phone, found or made, with the names just given; and a new session. */
   function open(restaurant: Restaurant, guest: NewMember) {
     const member = members.findOrCreate(restaurant.id, guest);
     members.updateNames(restaurant.id, member.id, guest);
-    const current = members.byId(restaurant.id, member.id) ?? member;
-    return {
-      token: sessions.create(restaurant.id, current.id),
-      member: memberView(current, restaurant),
-    };
+    return sessionOf(restaurant, members.byId(restaurant.id, member.id) ?? member);
   }
 
   app.post(
@@ -34,10 +36,7 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
       if (refusal !== null) throw forbidden(refusal);
       const member = members.demo(restaurant.id);
       if (!member) throw notFound('This restaurant has no demo account.');
-      return {
-        token: sessions.create(restaurant.id, member.id),
-        member: memberView(member, restaurant),
-      };
+      return sessionOf(restaurant, member);
     },
   );
 

@@ -87,6 +87,15 @@ export const OfferRecord = Closed({
 });
 
 const Promotion = Closed({ name: Text, discountCents: Int });
+/** What an order or a quote takes off and adds after the subtotal, in reply order. */
+const amounts = {
+  promotion: Type.Optional(Promotion),
+  rewardDiscountCents: Int,
+  taxCents: Int,
+  deliveryFeeCents: Int,
+  tipCents: Int,
+  totalCents: Int,
+};
 const Fulfillment = OneOf(['pickup', 'delivery']);
 const PaymentMethod = OneOf(['card', 'counter']);
 export const PaymentState = OneOf([
@@ -127,12 +136,7 @@ export const OrderRecord = Closed({
     }),
   ),
   subtotalCents: Int,
-  promotion: Type.Optional(Promotion),
-  rewardDiscountCents: Int,
-  taxCents: Int,
-  deliveryFeeCents: Int,
-  tipCents: Int,
-  totalCents: Int,
+  ...amounts,
   paymentMethod: PaymentMethod,
   paymentStatus: PaymentState,
   pointsEarned: Int,
@@ -145,12 +149,7 @@ export const QuoteRecord = Closed({
   fulfillment: Fulfillment,
   subtotalCents: Int,
   discountCents: Int,
-  promotion: Type.Optional(Promotion),
-  rewardDiscountCents: Int,
-  taxCents: Int,
-  deliveryFeeCents: Int,
-  tipCents: Int,
-  totalCents: Int,
+  ...amounts,
   options: Closed({
     card: Flag,
     counter: Flag,
