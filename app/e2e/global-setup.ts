@@ -69,6 +69,15 @@ function packInto(dir: string, tenantsDir: string, name: string, apiBaseUrl: str
   cpSync(join(tenantsDir, name, 'logo.png'), join(dir, 'assets', 'brand', 'logo.png'));
 }
 
+/** The emulator, tried twice: a port it picked may be taken by another process meanwhile. */
+async function authEmulator(projectId: string): Promise<AuthEmulator> {
+  try {
+    return await startAuthEmulator(projectId);
+  } catch {
+    return startAuthEmulator(projectId);
+  }
+}
+
 async function stopBackend(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return;
   const exited = new Promise((done) => child.once('exit', done));
@@ -102,7 +111,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   try {
     // The emulator boots in its own process while the first build runs.
-    const starting = firebaseCli() !== null ? startAuthEmulator('demo-harbor') : null;
+    const starting = firebaseCli() !== null ? authEmulator('demo-harbor') : null;
     starting?.catch(() => undefined);
 
     const backend = await startBackend(work, 'data', tenantsDir);

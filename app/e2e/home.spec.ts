@@ -105,7 +105,7 @@ test('a brand design with the menu module off has no Menu tab', async ({ app }) 
   await expect(tabs).toHaveText(['Home', 'Account']);
   await expect(page.getByRole('button', { name: 'See the menu' })).toHaveCount(0);
   await tabs.nth(1).click();
-  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Avery Guest' })).toBeVisible();
   await app.shot('06-menu-off-account');
 });
 
