@@ -19,7 +19,8 @@ import {
   createFirebaseVerifier,
   type IdTokenVerifier,
 } from './identity/firebase-verifier';
-import { createLogMessenger, type Messenger } from './messaging/messenger';
+import { createPushMessenger } from './messaging/fcm-messenger';
+import type { Messenger } from './messaging/messenger';
 import type { PaymentProvider } from './payments/provider';
 import { createStripeProvider } from './payments/stripe-provider';
 import { createTestProvider, type TestProvider } from './payments/test-provider';
@@ -146,7 +147,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     devices,
     provider,
     kitchen,
-    messenger: options.messenger ?? createLogMessenger(app.log),
+    // FCM for restaurants with a service account, the log for the others.
+    messenger:
+      options.messenger ??
+      createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log }),
     log: app.log,
     now,
   });

@@ -32,6 +32,8 @@ export interface Settings {
   readonly stripeSecretKey: string | null;
   readonly stripePublishableKey: string | null;
   readonly stripeApiBase: string;
+  /** Restaurant slug → its Firebase project's service-account key file, for push messages. */
+  readonly fcmServiceAccounts: ReadonlyMap<string, string>;
 }
 
 export class ConfigError extends Error {}
@@ -73,6 +75,23 @@ function origin(name: string, value: string): string {
     throw new ConfigError(`${name}: "${value}" must not have a path`);
   }
   return normalized;
+}
+
+/** "slug=path,slug=path": each restaurant's service-account key file, which must exist. */
+function serviceAccountFiles(env: Env): ReadonlyMap<string, string> {
+  const files = new Map<string, string>();
+  for (const entry of (text(env, 'FCM_SERVICE_ACCOUNTS') ?? '').split(',')) {
+    if (entry.trim() === '') continue;
+    const [name = '', ...rest] = entry.split('=');
+    const slug = name.trim();
+    const path = rest.join('=').trim();
+    if (!/^[a-z0-9][a-z0-9-]*$/.test(slug) || path === '') {
+      throw new ConfigError('FCM_SERVICE_ACCOUNTS must be a comma list of slug=path');
+    }
+    if (!existsSync(path)) throw new ConfigError(`FCM_SERVICE_ACCOUNTS: ${path} does not exist`);
+    files.set(slug, resolve(path));
+  }
+  return files;
 }
 
 /** Reads and checks the settings; throws ConfigError naming the bad variable. */
@@ -148,6 +167,7 @@ export function loadSettings(env: Env = process.env): Settings {
     stripeSecretKey,
     stripePublishableKey,
     stripeApiBase: text(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com',
+    fcmServiceAccounts: serviceAccountFiles(env),
   };
 }
 

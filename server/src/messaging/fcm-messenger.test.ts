@@ -4,8 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { jwtVerify } from 'jose';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { Device } from '../repositories/device-repository';
-import { createFcmMessenger, readServiceAccount, type ServiceAccount } from './fcm-messenger';
+import { adminToken, cart, makeApp, newKey } from '../../test/helpers';
+import { ConfigError, loadSettings } from '../config';
+import { openDatabase } from '../db/database';
+import { createDeviceRepository, type Device } from '../repositories/device-repository';
+import { createMemberRepository } from '../repositories/member-repository';
+import {
+  createFcmMessenger,
+  createPushMessenger,
+  readServiceAccount,
+  type ServiceAccount,
+} from './fcm-messenger';
 import type { Messenger, PushMessage } from './messenger';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -212,27 +221,29 @@ describe('FCM messenger', () => {
   });
 });
 
-describe('readServiceAccount', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'zestova-fcm-'));
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
-  const file = (name: string, text: string) => {
-    writeFileSync(join(folder, name), text);
-    return join(folder, name);
-  };
+const folder = mkdtempSync(join(tmpdir(), 'zestova-fcm-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+const file = (name: string, text: string) => {
+  writeFileSync(join(folder, name), text);
+  return join(folder, name);
+};
+/** The key file as the Firebase console gives it. */
+const keyFile = () =>
+  file(
+    'good.json',
+    JSON.stringify({
+      type: 'service_account',
+      project_id: account.projectId,
+      private_key_id: 'key-1',
+      private_key: account.privateKey,
+      client_email: account.clientEmail,
+      token_uri: TOKEN_URL,
+    }),
+  );
 
+describe('readServiceAccount', () => {
   it('reads the key file the Firebase console gives', () => {
-    const path = file(
-      'good.json',
-      JSON.stringify({
-        type: 'service_account',
-        project_id: account.projectId,
-        private_key_id: 'key-1',
-        private_key: account.privateKey,
-        client_email: account.clientEmail,
-        token_uri: TOKEN_URL,
-      }),
-    );
-    expect(readServiceAccount(path)).toEqual(account);
+    expect(readServiceAccount(keyFile())).toEqual(account);
   });
 
   it.each([
@@ -247,5 +258,87 @@ describe('readServiceAccount', () => {
   ])('refuses %s, naming the file but not the key', (name, text, reason) => {
     const path = text === null ? join(folder, name) : file(name, text);
     expect(() => readServiceAccount(path)).toThrow(`The service account file ${path} ${reason}`);
+  });
+});
+
+describe('the FCM_SERVICE_ACCOUNTS setting', () => {
+  const settings = (value: string) =>
+    loadSettings({ NODE_ENV: 'test', FCM_SERVICE_ACCOUNTS: value });
+
+  it('maps each restaurant to its key file', () => {
+    const path = keyFile();
+    expect(settings(`demo=${path}, harbor=${path}`).fcmServiceAccounts).toEqual(
+      new Map([
+        ['demo', path],
+        ['harbor', path],
+      ]),
+    );
+    expect(loadSettings({ NODE_ENV: 'test' }).fcmServiceAccounts.size).toBe(0);
+  });
+
+  it.each([
+    ['a missing file', `demo=${join(tmpdir(), 'no-such-key.json')}`, 'does not exist'],
+    ['an entry without a slug', 'key.json', 'slug=path'],
+    ['a slug that is not one', 'Demo Grill=key.json', 'slug=path'],
+  ])('refuses %s', (_case, value, message) => {
+    expect(() => settings(value)).toThrow(ConfigError);
+    expect(() => settings(value)).toThrow(message);
+  });
+});
+
+describe('push messages end to end', () => {
+  it("the kitchen's ready reaches every device of the member, and an unregistered one is removed", async () => {
+    const db = openDatabase(':memory:');
+    const devices = createDeviceRepository(db);
+    const http = stub({ send: [unregistered, { status: 200, body: {} }] });
+    const silent = { info: () => undefined };
+    const t = await makeApp(
+      {},
+      {
+        db,
+        messenger: createPushMessenger({
+          accountFiles: new Map([['demo', keyFile()]]),
+          devices,
+          log: silent,
+          fetch: http.fetch,
+        }),
+      },
+    );
+    try {
+      const token = await t.guestToken('+15555550177');
+      for (const device of ['tok-phone', 'tok-tablet']) {
+        await t.post('/v1/devices', { token: device, platform: 'android' }, { token });
+      }
+      const placed = await t.post(
+        '/v1/orders',
+        { clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) },
+        { token },
+      );
+      const id = String((placed.body['order'] as { id: string }).id);
+      const moved = await t.post(
+        `/admin/orders/${id}/status`,
+        { status: 'ready' },
+        { headers: { authorization: `Bearer ${adminToken}` } },
+      );
+      expect(moved.status).toBe(200);
+
+      const sent = http
+        .sends()
+        .map(
+          (call) => JSON.parse(call.body) as { message: { token: string; notification: unknown } },
+        );
+      expect(sent.map((body) => body.message.token).sort()).toEqual(['tok-phone', 'tok-tablet']);
+      expect(sent[0]?.message.notification).toEqual({
+        title: expect.any(String),
+        body: 'Your order is ready.',
+      });
+      // The first send was answered UNREGISTERED: that device is gone, the other stays.
+      const member = createMemberRepository(db).byPhone('demo', '+15555550177');
+      expect(devices.forMember('demo', member?.id ?? '').map((device) => device.token)).toEqual([
+        sent[1]?.message.token,
+      ]);
+    } finally {
+      await t.close();
+    }
   });
 });

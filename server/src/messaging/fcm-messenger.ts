@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
 import type { Device } from '../repositories/device-repository';
-import type { Messenger, PushMessage } from './messenger';
+import { createLogMessenger, type Logger, type Messenger, type PushMessage } from './messenger';
 
 /** The parts of a Firebase project's service-account key file that sending needs. */
 export interface ServiceAccount {
@@ -202,4 +202,34 @@ export function createFcmMessenger(options: FcmMessengerOptions): Messenger {
       }
     },
   };
+}
+
+/**
+ * The backend's messenger: FCM for the restaurants with a service-account file, the log for
+ * the others. A device whose token the service reports unregistered is removed.
+ */
+export function createPushMessenger(options: {
+  readonly accountFiles: ReadonlyMap<string, string>;
+  readonly devices: { remove(restaurantId: string, token: string): void };
+  readonly log: Logger;
+  readonly fetch?: typeof fetch;
+}): Messenger {
+  const logMessenger = createLogMessenger(options.log);
+  if (options.accountFiles.size === 0) return logMessenger;
+  const accounts = new Map(
+    [...options.accountFiles].map(([slug, path]) => [slug, readServiceAccount(path)] as const),
+  );
+  options.log.info({ restaurants: [...accounts.keys()] }, 'push messages through FCM');
+  return createFcmMessenger({
+    accounts,
+    fallback: logMessenger,
+    onUnregistered(restaurantId, token) {
+      options.devices.remove(restaurantId, token);
+      options.log.info(
+        { restaurant: restaurantId, device: `…${token.slice(-6)}` },
+        'push token no longer registered: device removed',
+      );
+    },
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+  });
 }

@@ -11,7 +11,7 @@ export interface Messenger {
   send(devices: readonly Device[], message: PushMessage, restaurantId: string): Promise<void>;
 }
 
-interface Logger {
+export interface Logger {
   info(object: object, message: string): void;
 }
 

@@ -54,6 +54,10 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         memberId,
       );
     },
+    /** The push service no longer knows the token: that installation is gone. */
+    remove(restaurantId: string, token: string): void {
+      db.run('DELETE FROM devices WHERE restaurant_id = ? AND token = ?', restaurantId, token);
+    },
   };
 }
 
