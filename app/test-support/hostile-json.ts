@@ -3,6 +3,7 @@
 // duplicates, and fragments too deep or too large to build as a tree stay raw text. A reply is
 // a status, a content type and raw bytes, so charsets can lie too.
 import fc from 'fast-check';
+import { JsonTypeError } from '../src/json/json';
 import { refuse, reply, type Answer } from '../src/platform/memory/scripted-http';
 
 export type Wire =
@@ -56,6 +57,16 @@ export function wireText(value: Wire): string {
 export function entry(value: Wire, key: string): Wire | undefined {
   if (value.t !== 'obj') return undefined;
   return value.entries.findLast(([name]) => name === key)?.[1];
+}
+
+/** A reader's result, or "type fault" when it fails as one; any other failure is thrown on. */
+export function typeFaultOr<T>(read: () => T): T | 'type fault' {
+  try {
+    return read();
+  } catch (failure) {
+    if (failure instanceof JsonTypeError) return 'type fault';
+    throw failure;
+  }
 }
 
 // ---- Values

@@ -9,10 +9,11 @@ import { ConnectionFailure, type HttpReply, type HttpRequest } from '../platform
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { ScriptedHttp, type Answer } from '../platform/memory/scripted-http';
 import { isObject, optString, reqString, type Json, type JsonObject } from '../json/json';
+import { COUNTER, PAYMENT } from '../../test-support/ordering-fixtures';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { hostileReply, texts, wire } from '../../test-support/hostile-json';
 import { RESERVE_FAILED } from './bags';
-import { ORDER_FAILED, type CheckoutChoices } from './checkout';
+import { ORDER_FAILED } from './checkout';
 import { _decode } from './client';
 import { ApiException, AppFailure, errorText, UNREADABLE_REPLY } from './errors';
 import { Member } from './member';
@@ -48,7 +49,6 @@ const MENU = [
   },
   { id: 'wrap', name: 'Wrap', priceCents: 800 },
 ];
-const PAYMENT = { publishableKey: 'pk_test_abc', clientSecret: 'pi_1_secret_2' };
 
 const VALID = {
   'GET /v1/brand': { publicName: 'Verde', surpriseBags: true, modules: { delivery: false } },
@@ -530,15 +530,6 @@ describe('profile and quote under hostile replies', () => {
 });
 
 // ---- Orders, card payment and bags
-
-const COUNTER: CheckoutChoices = {
-  couponCode: null,
-  fulfillment: 'pickup',
-  locationId: 'loc1',
-  paymentMethod: 'counter',
-  redeemReward: false,
-  tipCents: 0,
-};
 
 const clientKeys = (platform: MemoryPlatform, route: Route) =>
   platform.http.seen(route).map((request) => (request.body as { clientKey: string }).clientKey);

@@ -6,13 +6,12 @@ import { describe, expect, it } from 'vitest';
 import {
   isObject,
   JsonNumber,
-  JsonTypeError,
   parseJson,
   roundHalfAway,
   type Json,
   type JsonObject,
 } from '../json/json';
-import { hostile, wire, wireText, type Wire } from '../../test-support/hostile-json';
+import { hostile, typeFaultOr, wire, wireText, type Wire } from '../../test-support/hostile-json';
 import { DeliveryAddress } from './address';
 import { Member } from './member';
 import { CheckoutQuote } from './quote';
@@ -259,16 +258,6 @@ function validFor(fields: readonly Field[], depth = 0): fc.Arbitrary<Wire> {
   return fc.tuple(...entries).map((parts) => wire(Object.fromEntries(parts.flat())));
 }
 
-/** The reader's result, or "type fault"; any other failure fails the property. */
-function attempt<T>(read: () => T): T | 'type fault' {
-  try {
-    return read();
-  } catch (failure) {
-    if (failure instanceof JsonTypeError) return 'type fault';
-    throw failure;
-  }
-}
-
 function parsedObject(value: Wire): JsonObject | null {
   try {
     const json = parseJson(wireText(value));
@@ -284,7 +273,7 @@ describe.each(TABLES)('$name.fromJson', ({ read, fields }) => {
       fc.property(hostile(validFor(fields)), (value) => {
         const json = parsedObject(value);
         if (json === null) return;
-        const result = attempt(() => read(json));
+        const result = typeFaultOr(() => read(json));
         expect(result === 'type fault').toBe(!reads(fields, json));
         if (result === 'type fault') return;
         expect(Object.isFrozen(result)).toBe(true);
@@ -313,7 +302,7 @@ describe('derived and lenient fields', () => {
       fc.property(orders, (value) => {
         const json = parsedObject(value);
         if (json === null) return;
-        const order = attempt(() => PickupOrder.fromJson(json));
+        const order = typeFaultOr(() => PickupOrder.fromJson(json));
         if (order === 'type fault') return;
         expect(order.isBag).toBe(typeof json['bagId'] === 'string');
         expect(order.fulfillment).toBe(json['fulfillment'] === 'delivery' ? 'delivery' : 'pickup');

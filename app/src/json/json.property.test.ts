@@ -8,7 +8,6 @@ import {
   asObject,
   isObject,
   JsonNumber,
-  JsonTypeError,
   optBool,
   optInt,
   optNumber,
@@ -28,20 +27,15 @@ import {
   KEY_POOL,
   lexemes,
   TROUBLE_KEYS,
+  typeFaultOr,
   wireText,
   type Wire,
 } from '../../test-support/hostile-json';
 
 const RUNS = { seed: 20261220, numRuns: 300 } as const;
 
-const nativeKeepsSource = (() => {
-  try {
-    const probe = _parseNative('[1.0]');
-    return Array.isArray(probe) && probe[0] instanceof JsonNumber;
-  } catch {
-    return false;
-  }
-})();
+// The app parses with the native parser exactly where it keeps number lexemes.
+const nativeKeepsSource = parseJson === _parseNative;
 
 /** A value as the wire tree says it reads: numbers as "#lexeme", the last duplicate key wins. */
 function expected(value: Wire): unknown {
@@ -143,16 +137,6 @@ describe('typed readers', () => {
     return asObject(parseJson(presence === 'absent' ? '{}' : `{"v":${wireText(value)}}`));
   }
 
-  /** The reader's result, or the name of what it threw. */
-  function outcome<T>(read: () => T): T | 'type fault' {
-    try {
-      return read();
-    } catch (failure) {
-      if (failure instanceof JsonTypeError) return 'type fault';
-      throw failure;
-    }
-  }
-
   it('give a value of their type, the default for missing or null, or a type fault', () => {
     fc.assert(
       fc.property(field, ([value, presence]) => {
@@ -168,24 +152,26 @@ describe('typed readers', () => {
         const isNumber = v instanceof JsonNumber;
         const isInt = isNumber && INTEGER.test(v.lexeme);
 
-        expect(outcome(() => reqString(object, 'v'))).toEqual(isText ? v : 'type fault');
-        expect(outcome(() => optString(object, 'v', 'd'))).toEqual(
+        expect(typeFaultOr(() => reqString(object, 'v'))).toEqual(isText ? v : 'type fault');
+        expect(typeFaultOr(() => optString(object, 'v', 'd'))).toEqual(
           missing ? 'd' : isText ? v : 'type fault',
         );
-        expect(outcome(() => reqInt(object, 'v'))).toEqual(isInt ? Number(v.lexeme) : 'type fault');
-        expect(outcome(() => optInt(object, 'v', 7))).toEqual(
+        expect(typeFaultOr(() => reqInt(object, 'v'))).toEqual(
+          isInt ? Number(v.lexeme) : 'type fault',
+        );
+        expect(typeFaultOr(() => optInt(object, 'v', 7))).toEqual(
           missing ? 7 : isInt ? Number(v.lexeme) : 'type fault',
         );
-        expect(outcome(() => optNumber(object, 'v', 7))).toEqual(
+        expect(typeFaultOr(() => optNumber(object, 'v', 7))).toEqual(
           missing ? 7 : isNumber ? Number(v.lexeme) : 'type fault',
         );
-        expect(outcome(() => optBool(object, 'v', true))).toEqual(
+        expect(typeFaultOr(() => optBool(object, 'v', true))).toEqual(
           missing ? true : typeof v === 'boolean' ? v : 'type fault',
         );
-        expect(outcome(() => optObject(object, 'v'))).toEqual(
+        expect(typeFaultOr(() => optObject(object, 'v'))).toEqual(
           missing ? null : isObject(v) ? v : 'type fault',
         );
-        const records = outcome(() => optRecords(object, 'v', (element) => element));
+        const records = typeFaultOr(() => optRecords(object, 'v', (element) => element));
         if (missing) expect(records).toEqual([]);
         else if (!Array.isArray(v) || !(v as Json[]).every(isObject))
           expect(records).toBe('type fault');
@@ -199,7 +185,7 @@ describe('typed readers', () => {
     fc.assert(
       fc.property(lexemes, (lexeme) => {
         const object = asObject(parseJson(`{"v":${lexeme}}`));
-        const read = outcome(() => reqInt(object, 'v'));
+        const read = typeFaultOr(() => reqInt(object, 'v'));
         if (INTEGER.test(lexeme)) expect(read).toBe(Number(lexeme));
         else expect(read).toBe('type fault');
         // Any number still reads where a Part asks for a number.
