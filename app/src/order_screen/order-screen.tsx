@@ -73,6 +73,7 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
             {!deluxe && <span className={styles.price}>{price}</span>}
             {control.kind === 'choose' && (
               <OutlinedButton
+                className={styles.control}
                 onClick={() => void addWithOptions(model, dish).catch(() => undefined)}
               >
                 {control.label}
