@@ -20,6 +20,17 @@ async function addPlain(page: Page, name: string, times = 1): Promise<void> {
   for (let i = 0; i < times; i++) await card.getByRole('button', { name: 'More' }).click();
 }
 
+/** Adds a dish with options as the options sheet preselects it. */
+async function addComposed(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('article', { name })
+    .getByRole('button', { name: /^(Choose|Add another)/ })
+    .click();
+  const options = page.getByRole('dialog', { name });
+  await options.getByRole('button', { name: /^Add · / }).click();
+  await expect(options).toBeHidden();
+}
+
 /** Opens the cart sheet from the cart bar and waits for its first price. */
 async function review(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Review order' }).click();
@@ -52,7 +63,8 @@ async function serverOrders(
 
 /** The accessibility and large-text checks of the open cart sheet, with a screenshot. */
 async function checkSheet(app: AppPage, where: string, shot: string): Promise<void> {
-  await app.page.waitForTimeout(300);
+  // The sheet's own smooth scrolling (to a new error line) ends first.
+  await app.page.waitForTimeout(700);
   await app.shot(shot);
   await expectAccessible(app.page, where);
   await expectLayoutAtDoubleText(app.page, where, () => app.shot(`${shot}-double-text`));
@@ -141,4 +153,232 @@ test('pay now by card through the test sheet, with the tip chips', async ({ app 
         order.paymentStatus === 'paid' && `$${(order.totalCents / 100).toFixed(2)}` === total,
     ),
   ).toHaveLength(1);
+});
+
+/** The bodies of the order requests and the order ids answered, as the page sends them. */
+function watchOrders(page: Page) {
+  const keys: string[] = [];
+  const ids: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/v1/orders') {
+      keys.push((JSON.parse(request.postData() ?? '{}') as { clientKey: string }).clientKey);
+    }
+  });
+  page.on('response', async (response) => {
+    const request = response.request();
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/v1/orders') {
+      ids.push(((await response.json()) as { order: { id: string } }).order.id);
+    }
+  });
+  return { keys, ids };
+}
+
+/** Pays through the test sheet with one of its choices. */
+async function testSheet(page: Page, choice: 'Pay' | 'Cancel' | 'Decline'): Promise<void> {
+  const payment = page.getByRole('dialog', { name: 'Test payment' });
+  await expect(payment).toBeVisible();
+  await payment.getByRole('button', { name: choice, exact: true }).click();
+  await expect(payment).toHaveCount(0);
+}
+
+test('a closed card sheet keeps the cart and the attempt; another location still orders once', async ({
+  app,
+}) => {
+  const { page } = app;
+  const sent = watchOrders(page);
+  await openMenu(app);
+  await addPlain(page, 'Street Corn', 2);
+  let sheet = await review(page);
+  const pay = sheet.getByRole('button', { name: /^Pay \$/ });
+
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    await pay.click();
+    await testSheet(page, 'Cancel');
+    await expect(pay).toBeEnabled();
+    await expect(sheet.getByRole('alert')).toHaveCount(0);
+    await expect(sheet.getByRole('listitem')).toHaveCount(1);
+  }
+  expect(sent.keys).toHaveLength(2);
+  expect(sent.keys[1]).toBe(sent.keys[0]);
+  // The backend took the retry as the same attempt: the same order came back.
+  await expect.poll(() => sent.ids.length).toBe(2);
+  expect(sent.ids[1]).toBe(sent.ids[0]);
+
+  // Closed by the guest, another location on the Menu, then the order once more.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await page
+    .getByRole('combobox', { name: 'Pickup location' })
+    .selectOption({ label: 'Verde Grill Riverside' });
+  sheet = await review(page);
+  await expect(sheet.getByText('Pickup at Verde Grill Riverside')).toBeVisible();
+  await sheet.getByRole('button', { name: /^Pay \$/ }).click();
+  await testSheet(page, 'Pay');
+  const confirmation = page.getByRole('dialog', { name: 'Your order' });
+  await expect(confirmation.getByText('Show this number at Verde Grill Riverside.')).toBeVisible();
+  expect(sent.keys).toEqual([sent.keys[0], sent.keys[0], sent.keys[0]]);
+
+  await expect.poll(() => sent.ids.length).toBe(3);
+  const orders = await serverOrders(page);
+  const ours = orders.filter((order) => sent.ids.includes(order.id));
+  expect(ours.filter((order) => order.paymentStatus === 'paid')).toHaveLength(1);
+  expect(ours.find((order) => order.paymentStatus === 'paid')?.id).toBe(sent.ids[2]);
+});
+
+test('delivery: no address opens the dialog, cancel falls back, a saved one orders', async ({
+  app,
+}) => {
+  const { page } = app;
+  await openMenu(app);
+  await addComposed(page, 'Classic Chicken Bowl');
+  await addPlain(page, 'Chips & Salsa', 3);
+  const sheet = await review(page);
+
+  await sheet.getByRole('radio', { name: 'Delivery' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Deliver to' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Save' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(sheet.getByRole('radio', { name: 'Pick up' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await priced(sheet);
+
+  await sheet.getByRole('radio', { name: 'Delivery' }).click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('textbox', { name: 'Street address' }).fill('12 Elm Street');
+  await dialog.getByRole('textbox', { name: 'Apartment or suite (optional)' }).fill('Apt 4');
+  await dialog.getByRole('textbox', { name: 'City' }).fill('Springfield');
+  await dialog.getByRole('textbox', { name: 'State' }).pressSequentially('il');
+  await dialog.getByRole('textbox', { name: 'ZIP' }).fill('6270');
+  await expect(dialog.getByRole('button', { name: 'Save' })).toBeDisabled();
+  await dialog.getByRole('textbox', { name: 'ZIP' }).fill('62704');
+  await dialog
+    .getByRole('textbox', { name: 'Notes for the driver (optional)' })
+    .fill('Leave it at the blue door');
+  await expect(dialog.getByRole('button', { name: 'Save' })).toBeEnabled();
+  await page.waitForTimeout(300);
+  await app.shot('checkout-05-address-dialog');
+  await expectAccessible(page, 'address dialog');
+  await expectLayoutAtDoubleText(page, 'address dialog', () =>
+    app.shot('checkout-05-address-dialog-double-text'),
+  );
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toBeHidden();
+
+  await priced(sheet);
+  await expect(sheet.getByText('Delivery from Verde Grill Main Street')).toBeVisible();
+  await expect(sheet.getByText('12 Elm Street, Apt 4, Springfield, IL 62704')).toBeVisible();
+  await expect(sheet.getByText('Leave it at the blue door')).toBeVisible();
+  await expect(sheet.getByText('Delivery orders start at $20.00.')).toBeVisible();
+  await expect(sheet.getByRole('radiogroup', { name: 'How you pay' })).toHaveCount(0);
+  await expect(sheet.getByText('Delivery fee')).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('zestova.address'));
+  expect(JSON.parse(stored ?? '{}')).toMatchObject({ state: 'IL', zip: '62704' });
+  await checkSheet(app, 'cart sheet, delivery', 'checkout-06-delivery');
+
+  await sheet.getByRole('button', { name: /^Pay \$/ }).click();
+  await testSheet(page, 'Pay');
+  const confirmation = page.getByRole('dialog', { name: 'Your order' });
+  await expect(confirmation.getByTestId('pickup-code')).toHaveText(/^#\d+$/);
+  await expect(
+    confirmation.getByText(
+      'Verde Grill Main Street is making your order and will bring it to your address.',
+    ),
+  ).toBeVisible();
+});
+
+test('a refused promo code blocks the order until removed; a good one and the reward show their rows', async ({
+  app,
+}) => {
+  const { page } = app;
+  await openMenu(app);
+  await addComposed(page, 'Angus Steak Bowl');
+  await addPlain(page, 'Street Corn', 2);
+  const sheet = await review(page);
+  const pay = sheet.getByRole('button', { name: /^Pay \$/ });
+  const code = sheet.getByRole('textbox', { name: 'Promo code' });
+
+  await code.fill('nope');
+  await expect(code).toHaveValue('NOPE');
+  await sheet.getByRole('button', { name: 'Apply' }).click();
+  await priced(sheet);
+  await expect(sheet.getByRole('alert')).toBeVisible();
+  await expect(pay).toBeDisabled();
+  await checkSheet(app, 'cart sheet, promo refused', 'checkout-07-promo-refused');
+  await sheet.getByRole('button', { name: 'Remove' }).click();
+  await priced(sheet);
+  await expect(code).toHaveValue('');
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+  await expect(pay).toBeEnabled();
+
+  await code.fill('green5');
+  await code.press('Enter');
+  await priced(sheet);
+  await expect(sheet.getByText('Green Tuesday')).toBeVisible();
+  await expect(sheet.getByText('\u2212$5.00')).toBeVisible();
+
+  const reward = sheet.getByRole('switch', { name: 'Use my free bowl' });
+  await expect(sheet.getByText('1000 points · $12.00 off')).toBeVisible();
+  await reward.click();
+  await priced(sheet);
+  await expect(reward).toHaveAttribute('aria-checked', 'true');
+  await expect(sheet.getByText('Reward', { exact: true })).toBeVisible();
+  await expect(sheet.getByText('\u2212$12.00')).toBeVisible();
+  await expect(pay).toBeEnabled();
+  await checkSheet(app, 'cart sheet, promo and reward', 'checkout-08-promo-reward');
+});
+
+test('stepping the last line to zero closes the sheet', async ({ app }) => {
+  const { page } = app;
+  await openMenu(app);
+  await addPlain(page, 'Chips & Salsa');
+  const sheet = await review(page);
+  await sheet.getByRole('button', { name: 'Fewer' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Review order' })).toHaveCount(0);
+});
+
+test('a slow quote never overwrites a newer one, and the button waits for the quote', async ({
+  app,
+}) => {
+  const { page } = app;
+  await openMenu(app);
+  await addPlain(page, 'Chips & Salsa', 3);
+  const sheet = await review(page);
+  const tips = sheet.getByRole('group', { name: 'Tip the team' });
+  const pay = sheet.getByRole('button', { name: /^Pay \$/ });
+
+  let held = false;
+  await page.route('**/v1/checkout/quote', async (route) => {
+    if (route.request().method() === 'POST' && !held) {
+      held = true;
+      await new Promise((wait) => setTimeout(wait, 2500));
+    }
+    await route.continue();
+  });
+  const slow = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/v1/checkout/quote') &&
+      (response.request().postData() ?? '').includes('"tipCents":0'),
+  );
+  await tips.getByRole('button', { name: 'No tip' }).click();
+  await expect(sheet.getByRole('progressbar', { name: 'Pricing the order' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /^(Pay|Place)/ })).toBeDisabled();
+
+  await tips.getByRole('button', { name: '20%' }).click();
+  await priced(sheet);
+  // 20 % of $11.85.
+  await expect(sheet.getByText('$2.37')).toBeVisible();
+  const total = await sheet.getByTestId('cart-total').textContent();
+  await expect(pay).toBeEnabled();
+
+  await slow;
+  await page.waitForTimeout(300);
+  await expect(sheet.getByText('$2.37')).toBeVisible();
+  await expect(sheet.getByTestId('cart-total')).toHaveText(total ?? '');
+  await expect(tips.getByRole('button', { name: '20%' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(pay).toBeEnabled();
 });

@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppModel, CartLine } from '../api';
 import { text } from '../brand';
 import { money } from '../format';
@@ -194,6 +194,12 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
   }, [empty, state]);
 
   const view = cartSheetView(state);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    // The line sits under the totals, often below the fold: bring a new text into view.
+    errorLine.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [view.errorLine]);
+
   return (
     <div className={styles.sheet}>
       <div className={styles.scroll}>
@@ -219,7 +225,7 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
           </div>
         )}
         {view.errorLine !== null && (
-          <p className={styles.error} role="alert">
+          <p ref={errorLine} className={styles.error} role="alert">
             {view.errorLine}
           </p>
         )}
