@@ -1,11 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContent, MenuItem, StoreLocation, type AppModel } from '../api';
 import { asObject, toJson, type JsonInput } from '../json/json';
 import { harness } from '../../test-support/test-fixtures';
 import { PlatformContext } from '../widgets';
 import OrderScreen from './order-screen';
+
+// The sheet itself is tested on its own; here it answers what each test tells it to.
+const sheet = vi.hoisted(() => ({ answer: (_: string[] | null) => {}, opened: 0 }));
+vi.mock('../ordering/show-options-sheet', () => ({
+  showOptionsSheet: () =>
+    new Promise<string[] | null>((resolve) => {
+      sheet.opened++;
+      sheet.answer = resolve;
+    }),
+}));
 
 afterEach(cleanup);
 
@@ -133,6 +143,32 @@ describe('cart bar', () => {
       change(model);
     });
     expect(review().disabled).toBe(true);
+  });
+});
+
+describe('adding a dish with options', () => {
+  const settle = () => act(() => new Promise((done) => setTimeout(done, 0)));
+
+  it('adds what the sheet hands back, once however often "Choose" is tapped', async () => {
+    const model = menu();
+    sheet.opened = 0;
+    const choose = screen.getByRole('button', { name: 'Choose' });
+    fireEvent.click(choose);
+    fireEvent.click(choose);
+    expect(sheet.opened).toBe(1);
+    sheet.answer(['rice']);
+    await settle();
+    expect([...model.cart]).toEqual([['bowl::rice', 1]]);
+    expect(screen.getByRole('button', { name: 'Add another (1)' })).toBeTruthy();
+  });
+
+  it('adds nothing when the sheet is dismissed', async () => {
+    const model = menu();
+    fireEvent.click(screen.getByRole('button', { name: 'Choose' }));
+    sheet.answer(null);
+    await settle();
+    expect(model.cart.size).toBe(0);
+    expect(screen.getByRole('button', { name: 'Choose' })).toBeTruthy();
   });
 });
 

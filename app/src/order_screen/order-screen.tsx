@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useRef } from 'react';
 import { MenuItem, type AppModel } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money } from '../format';
@@ -27,6 +27,23 @@ async function openCart(model: AppModel): Promise<void> {
   await showCartSheet(model);
 }
 
+/**
+ * Starts `task` unless this control's last one is still running, so a double tap opens one
+ * sheet, not two.
+ */
+function useSingleRun(): (task: () => Promise<void>) => void {
+  const running = useRef(false);
+  return (task) => {
+    if (running.current) return;
+    running.current = true;
+    task()
+      .catch(() => undefined)
+      .finally(() => {
+        running.current = false;
+      });
+  };
+}
+
 interface DishCardProps {
   readonly dish: MenuItem;
   readonly model: AppModel;
@@ -36,6 +53,7 @@ interface DishCardProps {
 
 function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
   const nameId = useId();
+  const run = useSingleRun();
   const price = priceText(dish, money(dish.priceCents));
   const control = dishControl(dish, canOrder, model);
   const groups = MenuItem.hasOptions(dish)
@@ -74,7 +92,7 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
             {control.kind === 'choose' && (
               <OutlinedButton
                 className={styles.control}
-                onClick={() => void addWithOptions(model, dish).catch(() => undefined)}
+                onClick={() => run(() => addWithOptions(model, dish))}
               >
                 {control.label}
               </OutlinedButton>
@@ -165,6 +183,7 @@ function Group({ group, model, deluxe }: { group: MenuGroup; model: AppModel; de
 
 function CartBar({ model }: { model: AppModel }) {
   const count = model.cartCount;
+  const run = useSingleRun();
   return (
     <div className={styles.barArea}>
       <div className={styles.bar} role="region" aria-label="Your order">
@@ -176,7 +195,7 @@ function CartBar({ model }: { model: AppModel }) {
         <FilledButton
           className={styles.review}
           disabled={model.busy || model.location === null}
-          onClick={() => void openCart(model).catch(() => undefined)}
+          onClick={() => run(() => openCart(model))}
         >
           Review order
         </FilledButton>
