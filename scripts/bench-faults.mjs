@@ -36,5 +36,5 @@ console.log(
       : `  BROKEN (${report.problems.length}):\n    ${report.problems.slice(0, 20).join('\n    ')}`,
   ].join('\n'),
 );
-if (out) writeFileSync(out, JSON.stringify({ faults: report }, null, 2));
+if (out) writeFileSync(out, JSON.stringify(report, null, 2));
 process.exit(report.problems.length === 0 ? 0 : 1);

@@ -27,7 +27,7 @@ import {
   REFUSED_REFUND_TO_FOLLOW,
   STILL_GOING_THROUGH,
 } from './payment';
-import { COULD_NOT_SAVE } from './profile';
+import { COULD_NOT_DELETE, COULD_NOT_SAVE } from './profile';
 import { CheckoutQuote, COULD_NOT_PRICE } from './quote';
 import { _sorted } from './rank';
 import { MenuItem, Offer, PickupOrder, StoreLocation, SurpriseBag } from './records';
@@ -61,6 +61,8 @@ const VALID = {
   'POST /v1/demo-session': { token: 'demo-tok', member: { firstName: 'Demo' } },
   'POST /v1/session': { token: 'tok-2', member: { firstName: 'Sam' } },
   'POST /v1/devices': {},
+  'DELETE /v1/session': { ok: true },
+  'DELETE /v1/me': { deleted: true },
   'POST /v1/me': { member: { firstName: 'Ana', birthday: { month: 3, day: 3 } } },
   'POST /v1/checkout/quote': { quote: { totalCents: 1200, options: { card: true } } },
   'POST /v1/orders': { order: { id: 'o1', status: 'placed', totalCents: 800 } },
@@ -357,6 +359,53 @@ describe('signing in under hostile replies', () => {
           expect(model.sessionToken).toBe(opened.token);
           expect(model.member?.firstName).toBe('Marlo');
         }
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('signing out under hostile replies', () => {
+  /** The device as after a 401, with the choice not to open a demo session remembered. */
+  function expectSignedOut(model: AppModel, platform: MemoryPlatform) {
+    expect([model.sessionToken, model.member, storedToken(platform)]).toEqual([null, null, null]);
+    expect(platform.preferences.values.has(KEYS.signedOut)).toBe(true);
+  }
+
+  it('signOut signs out on the device whatever the backend answers', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(['DELETE /v1/session']), async (answers) => {
+        const { model, platform } = await started();
+        answer(platform, answers);
+        await model.signOut();
+        expect(model.busy).toBe(false);
+        expectSignedOut(model, platform);
+      }),
+      RUNS,
+    );
+  });
+
+  it('deleteAccount ends the session only on a plain yes, and keeps it otherwise', async () => {
+    await fc.assert(
+      fc.asyncProperty(replies(['DELETE /v1/me']), async (answers) => {
+        const { model, platform } = await started();
+        const member = model.member;
+        answer(platform, answers);
+        const result = await model.deleteAccount();
+        const reply = seen(answers['DELETE /v1/me']);
+
+        expect(model.busy).toBe(false);
+        if (reply.kind === 'ok' && reply.body['deleted'] === true) {
+          expect(result).toBeNull();
+          expectSignedOut(model, platform);
+          return;
+        }
+        expect(result).toBe(reply.kind === 'refused' ? reply.text : COULD_NOT_DELETE);
+        expect([model.sessionToken, model.member, storedToken(platform)]).toEqual([
+          'demo-tok',
+          member,
+          'demo-tok',
+        ]);
       }),
       RUNS,
     );
