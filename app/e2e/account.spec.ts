@@ -12,6 +12,8 @@ function env(name: string): string {
   return value;
 }
 
+const api = () => env('E2E_ACCOUNT_API_URL');
+
 /** Opens a build on Home, then its Account tab. */
 async function openAccount(page: Page, build: Build): Promise<void> {
   await page.goto(env(build));
@@ -45,6 +47,24 @@ function nextProfileSave(page: Page): Promise<Request> {
   return page.waitForRequest(
     (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/v1/me',
   );
+}
+
+/** A request to the account flows' backend, as the app would send it. */
+async function backend(
+  method: string,
+  path: string,
+  { token, body, slug = 'demo' }: { token?: string; body?: object; slug?: string } = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'x-restaurant-slug': slug };
+  if (token) headers['authorization'] = `Bearer ${token}`;
+  if (body) headers['content-type'] = 'application/json';
+  const response = await fetch(api() + path, {
+    method,
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+    signal: AbortSignal.timeout(5_000),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
 
 test('demo entry: the demo member, reorder with and without dishes that left, Marlo again', async ({
@@ -117,6 +137,7 @@ test('profile: a birthday once, each switch saved alone, a refused save explaine
   await month.selectOption({ label: 'April' });
   await expect(day).toHaveValue('30');
   await look(app, 'the birthday dialog', 'account-birthday-dialog');
+  await expectLayoutAtDoubleText(page, 'the birthday dialog');
   const birthdaySave = nextProfileSave(page);
   await dialog.getByRole('button', { name: 'Save' }).click();
   expect((await birthdaySave).postDataJSON()).toEqual({ birthday: '04-30', preferences: {} });
@@ -161,13 +182,13 @@ test('local build: after a 401, the direct sign-in form; refused, then signed in
     page.getByText('Avery’s rewards').or(page.getByText("Avery's rewards")),
   ).toBeVisible();
 
-  // The backend no longer knows the session; the next refresh is refused.
-  await page.route('**/v1/me', (route) =>
-    route.fulfill({ status: 401, json: { error: 'Sign in again.' } }),
-  );
+  // The session ends on the backend; the next refresh is refused with a 401.
+  const revoked = await backend('DELETE', '/v1/session', {
+    token: (await storedToken(page)) ?? '',
+  });
+  expect(revoked).toEqual({ status: 200, json: { ok: true } });
   await pullDown(page, 200, 520);
   await expect(page.getByText('Your rewards', { exact: true })).toBeVisible();
-  await page.unroute('**/v1/me');
   expect(await storedToken(page)).toBeNull();
 
   await accountTab(page);
@@ -239,4 +260,67 @@ test('identity project: phone code, names and e-mail, then the verified e-mail o
   await expect(page.getByText('nia.shore@example.com')).toBeVisible();
   expect(await storedToken(page)).toEqual(expect.any(String));
   await look(app, 'the account view after phone sign-in', 'account-identity-view');
+});
+
+test('sign out, sign in again, then delete the account: the old token and the data are gone', async ({
+  app,
+}) => {
+  const { page } = app;
+  await openAccount(page, 'E2E_LOCAL_APP_URL');
+  await expect(heading(page)).toHaveText('Avery Guest');
+  // Everyone's demo sessions share this member: the backend refuses to delete it.
+  await page.getByRole('button', { name: 'Delete my account' }).click();
+  await page
+    .getByRole('dialog', { name: 'Delete your account?' })
+    .getByRole('button', { name: 'Delete my account' })
+    .click();
+  await expect(page.getByRole('alert')).toHaveText(
+    'The demo account is shared and cannot be deleted.',
+  );
+  await expect(heading(page)).toHaveText('Avery Guest');
+
+  const demoToken = await storedToken(page);
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(heading(page)).toHaveText('Sign in');
+  expect(await storedToken(page)).toBeNull();
+  expect((await backend('GET', '/v1/me', { token: demoToken ?? '' })).status).toBe(401);
+  // The choice is kept: the next start opens no demo session by itself.
+  await page.reload();
+  await accountTab(page);
+  await expect(heading(page)).toHaveText('Sign in');
+
+  const form = page.getByRole('form', { name: 'Sign in' });
+  await enter(form, 'First name', 'Kai');
+  await enter(form, 'Last name', 'Moreno');
+  await enter(form, 'Phone', '404 555 0166');
+  await enter(form, 'Email', 'kai.moreno@example.com');
+  await form.getByRole('button', { name: 'Continue' }).click();
+  await expect(heading(page)).toHaveText('Kai Moreno');
+  const save = nextProfileSave(page);
+  await page.getByRole('switch', { name: 'Text messages' }).click();
+  await save;
+  await expect(page.getByRole('switch', { name: 'Text messages' })).toBeChecked();
+  const token = (await storedToken(page)) ?? '';
+  const before = await backend('GET', '/v1/me', { token });
+  expect(before.json['member']).toMatchObject({ preferences: { sms: true } });
+
+  await page.getByRole('button', { name: 'Delete my account' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete your account?' });
+  await expect(dialog).toContainText('birthday');
+  await look(app, 'the delete confirmation', 'account-delete-dialog');
+  await dialog.getByRole('button', { name: 'Delete my account' }).click();
+  await expect(heading(page)).toHaveText('Sign in');
+  await expect(page.getByText('Your account is deleted.')).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+
+  expect((await backend('GET', '/v1/me', { token })).status).toBe(401);
+  // The same phone now makes a new member: nothing of the old one is found.
+  const again = await backend('POST', '/v1/session', {
+    body: { firstName: 'Kai', lastName: '', phone: '+14045550166', email: '' },
+  });
+  const member = again.json['member'] as { loyaltyCode: string; email: string | null };
+  expect(member).toMatchObject({ email: null, birthday: null, preferences: { sms: false } });
+  expect(member.loyaltyCode).not.toBe(
+    (before.json['member'] as { loyaltyCode: string }).loyaltyCode,
+  );
 });
