@@ -8,6 +8,10 @@ export const KEYS = {
   device: DEVICE_KEY,
   /** Present after a sign-out: start then opens no demo session by itself. */
   signedOut: 'zestova.signedOut',
+  /** The backend's last brand design, locations, menu and bags, drawn at the next start. */
+  catalog: 'zestova.catalog',
+  /** The last member, orders and offers, for the session whose token the secret store holds. */
+  memberView: 'zestova.memberView',
 } as const;
 
 /** Runs a store call whose failure only means the value is not remembered. */
