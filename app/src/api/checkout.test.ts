@@ -105,7 +105,8 @@ describe('checkout', () => {
     expect(model.notice).toBeNull();
     expect(model.error).toBeNull();
     // The refresh that follows loads the new order from the backend.
-    expect(platform.http.log.slice(-1)).toEqual(['GET /v1/offers']);
+    const log = platform.http.log;
+    expect(log.slice(log.indexOf('POST /v1/orders'))).toContain('GET /v1/orders');
   });
 
   it.each([

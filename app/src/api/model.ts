@@ -45,6 +45,8 @@ import type {
   Listener,
   Model,
   ModelState,
+  OpenDemoOptions,
+  RefreshOptions,
   RequestOptions,
   StatePatch,
   UpdateOptions,
@@ -260,8 +262,8 @@ export class AppModel implements ModelState, Model {
 
   // ---- Catalog
 
-  refresh(): Promise<void> {
-    return refresh(this);
+  async refresh(options?: RefreshOptions): Promise<void> {
+    await refresh(this, options);
   }
 
   _readDesign(design: JsonObject): void {
@@ -278,8 +280,8 @@ export class AppModel implements ModelState, Model {
     return signIn(this, { firstName, lastName, phone, email });
   }
 
-  openDemo(): Promise<void> {
-    return openDemo(this);
+  openDemo(options?: OpenDemoOptions): Promise<void> {
+    return openDemo(this, options);
   }
 
   _guestMember(): Member {

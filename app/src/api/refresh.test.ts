@@ -72,11 +72,12 @@ describe('refresh', () => {
     const platform = backend();
     const { model } = harness({}, { platform });
     await model.refresh();
-    platform.http.on('GET /v1/menu', json(200, { menu: [{ name: 'no id' }] }));
-    platform.http.requests.length = 0;
+    platform.http
+      .on('GET /v1/menu', json(200, { menu: [{ name: 'no id' }] }))
+      .on('GET /v1/bags', json(200, { bags: [] }));
     await model.refresh();
     expect(model.menu).toHaveLength(4);
-    expect(platform.http.seen('GET /v1/bags')).toHaveLength(0);
+    expect(model.bags.map((b) => b.id)).toEqual(['b1']);
   });
 
   it('empties bags and offers on their own failures without an error', async () => {

@@ -1,8 +1,16 @@
+import {
+  forgetMemberView,
+  keepCatalog,
+  keepMemberView,
+  type CachedCatalog,
+  type CachedView,
+} from './catalog-cache';
 import { ApiException } from './errors';
 import { isObject, optNumber, optRecords, optString, type JsonObject } from '../json/json';
 import { Member } from './member';
 import { KEYS, quietly } from './keys';
-import type { Model, StatePatch } from './state';
+import { _sorted } from './rank';
+import type { Model, ModelState, RefreshBase, RefreshOptions, StatePatch } from './state';
 import { AppContent, MenuItem, Offer, PickupOrder, StoreLocation, SurpriseBag } from './records';
 
 export const MENU_UNAVAILABLE = 'The menu is unavailable right now.';
@@ -16,104 +24,250 @@ function designInt(design: JsonObject, key: string): number | null {
 const on = (modules: JsonObject, key: string) => modules[key] !== false;
 
 /**
+ * Reads the brand design key by key into the patch, over the base's values; a type fault
+ * stops at that key, with the earlier keys in the patch.
+ */
+function readDesign(design: JsonObject, base: RefreshBase, patch: StatePatch): void {
+  patch.appContent = AppContent.fromJson(design['appContent']);
+  patch.brandPublicName = optString(design, 'publicName') ?? base.brandPublicName;
+  patch.brandRewardLabel = optString(design, 'rewardLabel') ?? base.brandRewardLabel;
+  patch.rewardPoints = designInt(design, 'rewardPoints') ?? base.rewardPoints;
+  patch.rewardAmountCents = designInt(design, 'rewardAmountCents') ?? base.rewardAmountCents;
+  patch.primaryColor = optString(design, 'primaryColor') ?? base.primaryColor;
+  patch.accentColor = optString(design, 'accentColor') ?? base.accentColor;
+  const template = optString(design, 'appTemplate');
+  patch.appTemplate = template === 'menu' || template === 'visit' ? template : 'rewards';
+  const flags = design['modules'];
+  const modules = isObject(flags);
+  patch.rewardsEnabled = modules ? on(flags, 'rewards') : base.rewardsEnabled;
+  patch.menuEnabled = modules ? on(flags, 'menu') : base.menuEnabled;
+  patch.pickupEnabled = modules ? on(flags, 'pickup') : base.pickupEnabled;
+  patch.deliveryEnabled = modules ? on(flags, 'delivery') : base.deliveryEnabled;
+  const catering = optString(design, 'cateringUrl');
+  patch.cateringUrl = catering ? catering : null;
+  patch.deliveryInApp = design['deliveryInApp'] === true;
+  patch.surpriseBagsEnabled = design['surpriseBags'] === true;
+  patch.loyaltyAtRegister = design['loyaltyMode'] !== 'app';
+}
+
+/**
  * Applies the brand design key by key; a type fault stops at that key, with the earlier
  * keys applied.
  */
 export function _readDesign(model: Model, design: JsonObject): void {
   const patch: StatePatch = {};
   try {
-    patch.appContent = AppContent.fromJson(design['appContent']);
-    patch.brandPublicName = optString(design, 'publicName') ?? model.brandPublicName;
-    patch.brandRewardLabel = optString(design, 'rewardLabel') ?? model.brandRewardLabel;
-    patch.rewardPoints = designInt(design, 'rewardPoints') ?? model.rewardPoints;
-    patch.rewardAmountCents = designInt(design, 'rewardAmountCents') ?? model.rewardAmountCents;
-    patch.primaryColor = optString(design, 'primaryColor') ?? model.primaryColor;
-    patch.accentColor = optString(design, 'accentColor') ?? model.accentColor;
-    const template = optString(design, 'appTemplate');
-    patch.appTemplate = template === 'menu' || template === 'visit' ? template : 'rewards';
-    const flags = design['modules'];
-    if (isObject(flags)) {
-      patch.rewardsEnabled = on(flags, 'rewards');
-      patch.menuEnabled = on(flags, 'menu');
-      patch.pickupEnabled = on(flags, 'pickup');
-      patch.deliveryEnabled = on(flags, 'delivery');
-    }
-    const catering = optString(design, 'cateringUrl');
-    patch.cateringUrl = catering ? catering : null;
-    patch.deliveryInApp = design['deliveryInApp'] === true;
-    patch.surpriseBagsEnabled = design['surpriseBags'] === true;
-    patch.loyaltyAtRegister = design['loyaltyMode'] !== 'app';
+    readDesign(design, model, patch);
   } finally {
-    // The keys read before a fault are applied.
     model.stage(patch);
   }
 }
 
-async function list<T>(
-  model: Model,
-  path: string,
-  key: string,
-  reader: (json: JsonObject) => T,
-  auth = false,
-): Promise<T[]> {
-  return optRecords(await model._get(path, { auth }), key, reader);
+/**
+ * A request sent now whose reply is taken later, or never when an earlier step fails: its
+ * failure reaches whoever awaits it, and is no unhandled rejection otherwise.
+ */
+export function early<T>(request: Promise<T>): Promise<T> {
+  request.catch(() => undefined);
+  return request;
 }
 
-async function catalog(model: Model): Promise<void> {
+const readBags = (reply: JsonObject) => optRecords(reply, 'bags', SurpriseBag.fromJson);
+const readOrders = (reply: JsonObject) => optRecords(reply, 'orders', PickupOrder.fromJson);
+const readOffers = (reply: JsonObject) => optRecords(reply, 'offers', Offer.fromJson);
+
+type Replies<T> = { readonly [part in 'brand' | 'locations' | 'menu']: T };
+
+/**
+ * The design, the locations and the menu in that order into the patch, each reply awaited
+ * when its turn comes; a fault stops the read, with the fields before it in the patch.
+ */
+async function readCatalog(
+  replies: Replies<JsonObject | Promise<JsonObject>>,
+  base: RefreshBase,
+  patch: StatePatch,
+): Promise<Replies<JsonObject>> {
+  const brand = await replies.brand;
+  readDesign(brand, base, patch);
+  const locationsReply = await replies.locations;
+  const locations = optRecords(locationsReply, 'locations', StoreLocation.fromJson);
+  // An empty list keeps what was there, so the tenant file's locations stay.
+  patch.locations = locations.length > 0 ? locations : base.locations;
+  const menuReply = await replies.menu;
+  const menu = optRecords(menuReply, 'menu', MenuItem.fromJson);
+  patch.menu = patch.menuEnabled === true ? _sorted(menu) : [];
+  return { brand, locations: locationsReply, menu: menuReply };
+}
+
+interface CatalogRequests extends Replies<Promise<JsonObject>> {
+  readonly bags: Promise<JsonObject> | null;
+}
+
+function requestCatalog(model: Model): CatalogRequests {
+  return {
+    brand: early(model._get('/v1/brand')),
+    locations: early(model._get('/v1/locations')),
+    menu: early(model._get('/v1/menu')),
+    // Asked beside the rest when the bags were on last time; else once the design turns them on.
+    bags: model.surpriseBagsEnabled ? early(model._get('/v1/bags')) : null,
+  };
+}
+
+/** Applies the catalog replies in order; true when the design, locations and menu were read. */
+async function catalog(
+  model: Model,
+  requests: CatalogRequests,
+  base: RefreshBase,
+  saves: Promise<void>[],
+): Promise<boolean> {
+  const patch: StatePatch = {};
+  let replies: Replies<JsonObject>;
   try {
-    model._readDesign(await model._get('/v1/brand'));
-    const locations = await list(model, '/v1/locations', 'locations', StoreLocation.fromJson);
-    if (locations.length > 0) model.stage({ locations });
-    const menu = await list(model, '/v1/menu', 'menu', MenuItem.fromJson);
-    model.stage({ menu: model.menuEnabled ? model._sorted(menu) : [] });
+    replies = await readCatalog(requests, base, patch);
   } catch {
+    // Fields read before the fault stay replaced.
+    model.stage(patch);
     if (model.menu.length === 0) model.stage({ error: MENU_UNAVAILABLE });
-    return;
+    return false;
   }
+  model.stage(patch);
   let bags: readonly SurpriseBag[] = [];
+  let bagsReply: JsonObject | null = null;
   if (model.surpriseBagsEnabled) {
     try {
-      bags = await list(model, '/v1/bags', 'bags', SurpriseBag.fromJson);
+      bagsReply = await (requests.bags ?? model._get('/v1/bags'));
+      bags = readBags(bagsReply);
     } catch {
       // Bags that cannot be loaded show as none.
+      bagsReply = null;
     }
   }
   model.stage({ bags, error: null });
+  saves.push(keepCatalog(model, { ...replies, bags: bagsReply }));
+  return true;
 }
 
-async function memberData(model: Model): Promise<void> {
-  // The token each request carries: a 401 refuses that one, not a session opened meanwhile.
-  let sent = model.sessionToken;
+interface MemberRequests {
+  /** The token the requests carry. */
+  readonly token: string;
+  readonly me: Promise<JsonObject>;
+  readonly orders: Promise<JsonObject>;
+  readonly offers: Promise<JsonObject>;
+}
+
+function requestMember(model: Model, token: string): MemberRequests {
+  return {
+    token,
+    me: early(model._get('/v1/me', { auth: true })),
+    orders: early(model._get('/v1/orders', { auth: true })),
+    offers: early(model._get('/v1/offers', { auth: true })),
+  };
+}
+
+async function memberData(
+  model: Model,
+  requests: MemberRequests,
+  base: RefreshBase,
+  saves: Promise<void>[],
+): Promise<void> {
+  // A reply for a session the model no longer holds (signed out, or another one opened since)
+  // is not applied: not even a 401, which refuses that token and not the current one.
+  const current = () => model.sessionToken === requests.token;
+  let me: JsonObject;
+  let orders: JsonObject;
   try {
-    const me = await model._get('/v1/me', { auth: true });
+    me = await requests.me;
+    if (!current()) return;
     model.stage({ member: Member.fromJson(me['member']) });
-    sent = model.sessionToken;
-    const orders = await list(model, '/v1/orders', 'orders', PickupOrder.fromJson, true);
-    model.stage({ orders });
+    orders = await requests.orders;
+    if (!current()) return;
+    model.stage({ orders: readOrders(orders) });
   } catch (failure) {
-    if (
-      failure instanceof ApiException &&
-      failure.statusCode === 401 &&
-      model.sessionToken === sent
-    ) {
-      model.stage({ sessionToken: null, member: null });
+    if (failure instanceof ApiException && failure.statusCode === 401 && current()) {
+      model.stage({ sessionToken: null, member: null, orders: base.orders, offers: base.offers });
       // Should the removal fail, the stale stored copy is refused again next start.
       await quietly(() => model.platform.secrets.remove(KEYS.session));
+      await forgetMemberView(model);
     }
     return;
   }
   let offers: readonly Offer[] = [];
+  let offersReply: JsonObject | null = null;
   try {
-    offers = await list(model, '/v1/offers', 'offers', Offer.fromJson, true);
+    offersReply = await requests.offers;
+    offers = readOffers(offersReply);
   } catch {
     // Offers that cannot be loaded show as none.
+    offersReply = null;
   }
+  if (!current()) return;
   model.stage({ offers });
+  saves.push(keepMemberView(model, { me, orders, offers: offersReply }));
 }
 
-/** Reloads everything the backend knows; never fails, notifies once at the end. */
-export async function refresh(model: Model): Promise<void> {
-  await catalog(model);
-  if (model.sessionToken !== null) await memberData(model);
+/**
+ * Reloads everything the backend knows; never fails, notifies once at the end. Every request
+ * goes out at once, and the replies are applied in a fixed order: design, locations, menu,
+ * bags, then member, orders, offers. Resolves true when the catalog was read.
+ */
+export async function refresh(model: Model, options: RefreshOptions = {}): Promise<boolean> {
+  const { base = model, catalog: withCatalog = true } = options;
+  const catalogRequests = withCatalog ? requestCatalog(model) : null;
+  const token = model.sessionToken;
+  const memberRequests = token !== null ? requestMember(model, token) : null;
+  const saves: Promise<void>[] = [];
+  const loaded = catalogRequests ? await catalog(model, catalogRequests, base, saves) : false;
+  if (memberRequests) await memberData(model, memberRequests, base, saves);
   model.update();
+  await Promise.all(saves);
+  return loaded;
+}
+
+/** The fields a refresh falls back on, as the model holds them now. */
+export function refreshBase(model: Readonly<ModelState>): RefreshBase {
+  const { brandPublicName, brandRewardLabel, rewardPoints, rewardAmountCents } = model;
+  const { primaryColor, accentColor, locations, orders, offers } = model;
+  const { rewardsEnabled, menuEnabled, pickupEnabled, deliveryEnabled } = model;
+  return {
+    ...{ brandPublicName, brandRewardLabel, rewardPoints, rewardAmountCents },
+    ...{ primaryColor, accentColor, locations, orders, offers },
+    ...{ rewardsEnabled, menuEnabled, pickupEnabled, deliveryEnabled },
+  };
+}
+
+async function cachedCatalogPatch(cached: CachedCatalog, model: Model): Promise<StatePatch> {
+  const patch: StatePatch = {};
+  await readCatalog(cached, model, patch);
+  patch.bags = patch.surpriseBagsEnabled === true && cached.bags ? readBags(cached.bags) : [];
+  return patch;
+}
+
+/**
+ * Draws the last catalog and member view the backend sent, without notifying; each part
+ * whole, or not at all when anything in it is unreadable. The member view only with a
+ * session token. True when the catalog was drawn.
+ */
+export async function drawCached(model: Model, cached: CachedView): Promise<boolean> {
+  let drawn = false;
+  if (cached.catalog) {
+    try {
+      model.stage(await cachedCatalogPatch(cached.catalog, model));
+      drawn = true;
+    } catch {
+      // An unreadable copy is ignored; the backend's replies replace it.
+    }
+  }
+  if (cached.member && model.sessionToken !== null) {
+    const { me, orders, offers } = cached.member;
+    try {
+      model.stage({
+        member: Member.fromJson(me['member']),
+        orders: readOrders(orders),
+        offers: offers ? readOffers(offers) : [],
+      });
+    } catch {
+      // As above.
+    }
+  }
+  return drawn;
 }

@@ -2,8 +2,9 @@ import type { Tenant } from '../tenant';
 import { errorText } from './errors';
 import { reqString, type JsonObject } from '../json/json';
 import { Member } from './member';
+import { forgetCache, forgetMemberView } from './catalog-cache';
 import { KEYS, quietly } from './keys';
-import type { Model } from './state';
+import type { Model, OpenDemoOptions, RefreshOptions } from './state';
 
 export interface DirectSignIn {
   readonly firstName: string;
@@ -21,6 +22,8 @@ export async function _storeSession(model: Model, reply: JsonObject): Promise<vo
   model.stage({ sessionToken: token });
   model.stage({ member: Member.fromJson(reply['member']) });
   await model.platform.secrets.set(KEYS.session, token);
+  // The kept member view was another session's; this one's refresh keeps its own.
+  await forgetMemberView(model);
   await chooseSession(model);
 }
 
@@ -31,8 +34,8 @@ function chooseSession(model: Model): Promise<void> {
 
 /**
  * Leaves the device as a 401 does, without the member's orders, offers, open attempts and
- * last error either (the sign-in form would show it), and remembers the choice so that start
- * opens no demo session by itself.
+ * last error either (the sign-in form would show it), and without the replies kept for the
+ * next start; remembers the choice so that start opens no demo session by itself.
  */
 export async function _endSession(model: Model): Promise<void> {
   model.stage({
@@ -46,6 +49,7 @@ export async function _endSession(model: Model): Promise<void> {
   });
   const { secrets, preferences } = model.platform;
   await quietly(() => secrets.remove(KEYS.session));
+  await forgetCache(model);
   await quietly(() => preferences.set(KEYS.signedOut, 'true'));
 }
 
@@ -64,10 +68,14 @@ export async function signOut(model: Model): Promise<void> {
 }
 
 /** Takes a session reply, then refreshes, which loads the member's current record and data. */
-export async function _takeSession(model: Model, reply: JsonObject): Promise<void> {
+export async function _takeSession(
+  model: Model,
+  reply: JsonObject,
+  refresh?: RefreshOptions,
+): Promise<void> {
   await _storeSession(model, reply);
   model.stage({ error: null });
-  await model.refresh();
+  await model.refresh(refresh);
 }
 
 /** Direct sign-in of a local build: names and contact, unverified. */
@@ -88,10 +96,11 @@ export async function signIn(model: Model, details: DirectSignIn): Promise<void>
 }
 
 /** The backend's demo member; when it cannot be had, the guest member, and never an error. */
-export async function openDemo(model: Model): Promise<void> {
+export async function openDemo(model: Model, options: OpenDemoOptions = {}): Promise<void> {
   model.update({ busy: true });
   try {
-    await _takeSession(model, await model._post('/v1/demo-session', {}));
+    const reply = await (options.reply ?? model._post('/v1/demo-session', {}));
+    await _takeSession(model, reply, options.refresh);
   } catch {
     if (model.sessionToken === null) model.stage({ error: null });
   }

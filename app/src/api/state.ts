@@ -69,6 +69,41 @@ export interface RequestOptions {
   readonly auth?: boolean;
 }
 
+/** The fields that a reply leaving them as they were falls back on. */
+export type RefreshBase = Pick<
+  ModelState,
+  | 'brandPublicName'
+  | 'brandRewardLabel'
+  | 'rewardPoints'
+  | 'rewardAmountCents'
+  | 'primaryColor'
+  | 'accentColor'
+  | 'rewardsEnabled'
+  | 'menuEnabled'
+  | 'pickupEnabled'
+  | 'deliveryEnabled'
+  | 'locations'
+  | 'orders'
+  | 'offers'
+>;
+
+export interface RefreshOptions {
+  /**
+   * Where a reply leaves a field as it was (a design without a name, an empty location list,
+   * a refused session's orders), the field takes this value; by default the model's own.
+   */
+  readonly base?: RefreshBase;
+  /** False leaves the catalog alone: the caller has just loaded it, and no session changes it. */
+  readonly catalog?: boolean;
+}
+
+export interface OpenDemoOptions {
+  /** The demo-session request, when the caller has sent it already. */
+  readonly reply?: Promise<JsonObject>;
+  /** For the refresh once the session is open. */
+  readonly refresh?: RefreshOptions;
+}
+
 /**
  * The model as its operations see it: the state read-only, one way to change it, the request
  * helpers, and the operations they call on one another (through the model, so each runs as
@@ -93,11 +128,11 @@ export interface Model extends Readonly<ModelState> {
   _post(path: string, body: JsonInput, options?: RequestOptions): Promise<JsonObject>;
   _delete(path: string, options?: RequestOptions): Promise<JsonObject>;
 
-  refresh(): Promise<void>;
+  refresh(options?: RefreshOptions): Promise<void>;
   _readDesign(design: JsonObject): void;
   _sorted(items: readonly MenuItem[]): MenuItem[];
   _applyBundled(): void;
-  openDemo(): Promise<void>;
+  openDemo(options?: OpenDemoOptions): Promise<void>;
   _guestMember(): Member;
   registerDevice(): Promise<void>;
   _openFirebaseSession(): Promise<void>;
