@@ -2,7 +2,9 @@ import { stableDeviceId } from '../device_id';
 import { DeliveryAddress } from './address';
 import { asObject, parseJson, roundHalfAway } from '../json/json';
 import { Member } from './member';
+import { forgetMemberView, readCache } from './catalog-cache';
 import { KEYS } from './keys';
+import { drawCached, early, refresh, refreshBase } from './refresh';
 import type { Model } from './state';
 import { MenuItem, type StoreLocation } from './records';
 
@@ -32,18 +34,19 @@ export async function start(model: Model): Promise<void> {
   }
 
   const { preferences, secrets, device, random } = model.platform;
-  try {
-    model.stage({ deviceId: await stableDeviceId(device, preferences, random) });
-  } catch {
-    // A failing store leaves the device unnamed; requests then go without "x-device-id".
-    model.stage({ deviceId: null });
-  }
-  model.stage({ sessionToken: await stored((key) => secrets.get(key), KEYS.session) });
-  model.stage({
-    selectedLocationId: await stored((key) => preferences.get(key), KEYS.location),
-  });
-  const signedOut = (await stored((key) => preferences.get(key), KEYS.signedOut)) !== null;
-  const address = await stored((key) => preferences.get(key), KEYS.address);
+  const preference = (key: string) => stored((name) => preferences.get(name), key);
+  // The stores are read side by side: each read is a trip across the native bridge.
+  const [deviceId, sessionToken, selectedLocationId, signedOut, address, cached] =
+    await Promise.all([
+      // A failing store leaves the device unnamed; requests then go without "x-device-id".
+      stableDeviceId(device, preferences, random).catch(() => null),
+      stored((key) => secrets.get(key), KEYS.session),
+      preference(KEYS.location),
+      preference(KEYS.signedOut),
+      preference(KEYS.address),
+      readCache(model),
+    ]);
+  model.stage({ deviceId, sessionToken, selectedLocationId });
   if (address !== null) {
     try {
       model.stage({ deliveryAddress: DeliveryAddress.fromJson(asObject(parseJson(address))) });
@@ -52,10 +55,27 @@ export async function start(model: Model): Promise<void> {
     }
   }
   model._applyBundled();
-  await model.refresh();
-  // A guest who signed out stays signed out until they choose a session again.
-  if (model.member === null && !model.tenant.firebaseEnabled && !signedOut) await model.openDemo();
-  if (model.tenant.firebaseEnabled && model.sessionToken !== null) {
+  const base = refreshBase(model);
+  // A kept member view without its token is no one's to show.
+  if (sessionToken === null && cached.member !== null) await forgetMemberView(model);
+  // A later start shows Home from the replies kept last time; the refresh then replaces them.
+  if (await drawCached(model, cached)) model.update({ ready: true });
+
+  const { firebaseEnabled } = model.tenant;
+  // Without a stored session the demo session can only be wanted, so it goes out beside the
+  // catalog rather than after it.
+  const demo =
+    sessionToken === null && !firebaseEnabled && signedOut === null
+      ? early(model._post('/v1/demo-session', {}))
+      : undefined;
+  const catalogLoaded = await refresh(model, { base });
+  // A guest who signed out stays signed out until they choose a session again; read anew,
+  // since Home may have been on screen from the kept replies, and the guest signed out there.
+  if (model.member === null && !firebaseEnabled && (await preference(KEYS.signedOut)) === null) {
+    // The catalog needs no second round for the new session: it is not the member's.
+    await model.openDemo({ reply: demo, refresh: { catalog: !catalogLoaded } });
+  }
+  if (firebaseEnabled && model.sessionToken !== null) {
     try {
       await model.registerDevice();
     } catch {
