@@ -1,17 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectLayoutAtDoubleText } from './a11y';
-import { expect, test, type AppPage } from './fixtures';
+import { expect, test, type AppPage, type DesignChange } from './fixtures';
 
 const PLACE = 'Verde Grill Main Street';
 
-/** Opens the app on the Menu tab. */
-async function openMenu(app: AppPage): Promise<void> {
-  await app.open();
-  await app.page
+/** Opens the app and goes to the Menu tab, checking both screens on the way. */
+async function openMenu(app: AppPage, design?: DesignChange): Promise<void> {
+  const { page } = app;
+  await app.open({ design });
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+  await expectAccessible(page, 'Home');
+  await page
     .getByRole('navigation', { name: 'Tabs' })
     .getByRole('button', { name: 'Menu' })
     .click();
-  await expect(app.page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await expectAccessible(page, 'Menu');
 }
 
 /** Adds a dish without options with its stepper. */
@@ -46,19 +50,32 @@ async function priced(sheet: Locator): Promise<void> {
   await expect(sheet.getByTestId('cart-total')).toBeVisible();
 }
 
+interface ServerOrder {
+  readonly id: string;
+  readonly status: string;
+  readonly paymentStatus: string;
+  readonly totalCents: number;
+  readonly locationName: string;
+  readonly pickupCode: string;
+  readonly paymentMethod: string;
+}
+
 /** The member's orders as the backend holds them, read with the app's own session. */
-async function serverOrders(
-  page: Page,
-): Promise<{ id: string; status: string; paymentStatus: string; totalCents: number }[]> {
+async function serverOrders(page: Page): Promise<ServerOrder[]> {
   const token = await page.evaluate(() => localStorage.getItem('zestova.session'));
   const reply = await fetch(`${process.env['E2E_API_URL']}/v1/orders`, {
     headers: { 'x-restaurant-slug': 'demo', authorization: `Bearer ${token ?? ''}` },
   });
   expect(reply.status).toBe(200);
-  const body = (await reply.json()) as {
-    orders: { id: string; status: string; paymentStatus: string; totalCents: number }[];
-  };
-  return body.orders;
+  return ((await reply.json()) as { orders: ServerOrder[] }).orders;
+}
+
+/** The confirmation sheet once it shows its code; checked for accessibility. */
+async function confirmation(page: Page, code: RegExp): Promise<Locator> {
+  const sheet = page.getByRole('dialog', { name: 'Your order' });
+  await expect(sheet.getByTestId('pickup-code')).toHaveText(code);
+  await expectAccessible(page, 'confirmation sheet');
+  return sheet;
 }
 
 /** The accessibility and large-text checks of the open cart sheet, with a screenshot. */
@@ -75,7 +92,6 @@ test('pickup paid at the counter: quote rows, confirmation, cart emptied, order 
 }) => {
   const { page } = app;
   await openMenu(app);
-  await expectAccessible(page, 'Menu');
   await addPlain(page, 'Chips & Salsa', 2);
   const sheet = await review(page);
   await expect(sheet.getByText(`Pickup at ${PLACE}`)).toBeVisible();
@@ -92,23 +108,28 @@ test('pickup paid at the counter: quote rows, confirmation, cart emptied, order 
 
   const total = await sheet.getByTestId('cart-total').textContent();
   await submit.click();
-  const confirmation = page.getByRole('dialog', { name: 'Your order' });
-  const code = confirmation.getByTestId('pickup-code');
-  await expect(code).toHaveText(/^\d+$/);
-  await expect(confirmation.getByText(`Show this number at ${PLACE}.`)).toBeVisible();
-  await expect(confirmation.getByText('2 Chips & Salsa')).toBeVisible();
+  const done = await confirmation(page, /^\d{4}$/);
+  const code = (await done.getByTestId('pickup-code').textContent()) ?? '';
+  await expect(done.getByText(`Show this number at ${PLACE}.`)).toBeVisible();
+  await expect(done.getByText('2 Chips & Salsa')).toBeVisible();
   await page.waitForTimeout(300);
   await app.shot('checkout-02-confirmation');
-  await expectAccessible(page, 'confirmation sheet');
-  await confirmation.getByRole('button', { name: 'Done' }).click();
-  await expect(confirmation).toBeHidden();
+  await done.getByRole('button', { name: 'Done' }).click();
+  await expect(done).toBeHidden();
   await expect(page.getByRole('button', { name: 'Review order' })).toHaveCount(0);
 
-  const orders = await serverOrders(page);
-  const placed = orders.find((order) => order.status === 'placed');
-  expect(placed).toBeDefined();
-  expect(placed?.paymentStatus).not.toBe('paid');
-  expect(total).toContain(`${((placed?.totalCents ?? 0) / 100).toFixed(2)}`);
+  // In the model's orders (the refresh after the order loads them) and on the server.
+  await page
+    .getByRole('navigation', { name: 'Tabs' })
+    .getByRole('button', { name: 'Account' })
+    .click();
+  await expect(
+    page.getByRole('region', { name: 'Recent orders' }).getByText(`#${code}`),
+  ).toBeVisible();
+  const [newest] = await serverOrders(page);
+  expect(newest).toMatchObject({ pickupCode: code, status: 'placed', paymentMethod: 'counter' });
+  expect(newest?.paymentStatus).not.toBe('paid');
+  expect(`$${((newest?.totalCents ?? 0) / 100).toFixed(2)}`).toBe(total);
 });
 
 test('pay now by card through the test sheet, with the tip chips', async ({ app }) => {
@@ -143,16 +164,12 @@ test('pay now by card through the test sheet, with the tip chips', async ({ app 
   await expectAccessible(page, 'test payment sheet');
   await payment.getByRole('button', { name: 'Pay', exact: true }).click();
 
-  const confirmation = page.getByRole('dialog', { name: 'Your order' });
-  await expect(confirmation.getByTestId('pickup-code')).toHaveText(/^\d+$/);
+  const done = await confirmation(page, /^\d{4}$/);
+  const code = await done.getByTestId('pickup-code').textContent();
   await expect(page.getByRole('button', { name: 'Review order' })).toHaveCount(0);
-  const orders = await serverOrders(page);
-  expect(
-    orders.filter(
-      (order) =>
-        order.paymentStatus === 'paid' && `$${(order.totalCents / 100).toFixed(2)}` === total,
-    ),
-  ).toHaveLength(1);
+  const [newest] = await serverOrders(page);
+  expect(newest).toMatchObject({ pickupCode: code, paymentMethod: 'card', paymentStatus: 'paid' });
+  expect(`$${((newest?.totalCents ?? 0) / 100).toFixed(2)}`).toBe(total);
 });
 
 /** The bodies of the order requests and the order ids answered, as the page sends them. */
@@ -190,6 +207,8 @@ test('a closed card sheet keeps the cart and the attempt; another location still
   await addPlain(page, 'Street Corn', 2);
   let sheet = await review(page);
   const pay = sheet.getByRole('button', { name: /^Pay \$/ });
+  await expectAccessible(page, 'cart sheet');
+  await expectLayoutAtDoubleText(page, 'cart sheet');
 
   for (let attempt = 1; attempt <= 2; attempt++) {
     await pay.click();
@@ -214,15 +233,16 @@ test('a closed card sheet keeps the cart and the attempt; another location still
   await expect(sheet.getByText('Pickup at Verde Grill Riverside')).toBeVisible();
   await sheet.getByRole('button', { name: /^Pay \$/ }).click();
   await testSheet(page, 'Pay');
-  const confirmation = page.getByRole('dialog', { name: 'Your order' });
-  await expect(confirmation.getByText('Show this number at Verde Grill Riverside.')).toBeVisible();
+  const done = await confirmation(page, /^\d{4}$/);
+  await expect(done.getByText('Show this number at Verde Grill Riverside.')).toBeVisible();
   expect(sent.keys).toEqual([sent.keys[0], sent.keys[0], sent.keys[0]]);
 
+  // One order for the one attempt, re-priced for the new location and paid once.
   await expect.poll(() => sent.ids.length).toBe(3);
-  const orders = await serverOrders(page);
-  const ours = orders.filter((order) => sent.ids.includes(order.id));
-  expect(ours.filter((order) => order.paymentStatus === 'paid')).toHaveLength(1);
-  expect(ours.find((order) => order.paymentStatus === 'paid')?.id).toBe(sent.ids[2]);
+  expect(new Set(sent.ids).size).toBe(1);
+  const ours = (await serverOrders(page)).filter((order) => order.id === sent.ids[0]);
+  expect(ours).toHaveLength(1);
+  expect(ours[0]).toMatchObject({ paymentStatus: 'paid', locationName: 'Verde Grill Riverside' });
 });
 
 test('delivery: no address opens the dialog, cancel falls back, a saved one orders', async ({
@@ -281,10 +301,11 @@ test('delivery: no address opens the dialog, cancel falls back, a saved one orde
 
   await sheet.getByRole('button', { name: /^Pay \$/ }).click();
   await testSheet(page, 'Pay');
-  const confirmation = page.getByRole('dialog', { name: 'Your order' });
-  await expect(confirmation.getByTestId('pickup-code')).toHaveText(/^#\d+$/);
+  const done = await confirmation(page, /^#\d{4}$/);
+  await page.waitForTimeout(300);
+  await app.shot('checkout-09-delivery-confirmation');
   await expect(
-    confirmation.getByText(
+    done.getByText(
       'Verde Grill Main Street is making your order and will bring it to your address.',
     ),
   ).toBeVisible();
@@ -331,11 +352,15 @@ test('a refused promo code blocks the order until removed; a good one and the re
   await checkSheet(app, 'cart sheet, promo and reward', 'checkout-08-promo-reward');
 });
 
-test('stepping the last line to zero closes the sheet', async ({ app }) => {
+test('stepping the last line to zero closes the sheet (deluxe look)', async ({ app }) => {
   const { page } = app;
-  await openMenu(app);
+  await openMenu(app, (design) => {
+    design['appContent'] = { ...(design['appContent'] as object), style: 'deluxe' };
+  });
   await addPlain(page, 'Chips & Salsa');
   const sheet = await review(page);
+  await expectAccessible(page, 'cart sheet, deluxe look');
+  await expectLayoutAtDoubleText(page, 'cart sheet, deluxe look');
   await sheet.getByRole('button', { name: 'Fewer' }).click();
   await expect(sheet).toBeHidden();
   await expect(page.getByRole('button', { name: 'Review order' })).toHaveCount(0);
@@ -381,4 +406,6 @@ test('a slow quote never overwrites a newer one, and the button waits for the qu
   await expect(sheet.getByTestId('cart-total')).toHaveText(total ?? '');
   await expect(tips.getByRole('button', { name: '20%' })).toHaveAttribute('aria-pressed', 'true');
   await expect(pay).toBeEnabled();
+  await expectAccessible(page, 'cart sheet after a slow quote');
+  await expectLayoutAtDoubleText(page, 'cart sheet after a slow quote');
 });
