@@ -1,19 +1,44 @@
-// Measures the first screen of the production web build against the reference backend:
-// the gzip-compressed bytes of JavaScript and CSS it loads, and the median time from
-// navigation to the first frame with tabs, in Chromium with a 4x CPU slowdown.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The app's figures in Chromium against the reference backend, all on loopback: time to ready
+// beside the floor page (React drawing one heading, built and served the same way), first and
+// later starts, Lighthouse's mobile preset on the compressed build, and the taps that open a
+// sheet. Writes its figures as JSON to the file BENCH_OUT names (else prints them).
+//
+// Ready is the mark the page sets itself once its first screen has been drawn, read after the
+// fact; nothing polls the page while it starts, and no request is intercepted.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { freePort, spawnBackend, waitForBackend } from './backend.mjs';
-import { chromiumPath, phone } from './chromium.mjs';
+import { launchLoopbackChromium, median, percentile } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
+import { phone } from './chromium.mjs';
+import { buildFloorPage } from './floor-page.mjs';
+import { lighthouseMedians } from './lighthouse.mjs';
 import { serveStatic } from './serve-static.mjs';
 
-const RUNS = 7;
-const GOAL_KB = 130;
-const GOAL_MS = 1000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const TAP_LOADS = 3;
+const TAPS_PER_LOAD = 4;
+const CPU_SLOWDOWN = 4;
+// A guest's first tap comes a moment after Home appears; idle-time work has had that moment.
+const SETTLE_MS = 3000;
+const READY_MARK = 'zestova:ready';
+// BENCH_PARTS=ready,taps,lighthouse runs only the parts named (all by default).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'ready,taps,lighthouse').split(','));
+const out = process.env.BENCH_OUT;
+
+/** The buttons whose taps are timed, and the tab each is on; one missing gives "n/a". */
+const TAPS = [
+  { figure: 'reserve', label: 'Reserve → reserve sheet', tab: null, name: /^Reserve$/ },
+  {
+    figure: 'options',
+    label: 'Choose → options sheet',
+    tab: 'Menu',
+    name: /^(Choose|Add to order)$/,
+  },
+  { figure: 'cart', label: 'Review order → cart sheet', tab: 'Menu', name: /^Review order$/ },
+];
 
 const work = mkdtempSync(join(tmpdir(), 'zestova-bench-app-'));
 const backendPort = await freePort();
@@ -27,7 +52,244 @@ const backend = spawnBackend(
   },
   'ignore',
 );
-let site;
+
+/** Resolves with what the page's expression resolves to, evaluated over the DevTools protocol. */
+async function evaluate(cdp, expression, timeoutMs = 30_000) {
+  let timer;
+  const timeout = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`timed out: ${expression.slice(0, 60)}`)), timeoutMs);
+  });
+  try {
+    const reply = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      timeout,
+    ]);
+    if (reply.exceptionDetails) throw new Error(reply.exceptionDetails.text);
+    return reply.result.value;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// The mark's time since navigation, once it exists; an observer, so the page is not polled.
+const readyMarkTime = `new Promise((resolve) => {
+  const find = (list) => list.getEntriesByName(${JSON.stringify(READY_MARK)})[0];
+  const now = find(performance);
+  if (now) return resolve(now.startTime);
+  new PerformanceObserver((list, observer) => {
+    const entry = find(list);
+    if (entry) { observer.disconnect(); resolve(entry.startTime); }
+  }).observe({ type: 'mark' });
+})`;
+
+async function throttledPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { page, cdp };
+}
+
+/** One start of a page in the context: ms to its ready mark, requests, bytes of JS and CSS. */
+async function start(context, url, apiOrigin) {
+  const { page, cdp } = await throttledPage(context);
+  let requests = 0;
+  let scriptBytes = 0;
+  page.on('request', (request) => {
+    if (request.url().startsWith(apiOrigin)) requests++;
+  });
+  page.on('response', async (response) => {
+    if (!/\.(js|css)$/.test(new URL(response.url()).pathname)) return;
+    const sizes = await response
+      .request()
+      .sizes()
+      .catch(() => null);
+    scriptBytes += sizes?.responseBodySize ?? 0;
+  });
+  await page.goto(url, { waitUntil: 'load' });
+  const readyMs = await evaluate(cdp, readyMarkTime);
+  await page.close();
+  return { readyMs, requests, scriptBytes };
+}
+
+/**
+ * First start (empty storage and cache) and later start (a new page in the same context, so
+ * storage and the HTTP cache are kept) of each page, the pages taking turns.
+ */
+async function readyRounds(browser, pages, apiOrigin) {
+  const samples = {};
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? pages : [...pages].reverse();
+    for (const { name, url } of order) {
+      const context = await browser.newContext(phone);
+      const first = await start(context, url, apiOrigin);
+      const later = await start(context, url, apiOrigin);
+      await context.close();
+      (samples[name] ??= []).push({ first, later });
+    }
+  }
+  const summary = {};
+  for (const [name, list] of Object.entries(samples)) {
+    summary[name] = {
+      firstMs: Math.round(median(list.map((s) => s.first.readyMs))),
+      laterMs: Math.round(median(list.map((s) => s.later.readyMs))),
+      firstRequests: median(list.map((s) => s.first.requests)),
+      laterRequests: median(list.map((s) => s.later.requests)),
+      firstScriptKb: Math.round(median(list.map((s) => s.first.scriptBytes)) / 102.4) / 10,
+    };
+  }
+  return summary;
+}
+
+// Set before a tap: the tap's time, the first frame drawn with a new dialog, and the Event
+// Timing entries of the tap's interaction.
+const watchTap = `(() => {
+  const before = new Set(document.querySelectorAll('[role="dialog"]'));
+  const events = [];
+  const timing = new PerformanceObserver((list) => events.push(...list.getEntries()));
+  timing.observe({ type: 'event', durationThreshold: 16 });
+  let down = null;
+  addEventListener('pointerdown', (e) => { down ??= e.timeStamp; }, { capture: true, once: true });
+  window.__benchTap = new Promise((resolve) => {
+    const found = () =>
+      [...document.querySelectorAll('[role="dialog"]')].some((d) => !before.has(d));
+    const done = () => {
+      observer.disconnect();
+      requestAnimationFrame(() => setTimeout(() => {
+        const frame = performance.now();
+        // Event Timing reports an interaction once its next frame is drawn; give it a moment.
+        setTimeout(() => {
+          timing.disconnect();
+          const ids = new Set(events.filter((e) => e.interactionId > 0).map((e) => e.interactionId));
+          const first = [...ids][0];
+          const durations = events.filter((e) => e.interactionId === first).map((e) => e.duration);
+          resolve({ frameMs: frame - down, eventMs: durations.length ? Math.max(...durations) : 16 });
+        }, 250);
+      }, 0));
+    };
+    const observer = new MutationObserver(() => { if (down !== null && found()) done(); });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  return true;
+})()`;
+
+const dialogsGone = `new Promise((resolve) => {
+  const gone = () => document.querySelector('[role="dialog"]') === null;
+  if (gone()) return resolve(true);
+  const observer = new MutationObserver(() => { if (gone()) { observer.disconnect(); resolve(true); } });
+  observer.observe(document.body, { childList: true, subtree: true });
+})`;
+
+// The largest contentful paint so far: its time and what it was.
+const largestPaint = `new Promise((resolve) => {
+  const describe = (el, url) => {
+    const image = url ? ' (' + new URL(url).pathname + ')' : '';
+    if (!el) return 'an element no longer on the page' + image;
+    const text = (el.getAttribute('alt') || el.textContent || '').trim().slice(0, 40);
+    const name = el.tagName.toLowerCase() + (el.classList[0] ? '.' + el.classList[0] : '');
+    return (text ? name + ' "' + text + '"' : name) + image;
+  };
+  setTimeout(() => resolve(null), 1000);
+  new PerformanceObserver((list, observer) => {
+    observer.disconnect();
+    const last = list.getEntries().at(-1);
+    resolve(last ? { ms: last.startTime, element: describe(last.element, last.url), size: last.size } : null);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+})`;
+
+/** Taps the button with a real touch and gives the tap's figures, or null when no sheet came. */
+async function timedTap(page, cdp, button) {
+  await button.scrollIntoViewIfNeeded();
+  const box = await button.boundingBox();
+  if (box === null) return null;
+  await evaluate(cdp, watchTap);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const result = await evaluate(cdp, 'window.__benchTap', 5000).catch(() => null);
+  await page.keyboard.press('Escape');
+  await evaluate(cdp, dialogsGone, 5000);
+  await page.waitForTimeout(300);
+  return result;
+}
+
+/** Puts one dish in the cart through the options sheet, so the cart bar's button shows. */
+async function addOneDish(page, cdp) {
+  const choose = page.getByRole('button', { name: TAPS[1].name }).first();
+  if ((await choose.count()) === 0) return;
+  await choose.click();
+  const add = page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^Add\b/ })
+    .first();
+  await add.click({ timeout: 5000 }).catch(() => page.keyboard.press('Escape'));
+  await evaluate(cdp, dialogsGone, 5000);
+}
+
+async function tapRounds(browser, appUrl) {
+  const samples = Object.fromEntries(TAPS.map((t) => [t.figure, { all: [], first: [] }]));
+  const paints = [];
+  for (let load = 0; load < TAP_LOADS; load++) {
+    const context = await browser.newContext(phone);
+    const { page, cdp } = await throttledPage(context);
+    await page.goto(appUrl, { waitUntil: 'load' });
+    await evaluate(cdp, readyMarkTime);
+    await page.waitForTimeout(SETTLE_MS);
+    paints.push(await evaluate(cdp, largestPaint));
+    for (const tap of TAPS) {
+      if (tap.tab !== null) {
+        await page
+          .getByRole('navigation', { name: 'Tabs' })
+          .getByRole('button', { name: tap.tab })
+          .click();
+        await page.waitForTimeout(500);
+      }
+      if (tap.figure === 'cart') await addOneDish(page, cdp);
+      const button = page.getByRole('button', { name: tap.name }).first();
+      if ((await button.count()) === 0 || !(await button.isEnabled())) continue;
+      for (let n = 0; n < TAPS_PER_LOAD; n++) {
+        const result = await timedTap(page, cdp, button);
+        if (result === null) break;
+        samples[tap.figure].all.push(result);
+        if (n === 0) samples[tap.figure].first.push(result);
+      }
+    }
+    await context.close();
+  }
+  const lcp = paints.filter((p) => p !== null);
+  const largest = {
+    ms: lcp.length ? Math.round(median(lcp.map((p) => p.ms))) : null,
+    element: lcp.at(-1)?.element ?? null,
+    size: lcp.at(-1)?.size ?? null,
+  };
+  const taps = Object.fromEntries(
+    TAPS.map(({ figure, label }) => {
+      const { all, first } = samples[figure];
+      if (all.length === 0)
+        return [figure, { label, eventP75Ms: null, frameP75Ms: null, firstFrameMs: null }];
+      return [
+        figure,
+        {
+          label,
+          eventP75Ms: Math.round(
+            percentile(
+              all.map((s) => s.eventMs),
+              75,
+            ),
+          ),
+          frameP75Ms: Math.round(
+            percentile(
+              all.map((s) => s.frameMs),
+              75,
+            ),
+          ),
+          firstFrameMs: Math.round(median(first.map((s) => s.frameMs))),
+          taps: all.length,
+        },
+      ];
+    }),
+  );
+  return { taps, largestPaint: largest };
+}
+
+let sites = [];
 let browser;
 try {
   await waitForBackend(`http://127.0.0.1:${backendPort}/v1/brand`, {
@@ -35,68 +297,39 @@ try {
     timeoutMs: 30_000,
     child: backend,
   });
-  const outDir = join(work, 'dist');
-  buildApp('demo', {}, { outDir, apiBaseUrl: `http://localhost:${backendPort}` });
-  site = await serveStatic(outDir, { port: 0 });
-  const appUrl = `http://127.0.0.1:${site.port}/`;
+  const apiOrigin = `http://localhost:${backendPort}`;
+  buildApp('demo', {}, { outDir: join(work, 'app'), apiBaseUrl: apiOrigin });
+  await buildFloorPage(join(work, 'floor'));
+  sites = [await serveStatic(join(work, 'app')), await serveStatic(join(work, 'floor'))];
+  const appUrl = `http://127.0.0.1:${sites[0].port}/`;
+  const floorUrl = `http://127.0.0.1:${sites[1].port}/`;
 
-  browser = await chromium.launch({ executablePath: chromiumPath() });
-  const times = [];
-  let firstScreen = null;
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    await page.route(
-      (url) => !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname),
-      (route) => route.abort('blockedbyclient'),
-    );
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const loaded = [];
-    page.on('response', (response) => {
-      const url = new URL(response.url());
-      if (url.port === String(site.port) && /\.(js|css)$/.test(url.pathname)) {
-        loaded.push(url.pathname);
-      }
-    });
-    // The first frame drawn after the tab bar is in the document.
-    await page.addInitScript(() => {
-      const done = () =>
-        requestAnimationFrame(() => {
-          window.__tabsFrame = performance.now();
-        });
-      new MutationObserver((_, observer) => {
-        if (document.querySelector('nav[aria-label="Tabs"]')) {
-          observer.disconnect();
-          done();
-        }
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await page.goto(appUrl);
-    await page.waitForFunction(() => typeof window.__tabsFrame === 'number', null, {
-      timeout: 30_000,
-    });
-    times.push(await page.evaluate(() => window.__tabsFrame));
-    if (firstScreen === null) firstScreen = [...new Set(loaded)];
-    await context.close();
+  browser = await launchLoopbackChromium();
+  const figures = { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS };
+  const pages = [
+    { name: 'floor', url: floorUrl },
+    { name: 'app', url: appUrl },
+  ];
+  if (PARTS.has('ready')) {
+    console.log(`starts: ${ROUNDS} rounds of the floor page and the app, first and later start`);
+    figures.ready = await readyRounds(browser, pages, apiOrigin);
   }
-
-  let bytes = 0;
-  for (const path of firstScreen) {
-    bytes += gzipSync(readFileSync(join(outDir, decodeURIComponent(path)))).length;
+  if (PARTS.has('taps')) {
+    console.log(`taps: ${TAP_LOADS} starts × ${TAPS_PER_LOAD} taps on each button`);
+    Object.assign(figures, await tapRounds(browser, appUrl));
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  const kb = bytes / 1024;
-  console.log(
-    `app first screen: ${kb.toFixed(1)} KB of JS and CSS (gzip, ${firstScreen.length} files; goal < ${GOAL_KB} KB)`,
-  );
-  console.log(
-    `app ready: ${Math.round(median)} ms to the first frame with tabs, median of ${RUNS}, 4x CPU slowdown (goal < ${GOAL_MS} ms)`,
-  );
+  await browser.close();
+  browser = undefined;
+  if (PARTS.has('lighthouse')) {
+    console.log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each of the app and the floor page`);
+    const urls = Object.fromEntries(pages.map((p) => [p.name, p.url]));
+    figures.lighthouse = await lighthouseMedians(urls, { runs: LIGHTHOUSE_RUNS });
+  }
+  if (out) writeFileSync(out, JSON.stringify(figures, null, 2));
+  else console.log(JSON.stringify(figures, null, 2));
 } finally {
   await browser?.close();
-  await new Promise((done) => (site ? site.server.close(done) : done()));
+  await Promise.all(sites.map((site) => new Promise((done) => site.server.close(done))));
   backend.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }

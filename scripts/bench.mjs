@@ -1,21 +1,203 @@
-// `npm run bench`: load figures for the reference backend (server/bench/run.ts), then the
-// first screen's size and time to tabs in Chromium (scripts/bench-app.mjs).
+// `npm run bench`: the backend's load figures beside a bare Fastify route (server/bench/run.ts),
+// then the app's figures in Chromium beside the floor page (scripts/bench-app.mjs). Prints one
+// table with each figure's goal and the previous run's figure, and writes test-output/bench.json.
+// Everything runs on loopback and ends by itself within a few minutes.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const result = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', join(root, 'server', 'bench', 'run.ts')],
-  {
-    cwd: join(root, 'server'),
+const outFile = join(root, 'test-output', 'bench.json');
+const work = mkdtempSync(join(tmpdir(), 'zestova-bench-'));
+
+/** Runs one part; its JSON figures, or null when it failed before writing them. */
+function part(title, args, env) {
+  console.log(`\n== ${title}`);
+  const file = join(work, `${title}.json`);
+  const result = spawnSync(process.execPath, args, {
+    cwd: root,
     stdio: 'inherit',
-  },
+    env: { ...process.env, ...env(file) },
+  });
+  const figures = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  return { ok: result.status === 0, figures };
+}
+
+const server = part(
+  'backend',
+  ['--import', 'tsx', join(root, 'server', 'bench', 'run.ts')],
+  (f) => ({
+    BENCH_OUT: f,
+  }),
 );
-if (result.status !== 0) process.exit(result.status ?? 1);
-const app = spawnSync(process.execPath, [join(root, 'scripts', 'bench-app.mjs')], {
-  cwd: root,
-  stdio: 'inherit',
+const app = part('app', [join(root, 'scripts', 'bench-app.mjs')], (f) => ({ BENCH_OUT: f }));
+rmSync(work, { recursive: true, force: true });
+
+const ratio = (a, b) => (a == null || b == null || b === 0 ? null : a / b);
+const run = (name) => server.figures?.runs?.find((r) => r.run === name) ?? null;
+
+/** Each figure: a stable key (to find last run's), its label, unit, value and goal. */
+function figureRows() {
+  const ready = app.figures?.ready;
+  const paint = app.figures?.largestPaint;
+  const lh = app.figures?.lighthouse;
+  const bare = run('bare Fastify route');
+  const quoteFlat = run('quote, flat out');
+  const quoteAtRate = run('quote at 1,000/s');
+  const orders = run('orders, new keys');
+  const rows = [
+    ['ready.floor.first', 'ready, floor page, first start', 'ms', ready?.floor?.firstMs],
+    ['ready.app.first', 'ready, app, first start', 'ms', ready?.app?.firstMs],
+    [
+      'ready.ratio.first',
+      '  ratio to the floor page',
+      '×',
+      ratio(ready?.app?.firstMs, ready?.floor?.firstMs),
+      ['≤', 2.0],
+    ],
+    ['ready.floor.later', 'ready, floor page, later start', 'ms', ready?.floor?.laterMs],
+    ['ready.app.later', 'ready, app, later start (storage kept)', 'ms', ready?.app?.laterMs],
+    [
+      'ready.ratio.later',
+      '  ratio to the floor page',
+      '×',
+      ratio(ready?.app?.laterMs, ready?.floor?.laterMs),
+      ['≤', 1.4],
+    ],
+    [
+      'start.requests.first',
+      'backend requests to ready, first start',
+      '',
+      ready?.app?.firstRequests,
+    ],
+    [
+      'start.requests.later',
+      'backend requests to ready, later start',
+      '',
+      ready?.app?.laterRequests,
+    ],
+    ['start.scripts', 'JS and CSS sent for the first screen', 'KB', ready?.app?.firstScriptKb],
+    ['start.lcp', 'largest contentful paint, app, first start', 'ms', paint?.ms],
+    ['lighthouse.app.score', 'Lighthouse mobile, app: score', '', lh?.app?.score, ['≥', 98]],
+    ['lighthouse.app.lcp', '  LCP', 'ms', lh?.app?.lcpMs, ['≤', 1500]],
+    ['lighthouse.app.tbt', '  TBT', 'ms', lh?.app?.tbtMs, ['≤', 50]],
+    ['lighthouse.floor.score', 'Lighthouse mobile, floor page: score', '', lh?.floor?.score],
+    ['lighthouse.floor.lcp', '  LCP', 'ms', lh?.floor?.lcpMs],
+    ['lighthouse.floor.tbt', '  TBT', 'ms', lh?.floor?.tbtMs],
+  ];
+  for (const [key, tap] of Object.entries(app.figures?.taps ?? {})) {
+    rows.push(
+      [`tap.${key}.event`, `${tap.label}: Event Timing p75`, 'ms', tap.eventP75Ms, ['≤', 50]],
+      [
+        `tap.${key}.frame`,
+        '  tap to the sheet’s first frame, p75',
+        'ms',
+        tap.frameP75Ms,
+        ['≤', 100],
+      ],
+      [`tap.${key}.first`, '  the same, first tap after start', 'ms', tap.firstFrameMs],
+    );
+  }
+  rows.push(
+    ['server.bare', 'bare Fastify route, 50 connections', '/s', bare?.perSecond],
+    ['server.quote.rate', 'quotes flat out, 50 connections', '/s', quoteFlat?.perSecond],
+    [
+      'server.quote.ratio',
+      '  share of the bare route',
+      '×',
+      ratio(quoteFlat?.perSecond, bare?.perSecond),
+    ],
+    ['server.quote.p99', 'quote p99 at 1,000 quotes/s', 'ms', quoteAtRate?.p99, ['<', 10]],
+    [
+      'server.orders.rate',
+      'orders, new keys, 50 connections',
+      '/s',
+      orders?.perSecond,
+      ['≥', 3000],
+    ],
+    ['server.orders.p99', '  p99', 'ms', orders?.p99, ['≤', 25]],
+    [
+      'server.orders.ratio',
+      '  share of the bare route',
+      '×',
+      ratio(orders?.perSecond, bare?.perSecond),
+      ['≥', 0.2],
+    ],
+    [
+      'server.orders.duplicates',
+      'repeated keys: keys with more than one order',
+      '',
+      server.figures?.repeated?.duplicates,
+      ['=', 0],
+    ],
+  );
+  return rows.map(([key, label, unit, value, goal]) => ({
+    key,
+    label,
+    unit,
+    value: value ?? null,
+    goal: goal ?? null,
+  }));
+}
+
+const MET = {
+  '≤': (v, g) => v <= g,
+  '<': (v, g) => v < g,
+  '≥': (v, g) => v >= g,
+  '=': (v, g) => v === g,
+};
+
+function show(value, unit) {
+  if (value === null || value === undefined) return 'n/a';
+  if (unit === '×') return `${value.toFixed(2)}×`;
+  const text = Number.isInteger(value) ? value.toLocaleString('en-US') : value.toFixed(1);
+  return unit === '' ? text : `${text} ${unit}`;
+}
+
+const previous = existsSync(outFile) ? JSON.parse(readFileSync(outFile, 'utf8')) : null;
+const rows = figureRows();
+const table = rows.map((row) => {
+  const before = previous?.figures?.[row.key];
+  const met =
+    row.goal === null || row.value === null ? '' : MET[row.goal[0]](row.value, row.goal[1]);
+  return [
+    row.label,
+    show(row.value, row.unit),
+    before === undefined ? '' : show(before, row.unit),
+    row.goal === null ? '' : `${row.goal[0]} ${show(row.goal[1], row.unit)}`,
+    met === '' ? '' : met ? 'yes' : 'NO',
+  ];
 });
-process.exit(app.status ?? 1);
+const header = ['figure', 'this run', 'previous', 'goal', 'met'];
+const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
+const line = (cells) =>
+  cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+console.log(
+  `\n== figures (Chromium at ${app.figures?.cpuSlowdown ?? '?'}× CPU slowdown, medians of ` +
+    `${app.figures?.rounds ?? '?'} alternated starts; previous run: ${previous?.when ?? 'none'})`,
+);
+console.log(line(header));
+for (const row of table) console.log(line(row));
+const paint = app.figures?.largestPaint;
+if (paint?.element)
+  console.log(`\nThe app's largest contentful paint: ${paint.element}, ${paint.size} px².`);
+
+mkdirSync(dirname(outFile), { recursive: true });
+writeFileSync(
+  outFile,
+  JSON.stringify(
+    {
+      when: new Date().toISOString(),
+      machine: { cpus: cpus().length, node: process.version },
+      figures: Object.fromEntries(rows.map((r) => [r.key, r.value])),
+      server: server.figures,
+      app: app.figures,
+    },
+    null,
+    2,
+  ),
+);
+console.log(`\nWritten to ${outFile}`);
+if (!server.ok || !app.ok) process.exitCode = 1;

@@ -1,64 +1,42 @@
-// Load figures for the backend on one process: quotes and orders per second with p50/p99, and a
-// run that repeats every attempt key and checks that no order was made twice. Loopback only,
-// every run bounded in time and count.
+// Load figures for the backend on one process: quotes and orders per second with p50/p99, a run
+// that repeats every attempt key and checks that no order was made twice, and a bare Fastify
+// route on its own process as the anchor. Loopback only, every run bounded in time and count.
+// With BENCH_OUT set, the figures are also written there as JSON.
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import type { IncomingHttpHeaders } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort, spawnBackend, waitForBackend } from '../../scripts/backend.mjs';
 
-const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const benchDir = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const out = process.env['BENCH_OUT'];
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zestova-bench-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
-const backend = spawn(process.execPath, ['--import', 'tsx', join(serverDir, 'src', 'server.ts')], {
-  cwd: serverDir,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-  },
+const backend = spawnBackend({
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  DATA_DIR: dataDir,
+  LOG_LEVEL: 'warn',
+});
+const barePort = await freePort();
+const bare = spawn(process.execPath, ['--import', 'tsx', join(benchDir, 'bare-route.ts')], {
+  env: { ...process.env, PORT: String(barePort) },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
 
-function stopBackend(): Promise<void> {
+function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
-    if (backend.exitCode !== null) return resolve();
-    backend.once('exit', () => resolve());
-    backend.kill('SIGTERM');
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
   });
-}
-
-async function waitForBackend(): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('backend did not start');
 }
 
 const headers = (token: string) => ({
@@ -95,8 +73,8 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
-  serverP50: number;
-  serverP99: number;
+  serverP50: number | null;
+  serverP99: number | null;
   failures: number;
 }
 
@@ -113,9 +91,10 @@ class ServerTimes {
     const match = /dur=([\d.]+)/.exec(typeof timing === 'string' ? timing : '');
     if (match?.[1]) this.values.push(Number(match[1]));
   };
-  percentile(p: number): number {
+  /** Null when the server sent no timings (the bare route). */
+  percentile(p: number): number | null {
     const sorted = [...this.values].sort((a, b) => a - b);
-    return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
+    return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? null;
   }
 }
 
@@ -136,7 +115,8 @@ let keySeq = 0;
 const key = (n: number) => `bench${String(n).padStart(10, '0')}abcdefghi`;
 
 try {
-  await waitForBackend();
+  await waitForBackend(`${base}/health`, { timeoutMs: 30_000, child: backend });
+  await waitForBackend(`http://127.0.0.1:${barePort}/health`, { timeoutMs: 30_000, child: bare });
   const session = (await (
     await fetch(`${base}/v1/demo-session`, {
       method: 'POST',
@@ -230,7 +210,18 @@ try {
   );
   results.push(figures('orders, each key ×25', repeats, times));
 
-  await stopBackend();
+  // The anchor: the same body and connections, to a route that only parses it.
+  times = new ServerTimes();
+  const bareRun = await autocannon({
+    url: `http://127.0.0.1:${barePort}`,
+    headers: h,
+    duration: seconds,
+    connections: 50,
+    requests: [{ method: 'POST', path: '/bare', body: JSON.stringify(orderBodies[0]) }],
+  });
+  results.push(figures('bare Fastify route', bareRun, times));
+
+  await stop(backend);
   const db = new Database(join(dataDir, 'zestova.db'), { readonly: true });
   const duplicates = db
     .prepare(
@@ -247,7 +238,7 @@ try {
   console.log('run                    requests   per s  p50 ms  p99 ms   p50 ms  p99 ms  failed');
   for (const f of results) {
     console.log(
-      `${f.run.padEnd(22)} ${col(f.requests, 8)} ${col(f.perSecond, 7)} ${col(f.p50, 7)} ${col(f.p99, 7)} ${col(f.serverP50.toFixed(2), 8)} ${col(f.serverP99.toFixed(2), 7)} ${col(f.failures, 7)}`,
+      `${f.run.padEnd(22)} ${col(f.requests, 8)} ${col(f.perSecond, 7)} ${col(f.p50, 7)} ${col(f.p99, 7)} ${col(f.serverP50?.toFixed(2) ?? '-', 8)} ${col(f.serverP99?.toFixed(2) ?? '-', 7)} ${col(f.failures, 7)}`,
     );
   }
   const quoteAtRate = results[0];
@@ -257,8 +248,12 @@ try {
   );
   const goal = quoteAtRate !== undefined && quoteAtRate.p99 < 10 && quoteAtRate.failures === 0;
   console.log(`quote p99 under 10 ms at 1,000 quotes/s: ${goal ? 'yes' : 'NO'}`);
+  if (out) {
+    const repeated = { keys: repeatedKeys, orders: repeatedRows.n, duplicates: duplicates.n };
+    writeFileSync(out, JSON.stringify({ seconds, runs: results, repeated }, null, 2));
+  }
   if (duplicates.n !== 0 || repeatedRows.n !== repeatedKeys) process.exitCode = 1;
 } finally {
-  await stopBackend();
+  await Promise.all([stop(backend), stop(bare)]);
   rmSync(dataDir, { recursive: true, force: true });
 }
