@@ -3,6 +3,7 @@ import type { AppModel } from '../api';
 import { useModel } from '../hooks';
 import { signInWay } from './account-state';
 import { AccountView } from './account-view';
+import { ErrorLine } from './error-line';
 import { EMPTY_FIELDS, type AccountFields, type SetField } from './fields';
 import styles from './account.module.css';
 
@@ -27,11 +28,7 @@ export function AccountScreen({ model: given }: { model: AppModel }) {
           <SignInForm way={signInWay(model)} model={model} fields={fields} setField={setField} />
         </Suspense>
       )}
-      {model.error !== null && member === null && (
-        <p className={styles.error} role="alert">
-          {model.error}
-        </p>
-      )}
+      {member === null && <ErrorLine text={model.error} />}
     </div>
   );
 }

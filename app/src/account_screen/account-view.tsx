@@ -11,6 +11,7 @@ import {
   TextButton,
 } from '../widgets';
 import { RECENT_ORDERS, reorderMessage } from './account-state';
+import { ErrorLine } from './error-line';
 import { _PointsRow } from './loyalty';
 import { _ProfileCard } from './profile-card';
 import styles from './account.module.css';
@@ -84,11 +85,7 @@ function Leave({ model }: { model: AppModel }) {
       >
         Delete my account
       </TextButton>
-      {failure !== null && (
-        <p className={styles.error} role="alert">
-          {failure}
-        </p>
-      )}
+      <ErrorLine text={failure} />
     </section>
   );
 }

@@ -13,45 +13,64 @@ import styles from './account.module.css';
 
 const DAY_NUMBERS = Array.from({ length: 31 }, (_, index) => index + 1);
 
+/** A labelled native list, which opens the phone's own picker. */
+function List({
+  label,
+  value,
+  options,
+  onChoose,
+  wide = true,
+}: {
+  label: string;
+  value: number;
+  options: readonly (readonly [number, string])[];
+  onChoose: (value: string) => void;
+  wide?: boolean;
+}) {
+  const id = useId();
+  return (
+    <label
+      className={wide ? styles.listField : `${styles.listField} ${styles.dayField}`}
+      htmlFor={id}
+    >
+      <span className={styles.listLabel}>{label}</span>
+      <select
+        id={id}
+        className={styles.select}
+        value={value}
+        onChange={(event) => onChoose(event.target.value)}
+      >
+        {options.map(([optionValue, name]) => (
+          <option key={optionValue} value={optionValue}>
+            {name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 /** The month and day lists; resolves through `close` with the choice, or false for Cancel. */
 export function BirthdayDialog({ close }: { close: (result: BirthdayChoice | false) => void }) {
   const [choice, setChoice] = useState(FIRST_OF_JANUARY);
-  const id = useId();
   return (
     <div className={styles.dialog}>
       <h2 className={text.headlineSmall}>Your birthday</h2>
       <p className={styles.dialogLine}>We send a birthday treat. You can set this once.</p>
       <div className={styles.birthdayLists}>
-        <label className={styles.listField} htmlFor={`${id}-month`}>
-          <span className={styles.listLabel}>Month</span>
-          <select
-            id={`${id}-month`}
-            className={styles.select}
-            value={choice.month}
-            onChange={(event) => setChoice(chooseMonth(choice, event.target.value))}
-          >
-            {monthNames.map((name, index) => (
-              <option key={name} value={index + 1}>
-                {name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className={`${styles.listField} ${styles.dayField}`} htmlFor={`${id}-day`}>
-          <span className={styles.listLabel}>Day</span>
-          <select
-            id={`${id}-day`}
-            className={styles.select}
-            value={choice.day}
-            onChange={(event) => setChoice(chooseDay(choice, event.target.value))}
-          >
-            {DAY_NUMBERS.slice(0, daysIn(choice.month)).map((day) => (
-              <option key={day} value={day}>
-                {day}
-              </option>
-            ))}
-          </select>
-        </label>
+        <List
+          label="Month"
+          value={choice.month}
+          options={monthNames.map((name, index) => [index + 1, name])}
+          onChoose={(value) => setChoice(chooseMonth(choice, value))}
+        />
+        <List
+          label="Day"
+          wide={false}
+          value={choice.day}
+          options={DAY_NUMBERS.slice(0, daysIn(choice.month)).map((day) => [day, String(day)])}
+          onChoose={(value) => setChoice(chooseDay(choice, value))}
+        />
       </div>
       <div className={styles.dialogActions}>
         <TextButton onClick={() => close(false)}>Cancel</TextButton>

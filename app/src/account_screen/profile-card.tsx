@@ -3,6 +3,7 @@ import { birthdayText, Member, type AppModel, type ProfileChange } from '../api'
 import { surfaceCard } from '../brand';
 import { Icon, SwitchTile, TextButton } from '../widgets';
 import { birthdayLine } from './birthday';
+import { ErrorLine } from './error-line';
 import styles from './account.module.css';
 
 type Channel = 'push' | 'email' | 'sms' | 'marketing';
@@ -78,11 +79,7 @@ function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
           />
         ))}
       </div>
-      {saveError !== null && (
-        <p className={styles.error} role="alert">
-          {saveError}
-        </p>
-      )}
+      <ErrorLine text={saveError} />
     </section>
   );
 }

@@ -24,13 +24,34 @@ const FIELD_SETTINGS: Readonly<
   codeField: { label: 'Text message code', inputMode: 'numeric', autoComplete: 'one-time-code' },
 };
 
-function Field({ name, fields, setField }: Omit<FormProps, 'model'> & { name: FieldName }) {
-  return (
+/** The named text fields, in the given order. */
+function Fields({ names, fields, setField }: Omit<FormProps, 'model'> & { names: FieldName[] }) {
+  return names.map((name) => (
     <TextField
+      key={name}
       {...FIELD_SETTINGS[name]}
       value={fields[name]}
       onChange={(value) => setField(name, value)}
     />
+  ));
+}
+
+/** A form's filled button: it cannot be pressed while an operation runs. */
+function Action({
+  model,
+  label,
+  busyLabel = label,
+  run,
+}: {
+  model: AppModel;
+  label: string;
+  busyLabel?: string;
+  run: () => Promise<void>;
+}) {
+  return (
+    <FilledButton full disabled={model.busy} onClick={() => void run()}>
+      {model.busy ? busyLabel : label}
+    </FilledButton>
   );
 }
 
@@ -44,19 +65,18 @@ function Form({ title, line, children }: { title: string; line: string; children
   );
 }
 
-function PhoneForm({ model, fields, setField }: FormProps) {
+function PhoneForm({ model, ...typed }: FormProps) {
+  const { fields } = typed;
   const steps = phoneSteps(model);
-  const field = (name: FieldName) => <Field name={name} fields={fields} setField={setField} />;
   return (
     <Form title="Create your account" line="Verify your phone, then verify the email we send you.">
-      {field('phoneField')}
-      <FilledButton
-        full
-        disabled={model.busy}
-        onClick={() => void model.sendPhoneCode(fields.phoneField)}
-      >
-        {model.busy ? 'Sending…' : 'Send code'}
-      </FilledButton>
+      <Fields names={['phoneField']} {...typed} />
+      <Action
+        model={model}
+        label="Send code"
+        busyLabel="Sending…"
+        run={() => model.sendPhoneCode(fields.phoneField)}
+      />
       {steps.confirm && (
         <div className={styles.step}>
           {steps.numberConfirmed ? (
@@ -64,65 +84,55 @@ function PhoneForm({ model, fields, setField }: FormProps) {
               Your number is confirmed.
             </p>
           ) : (
-            field('codeField')
+            <Fields names={['codeField']} {...typed} />
           )}
-          {field('firstNameField')}
-          {field('lastNameField')}
-          {field('emailField')}
-          <FilledButton
-            full
-            disabled={model.busy}
-            onClick={() =>
-              void model.confirmPhoneCode(
+          <Fields names={['firstNameField', 'lastNameField', 'emailField']} {...typed} />
+          <Action
+            model={model}
+            label="Confirm and email me"
+            run={() =>
+              model.confirmPhoneCode(
                 fields.emailField,
                 fields.firstNameField,
                 fields.lastNameField,
                 fields.codeField,
               )
             }
-          >
-            Confirm and email me
-          </FilledButton>
+          />
         </div>
       )}
       {steps.finish && (
-        <FilledButton
-          full
-          disabled={model.busy}
-          onClick={() => void model.finishEmailVerification()}
-        >
-          I verified my email
-        </FilledButton>
+        <Action
+          model={model}
+          label="I verified my email"
+          run={() => model.finishEmailVerification()}
+        />
       )}
     </Form>
   );
 }
 
-function DirectForm({ model, fields, setField }: FormProps) {
-  const field = (name: FieldName) => <Field name={name} fields={fields} setField={setField} />;
+function DirectForm({ model, ...typed }: FormProps) {
+  const { fields } = typed;
   return (
     <Form
       title="Sign in"
       line="This local build signs you in directly. Phone and email verification turns on when Firebase is configured."
     >
-      {field('firstNameField')}
-      {field('lastNameField')}
-      {field('phoneField')}
-      {field('emailField')}
-      <FilledButton
-        full
-        disabled={model.busy}
-        onClick={() =>
-          void model.signIn(
+      <Fields names={['firstNameField', 'lastNameField', 'phoneField', 'emailField']} {...typed} />
+      <Action
+        model={model}
+        label="Continue"
+        busyLabel="Signing in…"
+        run={() =>
+          model.signIn(
             fields.firstNameField,
             fields.lastNameField,
             fields.phoneField,
             fields.emailField,
           )
         }
-      >
-        {model.busy ? 'Signing in…' : 'Continue'}
-      </FilledButton>
+      />
     </Form>
   );
 }
@@ -133,9 +143,12 @@ function DemoEntry({ model }: { model: AppModel }) {
       title="Your account"
       line="Open Marlo Quist's visit to see rewards, the register code, and pickup."
     >
-      <FilledButton full disabled={model.busy} onClick={() => void model.openDemo()}>
-        {model.busy ? 'Opening…' : 'Continue as Marlo'}
-      </FilledButton>
+      <Action
+        model={model}
+        label="Continue as Marlo"
+        busyLabel="Opening…"
+        run={() => model.openDemo()}
+      />
     </Form>
   );
 }
