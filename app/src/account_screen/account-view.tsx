@@ -73,7 +73,7 @@ function Leave({ model }: { model: AppModel }) {
   };
 
   return (
-    <section className={styles.leave} aria-label="Session">
+    <section className={styles.leave} aria-label="Sign out or delete your account">
       <OutlinedButton full disabled={model.busy} onClick={() => void model.signOut()}>
         Sign out
       </OutlinedButton>
