@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPlatform } from '../platform/memory/memory-platform';
-import { json, reply } from '../platform/memory/scripted-http';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
+import { json, reply, type Answer } from '../platform/memory/scripted-http';
 import { dishRank } from './rank';
 import { MENU_UNAVAILABLE } from './refresh';
+import { KEYS } from './keys';
 import { harness } from '../../test-support/test-fixtures';
+import { requestRounds, RoundsHttp, settle } from '../../test-support/request-rounds';
 
 const dish = (id: string, key: string) => ({ id, key, name: id });
 
-function backend() {
-  const platform = memoryPlatform();
+function backend(platform: MemoryPlatform = memoryPlatform()) {
   platform.http
     .on('GET /v1/brand', json(200, { publicName: 'Verde', modules: {}, surpriseBags: true }))
     .on('GET /v1/locations', json(200, { locations: [{ id: 'l1', name: 'Main' }] }))
@@ -174,6 +175,107 @@ describe('refresh', () => {
     await model.refresh();
     expect(model.sessionToken).toBeNull();
     expect(model.member).toBeNull();
+  });
+});
+
+describe('refresh requests', () => {
+  const CATALOG = ['GET /v1/brand', 'GET /v1/locations', 'GET /v1/menu'];
+  const MEMBER = ['GET /v1/me', 'GET /v1/orders', 'GET /v1/offers'];
+
+  it('sends catalog and member requests in one round, the bags too once they are known on', async () => {
+    const http = new RoundsHttp();
+    const { model } = harness({}, { platform: backend(memoryPlatform({ http })) });
+    model.sessionToken = 'tok';
+    // The design that turns the bags on comes first; only then are they asked for.
+    expect(await requestRounds(http, () => model.refresh())).toEqual([
+      [...CATALOG, ...MEMBER],
+      ['GET /v1/bags'],
+    ]);
+    expect(await requestRounds(http, () => model.refresh())).toEqual([
+      [...CATALOG, 'GET /v1/bags', ...MEMBER],
+    ]);
+    expect(model.bags.map((b) => b.id)).toEqual(['b1']);
+    expect(model.offers).toHaveLength(1);
+  });
+
+  it('applies the replies in their order whatever order they come in', async () => {
+    const http = new RoundsHttp();
+    http.reversed = true;
+    const platform = backend(memoryPlatform({ http }));
+    platform.http.on('GET /v1/brand', json(200, { modules: { menu: false } }));
+    const { model } = harness({ menu: [{ key: 'tofu', name: 'Tofu' }] }, { platform });
+    model._applyBundled();
+    await requestRounds(http, () => model.refresh());
+    // The menu reply came before the design that turned the menu off.
+    expect(model.menuEnabled).toBe(false);
+    expect(model.menu).toEqual([]);
+  });
+
+  it('drops bags asked for beside a design that turns them off', async () => {
+    const platform = backend();
+    const { model } = harness({}, { platform });
+    await model.refresh();
+    platform.http.on('GET /v1/brand', json(200, {}));
+    await model.refresh();
+    expect(model.surpriseBagsEnabled).toBe(false);
+    expect(model.bags).toEqual([]);
+  });
+
+  /** A /v1/me that stays unanswered until the test answers it. */
+  function pendingMe(platform: MemoryPlatform): (answer: Answer) => void {
+    let answer: ((value: Answer) => void) | null = null;
+    platform.http.sequence(
+      'GET /v1/me',
+      () => new Promise<Answer>((resolve) => (answer = resolve)),
+      json(200, { member: { firstName: 'New' } }),
+    );
+    return (value) => {
+      if (answer === null) throw new Error('/v1/me was not asked');
+      answer(value);
+    };
+  }
+
+  it.each([
+    ['a 200', json(200, { member: { firstName: 'Ana' } })],
+    ['a 401', json(401, { error: 'Unauthorized' })],
+  ])('after a sign-out drops %s for the old session', async (_case, answer) => {
+    const platform = backend();
+    platform.http.on('DELETE /v1/session', json(200, { ok: true }));
+    const answerMe = pendingMe(platform);
+    const { model } = harness({}, { platform });
+    model.sessionToken = 'tok';
+    const refreshing = model.refresh();
+    await settle();
+    await model.signOut();
+    answerMe(answer);
+    await refreshing;
+    expect(model.sessionToken).toBeNull();
+    expect(model.member).toBeNull();
+    expect(model.orders).toEqual([]);
+    expect(model.offers).toEqual([]);
+    expect(platform.preferences.values.has(KEYS.memberView)).toBe(false);
+    expect(platform.preferences.values.has(KEYS.signedOut)).toBe(true);
+  });
+
+  it("keeps another session's member over a late reply for the old one", async () => {
+    const platform = backend();
+    platform.http.on(
+      'POST /v1/session',
+      json(200, { token: 'tok-new', member: { firstName: 'N' } }),
+    );
+    const answerMe = pendingMe(platform);
+    const { model } = harness({}, { platform });
+    model.sessionToken = 'tok-old';
+    const refreshing = model.refresh();
+    await settle();
+    await model.signIn('New', 'Guest', '+14045550100', 'new@example.com');
+    answerMe(json(200, { member: { firstName: 'Old' } }));
+    await refreshing;
+    expect(model.sessionToken).toBe('tok-new');
+    expect(model.member?.firstName).toBe('New');
+    const kept = platform.preferences.values.get(KEYS.memberView) ?? '';
+    expect(kept).toContain('"New"');
+    expect(kept).not.toContain('"Old"');
   });
 });
 
