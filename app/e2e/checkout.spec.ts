@@ -31,6 +31,8 @@ async function addComposed(page: Page, name: string): Promise<void> {
     .getByRole('button', { name: /^(Choose|Add another)/ })
     .click();
   const options = page.getByRole('dialog', { name });
+  await expect(options).toBeVisible();
+  await expectAccessible(page, `options sheet of ${name}`);
   await options.getByRole('button', { name: /^Add · / }).click();
   await expect(options).toBeHidden();
 }
@@ -78,8 +80,8 @@ async function confirmation(page: Page, code: RegExp): Promise<Locator> {
   return sheet;
 }
 
-/** The accessibility and large-text checks of the open cart sheet, with a screenshot. */
-async function checkSheet(app: AppPage, where: string, shot: string): Promise<void> {
+/** The accessibility and large-text checks of the open sheet or dialog, with screenshots. */
+async function checkShown(app: AppPage, where: string, shot: string): Promise<void> {
   // The sheet's own smooth scrolling (to a new error line) ends first.
   await app.page.waitForTimeout(700);
   await app.shot(shot);
@@ -104,7 +106,7 @@ test('pickup paid at the counter: quote rows, confirmation, cart emptied, order 
   await expect(sheet.getByText('You pay when you pick up.')).toBeVisible();
   const submit = sheet.getByRole('button', { name: `Place pickup at ${PLACE}` });
   await expect(submit).toBeEnabled();
-  await checkSheet(app, 'cart sheet, pickup', 'checkout-01-pickup');
+  await checkShown(app, 'cart sheet, pickup', 'checkout-01-pickup');
 
   const total = await sheet.getByTestId('cart-total').textContent();
   await submit.click();
@@ -146,7 +148,7 @@ test('pay now by card through the test sheet, with the tip chips', async ({ app 
   await expect(tips.getByRole('button', { name: '18%' })).toHaveAttribute('aria-pressed', 'true');
   // 18 % of $11.85.
   await expect(sheet.getByText('$2.13')).toBeVisible();
-  await checkSheet(app, 'cart sheet, card with tips', 'checkout-03-card-tips');
+  await checkShown(app, 'cart sheet, card with tips', 'checkout-03-card-tips');
 
   const asked = app.count('/v1/checkout/quote');
   await tips.getByRole('button', { name: '15%' }).click();
@@ -279,12 +281,7 @@ test('delivery: no address opens the dialog, cancel falls back, a saved one orde
     .getByRole('textbox', { name: 'Notes for the driver (optional)' })
     .fill('Leave it at the blue door');
   await expect(dialog.getByRole('button', { name: 'Save' })).toBeEnabled();
-  await page.waitForTimeout(300);
-  await app.shot('checkout-05-address-dialog');
-  await expectAccessible(page, 'address dialog');
-  await expectLayoutAtDoubleText(page, 'address dialog', () =>
-    app.shot('checkout-05-address-dialog-double-text'),
-  );
+  await checkShown(app, 'address dialog', 'checkout-05-address-dialog');
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toBeHidden();
 
@@ -297,7 +294,7 @@ test('delivery: no address opens the dialog, cancel falls back, a saved one orde
   await expect(sheet.getByText('Delivery fee')).toBeVisible();
   const stored = await page.evaluate(() => localStorage.getItem('zestova.address'));
   expect(JSON.parse(stored ?? '{}')).toMatchObject({ state: 'IL', zip: '62704' });
-  await checkSheet(app, 'cart sheet, delivery', 'checkout-06-delivery');
+  await checkShown(app, 'cart sheet, delivery', 'checkout-06-delivery');
 
   await sheet.getByRole('button', { name: /^Pay \$/ }).click();
   await testSheet(page, 'Pay');
@@ -328,7 +325,7 @@ test('a refused promo code blocks the order until removed; a good one and the re
   await priced(sheet);
   await expect(sheet.getByRole('alert')).toBeVisible();
   await expect(pay).toBeDisabled();
-  await checkSheet(app, 'cart sheet, promo refused', 'checkout-07-promo-refused');
+  await checkShown(app, 'cart sheet, promo refused', 'checkout-07-promo-refused');
   await sheet.getByRole('button', { name: 'Remove' }).click();
   await priced(sheet);
   await expect(code).toHaveValue('');
@@ -349,7 +346,7 @@ test('a refused promo code blocks the order until removed; a good one and the re
   await expect(sheet.getByText('Reward', { exact: true })).toBeVisible();
   await expect(sheet.getByText('\u2212$12.00')).toBeVisible();
   await expect(pay).toBeEnabled();
-  await checkSheet(app, 'cart sheet, promo and reward', 'checkout-08-promo-reward');
+  await checkShown(app, 'cart sheet, promo and reward', 'checkout-08-promo-reward');
 });
 
 test('stepping the last line to zero closes the sheet (deluxe look)', async ({ app }) => {
