@@ -108,6 +108,7 @@ function AddressDialog({
   );
 }
 
+/** The address dialog's body. */
 export const _AddressDialog = AddressDialog;
 
 /** Opens the address dialog over the cart; resolves with the saved address or null. */

@@ -66,10 +66,6 @@ export class _CartSheetState {
 
   // ---- Lifecycle
 
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   /** On opening: delivery first where pickup is off, then the first quote. */
   initState(): Promise<void> {
     if (!this.model.pickupEnabled && this.model.deliveryInApp) this.fulfillment = 'delivery';

@@ -187,9 +187,7 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
   useEffect(() => {
     if (!empty) return;
     // After the frame that drew the empty cart, unless the sheet closed meanwhile.
-    const frame = requestAnimationFrame(() => {
-      if (state.isOpen) state.close();
-    });
+    const frame = requestAnimationFrame(() => state.close());
     return () => cancelAnimationFrame(frame);
   }, [empty, state]);
 
@@ -249,5 +247,5 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
   );
 }
 
-/** The cart sheet's body; named with the underscore of an element private to its screen. */
+/** The cart sheet's body. */
 export const _CartSheet = CartSheet;
