@@ -103,13 +103,14 @@ interface CatalogRequests extends Replies<Promise<JsonObject>> {
   readonly bags: Promise<JsonObject> | null;
 }
 
-function requestCatalog(model: Model): CatalogRequests {
+function requestCatalog(model: Model, bags: boolean): CatalogRequests {
   return {
     brand: early(model._get('/v1/brand')),
     locations: early(model._get('/v1/locations')),
     menu: early(model._get('/v1/menu')),
-    // Asked beside the rest when the bags were on last time; else once the design turns them on.
-    bags: model.surpriseBagsEnabled ? early(model._get('/v1/bags')) : null,
+    // Otherwise asked once the design turns them on; asked beside it, a reply the design
+    // turns off is dropped.
+    bags: bags ? early(model._get('/v1/bags')) : null,
   };
 }
 
@@ -211,8 +212,8 @@ async function memberData(
  * bags, then member, orders, offers. Resolves true when the catalog was read.
  */
 export async function refresh(model: Model, options: RefreshOptions = {}): Promise<boolean> {
-  const { base = model, catalog: withCatalog = true } = options;
-  const catalogRequests = withCatalog ? requestCatalog(model) : null;
+  const { base = model, catalog: withCatalog = true, bags = model.surpriseBagsEnabled } = options;
+  const catalogRequests = withCatalog ? requestCatalog(model, bags) : null;
   const token = model.sessionToken;
   const memberRequests = token !== null ? requestMember(model, token) : null;
   const saves: Promise<void>[] = [];

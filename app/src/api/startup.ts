@@ -59,16 +59,19 @@ export async function start(model: Model): Promise<void> {
   // A kept member view without its token is no one's to show.
   if (sessionToken === null && cached.member !== null) await forgetMemberView(model);
   // A later start shows Home from the replies kept last time; the refresh then replaces them.
-  if (await drawCached(model, cached)) model.update({ ready: true });
+  const drawn = await drawCached(model, cached);
+  if (drawn) model.update({ ready: true });
 
   const { firebaseEnabled } = model.tenant;
+  // With no design known yet, the bags are asked for beside it rather than after it.
+  const refreshing = refresh(model, { base, bags: drawn ? model.surpriseBagsEnabled : true });
   // Without a stored session the demo session can only be wanted, so it goes out beside the
   // catalog rather than after it.
   const demo =
     sessionToken === null && !firebaseEnabled && signedOut === null
       ? early(model._post('/v1/demo-session', {}))
       : undefined;
-  const catalogLoaded = await refresh(model, { base });
+  const catalogLoaded = await refreshing;
   // A guest who signed out stays signed out until they choose a session again; read anew,
   // since Home may have been on screen from the kept replies, and the guest signed out there.
   if (model.member === null && !firebaseEnabled && (await preference(KEYS.signedOut)) === null) {

@@ -95,6 +95,11 @@ export interface RefreshOptions {
   readonly base?: RefreshBase;
   /** False leaves the catalog alone: the caller has just loaded it, and no session changes it. */
   readonly catalog?: boolean;
+  /**
+   * Ask for the bags beside the design, before it says whether there are any; by default only
+   * when the design last read had them on.
+   */
+  readonly bags?: boolean;
 }
 
 export interface OpenDemoOptions {
