@@ -2,5 +2,5 @@ export function packTenant(name: string): void;
 export function buildApp(
   name: string,
   env?: Record<string, string>,
-  options?: { outDir?: string; apiBaseUrl?: string },
+  options?: { outDir?: string; apiBaseUrl?: string; precompress?: boolean },
 ): void;

@@ -24,9 +24,14 @@ export function packTenant(name) {
 /**
  * Options: `outDir` builds elsewhere than app/dist; `apiBaseUrl` rewrites the backend address in
  * the built tenant.json only (tests point a build at a backend on a free port without touching
- * the committed tenant file).
+ * the committed tenant file); `precompress: false` leaves out the .br and .gz copies, which a
+ * build packed into the phone app does not use.
  */
-export function buildApp(name, env = {}, { outDir, apiBaseUrl } = {}) {
+export function buildApp(
+  name,
+  env = {},
+  { outDir, apiBaseUrl, precompress: compress = true } = {},
+) {
   packTenant(name);
   const args = ['vite', 'build', '--logLevel', 'warn'];
   if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
@@ -42,7 +47,7 @@ export function buildApp(name, env = {}, { outDir, apiBaseUrl } = {}) {
     const tenant = JSON.parse(readFileSync(packed, 'utf8'));
     writeFileSync(packed, JSON.stringify({ ...tenant, apiBaseUrl }, null, 2));
   }
-  precompress(built);
+  if (compress) precompress(built);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
