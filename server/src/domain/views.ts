@@ -70,12 +70,19 @@ export function menuItemView(item: MenuItem): MenuItemView {
     priceCents: item.priceCents,
     category: item.category,
     imageUrl: item.imageUrl,
+    dietTags: [...item.dietTags],
+    ...(item.allergens !== null ? { allergens: [...item.allergens] } : {}),
     modifierGroups: item.modifierGroups.map((g) => ({
       id: g.id,
       name: g.name,
       minSelect: g.minSelect,
       maxSelect: g.maxSelect,
-      options: g.options.map((o) => ({ id: o.id, name: o.name, priceCents: o.priceCents })),
+      options: g.options.map((o) => ({
+        id: o.id,
+        name: o.name,
+        priceCents: o.priceCents,
+        allergens: [...o.allergens],
+      })),
     })),
   };
 }

@@ -43,6 +43,8 @@ export interface ModifierOption {
   readonly id: string;
   readonly name: string;
   readonly priceCents: number;
+  /** Allergen keys the option adds to the dish. */
+  readonly allergens: readonly string[];
 }
 
 export interface ModifierGroup {
@@ -62,6 +64,9 @@ export interface MenuItem {
   readonly category: string;
   readonly imageUrl: string;
   readonly available: boolean;
+  readonly dietTags: readonly string[];
+  /** Allergen keys of the dish itself; null where the restaurant has not said. */
+  readonly allergens: readonly string[] | null;
   readonly modifierGroups: readonly ModifierGroup[];
 }
 
@@ -137,6 +142,12 @@ interface BagRow {
   quantity_left: number;
   pickup_window: string;
   payment_required: number;
+}
+
+/** A column of keys, stored as a JSON array by the seed loader. */
+function keyList(json: string): readonly string[] {
+  const value: unknown = JSON.parse(json);
+  return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
 }
 
 const bagColumns = `b.id, b.location_id, l.name AS location_name, b.title, b.description,
@@ -235,12 +246,23 @@ export function createCatalogRepository(db: Db) {
     const cached = menus.get(restaurantId);
     if (cached) return cached;
     const options = new Map<string, ModifierOption[]>();
-    for (const o of db.all<{ group_id: string; id: string; name: string; price_cents: number }>(
-      'SELECT group_id, id, name, price_cents FROM modifier_options WHERE restaurant_id = ? ORDER BY group_id, position',
+    for (const o of db.all<{
+      group_id: string;
+      id: string;
+      name: string;
+      price_cents: number;
+      allergens: string;
+    }>(
+      'SELECT group_id, id, name, price_cents, allergens FROM modifier_options WHERE restaurant_id = ? ORDER BY group_id, position',
       restaurantId,
     )) {
       const list = options.get(o.group_id) ?? [];
-      list.push({ id: o.id, name: o.name, priceCents: o.price_cents });
+      list.push({
+        id: o.id,
+        name: o.name,
+        priceCents: o.price_cents,
+        allergens: keyList(o.allergens),
+      });
       options.set(o.group_id, list);
     }
     const groups = new Map<string, ModifierGroup>();
@@ -277,6 +299,8 @@ export function createCatalogRepository(db: Db) {
         category: string;
         image_url: string;
         available: number;
+        diet_tags: string;
+        allergens: string | null;
       }>('SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY position', restaurantId)
       .map((r): MenuItem => ({
         id: r.id,
@@ -287,6 +311,8 @@ export function createCatalogRepository(db: Db) {
         category: r.category,
         imageUrl: r.image_url,
         available: r.available === 1,
+        dietTags: keyList(r.diet_tags),
+        allergens: r.allergens === null ? null : keyList(r.allergens),
         modifierGroups: itemGroups.get(r.id) ?? [],
       }));
     const value: Menu = {

@@ -83,13 +83,14 @@ export function createSeedRepository(db: Db) {
       );
       g.options.forEach((o, position) =>
         db.run(
-          `INSERT INTO modifier_options (restaurant_id, group_id, id, name, price_cents, position)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO modifier_options (restaurant_id, group_id, id, name, price_cents, allergens,
+             position) VALUES (?, ?, ?, ?, ?, ?, ?)`,
           restaurantId,
           g.id,
           o.id,
           o.name,
           o.priceCents,
+          JSON.stringify(o.allergens),
           position,
         ),
       );
@@ -103,7 +104,8 @@ export function createSeedRepository(db: Db) {
     ): void {
       db.run(
         `INSERT INTO menu_items (restaurant_id, id, dish_key, name, description, price_cents,
-           category, image_url, available, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           category, image_url, available, diet_tags, allergens, position)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         restaurantId,
         d.id,
         d.key,
@@ -113,6 +115,8 @@ export function createSeedRepository(db: Db) {
         d.category,
         d.imageUrl,
         flag(d.available),
+        JSON.stringify(d.dietTags),
+        d.allergens === null ? null : JSON.stringify(d.allergens),
         position,
       );
       groupIds.forEach((groupId, groupPosition) =>

@@ -45,6 +45,8 @@ export const LocationRecord = Closed({
 });
 
 const OptionRecord = Closed({ id: Text, name: Text, priceCents: Int });
+/** Keys of a fixed list (allergens, diet tags), named by the app. */
+const Keys = Type.Array(Text);
 
 export const MenuItemRecord = Closed({
   id: Text,
@@ -54,13 +56,16 @@ export const MenuItemRecord = Closed({
   priceCents: Int,
   category: Text,
   imageUrl: Text,
+  dietTags: Keys,
+  /** Missing where the restaurant has not said which allergens the dish holds. */
+  allergens: Type.Optional(Keys),
   modifierGroups: Type.Array(
     Closed({
       id: Text,
       name: Text,
       minSelect: Int,
       maxSelect: Int,
-      options: Type.Array(OptionRecord),
+      options: Type.Array(Closed({ id: Text, name: Text, priceCents: Int, allergens: Keys })),
     }),
   ),
 });

@@ -154,6 +154,7 @@ function insertSeed(
         id: `${g.key}-${o.key}`,
         name: o.name,
         priceCents: o.priceCents,
+        allergens: o.allergens ?? [],
       })),
     });
   }
@@ -180,6 +181,8 @@ function insertSeed(
         category: d.category,
         imageUrl: d.imageUrl,
         available: d.available !== false,
+        dietTags: d.dietTags ?? [],
+        allergens: d.allergens ?? null,
       },
       d.modifierGroups,
       position,

@@ -7,6 +7,36 @@ const Cents = Type.Integer({ minimum: 0, maximum: 10_000_000 });
 const Key = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,39}$' });
 const Colour = Type.String({ pattern: '^#[0-9A-Fa-f]{6}$' });
 const Text = (max = 500) => Type.String({ maxLength: max });
+/** A dish's diet tags: what the kitchen vouches the dish is. */
+export const DIET_TAGS = ['vegetarian', 'vegan', 'gluten-free', 'spicy'] as const;
+/**
+ * Allergen keys: the fourteen that EU food law names and the nine of the US list, merged
+ * (the US "crustacean shellfish" is the EU's crustaceans; wheat is named beside gluten).
+ */
+export const ALLERGENS = [
+  'gluten',
+  'wheat',
+  'crustaceans',
+  'molluscs',
+  'eggs',
+  'fish',
+  'peanuts',
+  'tree-nuts',
+  'soy',
+  'milk',
+  'celery',
+  'mustard',
+  'sesame',
+  'sulphites',
+  'lupin',
+] as const;
+const keysOf = (keys: readonly string[], max: number) =>
+  Type.Array(Type.Union(keys.map((key) => Type.Literal(key))), {
+    maxItems: max,
+    uniqueItems: true,
+  });
+const Allergens = keysOf(ALLERGENS, ALLERGENS.length);
+
 const SectionKey = Type.Union([
   Type.Literal('offers'),
   Type.Literal('points'),
@@ -64,10 +94,19 @@ const SeedGroup = Type.Object({
   name: Text(80),
   minSelect: Type.Integer({ minimum: 0, maximum: 20 }),
   maxSelect: Type.Integer({ minimum: 1, maximum: 20 }),
-  options: Type.Array(Type.Object({ key: Key, name: Text(80), priceCents: Cents }), {
-    minItems: 1,
-    maxItems: 30,
-  }),
+  options: Type.Array(
+    Type.Object({
+      key: Key,
+      name: Text(80),
+      priceCents: Cents,
+      /** What the option adds to the dish; none when missing. */
+      allergens: Type.Optional(Allergens),
+    }),
+    {
+      minItems: 1,
+      maxItems: 30,
+    },
+  ),
 });
 
 const SeedDish = Type.Object({
@@ -81,6 +120,9 @@ const SeedDish = Type.Object({
   modifierGroups: Type.Array(Key, { maxItems: 10 }),
   /** false keeps a dish that left the menu, so past orders still name it. */
   available: Type.Optional(Type.Boolean()),
+  dietTags: Type.Optional(keysOf(DIET_TAGS, DIET_TAGS.length)),
+  /** The allergens the dish contains; missing means not known, [] means none. */
+  allergens: Type.Optional(Allergens),
 });
 
 const SeedBag = Type.Object({
