@@ -9,11 +9,11 @@ import Fastify, {
 } from 'fastify';
 import { originAllowed, type Settings } from './config';
 import type { Services } from './context';
-import { openDatabase, type Db } from './db/database';
+import { isBusy, openDatabase, type Db } from './db/database';
 import { createAccounts } from './domain/account';
 import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
-import { ApiError } from './errors';
+import { ApiError, busy } from './errors';
 import {
   createEmulatorVerifier,
   createFirebaseVerifier,
@@ -78,10 +78,16 @@ function validationText(error: FastifyError): string {
   return `Something in the ${where === 'body' ? 'request' : where} is not right: ${name} ${first.message ?? 'is not valid'}.`;
 }
 
+function refuse(reply: FastifyReply, error: ApiError): FastifyReply {
+  if (error.retryAfterSeconds !== null)
+    reply.header('retry-after', String(error.retryAfterSeconds));
+  return reply.status(error.statusCode).send({ error: error.message });
+}
+
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDatabase(settings.databaseFile);
+  const db = options.db ?? openDatabase(settings.databaseFile, { busyMs: settings.databaseBusyMs });
   const ownsDb = options.db === undefined;
 
   const app = Fastify({
@@ -185,9 +191,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.status(error.statusCode).send({ error: error.message });
+    if (isBusy(error)) {
+      request.log.warn({ route: request.routeOptions.url }, 'database busy: request refused');
+      return refuse(reply, busy());
     }
+    if (error instanceof ApiError) return refuse(reply, error);
     // Only test runs check replies; the failing test should say what is off.
     if (error instanceof ReplyShapeError) return reply.status(500).send({ error: error.message });
     if (error.validation) return reply.status(400).send({ error: validationText(error) });

@@ -13,6 +13,8 @@ export interface Settings {
   readonly dataDir: string;
   /** ":memory:" or a file path; defaults to zestova.db under dataDir. */
   readonly databaseFile: string;
+  /** How long a write waits for another connection's lock before it is refused (503). */
+  readonly databaseBusyMs: number;
   readonly tenantsDir: string;
   readonly development: boolean;
   /** Test runs check every reply against its route's reply schema. */
@@ -152,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir,
     databaseFile,
+    databaseBusyMs: integer(env, 'DATABASE_BUSY_MS', 100, 0, 5000),
     tenantsDir,
     development,
     checkReplies: nodeEnv === 'test',

@@ -3,6 +3,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: the refusal passes by itself after this many seconds. */
+    readonly retryAfterSeconds: number | null = null,
   ) {
     super(message);
   }
@@ -15,4 +17,10 @@ export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
 export const unprocessable = (message: string) => new ApiError(422, message);
-export const unavailable = (message: string) => new ApiError(503, message);
+export const unavailable = (message: string, retryAfterSeconds: number | null = null) =>
+  new ApiError(503, message, retryAfterSeconds);
+export const tooMany = (message: string, retryAfterSeconds: number) =>
+  new ApiError(429, message, retryAfterSeconds);
+
+/** Another connection holds the database's lock: worth a retry in a moment. */
+export const busy = () => unavailable('We are very busy right now. Try again in a moment.', 1);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,13 +22,35 @@ export interface Db {
 
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'migrations');
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+/**
+ * A statement that could not get the database because another connection holds its lock. The
+ * server answers it with a quick refusal the guest can retry.
+ */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
+
+export interface DatabaseOptions {
+  /**
+   * How long a write waits for another connection's lock. The wait blocks the whole process,
+   * so it stays short: past it the request is refused and retried by the caller.
+   */
+  readonly busyMs?: number;
+}
+
+export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
+  if (file !== ':memory:' && !existsSync(file)) {
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    // Members' names and phones live here: this user only. SQLite gives its -wal and -shm files
+    // the mode of the database file.
+    closeSync(openSync(file, 'a', 0o600));
+  }
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.max(0, Math.trunc(options.busyMs ?? 100))}`);
 
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {

@@ -1,0 +1,68 @@
+import Database from 'better-sqlite3';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database';
+import { cart, makeApp, newKey, removeTempDirs, tempDir } from './helpers';
+
+afterEach(removeTempDirs);
+
+describe('a database locked by another connection', () => {
+  it('refuses writes at once with a text to retry, and keeps answering', async () => {
+    const file = join(tempDir(), 'zestova.db');
+    const t = await makeApp({ DATABASE_FILE: file }, { db: openDatabase(file) });
+    const token = await t.demoToken();
+    // What a kitchen tool or a backup working on the file does: hold the write lock.
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const started = performance.now();
+      const timed = async <T>(call: Promise<T>) => {
+        const reply = await call;
+        return { reply, ms: performance.now() - started };
+      };
+      const [order, health] = await Promise.all([
+        timed(
+          t.post(
+            '/v1/orders',
+            { clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) },
+            { token },
+          ),
+        ),
+        timed(t.get('/health', { slug: null })),
+      ]);
+      expect(order.reply.status).toBe(503);
+      expect(order.reply.body).toEqual({
+        error: 'We are very busy right now. Try again in a moment.',
+      });
+      expect(order.reply.raw.headers['retry-after']).toBe('1');
+      expect(health.reply.status).toBe(200);
+      // Far below the seconds a frozen process would take.
+      expect(Math.max(order.ms, health.ms)).toBeLessThan(1500);
+      // Reads still go on while the other connection writes.
+      expect((await t.get('/v1/menu')).status).toBe(200);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    const after = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) },
+      { token },
+    );
+    expect(after.status).toBe(200);
+    await t.close();
+  }, 20_000);
+});
+
+describe('the database file', () => {
+  it('is created readable and writable by this user only', () => {
+    const file = join(tempDir(), 'data', 'zestova.db');
+    const db = openDatabase(file);
+    db.run("INSERT INTO schema_migrations (version, applied_at) VALUES ('probe', 0)");
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      expect(statSync(path).mode & 0o777).toBe(0o600);
+    }
+    db.close();
+  });
+});
