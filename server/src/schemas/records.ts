@@ -21,6 +21,9 @@ export function OneOf<const V extends readonly string[]>(values: V) {
   return Type.Unsafe<V[number]>({ type: 'string', enum: [...values] });
 }
 
+/** A location whose surprise bags the member wants to hear about when they are back. */
+export const RestockAlertRecord = Closed({ locationId: Text, locationName: Text });
+
 export const MemberRecord = Closed({
   firstName: Text,
   lastName: Text,
@@ -31,6 +34,8 @@ export const MemberRecord = Closed({
   reward: Closed({ points: Int, label: Text, amountCents: Int }),
   birthday: Nullable(Closed({ month: Int, day: Int })),
   preferences: Closed({ push: Flag, email: Flag, sms: Flag, marketing: Flag }),
+  /** In the member's own record (GET and POST /v1/me); session replies leave it out. */
+  restockAlerts: Type.Optional(Type.Array(RestockAlertRecord)),
 });
 
 export const LocationRecord = Closed({
@@ -174,6 +179,7 @@ export const PaymentRecord = Closed({
 });
 
 export type MemberView = Static<typeof MemberRecord>;
+export type RestockAlertView = Static<typeof RestockAlertRecord>;
 export type LocationView = Static<typeof LocationRecord>;
 export type MenuItemView = Static<typeof MenuItemRecord>;
 export type BagView = Static<typeof BagRecord>;
