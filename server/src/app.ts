@@ -47,6 +47,8 @@ export interface AppOptions {
   readonly now?: () => number;
   /** Replaces the provider the settings choose (tests hand in fakes). */
   readonly paymentProvider?: PaymentProvider | null;
+  /** Wraps the built-in test provider (tests slow its calls down). */
+  readonly wrapTestProvider?: (provider: TestProvider) => TestProvider;
   readonly verifyIdToken?: IdTokenVerifier;
   readonly messenger?: Messenger;
   readonly kitchen?: Kitchen;
@@ -129,10 +131,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   if (options.paymentProvider !== undefined) {
     provider = options.paymentProvider;
   } else if (settings.paymentProvider === 'test') {
-    testProvider = createTestProvider(createTestPaymentRepository(db, now), {
+    const built = createTestProvider(createTestPaymentRepository(db, now), {
       publishableKey: settings.testPublishableKey,
       signingKey: settings.testPaymentSecret,
     });
+    testProvider = options.wrapTestProvider?.(built) ?? built;
     provider = testProvider;
   } else if (settings.paymentProvider === 'stripe') {
     provider = createStripeProvider({

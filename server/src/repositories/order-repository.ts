@@ -375,15 +375,21 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         orderId,
       );
     },
-    /** Records the provider's payment of the current revision (first writer wins). */
-    setPaymentRef(orderId: string, revision: number, ref: string): void {
-      db.run(
-        `UPDATE orders SET payment_ref = ?, updated_at = ?
-         WHERE id = ? AND payment_revision = ? AND payment_ref IS NULL`,
-        ref,
-        now(),
-        orderId,
-        revision,
+    /**
+     * Records the provider's payment of the current revision while the order waits for it
+     * (first writer wins). False when the order has another payment or moved on.
+     */
+    setPaymentRef(orderId: string, revision: number, ref: string): boolean {
+      return (
+        db.run(
+          `UPDATE orders SET payment_ref = ?, updated_at = ?
+           WHERE id = ? AND payment_revision = ? AND payment_ref IS NULL
+             AND status = 'pending_payment'`,
+          ref,
+          now(),
+          orderId,
+          revision,
+        ) === 1
       );
     },
     /**

@@ -59,7 +59,7 @@ export function createPlacing(
   settlement: Settlement,
 ) {
   const { db, catalog, orders, provider, now } = deps;
-  const { fresh, release, hold, providerCall } = support;
+  const { fresh, release, hold, providerCall, inTurn } = support;
   const { respond, settle } = settlement;
 
   function pricingContext(
@@ -160,8 +160,10 @@ export function createPlacing(
     clientKey: string,
     attempt: Attempt,
   ): Promise<OrderReply> {
+    const again = (o: OrderRecord) =>
+      inTurn(o, (current) => repeat(restaurant, member, current, attempt));
     const existing = orders.byKey(restaurant.id, member.id, clientKey);
-    if (existing) return repeat(restaurant, member, existing, attempt);
+    if (existing) return again(existing);
 
     const built = attempt.build(member);
     const id = `ord_${randomBytes(12).toString('hex')}`;
@@ -196,11 +198,11 @@ export function createPlacing(
       // Another request with this key got in first: answer as that one does.
       const first = orders.byKey(restaurant.id, member.id, clientKey);
       if (!first) throw error;
-      return repeat(restaurant, member, first, attempt);
+      return again(first);
     }
     const order = orders.byId(restaurant.id, id);
     if (!order) throw new Error('order was not stored');
-    return respond(order);
+    return inTurn(order, respond);
   }
 
   return {

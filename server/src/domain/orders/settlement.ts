@@ -24,9 +24,10 @@ function stateOf(o: OrderRecord): string {
 /** Card payments: handing one out, settling it with the kitchen, giving it up, refunding it. */
 export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) {
   const { db, orders, provider, kitchen, log } = deps;
-  const { view, fresh, release, providerCall, ownOrder } = support;
+  const { view, fresh, release, providerCall, ownOrder, inTurn } = support;
 
-  async function ensurePayment(o: OrderRecord): Promise<ProviderPayment> {
+  /** The order's payment, made when it has none; null when the order moved on meanwhile. */
+  async function ensurePayment(o: OrderRecord): Promise<ProviderPayment | null> {
     if (o.paymentRef) return providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
     const payment = await providerCall('create', (p) =>
       p.create({
@@ -38,14 +39,24 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
         description: `Order ${o.pickupCode}`,
       }),
     );
-    orders.setPaymentRef(o.id, o.paymentRevision, payment.ref);
+    if (orders.setPaymentRef(o.id, o.paymentRevision, payment.ref)) return payment;
+    // Another server changed the order while the payment was made: a payment that belongs to
+    // no order must never be handed out, nor stay payable.
+    if (fresh(o).paymentRef !== payment.ref) {
+      await providerCall('cancel', (p) => p.cancel(payment.ref));
+      return null;
+    }
     return payment;
   }
 
-  /** The reply to an order or reservation: the order, and the payment to take while it waits. */
+  /**
+   * The reply to an order or reservation: the order, and the payment to take while it waits.
+   * Runs in the order's turn (support.inTurn).
+   */
   async function respond(o: OrderRecord): Promise<OrderReply> {
     if (o.status !== 'pending_payment') return { order: view(o) };
     const payment = await ensurePayment(o);
+    if (payment === null) return respond(fresh(o));
     if (payment.status === 'succeeded') return { order: view(await settle(fresh(o))) };
     const current = fresh(o);
     return {
@@ -104,52 +115,64 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
     return fresh(o);
   }
 
+  /** The guest gave up the payment (or the sheet failed): give the order up too, if it can be. */
+  async function cancelOrder(current: OrderRecord) {
+    let o = current;
+    if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
+      o = await settle(o);
+    } else if (o.status === 'pending_payment') {
+      const status = o.paymentRef
+        ? await providerCall('cancel', (p) => p.cancel(o.paymentRef ?? ''))
+        : 'canceled';
+      if (status === 'processing') throw stillGoingThrough();
+      o = status === 'succeeded' ? await settle(o) : markCanceled(o);
+    } else if (
+      o.paymentStatus === 'at_counter' &&
+      o.status !== 'canceled' &&
+      o.status !== 'voided'
+    ) {
+      throw conflict('The kitchen already has this order. Ask at the counter to change it.');
+    }
+    return { paymentStatus: o.paymentStatus, order: view(o) };
+  }
+
   return {
     respond,
     settle,
     refund,
 
-    async confirm(restaurant: Restaurant, member: Member, id: string) {
-      let o = ownOrder(restaurant, member, id);
-      if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
-        o = await settle(o);
-      } else if (o.status === 'pending_payment' && o.paymentRef) {
-        const payment = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
-        if (payment.status === 'succeeded') o = await settle(o);
-        else if (payment.status === 'canceled') o = markCanceled(o);
-      }
-      return { state: stateOf(o), paymentStatus: o.paymentStatus, order: view(o) };
+    confirm(restaurant: Restaurant, member: Member, id: string) {
+      return inTurn(ownOrder(restaurant, member, id), async (current) => {
+        let o = current;
+        if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
+          o = await settle(o);
+        } else if (o.status === 'pending_payment' && o.paymentRef) {
+          const payment = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
+          if (payment.status === 'succeeded') o = await settle(o);
+          else if (payment.status === 'canceled') o = markCanceled(o);
+        }
+        return { state: stateOf(o), paymentStatus: o.paymentStatus, order: view(o) };
+      });
     },
 
-    async cancel(restaurant: Restaurant, member: Member, id: string) {
-      let o = ownOrder(restaurant, member, id);
-      if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
-        o = await settle(o);
-      } else if (o.status === 'pending_payment') {
-        const status = o.paymentRef
-          ? await providerCall('cancel', (p) => p.cancel(o.paymentRef ?? ''))
-          : 'canceled';
-        if (status === 'processing') throw stillGoingThrough();
-        o = status === 'succeeded' ? await settle(o) : markCanceled(o);
-      } else if (
-        o.paymentStatus === 'at_counter' &&
-        o.status !== 'canceled' &&
-        o.status !== 'voided'
-      ) {
-        throw conflict('The kitchen already has this order. Ask at the counter to change it.');
-      }
-      return { paymentStatus: o.paymentStatus, order: view(o) };
+    cancel(restaurant: Restaurant, member: Member, id: string) {
+      return inTurn(ownOrder(restaurant, member, id), (current) => cancelOrder(current));
     },
 
     /** A payment settled outside the app's confirm (the provider told us). */
     async settleByRef(ref: string): Promise<void> {
       const o = orders.byPaymentRef(ref);
-      if (o && o.status === 'pending_payment') await settle(o);
+      if (!o) return;
+      await inTurn(o, async (current) => {
+        if (current.status === 'pending_payment') await settle(current);
+      });
     },
 
     /** The member's orders; paid orders the kitchen has not taken yet are handed over again. */
     async orderHistory(restaurant: Restaurant, member: Member): Promise<OrderView[]> {
-      for (const waiting of orders.paidWaiting(restaurant.id, member.id)) await settle(waiting);
+      for (const waiting of orders.paidWaiting(restaurant.id, member.id)) {
+        await inTurn(waiting, settle);
+      }
       return orders.forMember(restaurant.id, member.id, 50).map(view);
     },
   };

@@ -43,9 +43,32 @@ export interface Built {
   readonly notes: string;
 }
 
+/**
+ * Runs the steps given for one key one after another, each to its end, in the order they came.
+ * Steps for other keys run meanwhile.
+ */
+export function keyedTurns() {
+  const last = new Map<string, Promise<void>>();
+  return async <T>(key: string, step: () => Promise<T>): Promise<T> => {
+    const before = last.get(key) ?? Promise.resolve();
+    let done = () => {};
+    const gate = new Promise<void>((resolve) => (done = resolve));
+    const mine = before.then(() => gate);
+    last.set(key, mine);
+    await before;
+    try {
+      return await step();
+    } finally {
+      done();
+      if (last.get(key) === mine) last.delete(key);
+    }
+  };
+}
+
 /** The small steps that placing, settling and the kitchen all take on an order. */
 export function createOrderSupport(deps: OrderServiceDeps) {
   const { catalog, members, orders, provider, log } = deps;
+  const turns = keyedTurns();
 
   const view = (o: OrderRecord): OrderView =>
     orderView(o, orders.items(o.id), catalog.location(o.restaurantId, o.locationId));
@@ -60,6 +83,15 @@ export function createOrderSupport(deps: OrderServiceDeps) {
   return {
     view,
     fresh,
+
+    /**
+     * One step on an order's payment at a time: making, linking, replacing and settling it. A
+     * copy of the request that arrives while the provider is still making a payment waits, and
+     * then sees that payment; it never hands out one that is about to be replaced.
+     */
+    inTurn<T>(o: OrderRecord, step: (current: OrderRecord) => Promise<T>): Promise<T> {
+      return turns(o.id, () => step(fresh(o)));
+    },
 
     /** Gives back what an order held: its reward points and, for a bag, the bags. */
     release(o: OrderRecord): void {

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { TestProvider } from '../src/payments/test-provider';
+import { cart, makeApp, newKey, obj, type Reply, type TestApp } from './helpers';
+
+/** A small seeded generator (mulberry32), so a failing trial can be run again as it was. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let x = state;
+    x = Math.imul(x ^ (x >>> 15), x | 1);
+    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
+    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The provider's calls take 10–60 ms, half on the way there and half on the way back. */
+function slowed(provider: TestProvider, draw: () => number): TestProvider {
+  const slow =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      const ms = 10 + draw() * 50;
+      await sleep(ms / 2);
+      const result = await call(...args);
+      await sleep(ms / 2);
+      return result;
+    };
+  return {
+    ...provider,
+    create: slow(provider.create),
+    retrieve: slow(provider.retrieve),
+    cancel: slow(provider.cancel),
+  };
+}
+
+interface IntentRow {
+  id: string;
+  status: string;
+  amount_cents: number;
+}
+
+interface OrderRow {
+  id: string;
+  status: string;
+  payment_status: string;
+  payment_ref: string | null;
+  total_cents: number;
+}
+
+let t: TestApp;
+let token: string;
+const draw = seeded(20261221);
+beforeEach(async () => {
+  t = await makeApp({}, { wrapTestProvider: (p) => slowed(p, draw) });
+  token = await t.demoToken();
+});
+afterEach(() => t.close());
+
+const intentOf = (secret: string) =>
+  t.db.one<IntentRow>(
+    'SELECT id, status, amount_cents FROM test_payment_intents WHERE id = ?',
+    secret.split('_secret_')[0] ?? '',
+  );
+const orderRow = (id: string) =>
+  t.db.one<OrderRow>(
+    'SELECT id, status, payment_status, payment_ref, total_cents FROM orders WHERE id = ?',
+    id,
+  );
+
+/**
+ * What may be said of every payment handed out: it can still be paid only while it is the
+ * payment of its order, for the amount that reply stated as the order's total.
+ */
+function payable(reply: Reply, problems: string[], trial: number): string | null {
+  if (reply.status !== 200 || reply.body['payment'] === undefined) return null;
+  const order = obj(reply.body['order']);
+  const payment = obj(reply.body['payment']);
+  const secret = String(payment['clientSecret']);
+  const intent = intentOf(secret);
+  const row = orderRow(String(order['id']));
+  if (!intent || !row) {
+    problems.push(`trial ${trial}: a payment or order that is not stored`);
+    return null;
+  }
+  if (intent.status === 'canceled') return secret;
+  if (row.payment_ref !== intent.id) {
+    problems.push(`trial ${trial}: payable ${intent.id} is not the payment of ${row.id}`);
+  }
+  if (
+    intent.amount_cents !== order['totalCents'] ||
+    payment['amountCents'] !== intent.amount_cents
+  ) {
+    problems.push(
+      `trial ${trial}: payment of ${intent.amount_cents} handed out with a total of ${String(order['totalCents'])}`,
+    );
+  }
+  return secret;
+}
+
+describe('two copies of one card order while the provider is slow', () => {
+  it('hand out only payments that belong to the order at the price stated, over 40 trials', async () => {
+    const problems: string[] = [];
+    let payments = 0;
+    for (let trial = 0; trial < 40; trial++) {
+      const clientKey = newKey();
+      const copy = async (tipCents: number, delay: number) => {
+        await sleep(delay);
+        return t.post(
+          '/v1/orders',
+          { clientKey, ...cart({ paymentMethod: 'card', tipCents }) },
+          { token },
+        );
+      };
+      // The second copy leaves while the first one's payment is being made.
+      const replies = await Promise.all([copy(0, 0), copy(500, draw() * 30)]);
+      const secrets = replies
+        .map((reply) => payable(reply, problems, trial))
+        .filter((secret) => secret !== null);
+      payments += secrets.length;
+
+      // Paying whatever was handed out: money taken always means a paid order, once.
+      const id = String(obj(replies[0]?.body['order'])['id']);
+      for (const secret of secrets) {
+        await t.post('/v1/test-payments/pay', { clientSecret: secret });
+      }
+      const paid = t.db.all<IntentRow>(
+        "SELECT id, status, amount_cents FROM test_payment_intents WHERE status = 'succeeded' AND idempotency_key LIKE ?",
+        `${id}:%`,
+      );
+      const row = orderRow(id);
+      if (paid.length > 1) problems.push(`trial ${trial}: ${paid.length} payments taken`);
+      for (const intent of paid) {
+        if (row?.payment_ref !== intent.id || row.payment_status !== 'paid') {
+          problems.push(`trial ${trial}: ${intent.id} was paid, the order is ${row?.status}`);
+        } else if (row.total_cents !== intent.amount_cents) {
+          problems.push(`trial ${trial}: paid ${intent.amount_cents} for ${row.total_cents}`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(payments).toBeGreaterThanOrEqual(40);
+  }, 60_000);
+});
+
+describe('an order another server changes while its payment is made', () => {
+  it('cancels the payment that lost its order and hands out the order’s own', async () => {
+    let interfered = false;
+    const other = await makeApp(
+      {},
+      {
+        wrapTestProvider: (p) => ({
+          ...p,
+          async create(request) {
+            const payment = await p.create(request);
+            if (!interfered) {
+              interfered = true;
+              other.db.run(
+                'UPDATE orders SET payment_revision = payment_revision + 1 WHERE id = ?',
+                request.orderId,
+              );
+            }
+            return payment;
+          },
+        }),
+      },
+    );
+    const reply = await other.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) },
+      { token: await other.demoToken() },
+    );
+    const id = String(obj(reply.body['order'])['id']);
+    const secret = String(obj(reply.body['payment'])['clientSecret']);
+    const intents = other.db.all<{ id: string; status: string }>(
+      'SELECT id, status FROM test_payment_intents ORDER BY created_at, idempotency_key',
+    );
+    expect(intents.map((i) => i.status)).toEqual(['canceled', 'requires_payment']);
+    expect(secret.startsWith(`${intents[1]?.id}_secret_`)).toBe(true);
+    expect(
+      other.db.one<{ payment_ref: string }>('SELECT payment_ref FROM orders WHERE id = ?', id)
+        ?.payment_ref,
+    ).toBe(intents[1]?.id);
+    await other.close();
+  });
+});
