@@ -51,7 +51,11 @@ function LineRow({ line, state }: { line: CartLine; state: _CartSheetState }) {
         <span className={styles.lineLabel}>{line.label}</span>
         <span className={styles.lineCents}>{money(line.unitCents * line.quantity)}</span>
       </span>
-      <QtyStepper quantity={line.quantity} onChange={(step) => state.changeLine(line.key, step)} />
+      <QtyStepper
+        quantity={line.quantity}
+        label={line.label}
+        onChange={(step) => state.changeLine(line.key, step)}
+      />
     </li>
   );
 }

@@ -101,6 +101,7 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
               <span className={styles.control}>
                 <QtyStepper
                   quantity={control.quantity}
+                  label={dish.name}
                   onChange={(step) => model.changeLine(dish.id, step)}
                 />
               </span>

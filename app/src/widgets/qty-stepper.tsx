@@ -31,12 +31,23 @@ interface QtyStepperProps {
   readonly quantity: number;
   readonly onChange: (step: 1 | -1) => void;
   readonly colour?: string;
+  /** What is counted (a dish, a cart line): names the group, so each "Fewer" and "More" is told apart. */
+  readonly label?: string;
 }
 
 /** Minus, the quantity and plus; the owner decides the limits. */
-export function QtyStepper({ quantity, onChange, colour = 'var(--forest)' }: QtyStepperProps) {
+export function QtyStepper({
+  quantity,
+  onChange,
+  colour = 'var(--forest)',
+  label,
+}: QtyStepperProps) {
   return (
-    <span className={styles.stepper}>
+    <span
+      className={styles.stepper}
+      role="group"
+      aria-label={label ? `Quantity of ${label}` : 'Quantity'}
+    >
       <_StepButton
         icon="minus"
         label="Fewer"
