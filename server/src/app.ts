@@ -13,6 +13,7 @@ import { isBusy, openDatabase, type Db } from './db/database';
 import { createAccounts } from './domain/account';
 import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
+import { createRestock } from './domain/restock';
 import { ApiError, busy } from './errors';
 import {
   createEmulatorVerifier,
@@ -28,12 +29,14 @@ import { createCatalogRepository } from './repositories/catalog-repository';
 import { createDeviceRepository } from './repositories/device-repository';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
+import { createRestockRepository } from './repositories/restock-repository';
 import { createSessionRepository } from './repositories/session-repository';
 import { createTestPaymentRepository } from './repositories/test-payment-repository';
 import { adminRoutes, testPaymentRoutes } from './routes/admin';
 import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
 import { memberRoutes } from './routes/member';
+import { bagListingRoutes, restockRoutes } from './routes/restock';
 import { adminScope, memberScope, tenantScope } from './routes/scopes';
 import { sessionRoutes, signOutRoutes } from './routes/session';
 import { OkReply } from './schemas/common';
@@ -148,6 +151,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   }
 
   const kitchen = options.kitchen ?? createKitchen(settings.testKitchenRefuseNext);
+  // FCM for restaurants with a service account, the log for the others.
+  const messenger =
+    options.messenger ??
+    createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log });
   const orders = createOrderService({
     db,
     catalog,
@@ -156,10 +163,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     devices,
     provider,
     kitchen,
-    // FCM for restaurants with a service account, the log for the others.
-    messenger:
-      options.messenger ??
-      createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log }),
+    messenger,
     log: app.log,
     now,
   });
@@ -172,6 +176,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
     devices,
     orders,
     accounts: createAccounts({ db, members, sessions, devices, orders: orderRepo }),
+    restock: createRestock({
+      db,
+      catalog,
+      wishes: createRestockRepository(db, now),
+      members,
+      devices,
+      messenger,
+      log: app.log,
+    }),
     provider,
     testProvider,
     kitchen,
@@ -227,9 +240,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   await app.register(memberScope, {
     services,
-    routes: [memberRoutes, checkoutRoutes, signOutRoutes],
+    routes: [memberRoutes, checkoutRoutes, signOutRoutes, restockRoutes],
   });
-  await app.register(adminScope, { services, routes: [adminRoutes] });
+  await app.register(adminScope, { services, routes: [adminRoutes, bagListingRoutes] });
 
   app.get('/health', { schema: { response: { 200: OkReply } } }, async () => ({ ok: true }));
 

@@ -2,6 +2,7 @@ import type { Settings } from './config';
 import type { Accounts } from './domain/account';
 import type { Kitchen } from './domain/kitchen';
 import type { OrderService } from './domain/order-service';
+import type { Restock } from './domain/restock';
 import type { IdTokenVerifier } from './identity/firebase-verifier';
 import type { PaymentProvider } from './payments/provider';
 import type { TestProvider } from './payments/test-provider';
@@ -19,6 +20,7 @@ export interface Services {
   readonly devices: DeviceRepository;
   readonly orders: OrderService;
   readonly accounts: Accounts;
+  readonly restock: Restock;
   readonly provider: PaymentProvider | null;
   readonly testProvider: TestProvider | null;
   readonly kitchen: Kitchen;

@@ -16,14 +16,22 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
   app.get(
     '/v1/me',
     { schema: { headers: AuthHeaders, response: { 200: MemberReply } } },
-    async ({ restaurant, member }) => ({ member: memberView(member, restaurant) }),
+    async ({ restaurant, member }) => ({
+      member: {
+        ...memberView(member, restaurant),
+        restockAlerts: services.restock.alerts(restaurant, member),
+      },
+    }),
   );
 
   app.post(
     '/v1/me',
     { schema: { headers: AuthHeaders, body: ProfileBody, response: { 200: MemberReply } } },
     async ({ restaurant, member, body }) => ({
-      member: memberView(saveProfile(services.members, restaurant, member, body), restaurant),
+      member: {
+        ...memberView(saveProfile(services.members, restaurant, member, body), restaurant),
+        restockAlerts: services.restock.alerts(restaurant, member),
+      },
     }),
   );
 

@@ -1,0 +1,140 @@
+import type { Db } from '../db/database';
+import { notFound, unprocessable } from '../errors';
+import type { Logger as PushLogger, Messenger } from '../messaging/messenger';
+import type { CatalogRepository, Restaurant } from '../repositories/catalog-repository';
+import type { DeviceRepository } from '../repositories/device-repository';
+import type { Member, MemberRepository } from '../repositories/member-repository';
+import type { RestockRepository } from '../repositories/restock-repository';
+import type { BagView, RestockAlertView } from '../schemas/records';
+import { bagView } from './views';
+
+export interface RestockDeps {
+  readonly db: Db;
+  readonly catalog: CatalogRepository;
+  readonly wishes: RestockRepository;
+  readonly members: MemberRepository;
+  readonly devices: DeviceRepository;
+  readonly messenger: Messenger;
+  readonly log: PushLogger & { error(object: object, message: string): void };
+}
+
+export interface BagListing {
+  readonly id: string;
+  readonly count: number;
+}
+
+/** Pushes going out at once for one listing: enough to be quick, few enough to be polite. */
+const SENDS_AT_ONCE = 16;
+
+/** Surprise-bag restock alerts: the guests' wishes, and the notices when the kitchen lists bags. */
+export function createRestock(deps: RestockDeps) {
+  const { db, catalog, wishes, members, devices, messenger, log } = deps;
+
+  const locationOf = (restaurant: Restaurant, id: string) => {
+    const location = catalog.location(restaurant.id, id);
+    if (!location) throw notFound('No such location.');
+    return location;
+  };
+
+  const bagsAt = (restaurant: Restaurant, locationId: string) =>
+    catalog.bags(restaurant.id).filter((bag) => bag.locationId === locationId);
+
+  /** The member's alerts, in the restaurant's order of locations. */
+  function alerts(restaurant: Restaurant, member: Member): RestockAlertView[] {
+    const waiting = wishes.forMember(restaurant.id, member.id);
+    return catalog
+      .locations(restaurant.id)
+      .filter((location) => waiting.has(location.id))
+      .map((location) => ({ locationId: location.id, locationName: location.name }));
+  }
+
+  /** One notice to the member's devices; a failed send is logged and the others go on. */
+  async function tell(restaurant: Restaurant, memberId: string, body: string, locationId: string) {
+    const member = members.byId(restaurant.id, memberId);
+    // The push switch of the profile is the guest's word on every push message.
+    if (!member?.preferences.push) return false;
+    const to = devices.forMember(restaurant.id, member.id);
+    if (to.length === 0) return false;
+    try {
+      await messenger.send(
+        to,
+        { title: restaurant.publicName, body, data: { kind: 'restock', locationId } },
+        restaurant.id,
+      );
+      return true;
+    } catch (error) {
+      log.error({ err: error, member: member.id }, 'restock push failed');
+      return false;
+    }
+  }
+
+  return {
+    alerts,
+
+    watch(restaurant: Restaurant, member: Member, locationId: string): RestockAlertView[] {
+      wishes.add(restaurant.id, member.id, locationOf(restaurant, locationId).id);
+      return alerts(restaurant, member);
+    },
+
+    /** Turning off an alert that is not on changes nothing. */
+    unwatch(restaurant: Restaurant, member: Member, locationId: string): RestockAlertView[] {
+      wishes.remove(restaurant.id, member.id, locationId);
+      return alerts(restaurant, member);
+    },
+
+    /** Each location with its bags and how many guests wait for bags there. */
+    kitchenView(restaurant: Restaurant) {
+      const waiting = wishes.waiting(restaurant.id);
+      const bags = catalog.bags(restaurant.id);
+      return catalog.locations(restaurant.id).map((location) => ({
+        id: location.id,
+        name: location.name,
+        waiting: waiting.get(location.id) ?? 0,
+        bags: bags.filter((bag) => bag.locationId === location.id).map(bagView),
+      }));
+    },
+
+    /**
+     * The kitchen puts more bags up at a location. Where none were left before, bags are back:
+     * every member waiting on the location hears it once, on all their devices.
+     */
+    async list(
+      restaurant: Restaurant,
+      locationId: string,
+      listing: readonly BagListing[],
+    ): Promise<{ bags: BagView[]; notified: number }> {
+      const location = locationOf(restaurant, locationId);
+      const counts = new Map<string, number>();
+      for (const { id, count } of listing) counts.set(id, (counts.get(id) ?? 0) + count);
+      const wasLeft = db.transaction(() => {
+        const here = bagsAt(restaurant, location.id);
+        for (const id of counts.keys()) {
+          if (!here.some((bag) => bag.id === id)) {
+            throw unprocessable(`There is no bag ${id} at ${location.name}.`);
+          }
+        }
+        for (const [id, count] of counts) catalog.returnBags(restaurant.id, id, count);
+        return here.reduce((sum, bag) => sum + bag.left, 0);
+      });
+      const bags = bagsAt(restaurant, location.id);
+      log.info({ location: location.id, listed: Object.fromEntries(counts) }, 'bags listed');
+      const offered = restaurant.brand['surpriseBags'] === true;
+      if (wasLeft > 0 || !offered) return { bags: bags.map(bagView), notified: 0 };
+
+      const body = `Surprise bags are back at ${location.name}.`;
+      const waiting = wishes.subscribers(restaurant.id, location.id);
+      let notified = 0;
+      for (let at = 0; at < waiting.length; at += SENDS_AT_ONCE) {
+        const sent = await Promise.all(
+          waiting
+            .slice(at, at + SENDS_AT_ONCE)
+            .map((memberId) => tell(restaurant, memberId, body, location.id)),
+        );
+        notified += sent.filter(Boolean).length;
+      }
+      return { bags: bags.map(bagView), notified };
+    },
+  };
+}
+
+export type Restock = ReturnType<typeof createRestock>;

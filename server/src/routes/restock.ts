@@ -1,0 +1,62 @@
+import { AdminHeaders } from '../schemas/admin';
+import { AuthHeaders } from '../schemas/common';
+import {
+  BagListingBody,
+  BagListingReply,
+  KitchenBagsReply,
+  LocationParams,
+  RestockBody,
+  RestockReply,
+} from '../schemas/restock';
+import type { RoutePlugin } from './scopes';
+
+/** A member's surprise-bag alerts: on and off per location (member scope). */
+export const restockRoutes: RoutePlugin = async (app, { services }) => {
+  const { restock } = services;
+
+  app.get(
+    '/v1/restock-alerts',
+    { schema: { headers: AuthHeaders, response: { 200: RestockReply } } },
+    async ({ restaurant, member }) => ({ restockAlerts: restock.alerts(restaurant, member) }),
+  );
+
+  app.post(
+    '/v1/restock-alerts',
+    { schema: { headers: AuthHeaders, body: RestockBody, response: { 200: RestockReply } } },
+    async ({ restaurant, member, body }) => ({
+      restockAlerts: restock.watch(restaurant, member, body.locationId),
+    }),
+  );
+
+  app.delete(
+    '/v1/restock-alerts/:locationId',
+    { schema: { headers: AuthHeaders, params: LocationParams, response: { 200: RestockReply } } },
+    async ({ restaurant, member, params }) => ({
+      restockAlerts: restock.unwatch(restaurant, member, params.locationId),
+    }),
+  );
+};
+
+/** The kitchen's side of the bags: what is up, and listing more (admin scope). */
+export const bagListingRoutes: RoutePlugin = async (app, { services }) => {
+  const { restock } = services;
+
+  app.get(
+    '/admin/bags',
+    { schema: { headers: AdminHeaders, response: { 200: KitchenBagsReply } } },
+    async ({ restaurant }) => ({ locations: restock.kitchenView(restaurant) }),
+  );
+
+  app.post(
+    '/admin/locations/:locationId/bags',
+    {
+      schema: {
+        headers: AdminHeaders,
+        params: LocationParams,
+        body: BagListingBody,
+        response: { 200: BagListingReply },
+      },
+    },
+    async ({ restaurant, params, body }) => restock.list(restaurant, params.locationId, body.bags),
+  );
+};
