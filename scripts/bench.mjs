@@ -1,6 +1,7 @@
 // `npm run bench`: the backend's load figures beside a bare Fastify route (server/bench/run.ts),
 // then the app's figures in Chromium beside the floor page (scripts/bench-app.mjs). Prints one
-// table with each figure's goal and the previous run's figure, and writes test-output/bench.json.
+// table with each figure's goal and the previous run's figure, and writes test-output/bench.json;
+// last, the model's retries under 1,000 injected faults (scripts/bench-faults.mjs).
 // Everything runs on loopback and ends by itself within a few minutes.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +34,9 @@ const server = part(
   }),
 );
 const app = part('app', [join(root, 'scripts', 'bench-app.mjs')], (f) => ({ BENCH_OUT: f }));
+const faults = part('faults', [join(root, 'scripts', 'bench-faults.mjs')], (f) => ({
+  BENCH_OUT: f,
+}));
 rmSync(work, { recursive: true, force: true });
 
 const ratio = (a, b) => (a == null || b == null || b === 0 ? null : a / b);
@@ -132,6 +136,19 @@ function figureRows() {
       server.figures?.repeated?.duplicates,
       ['=', 0],
     ],
+    [
+      'faults.injected',
+      'faults injected between the model and the backend',
+      '',
+      faults.figures?.faults,
+    ],
+    [
+      'faults.problems',
+      '  attempts with other than one order, or paid orders with other than one payment',
+      '',
+      faults.figures?.problems?.length,
+      ['=', 0],
+    ],
   );
   return rows.map(([key, label, unit, value, goal]) => ({
     key,
@@ -194,6 +211,7 @@ writeFileSync(
       figures: Object.fromEntries(rows.map((r) => [r.key, r.value])),
       server: server.figures,
       app: app.figures,
+      faults: faults.figures,
     },
     null,
     2,

@@ -258,7 +258,8 @@ async function writeTenantResources(resDir, { name, tenant, appId, appName }) {
 /** The web build of a tenant, without the precompressed copies a WebView never asks for. */
 function buildWeb(name, outDir) {
   // An app build whatever the caller runs under (a test runner sets NODE_ENV=test).
-  buildApp(name, { NODE_ENV: 'production' }, { outDir });
+  // The phone app packs the files as they are; compressed copies would only grow the APK.
+  buildApp(name, { NODE_ENV: 'production' }, { outDir, precompress: false });
   const strip = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
