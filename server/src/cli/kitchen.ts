@@ -4,11 +4,13 @@
 //   npm run kitchen -- ready|picked_up|voided ORDER_ID [--tenant demo]
 //   npm run kitchen -- refuse-next|hold-next [COUNT] [--tenant demo]   (test payments: refuse, or
 //   leave unanswered, the next paid orders)
+//   npm run kitchen -- bags [LOCATION BAG=COUNT …] [--tenant demo]   (see kitchen-bags.ts)
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadSettings } from '../config';
+import { bagsCommand, BagsCommandError, bagsUsage } from './kitchen-bags';
 
-const usage = `usage: npm run kitchen -- list | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT]  [--tenant SLUG]`;
+const usage = `usage: npm run kitchen -- list | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT] | ${bagsUsage}  [--tenant SLUG]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -82,6 +84,13 @@ if (command === 'list') {
   console.log(
     `The kitchen ${refuse ? 'refuses' : 'leaves unanswered'} the next ${count} paid hand-off(s) of ${tenant}.`,
   );
+} else if (command === 'bags') {
+  try {
+    for (const line of await bagsCommand(call, args.slice(1))) console.log(line);
+  } catch (error) {
+    if (error instanceof BagsCommandError) fail(error.message);
+    throw error;
+  }
 } else {
   fail(usage);
 }
