@@ -1,7 +1,7 @@
 // The sheets' code, loaded while the app is idle after the first screen so that the first tap
 // on a button that opens a sheet waits neither for the network nor for the parser. A glob, so
 // a sheet whose module does not exist (yet) is simply not in the list.
-import { preloadSheetHost } from '../widgets';
+import { preloadMessageHost, preloadSheetHost } from '../widgets';
 
 const SHEETS = import.meta.glob([
   '../widgets/pickup-sheet-body.tsx',
@@ -24,7 +24,7 @@ function whenIdle(run: () => void): void {
 
 /**
  * Loads the modules one at a time, each in its own idle moment: by default the library that
- * draws every sheet, then each sheet's own. A failure is left to the sheet's opening, which
+ * draws every sheet, then each sheet's own, then the short messages' library. A failure is left to the sheet's opening, which
  * reports it.
  */
 export function prefetchSheets(
@@ -39,5 +39,5 @@ export function prefetchSheets(
 }
 
 function sheetLoaders(): (() => Promise<unknown>)[] {
-  return [preloadSheetHost, ...Object.values(SHEETS)];
+  return [preloadSheetHost, ...Object.values(SHEETS), preloadMessageHost];
 }

@@ -8,7 +8,7 @@ export { showPickupSheet } from './pickup-sheet';
 export { openSheet, closeTopSheet, type SheetContent, type SheetOptions } from './sheets';
 export { showMessage } from './messages';
 export { preloadSheetHost, SheetLayer } from './sheet-layer';
-export { MessageLayer } from './message-layer';
+export { MessageLayer, preloadMessageHost } from './message-layer';
 export { FilledButton, OutlinedButton, TextButton } from './buttons';
 export { Icon, type IconName } from './icons';
 export { Spinner } from './spinner';
