@@ -114,12 +114,15 @@ function requestCatalog(model: Model, bags: boolean): CatalogRequests {
   };
 }
 
+/** Writes a copy of replies for the next start; run once the screens have been told. */
+type Keep = () => Promise<void>;
+
 /** Applies the catalog replies in order; true when the design, locations and menu were read. */
 async function catalog(
   model: Model,
   requests: CatalogRequests,
   base: RefreshBase,
-  saves: Promise<void>[],
+  keeps: Keep[],
 ): Promise<boolean> {
   const patch: StatePatch = {};
   let replies: Replies<JsonObject>;
@@ -144,7 +147,8 @@ async function catalog(
     }
   }
   model.stage({ bags, error: null });
-  saves.push(keepCatalog(model, { ...replies, bags: bagsReply }));
+  const kept = { ...replies, bags: bagsReply };
+  keeps.push(() => keepCatalog(model, kept));
   return true;
 }
 
@@ -169,7 +173,7 @@ async function memberData(
   model: Model,
   requests: MemberRequests,
   base: RefreshBase,
-  saves: Promise<void>[],
+  keeps: Keep[],
 ): Promise<void> {
   // A reply for a session the model no longer holds (signed out, or another one opened since)
   // is not applied: not even a 401, which refuses that token and not the current one.
@@ -203,7 +207,9 @@ async function memberData(
   }
   if (!current()) return;
   model.stage({ offers });
-  saves.push(keepMemberView(model, { me, orders, offers: offersReply }));
+  const kept = { me, orders, offers: offersReply };
+  // Not for a session that has ended since, whose kept view the ending removed.
+  keeps.push(() => (current() ? keepMemberView(model, kept) : Promise.resolve()));
 }
 
 /**
@@ -216,23 +222,30 @@ export async function refresh(model: Model, options: RefreshOptions = {}): Promi
   const catalogRequests = withCatalog ? requestCatalog(model, bags) : null;
   const token = model.sessionToken;
   const memberRequests = token !== null ? requestMember(model, token) : null;
-  const saves: Promise<void>[] = [];
-  const loaded = catalogRequests ? await catalog(model, catalogRequests, base, saves) : false;
-  if (memberRequests) await memberData(model, memberRequests, base, saves);
+  const keeps: Keep[] = [];
+  const loaded = catalogRequests ? await catalog(model, catalogRequests, base, keeps) : false;
+  if (memberRequests) await memberData(model, memberRequests, base, keeps);
   model.update();
-  await Promise.all(saves);
+  await Promise.all(keeps.map((keep) => keep()));
   return loaded;
 }
 
 /** The fields a refresh falls back on, as the model holds them now. */
 export function refreshBase(model: Readonly<ModelState>): RefreshBase {
-  const { brandPublicName, brandRewardLabel, rewardPoints, rewardAmountCents } = model;
-  const { primaryColor, accentColor, locations, orders, offers } = model;
-  const { rewardsEnabled, menuEnabled, pickupEnabled, deliveryEnabled } = model;
   return {
-    ...{ brandPublicName, brandRewardLabel, rewardPoints, rewardAmountCents },
-    ...{ primaryColor, accentColor, locations, orders, offers },
-    ...{ rewardsEnabled, menuEnabled, pickupEnabled, deliveryEnabled },
+    brandPublicName: model.brandPublicName,
+    brandRewardLabel: model.brandRewardLabel,
+    rewardPoints: model.rewardPoints,
+    rewardAmountCents: model.rewardAmountCents,
+    primaryColor: model.primaryColor,
+    accentColor: model.accentColor,
+    rewardsEnabled: model.rewardsEnabled,
+    menuEnabled: model.menuEnabled,
+    pickupEnabled: model.pickupEnabled,
+    deliveryEnabled: model.deliveryEnabled,
+    locations: model.locations,
+    orders: model.orders,
+    offers: model.offers,
   };
 }
 
