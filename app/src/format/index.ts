@@ -2,3 +2,4 @@ export { money } from './money';
 export { prettyPhone } from './phone';
 export { orderStatusLabel } from './status';
 export { dishPhoto } from './dish-photo';
+export { openLine, readyLine } from './opening';

@@ -1,0 +1,16 @@
+export {
+  clockMinutes,
+  clockText,
+  knownTimeZone,
+  openState,
+  period,
+  wallClockText,
+  wallTimeWords,
+  WEEKDAY_NAMES,
+  WEEKDAYS,
+  type OpenState,
+  type OpeningHours,
+  type Period,
+  type WallTime,
+  type Weekday,
+} from './opening-hours';
