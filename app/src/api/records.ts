@@ -5,11 +5,14 @@ import {
   optNumber,
   optRecords,
   optString,
+  optTexts,
   reqString,
   roundHalfAway,
   type Json,
   type JsonObject,
 } from '../json/json';
+
+const NONE: readonly string[] = Object.freeze([]);
 
 /** Builds a frozen record: records are replaced as a whole, never edited. */
 function record<T extends object>(fields: T): Readonly<T> {
@@ -40,10 +43,18 @@ export const StoreLocation = {
   },
 };
 
+/** Keys of a fixed list; the reader's copy is frozen like the record holding it. */
+const keys = (json: JsonObject, key: string) => {
+  const list = optTexts(json, key);
+  return list === null ? null : Object.freeze(list);
+};
+
 export interface ModifierOption {
   readonly id: string;
   readonly name: string;
   readonly priceCents: number;
+  /** Allergen keys the option adds to the dish. */
+  readonly allergens: readonly string[];
 }
 
 export const ModifierOption = {
@@ -52,6 +63,7 @@ export const ModifierOption = {
       id: optString(json, 'id', ''),
       name: optString(json, 'name', ''),
       priceCents: optInt(json, 'priceCents', 0),
+      allergens: keys(json, 'allergens') ?? NONE,
     });
   },
 };
@@ -84,8 +96,16 @@ export interface MenuItem {
   readonly priceCents: number;
   readonly category: string;
   readonly imageUrl: string;
+  /** Diet tag keys ("vegan", "gluten-free", …). */
+  readonly dietTags: readonly string[];
+  /** Allergen keys of the dish itself; null where the restaurant has not said. */
+  readonly allergens: readonly string[] | null;
   readonly modifierGroups: readonly ModifierGroup[];
 }
+
+/** What a dish built in the app gives; it says nothing of diet or allergens unless told. */
+export type MenuItemFields = Omit<MenuItem, 'dietTags' | 'allergens'> &
+  Partial<Pick<MenuItem, 'dietTags' | 'allergens'>>;
 
 export const MenuItem = {
   fromJson(json: JsonObject): MenuItem {
@@ -97,13 +117,21 @@ export const MenuItem = {
       priceCents: optInt(json, 'priceCents', 0),
       category: optString(json, 'category', ''),
       imageUrl: optString(json, 'imageUrl', ''),
+      dietTags: keys(json, 'dietTags') ?? NONE,
+      allergens: keys(json, 'allergens'),
       modifierGroups: optRecords(json, 'modifierGroups', ModifierGroup.fromJson),
     });
   },
 
   /** A dish built in the app (the tenant file's fallback menu). */
-  of(fields: MenuItem): MenuItem {
-    return record({ ...fields, modifierGroups: Object.freeze([...fields.modifierGroups]) });
+  of(fields: MenuItemFields): MenuItem {
+    const { dietTags = NONE, allergens = null } = fields;
+    return record({
+      ...fields,
+      dietTags: Object.freeze([...dietTags]),
+      allergens: allergens === null ? null : Object.freeze([...allergens]),
+      modifierGroups: Object.freeze([...fields.modifierGroups]),
+    });
   },
 
   /** Whether the guest has anything to choose: a dish whose groups are all empty has not. */
@@ -129,6 +157,8 @@ export interface SurpriseBag {
   readonly valueCents: number;
   readonly left: number;
   readonly pickupWindow: string;
+  /** Id of the location that offers the bag; "" where the backend does not say. */
+  readonly locationId: string;
   readonly locationName: string;
 }
 
@@ -142,6 +172,7 @@ export const SurpriseBag = {
       valueCents: roundHalfAway(optNumber(json, 'valueCents', 0)),
       left: roundHalfAway(optNumber(json, 'left', 0)),
       pickupWindow: optString(json, 'pickupWindow', ''),
+      locationId: optString(json, 'locationId', ''),
       locationName: optString(json, 'locationName', ''),
     });
   },

@@ -209,6 +209,17 @@ export function optRecords<T>(
   );
 }
 
+/**
+ * An array of texts, or null when the key is missing or null (so "not said" stays apart from
+ * "none"); any other element fails the read.
+ */
+export function optTexts(object: JsonObject, key: string): string[] | null {
+  const value = present(object, key);
+  if (value === null) return null;
+  if (!Array.isArray(value)) fail(key, 'an array');
+  return (value as readonly Json[]).map((element) => text(element, `an element of "${key}"`));
+}
+
 /** Rounds to the nearest integer, halves away from zero. */
 export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));

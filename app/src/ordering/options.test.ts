@@ -175,6 +175,6 @@ describe('optionLabel', () => {
     [0, 'Queso'],
     [150, 'Queso +$1.50'],
   ])('an option of %i cents reads %j', (priceCents, label) => {
-    expect(optionLabel({ id: 'q', name: 'Queso', priceCents })).toBe(label);
+    expect(optionLabel({ id: 'q', name: 'Queso', priceCents, allergens: [] })).toBe(label);
   });
 });
