@@ -1,4 +1,5 @@
 import Type, { type Static } from 'typebox';
+import { SeedOpeningHours } from '../schemas/hours';
 
 // The seed file format (tenants/NAME/seed.json). Keys name things by short "key"s; the loader turns
 // them into the ids the app uses ("item_{slug}_{key}", "loc_{slug}_{key}", "bag_{slug}_{key}").
@@ -87,6 +88,10 @@ const SeedLocation = Type.Object({
   doordashUrl: Type.Optional(Type.String({ pattern: '^https://', maxLength: 300 })),
   uberEatsUrl: Type.Optional(Type.String({ pattern: '^https://', maxLength: 300 })),
   delivers: Type.Boolean(),
+  /** Without it the location is always open (the free-text hours are only shown). */
+  openingHours: Type.Optional(SeedOpeningHours),
+  /** How long the kitchen takes for one order, for the ready time the cart shows. */
+  prepMinutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 240 })),
 });
 
 const SeedGroup = Type.Object({
