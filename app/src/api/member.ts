@@ -1,4 +1,29 @@
-import { asObject, optBool, optInt, optObject, optString, type Json } from '../json/json';
+import {
+  asObject,
+  optBool,
+  optInt,
+  optObject,
+  optRecords,
+  optString,
+  reqString,
+  type Json,
+  type JsonObject,
+} from '../json/json';
+
+/** A location whose surprise bags the member wants to hear about when they are back. */
+export interface RestockAlert {
+  readonly locationId: string;
+  readonly locationName: string;
+}
+
+export const RestockAlert = {
+  fromJson(json: JsonObject): RestockAlert {
+    return Object.freeze({
+      locationId: reqString(json, 'locationId'),
+      locationName: optString(json, 'locationName', ''),
+    });
+  },
+};
 
 export interface Member {
   readonly firstName: string;
@@ -20,7 +45,12 @@ export interface Member {
     readonly sms: boolean;
     readonly marketing: boolean;
   };
+  /** Null where the backend keeps no restock alerts (or did not send them with this record). */
+  readonly restockAlerts: readonly RestockAlert[] | null;
 }
+
+/** A member built in the app; without alerts unless given. */
+export type MemberFields = Omit<Member, 'restockAlerts'> & Partial<Pick<Member, 'restockAlerts'>>;
 
 export const Member = {
   fromJson(value: Json | undefined): Member {
@@ -50,12 +80,18 @@ export const Member = {
         sms: optBool(preferences, 'sms', false),
         marketing: optBool(preferences, 'marketing', false),
       },
+      restockAlerts:
+        json['restockAlerts'] === undefined || json['restockAlerts'] === null
+          ? null
+          : optRecords(json, 'restockAlerts', RestockAlert.fromJson),
     });
   },
 
-  of(fields: Member): Member {
+  of(fields: MemberFields): Member {
+    const { restockAlerts = null } = fields;
     return Object.freeze({
       ...fields,
+      restockAlerts: restockAlerts === null ? null : Object.freeze([...restockAlerts]),
       reward: Object.freeze({ ...fields.reward }),
       birthday: Object.freeze({ ...fields.birthday }),
       preferences: Object.freeze({ ...fields.preferences }),

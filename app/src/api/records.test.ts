@@ -138,6 +138,7 @@ describe('Member', () => {
       reward: { points: 0, label: '', amountCents: 0 },
       birthday: { month: null, day: null },
       preferences: { push: true, email: true, sms: false, marketing: false },
+      restockAlerts: null,
     });
   });
 
