@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { SeedOpeningHours } from '../schemas/hours';
 
 export type JsonObject = { [key: string]: unknown };
 
@@ -37,6 +38,10 @@ export interface Location {
   readonly doordashUrl: string | null;
   readonly uberEatsUrl: string | null;
   readonly delivers: boolean;
+  /** The weekly hours as the seed gave them; none: always open. */
+  readonly openingHours: SeedOpeningHours | null;
+  /** Minutes the kitchen takes for one order; none when the seed names no time. */
+  readonly prepMinutes: number | null;
 }
 
 export interface ModifierOption {
@@ -226,6 +231,8 @@ export function createCatalogRepository(db: Db) {
           doordash_url: string | null;
           uber_eats_url: string | null;
           delivers: number;
+          opening_hours_json: string | null;
+          prep_minutes: number | null;
         }>('SELECT * FROM locations WHERE restaurant_id = ? ORDER BY position', restaurantId)
         .map((r) => ({
           id: r.id,
@@ -236,6 +243,12 @@ export function createCatalogRepository(db: Db) {
           doordashUrl: r.doordash_url,
           uberEatsUrl: r.uber_eats_url,
           delivers: r.delivers === 1,
+          // Written by the seed loader after the seed's schema check.
+          openingHours:
+            r.opening_hours_json === null
+              ? null
+              : (JSON.parse(r.opening_hours_json) as SeedOpeningHours),
+          prepMinutes: r.prep_minutes,
         }));
       locationLists.set(restaurantId, list);
     }

@@ -11,6 +11,9 @@ import type {
 
 const flag = (value: boolean) => (value ? 1 : 0);
 const optionalFlag = (value: boolean | null) => (value === null ? null : flag(value));
+type Timing = 'openingHours' | 'prepMinutes';
+const hoursJson = (hours: Location['openingHours']) =>
+  hours === null ? null : JSON.stringify(hours);
 
 /** The catalog rows a seed writes, once per restaurant (the catalog repository reads them). */
 export function createSeedRepository(db: Db) {
@@ -55,10 +58,16 @@ export function createSeedRepository(db: Db) {
         id,
       );
     },
-    insertLocation(restaurantId: string, l: Location, position: number): void {
+    /** A location; without hours or preparation time it is always open and names no time. */
+    insertLocation(
+      restaurantId: string,
+      l: Omit<Location, Timing> & Partial<Pick<Location, Timing>>,
+      position: number,
+    ): void {
       db.run(
         `INSERT INTO locations (restaurant_id, id, name, address, hours, phone, doordash_url,
-           uber_eats_url, delivers, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           uber_eats_url, delivers, position, opening_hours_json, prep_minutes)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         restaurantId,
         l.id,
         l.name,
@@ -69,6 +78,18 @@ export function createSeedRepository(db: Db) {
         l.uberEatsUrl,
         flag(l.delivers),
         position,
+        hoursJson(l.openingHours ?? null),
+        l.prepMinutes ?? null,
+      );
+    },
+    /** The seed's hours and preparation time again, for a location already stored. */
+    setLocationTiming(restaurantId: string, l: Pick<Location, 'id' | Timing>): void {
+      db.run(
+        'UPDATE locations SET opening_hours_json = ?, prep_minutes = ? WHERE restaurant_id = ? AND id = ?',
+        hoursJson(l.openingHours),
+        l.prepMinutes,
+        restaurantId,
+        l.id,
       );
     },
     /** A modifier group with its options, in the order given. */
