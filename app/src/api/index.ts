@@ -39,3 +39,26 @@ export {
 } from './quote';
 export { ORDER_FAILED, SIGN_IN_TO_ORDER, type CheckoutChoices } from './checkout';
 export { bagAttemptKey, RESERVE_FAILED, SIGN_IN_TO_RESERVE } from './bags';
+export {
+  ALLERGENS,
+  allergenName,
+  composition,
+  DIET_FILTERS,
+  DIET_TAGS,
+  dietTagName,
+  filterMenu,
+  knownTags,
+  type Composition,
+  type DietFilter,
+  type DietTagKey,
+  type FilteredMenu,
+} from './diet';
+export {
+  ALERT_FAILED,
+  bagsGone,
+  restockAlertsOffered,
+  restockPlaces,
+  SIGN_IN_FOR_ALERTS,
+  watching,
+} from './restock';
+export { RestockAlert } from './member';

@@ -12,6 +12,8 @@ export const KEYS = {
   catalog: 'zestova.catalog',
   /** The last member, orders and offers, for the session whose token the secret store holds. */
   memberView: 'zestova.memberView',
+  /** The Menu's chosen diet and allergy filters, as a JSON list of their keys. */
+  dietFilter: 'zestova.dietFilter',
 } as const;
 
 /** Runs a store call whose failure only means the value is not remembered. */

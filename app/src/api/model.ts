@@ -40,6 +40,8 @@ import { quoteCart, saveDeliveryAddress, type CheckoutQuote, type QuoteChoices }
 import { checkout, _newAttemptKey, _placeLocal, type CheckoutChoices } from './checkout';
 import { _payWithStripe } from './payment';
 import { reserveBag } from './bags';
+import { setDietFilter } from './diet';
+import { unwatchRestock, watchRestock } from './restock';
 import type {
   AppTemplate,
   Listener,
@@ -101,6 +103,7 @@ export class AppModel implements ModelState, Model {
   phoneCredential: PhoneCredential | null = null;
   attemptKey: string | null = null;
   bagAttemptKeys: ReadonlyMap<string, string> = new Map();
+  dietFilter: readonly string[] = [];
 
   private readonly listeners = new Set<Listener>();
   private changes = 0;
@@ -391,5 +394,20 @@ export class AppModel implements ModelState, Model {
 
   reserveBag(bag: SurpriseBag, quantity: number): Promise<PickupOrder | null> {
     return reserveBag(this, bag, quantity);
+  }
+
+  /** Asks to hear when bags are back at the location; null, or the text to show. */
+  watchRestock(locationId: string): Promise<string | null> {
+    return watchRestock(this, locationId);
+  }
+
+  unwatchRestock(locationId: string): Promise<string | null> {
+    return unwatchRestock(this, locationId);
+  }
+
+  // ---- Menu filters
+
+  setDietFilter(keys: readonly string[]): Promise<void> {
+    return setDietFilter(this, keys);
   }
 }

@@ -3,6 +3,7 @@ import { DeliveryAddress } from './address';
 import { asObject, parseJson, roundHalfAway } from '../json/json';
 import { Member } from './member';
 import { forgetMemberView, readCache } from './catalog-cache';
+import { readDietFilter } from './diet';
 import { KEYS } from './keys';
 import { drawCached, early, refresh, refreshBase } from './refresh';
 import type { Model } from './state';
@@ -36,7 +37,7 @@ export async function start(model: Model): Promise<void> {
   const { preferences, secrets, device, random } = model.platform;
   const preference = (key: string) => stored((name) => preferences.get(name), key);
   // The stores are read side by side: each read is a trip across the native bridge.
-  const [deviceId, sessionToken, selectedLocationId, signedOut, address, cached] =
+  const [deviceId, sessionToken, selectedLocationId, signedOut, address, cached, dietFilter] =
     await Promise.all([
       // A failing store leaves the device unnamed; requests then go without "x-device-id".
       stableDeviceId(device, preferences, random).catch(() => null),
@@ -45,8 +46,14 @@ export async function start(model: Model): Promise<void> {
       preference(KEYS.signedOut),
       preference(KEYS.address),
       readCache(model),
+      preference(KEYS.dietFilter),
     ]);
-  model.stage({ deviceId, sessionToken, selectedLocationId });
+  model.stage({
+    deviceId,
+    sessionToken,
+    selectedLocationId,
+    dietFilter: readDietFilter(dietFilter),
+  });
   if (address !== null) {
     try {
       model.stage({ deliveryAddress: DeliveryAddress.fromJson(asObject(parseJson(address))) });

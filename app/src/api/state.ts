@@ -56,6 +56,8 @@ export interface ModelState {
   phoneCredential: PhoneCredential | null;
   attemptKey: string | null;
   bagAttemptKeys: ReadonlyMap<string, string>;
+  /** The keys of the Menu's chosen diet and allergy filters. */
+  dietFilter: readonly string[];
 }
 
 export type StatePatch = Partial<ModelState>;

@@ -1,0 +1,84 @@
+import { pathSegment } from './client';
+import { ApiException } from './errors';
+import { optRecords, type JsonObject } from '../json/json';
+import { Member, RestockAlert } from './member';
+import type { StoreLocation, SurpriseBag } from './records';
+import type { Model } from './state';
+
+export const SIGN_IN_FOR_ALERTS = 'Sign in to get bag alerts.';
+export const ALERT_FAILED = 'Could not change the bag alert. Try again.';
+
+/** Whether the member's backend keeps restock alerts: without it the app offers none. */
+export function restockAlertsOffered(
+  model: Pick<Model, 'member' | 'surpriseBagsEnabled'>,
+): boolean {
+  return model.surpriseBagsEnabled && (model.member?.restockAlerts ?? null) !== null;
+}
+
+export function watching(model: Pick<Model, 'member'>, locationId: string): boolean {
+  return model.member?.restockAlerts?.some((alert) => alert.locationId === locationId) ?? false;
+}
+
+/** Bags the location offers now; a bag without a location id counts by the location's name. */
+function bagsAt(bags: readonly SurpriseBag[], location: StoreLocation): SurpriseBag[] {
+  return bags.filter((bag) =>
+    bag.locationId !== '' ? bag.locationId === location.id : bag.locationName === location.name,
+  );
+}
+
+/** No bag can be had there now: none is listed, or every one is gone. */
+export function bagsGone(bags: readonly SurpriseBag[], location: StoreLocation): boolean {
+  return bagsAt(bags, location).every((bag) => bag.left === 0);
+}
+
+/**
+ * The locations where the guest may ask to hear when bags are back: those whose listed bags are
+ * all gone, the chosen location when it has none to offer, and those already asked for, in the
+ * order of the locations.
+ */
+export function restockPlaces(
+  model: Pick<Model, 'member' | 'surpriseBagsEnabled' | 'bags' | 'locations' | 'location'>,
+): StoreLocation[] {
+  if (!restockAlertsOffered(model)) return [];
+  const current = model.location;
+  return model.locations.filter((location) => {
+    if (watching(model, location.id)) return true;
+    if (!bagsGone(model.bags, location)) return false;
+    return location.id === current?.id || bagsAt(model.bags, location).length > 0;
+  });
+}
+
+/** Replaces the member's alerts with the reply's; the rest of the member stays. */
+function takeAlerts(model: Model, reply: JsonObject): void {
+  const member = model.member;
+  const restockAlerts = optRecords(reply, 'restockAlerts', RestockAlert.fromJson);
+  if (member !== null) model.stage({ member: Member.of({ ...member, restockAlerts }) });
+}
+
+async function change(model: Model, send: () => Promise<JsonObject>): Promise<string | null> {
+  if (model.sessionToken === null || model.member === null) return SIGN_IN_FOR_ALERTS;
+  const token = model.sessionToken;
+  model.update({ busy: true });
+  let result: string | null = null;
+  try {
+    const reply = await send();
+    // A reply for a session that has ended meanwhile is no one's to show.
+    if (model.sessionToken === token) takeAlerts(model, reply);
+  } catch (failure) {
+    result = failure instanceof ApiException ? failure.message : ALERT_FAILED;
+  }
+  model.update({ busy: false });
+  return result;
+}
+
+/** Asks the backend to tell the member when bags are back there; null, or the text to show. */
+export function watchRestock(model: Model, locationId: string): Promise<string | null> {
+  return change(model, () => model._post('/v1/restock-alerts', { locationId }, { auth: true }));
+}
+
+/** Turns the alert for the location off; null, or the text to show. */
+export function unwatchRestock(model: Model, locationId: string): Promise<string | null> {
+  return change(model, () =>
+    model._delete(`/v1/restock-alerts/${pathSegment(locationId)}`, { auth: true }),
+  );
+}
