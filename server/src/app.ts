@@ -166,6 +166,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     messenger,
     log: app.log,
     now,
+    holdMs: settings.holdMinutes * 60_000,
+    limits: settings.limits,
   });
 
   const services: Services = {
@@ -254,8 +256,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const purge = setInterval(() => sessions.purgeExpired(), 60 * 60 * 1000);
   purge.unref();
+  // Unpaid holds give back their bags, points and pickup codes once their time is up.
+  const holds = setInterval(() => {
+    orders.releaseExpiredHolds().catch((error: unknown) => {
+      app.log.error({ err: error }, 'releasing expired holds failed');
+    });
+  }, 60 * 1000);
+  holds.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    clearInterval(holds);
     if (ownsDb) db.close();
   });
 

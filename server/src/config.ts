@@ -25,6 +25,10 @@ export interface Settings {
   /** Admin token of the kitchen routes; null leaves them switched off. */
   readonly adminToken: string | null;
   readonly sessionTtlHours: number;
+  /** Unpaid card orders and reservations give back what they hold after this long. */
+  readonly holdMinutes: number;
+  /** Fair use; 0 turns a limit off (load tests). */
+  readonly limits: Limits;
   readonly paymentProvider: PaymentProviderName;
   readonly testPublishableKey: string;
   /** Key that signs the test provider's client secrets; random per start when unset. */
@@ -36,6 +40,20 @@ export interface Settings {
   readonly stripeApiBase: string;
   /** Restaurant slug → its Firebase project's service-account key file, for push messages. */
   readonly fcmServiceAccounts: ReadonlyMap<string, string>;
+}
+
+/** What one member (or demo session) and one address may do; 0 turns a limit off. */
+export interface Limits {
+  /** Orders of one member waiting for their payment or their pickup at the counter. */
+  readonly openOrders: number;
+  /** New orders and reservations of one member per minute. */
+  readonly ordersPerMinute: number;
+  /** Per address and minute: sign-ins, demo sessions, and the tries that failed of the rest. */
+  readonly signInsPerMinute: number;
+  readonly demoSessionsPerMinute: number;
+  readonly codeChecksPerMinute: number;
+  readonly couponTriesPerMinute: number;
+  readonly adminTriesPerMinute: number;
 }
 
 export class ConfigError extends Error {}
@@ -163,6 +181,16 @@ export function loadSettings(env: Env = process.env): Settings {
     firebaseAuthEmulatorHost: emulator,
     adminToken,
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
+    holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1, 24 * 60),
+    limits: {
+      openOrders: integer(env, 'LIMIT_OPEN_ORDERS', 5, 0, 10_000),
+      ordersPerMinute: integer(env, 'LIMIT_ORDERS_PER_MINUTE', 10, 0, 1_000_000),
+      signInsPerMinute: integer(env, 'LIMIT_SIGN_INS_PER_MINUTE', 20, 0, 1_000_000),
+      demoSessionsPerMinute: integer(env, 'LIMIT_DEMO_SESSIONS_PER_MINUTE', 20, 0, 1_000_000),
+      codeChecksPerMinute: integer(env, 'LIMIT_CODE_CHECKS_PER_MINUTE', 20, 0, 1_000_000),
+      couponTriesPerMinute: integer(env, 'LIMIT_COUPON_TRIES_PER_MINUTE', 20, 0, 1_000_000),
+      adminTriesPerMinute: integer(env, 'LIMIT_ADMIN_TRIES_PER_MINUTE', 10, 0, 1_000_000),
+    },
     paymentProvider: providerRaw,
     testPublishableKey,
     testPaymentSecret: text(env, 'TEST_PAYMENTS_SECRET'),

@@ -19,7 +19,7 @@ export const conflict = (message: string) => new ApiError(409, message);
 export const unprocessable = (message: string) => new ApiError(422, message);
 export const unavailable = (message: string, retryAfterSeconds: number | null = null) =>
   new ApiError(503, message, retryAfterSeconds);
-export const tooMany = (message: string, retryAfterSeconds: number) =>
+export const tooMany = (message: string, retryAfterSeconds: number | null = null) =>
   new ApiError(429, message, retryAfterSeconds);
 
 /** Another connection holds the database's lock: worth a retry in a moment. */

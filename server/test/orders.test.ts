@@ -62,13 +62,20 @@ describe('counter orders', () => {
     expect(history[0]?.id).toBe(o['id']);
   });
 
-  it('gives every order of a location and day its own code', async () => {
+  it('gives every open order of a location its own code', async () => {
+    const busy = await makeApp({ LIMIT_OPEN_ORDERS: '0', LIMIT_ORDERS_PER_MINUTE: '0' });
+    const tok = await busy.demoToken();
     const codes = new Set<string>();
     for (let i = 0; i < 60; i++) {
-      const reply = await order({ clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) });
+      const reply = await busy.post(
+        '/v1/orders',
+        { clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) },
+        { token: tok },
+      );
       codes.add(String(orderOf(reply)['pickupCode']));
     }
     expect(codes.size).toBe(60);
+    await busy.close();
   });
 });
 

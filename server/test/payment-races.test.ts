@@ -53,7 +53,9 @@ let t: TestApp;
 let token: string;
 const draw = seeded(20261221);
 beforeEach(async () => {
-  t = await makeApp({}, { wrapTestProvider: (p) => slowed(p, draw) });
+  // Forty trials from one session: more orders than a guest may place in a minute.
+  const unlimited = { LIMIT_OPEN_ORDERS: '0', LIMIT_ORDERS_PER_MINUTE: '0' };
+  t = await makeApp(unlimited, { wrapTestProvider: (p) => slowed(p, draw) });
   token = await t.demoToken();
 });
 afterEach(() => t.close());

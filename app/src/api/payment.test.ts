@@ -4,6 +4,7 @@ import { json, refuse, type Answer } from '../platform/memory/scripted-http';
 import { asObject, toJson } from '../json/json';
 import { CARD, orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtures';
 import {
+  HOLD_EXPIRED,
   PAID_NOT_CONFIRMED,
   PAYMENT_COULD_NOT_START,
   PAYMENT_DECLINED,
@@ -95,6 +96,16 @@ describe('card payment outcomes, as checkout records them', () => {
       keyCleared: false,
       error: null,
       notice: PAID_NOT_CONFIRMED,
+    },
+    {
+      outcome: 'the order was released unpaid before the confirm',
+      sheet: (s) => s.completes(),
+      confirm: json(200, { state: 'expired', order: orderJson('o1', { status: 'expired' }) }),
+      placed: false,
+      cartEmptied: false,
+      keyCleared: false,
+      error: HOLD_EXPIRED,
+      notice: 'earlier notice',
     },
     {
       outcome: 'the sheet failed, but the backend reports the order paid',

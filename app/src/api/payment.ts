@@ -15,6 +15,8 @@ export const STILL_GOING_THROUGH =
   'Your payment is still going through. The order shows up in your account as soon as it does.';
 export const PAYMENT_DECLINED = 'The payment did not go through.';
 export const PAYMENT_COULD_NOT_START = 'The payment could not start. Try again.';
+export const HOLD_EXPIRED =
+  'This order waited too long for its payment and was released. Place it again.';
 
 /** Confirm attempts after a completed sheet; attempt n is followed by a wait of n × 600 ms. */
 const CONFIRM_ATTEMPTS = 5;
@@ -86,6 +88,12 @@ async function confirm(
         emptyCart(model, fromCart);
         const refunded = orderJson['paymentStatus'] === 'refunded';
         model.stage({ error: refunded ? REFUSED_REFUNDED : REFUSED_REFUND_TO_FOLLOW });
+        return null;
+      }
+      // Released unpaid: no money was taken, so waiting longer cannot help. The cart and the
+      // attempt stay, and placing it again holds it anew.
+      if (state === 'expired') {
+        model.stage({ error: HOLD_EXPIRED });
         return null;
       }
     } catch {

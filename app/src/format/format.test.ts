@@ -47,6 +47,8 @@ describe('orderStatusLabel', () => {
     ['picked_up', true, 'Delivered'],
     ['voided', false, 'Canceled'],
     ['voided', true, 'Canceled'],
+    ['expired', false, 'Expired'],
+    ['expired', true, 'Expired'],
     ['PLACED', false, 'PLACED'],
     ['refunded', true, 'refunded'],
     ['', false, ''],

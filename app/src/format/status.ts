@@ -3,6 +3,8 @@ const PICKUP: Readonly<Record<string, string>> = {
   ready: 'Ready for pickup',
   picked_up: 'Picked up',
   voided: 'Canceled',
+  // Not paid for in time: the restaurant released what it held for the order.
+  expired: 'Expired',
 };
 
 const DELIVERY: Readonly<Record<string, string>> = {

@@ -12,13 +12,14 @@ export type { OrderReply } from './orders/settlement';
 export function createOrderService(deps: OrderServiceDeps) {
   const support = createOrderSupport(deps);
   const settlement = createSettlement(deps, support);
-  const { confirm, cancel, settleByRef, orderHistory } = settlement;
+  const { confirm, cancel, settleByRef, orderHistory, releaseExpiredHolds } = settlement;
   return {
     ...createPlacing(deps, support, settlement),
     confirm,
     cancel,
     settleByRef,
     orderHistory,
+    releaseExpiredHolds,
     ...createKitchenDesk(deps, support, settlement),
     placedCount: (restaurant: Restaurant, member: Member) =>
       deps.orders.placedCount(restaurant.id, member.id),

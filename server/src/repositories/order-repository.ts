@@ -3,7 +3,10 @@ import type { Db } from '../db/database';
 import { unavailable } from '../errors';
 
 export type OrderStatus =
-  'pending_payment' | 'placed' | 'ready' | 'picked_up' | 'voided' | 'canceled';
+  'pending_payment' | 'placed' | 'ready' | 'picked_up' | 'voided' | 'canceled' | 'expired';
+
+/** Orders that hold their pickup code: waiting for payment, or with the kitchen. */
+export const openStatuses: readonly OrderStatus[] = ['pending_payment', 'placed', 'ready'];
 export type PaymentState =
   'at_counter' | 'pending' | 'paid' | 'canceled' | 'refunded' | 'refund_pending';
 
@@ -23,6 +26,8 @@ export interface OrderRecord {
   readonly clientKey: string;
   readonly fingerprint: string;
   readonly choices: string;
+  /** Who placed it, for the limits: "member:ID", or "session:HASH" for the shared demo member. */
+  readonly holder: string;
   readonly bagId: string | null;
   readonly bagQuantity: number;
   readonly status: OrderStatus;
@@ -31,6 +36,8 @@ export interface OrderRecord {
   readonly paymentStatus: PaymentState;
   readonly paymentRef: string | null;
   readonly paymentRevision: number;
+  /** When an unpaid hold is released; null for orders that hold nothing unpaid. */
+  readonly holdUntil: number | null;
   readonly subtotalCents: number;
   readonly promotionName: string | null;
   readonly promotionCents: number;
@@ -78,6 +85,8 @@ export type NewOrder = OrderTerms &
     | 'locationId'
     | 'clientKey'
     | 'fingerprint'
+    | 'holder'
+    | 'holdUntil'
     | 'bagId'
     | 'bagQuantity'
     | 'notes'
@@ -92,6 +101,7 @@ interface OrderRow {
   client_key: string;
   fingerprint: string;
   choices: string;
+  holder: string;
   bag_id: string | null;
   bag_quantity: number;
   status: OrderStatus;
@@ -100,6 +110,7 @@ interface OrderRow {
   payment_status: PaymentState;
   payment_ref: string | null;
   payment_revision: number;
+  hold_until: number | null;
   subtotal_cents: number;
   promotion_name: string | null;
   promotion_cents: number;
@@ -127,6 +138,7 @@ function toOrder(r: OrderRow): OrderRecord {
     clientKey: r.client_key,
     fingerprint: r.fingerprint,
     choices: r.choices,
+    holder: r.holder,
     bagId: r.bag_id,
     bagQuantity: r.bag_quantity,
     status: r.status,
@@ -135,6 +147,7 @@ function toOrder(r: OrderRow): OrderRecord {
     paymentStatus: r.payment_status,
     paymentRef: r.payment_ref,
     paymentRevision: r.payment_revision,
+    holdUntil: r.hold_until,
     subtotalCents: r.subtotal_cents,
     promotionName: r.promotion_name,
     promotionCents: r.promotion_cents,
@@ -154,39 +167,52 @@ function toOrder(r: OrderRow): OrderRecord {
   };
 }
 
+const firstCode = 1000;
 const codeSpace = 9000;
-const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+// Written out, not bound: only then can SQLite use the partial index of open codes.
+const openList = openStatuses.map((status) => `'${status}'`).join(', ');
 
 export function createOrderRepository(db: Db, now: () => number = Date.now) {
+  const codeHeld = (restaurantId: string, locationId: string, code: string) =>
+    db.one(
+      `SELECT 1 AS held FROM orders WHERE restaurant_id = ? AND location_id = ? AND pickup_code = ?
+         AND status IN (${openList}) LIMIT 1`,
+      restaurantId,
+      locationId,
+      code,
+    ) !== undefined;
+
   /**
-   * The next pickup code of a location and day. Codes walk a shuffled cycle through 1000-9999
-   * (a random start and a random step coprime with 9000), so none repeats within the day.
+   * A pickup code for a new order of the location: four digits that no open order there holds.
+   * A code comes back once its order is done (whatever day it was given), so codes run out only
+   * while 9,000 orders of one location are open at once. Inside the caller's transaction.
    */
-  function nextPickupCode(restaurantId: string, locationId: string, day: string): string {
-    let step = 1 + randomInt(codeSpace - 1);
-    while (gcd(step, codeSpace) !== 1) step = 1 + randomInt(codeSpace - 1);
-    db.run(
-      `INSERT INTO pickup_days (restaurant_id, location_id, day, step, start_at, next_index)
-       VALUES (?, ?, ?, ?, ?, 0)
-       ON CONFLICT (restaurant_id, location_id, day) DO NOTHING`,
-      restaurantId,
-      locationId,
-      day,
-      step,
-      randomInt(codeSpace),
+  function nextPickupCode(restaurantId: string, locationId: string): string {
+    for (let draw = 0; draw < 24; draw++) {
+      const code = String(firstCode + randomInt(codeSpace));
+      if (!codeHeld(restaurantId, locationId, code)) return code;
+    }
+    // Crowded: choose among the codes still free.
+    const held = new Set(
+      db
+        .all<{ pickup_code: string }>(
+          `SELECT pickup_code FROM orders WHERE restaurant_id = ? AND location_id = ?
+             AND status IN (${openList})`,
+          restaurantId,
+          locationId,
+        )
+        .map((r) => r.pickup_code),
     );
-    const row = db.one<{ next_index: number; step: number; start_at: number }>(
-      `UPDATE pickup_days SET next_index = next_index + 1
-       WHERE restaurant_id = ? AND location_id = ? AND day = ? AND next_index < ?
-       RETURNING next_index, step, start_at`,
-      restaurantId,
-      locationId,
-      day,
-      codeSpace,
-    );
-    if (!row) throw unavailable('This location has taken all the orders it can for today.');
-    const index = row.next_index - 1;
-    return String(1000 + ((row.start_at + index * row.step) % codeSpace));
+    const free: string[] = [];
+    for (let n = 0; n < codeSpace; n++) {
+      const code = String(firstCode + n);
+      if (!held.has(code)) free.push(code);
+    }
+    const chosen = free[randomInt(Math.max(1, free.length))];
+    if (chosen === undefined) {
+      throw unavailable('This location has taken all the orders it can for now. Try again soon.');
+    }
+    return chosen;
   }
 
   const items = (orderId: string): OrderItem[] =>
@@ -238,12 +264,13 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       return (
         db.run(
           `INSERT INTO orders (id, restaurant_id, member_id, location_id, client_key, fingerprint,
-             choices, bag_id, bag_quantity, status, fulfillment, payment_method, payment_status,
-             payment_ref, payment_revision, subtotal_cents, promotion_name, promotion_cents,
-             reward_discount_cents, reward_points_used, tax_cents, delivery_fee_cents, tip_cents,
-             total_cents, points_earned, pickup_day, pickup_code, notes, delivery_address_json,
-             created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)
+             choices, holder, bag_id, bag_quantity, status, fulfillment, payment_method,
+             payment_status, payment_ref, payment_revision, hold_until, subtotal_cents,
+             promotion_name, promotion_cents, reward_discount_cents, reward_points_used, tax_cents,
+             delivery_fee_cents, tip_cents, total_cents, points_earned, pickup_day, pickup_code,
+             notes, delivery_address_json, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0,
+             ?, ?, ?, ?, ?, ?)
            ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
           o.id,
           o.restaurantId,
@@ -252,12 +279,14 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           o.clientKey,
           o.fingerprint,
           o.choices,
+          o.holder,
           o.bagId,
           o.bagQuantity,
           o.status,
           o.fulfillment,
           o.paymentMethod,
           o.paymentStatus,
+          o.holdUntil,
           o.subtotalCents,
           o.promotionName,
           o.promotionCents,
@@ -297,7 +326,10 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       const row = db.one<OrderRow>('SELECT * FROM orders WHERE payment_ref = ?', ref);
       return row ? toOrder(row) : undefined;
     },
-    /** Orders the kitchen has (or had): not those still waiting for, or given up at, payment. */
+    /**
+     * Orders the kitchen has (or had), and holds that expired unpaid: not those still waiting for,
+     * or given up at, payment.
+     */
     forMember(restaurantId: string, memberId: string, limit: number): OrderRecord[] {
       return db
         .all<OrderRow>(
@@ -321,6 +353,40 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )
         .map(toOrder);
     },
+    /** Unpaid holds of every restaurant whose time ran out, oldest first. */
+    expiredHolds(at: number, limit: number): OrderRecord[] {
+      return db
+        .all<OrderRow>(
+          `SELECT * FROM orders WHERE status = 'pending_payment' AND payment_status = 'pending'
+             AND hold_until <= ? ORDER BY hold_until LIMIT ?`,
+          at,
+          limit,
+        )
+        .map(toOrder);
+    },
+    /** Orders of this holder that wait for a payment or for pickup at the counter. */
+    openUnpaid(restaurantId: string, holder: string): number {
+      return (
+        db.one<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ?
+             AND ((status = 'pending_payment' AND payment_status = 'pending')
+               OR (status IN ('placed', 'ready') AND payment_status = 'at_counter'))`,
+          restaurantId,
+          holder,
+        )?.n ?? 0
+      );
+    },
+    /** Orders this holder placed since then. */
+    placedSince(restaurantId: string, holder: string, since: number): number {
+      return (
+        db.one<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ? AND created_at > ?',
+          restaurantId,
+          holder,
+          since,
+        )?.n ?? 0
+      );
+    },
     byStatus(restaurantId: string, statuses: readonly OrderStatus[], limit: number): OrderRecord[] {
       // One bound parameter per status: the list is fixed by the caller's type, never raw input.
       const marks = statuses.map(() => '?').join(', ');
@@ -339,7 +405,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       return (
         db.one<{ n: number }>(
           `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
-             AND status NOT IN ('pending_payment', 'canceled') LIMIT 1) AS placed`,
+             AND status NOT IN ('pending_payment', 'canceled', 'expired') LIMIT 1) AS placed`,
           restaurantId,
           memberId,
         )?.n ?? 0
@@ -399,7 +465,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     anonymise(restaurantId: string, memberId: string, toMemberId: string): void {
       db.run(
         `UPDATE orders SET member_id = ?, client_key = 'anonymous_' || id, fingerprint = '',
-           choices = '', delivery_address_json = NULL, updated_at = ?
+           choices = '', holder = '', delivery_address_json = NULL, updated_at = ?
          WHERE restaurant_id = ? AND member_id = ?`,
         toMemberId,
         now(),
@@ -408,19 +474,20 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       );
     },
     /**
-     * New terms for an unpaid order, under the next payment revision; `place` moves it to another
-     * location with a pickup code of that location (null keeps location and code).
+     * New terms for an unpaid order, under the next payment revision, held until `holdUntil`;
+     * `place` gives it a new pickup code, at another location or at its own (null keeps both).
      */
     revise(
       o: OrderRecord,
       terms: OrderTerms,
+      holdUntil: number | null,
       place: { locationId: string; pickupDay: string; pickupCode: string } | null,
     ): boolean {
       return (
         db.run(
           `UPDATE orders SET choices = ?, status = ?, fulfillment = ?, payment_method = ?,
              payment_status = ?, payment_ref = NULL, payment_revision = payment_revision + 1,
-             subtotal_cents = ?, promotion_name = ?, promotion_cents = ?, reward_discount_cents = ?,
+             hold_until = ?, subtotal_cents = ?, promotion_name = ?, promotion_cents = ?, reward_discount_cents = ?,
              reward_points_used = ?, tax_cents = ?, delivery_fee_cents = ?, tip_cents = ?,
              total_cents = ?, delivery_address_json = ?, location_id = COALESCE(?, location_id),
              pickup_day = COALESCE(?, pickup_day), pickup_code = COALESCE(?, pickup_code),
@@ -431,6 +498,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           terms.fulfillment,
           terms.paymentMethod,
           terms.paymentStatus,
+          holdUntil,
           terms.subtotalCents,
           terms.promotionName,
           terms.promotionCents,

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+/** What is kept of a session token: it names the session without being it. */
+export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Session tokens: 32 random bytes handed out once; only their SHA-256 is kept. */
 export function createSessionRepository(db: Db, ttlMs: number, now: () => number = Date.now) {
@@ -11,7 +12,7 @@ export function createSessionRepository(db: Db, ttlMs: number, now: () => number
       const at = now();
       db.run(
         'INSERT INTO sessions (token_hash, restaurant_id, member_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        hash(token),
+        tokenHash(token),
         restaurantId,
         memberId,
         at,
@@ -23,7 +24,7 @@ export function createSessionRepository(db: Db, ttlMs: number, now: () => number
     memberFor(restaurantId: string, token: string): string | undefined {
       const row = db.one<{ member_id: string }>(
         'SELECT member_id FROM sessions WHERE token_hash = ? AND restaurant_id = ? AND expires_at > ?',
-        hash(token),
+        tokenHash(token),
         restaurantId,
         now(),
       );
@@ -33,7 +34,7 @@ export function createSessionRepository(db: Db, ttlMs: number, now: () => number
     revoke(restaurantId: string, token: string): void {
       db.run(
         'DELETE FROM sessions WHERE token_hash = ? AND restaurant_id = ?',
-        hash(token),
+        tokenHash(token),
         restaurantId,
       );
     },

@@ -39,6 +39,8 @@ export const adminRoutes: RoutePlugin = async (app, { services }) => {
   );
 };
 
+const cannotPay = 'This payment can no longer be made. Place the order again.';
+
 /**
  * What the app's web test payment sheet calls in place of the card network, and the knob that makes
  * the kitchen refuse paid orders (tenant scope). Only mounted with the built-in test provider.
@@ -71,10 +73,14 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
 
   app.post(
     '/v1/test-payments/pay',
-    { schema: { ...schema, ...status } },
-    async ({ restaurant, body }) => {
+    { schema: { ...schema, response: { 200: IntentStatusReply, 409: DeclineReply } } },
+    async ({ restaurant, body }, reply) => {
       const intent = intentOf(restaurant.id, body.clientSecret);
       const paid = provider.pay(intent.id);
+      // Replaced, given up or expired: the card sheet cannot take it, as with a real provider.
+      if (paid === 'canceled') {
+        return reply.status(409).send({ error: cannotPay, status: paid });
+      }
       // As the card network's notice would: the kitchen gets a paid order even if the app never confirms.
       if (paid === 'succeeded') await services.orders.settleByRef(intent.id);
       return { status: paid };

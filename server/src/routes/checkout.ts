@@ -1,3 +1,4 @@
+import { holderOf } from '../domain/orders/support';
 import { quoteView } from '../domain/views';
 import { AuthHeaders, EmptyBody, IdParams } from '../schemas/common';
 import {
@@ -26,7 +27,8 @@ export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
   app.post(
     '/v1/orders',
     { schema: { headers: AuthHeaders, body: OrderBody, response: { 200: OrderReply } } },
-    async ({ restaurant, member, body }) => orders.placeOrder(restaurant, member, body),
+    async ({ restaurant, member, sessionToken, body }) =>
+      orders.placeOrder(restaurant, member, holderOf(member, sessionToken), body),
   );
 
   const onOrder = { headers: AuthHeaders, params: IdParams, body: EmptyBody };
@@ -53,7 +55,14 @@ export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
         response: { 200: OrderReply },
       },
     },
-    async ({ restaurant, member, params, body }) =>
-      orders.reserveBag(restaurant, member, params.id, body.quantity, body.clientKey),
+    async ({ restaurant, member, sessionToken, params, body }) =>
+      orders.reserveBag(
+        restaurant,
+        member,
+        holderOf(member, sessionToken),
+        params.id,
+        body.quantity,
+        body.clientKey,
+      ),
   );
 };

@@ -129,8 +129,8 @@ export const AddressRecord = Closed({
 export const OrderRecord = Closed({
   id: Text,
   bagId: Type.Optional(Text),
-  // An order given up before payment reads as voided.
-  status: OneOf(['pending_payment', 'placed', 'ready', 'picked_up', 'voided']),
+  // An order given up before payment reads as voided; one nobody paid for in time, as expired.
+  status: OneOf(['pending_payment', 'placed', 'ready', 'picked_up', 'voided', 'expired']),
   fulfillment: Fulfillment,
   notes: Text,
   pickupCode: Text,

@@ -299,6 +299,8 @@ function insertSeed(
         clientKey: `seed-${n + 1}`,
         fingerprint: 'seed',
         choices: 'seed',
+        holder: `member:${member.id}`,
+        holdUntil: null,
         bagId: null,
         bagQuantity: 0,
         status: past.status,
@@ -319,7 +321,7 @@ function insertSeed(
         createdAt,
       },
       pickupDay,
-      orders.nextPickupCode(slug, priced.location.id, pickupDay),
+      orders.nextPickupCode(slug, priced.location.id),
     );
     orders.writeItems(id, priced.lines);
   });

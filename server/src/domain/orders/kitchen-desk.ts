@@ -17,7 +17,7 @@ export function createKitchenDesk(
   settlement: Settlement,
 ) {
   const { db, members, orders, log } = deps;
-  const { view, fresh } = support;
+  const { view, fresh, release } = support;
 
   async function kitchenPush(o: OrderRecord, restaurant: Restaurant): Promise<void> {
     const member = members.byId(restaurant.id, o.memberId);
@@ -71,7 +71,8 @@ export function createKitchenDesk(
         });
         if (!done) return false;
         if (to === 'picked_up') members.addPoints(restaurant.id, o.memberId, earned);
-        if (to === 'voided') members.addPoints(restaurant.id, o.memberId, o.rewardPointsUsed);
+        // A voided order gives back its reward points, and a bag goes back on offer.
+        if (to === 'voided') release(o);
         return true;
       });
       if (!moved) throw conflict('The order changed meanwhile. Look at it again.');

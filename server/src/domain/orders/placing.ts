@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { notFound, unavailable, unprocessable } from '../../errors';
+import { notFound, tooMany, unavailable, unprocessable } from '../../errors';
 import type { Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
-import type { OrderRecord } from '../../repositories/order-repository';
+import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
 import { localDay } from '../offers';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import type { OrderReply, Settlement } from './settlement';
@@ -58,7 +58,7 @@ export function createPlacing(
   support: OrderSupport,
   settlement: Settlement,
 ) {
-  const { db, catalog, orders, provider, now } = deps;
+  const { db, catalog, orders, provider, now, holdMs, limits } = deps;
   const { fresh, release, hold, providerCall, inTurn } = support;
   const { respond, settle } = settlement;
 
@@ -80,10 +80,36 @@ export function createPlacing(
     };
   }
 
-  /** The next pickup code of a location for today, inside the caller's transaction. */
+  /** A pickup code of the location for an order given today, inside the caller's transaction. */
   function pickupCode(restaurant: Restaurant, locationId: string) {
     const pickupDay = localDay(new Date(now()), restaurant.timezone);
-    return { pickupDay, pickupCode: orders.nextPickupCode(restaurant.id, locationId, pickupDay) };
+    return { pickupDay, pickupCode: orders.nextPickupCode(restaurant.id, locationId) };
+  }
+
+  /** Until when an order with these terms holds what it took while nobody pays for it. */
+  const holdUntil = (terms: Built['terms']) =>
+    terms.status === 'pending_payment' ? now() + holdMs : null;
+
+  /** Another open order would be one too many for this holder. */
+  function refuseOpenPastLimit(restaurantId: string, holder: string): void {
+    if (limits.openOrders > 0 && orders.openUnpaid(restaurantId, holder) >= limits.openOrders) {
+      throw tooMany(
+        `You have ${limits.openOrders} orders waiting to be paid or picked up. ` +
+          'Pay for or pick up one of them before placing another.',
+      );
+    }
+  }
+
+  /** The limits on new orders, inside the transaction that would store one. */
+  function refusePastLimits(restaurantId: string, holder: string): void {
+    const { ordersPerMinute } = limits;
+    if (
+      ordersPerMinute > 0 &&
+      orders.placedSince(restaurantId, holder, now() - 60_000) >= ordersPerMinute
+    ) {
+      throw tooMany('That is a lot of orders in a short time. Wait a minute and try again.', 60);
+    }
+    refuseOpenPastLimit(restaurantId, holder);
   }
 
   /**
@@ -98,6 +124,7 @@ export function createPlacing(
     attempt: Attempt,
   ): Promise<OrderReply> {
     const holding = existing.status === 'pending_payment';
+    const reopening = !openStatuses.includes(existing.status);
     // Priced before the payment is given up: a change the menu refuses leaves it payable.
     const built = attempt.build(
       holding
@@ -119,13 +146,14 @@ export function createPlacing(
           throw new Moved();
         }
         if (holding) release(current);
+        // An order given up or expired gave back its code too: it takes one anew.
+        if (reopening) refuseOpenPastLimit(restaurant.id, current.holder);
         const place =
-          built.locationId === current.locationId
+          built.locationId === current.locationId && !reopening
             ? null
             : { locationId: built.locationId, ...pickupCode(restaurant, built.locationId) };
-        if (!orders.revise(current, { ...built.terms, choices: attempt.choices }, place)) {
-          throw new Moved();
-        }
+        const terms = { ...built.terms, choices: attempt.choices };
+        if (!orders.revise(current, terms, holdUntil(built.terms), place)) throw new Moved();
         orders.writeItems(current.id, built.items);
         hold(restaurant, member, built);
       });
@@ -147,7 +175,8 @@ export function createPlacing(
       );
     }
     const unpaid = existing.status === 'pending_payment' && existing.paymentStatus !== 'paid';
-    if (existing.status === 'canceled' || (unpaid && existing.choices !== attempt.choices)) {
+    const givenUp = existing.status === 'canceled' || existing.status === 'expired';
+    if (givenUp || (unpaid && existing.choices !== attempt.choices)) {
       return revise(restaurant, member, existing, attempt);
     }
     // Paid, with the kitchen, or the same choices again: the order as it stands, never changed.
@@ -157,6 +186,7 @@ export function createPlacing(
   async function submit(
     restaurant: Restaurant,
     member: Member,
+    holder: string,
     clientKey: string,
     attempt: Attempt,
   ): Promise<OrderReply> {
@@ -170,6 +200,9 @@ export function createPlacing(
     const createdAt = now();
     try {
       db.transaction(() => {
+        // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
+        if (orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
+        refusePastLimits(restaurant.id, holder);
         const { pickupDay, pickupCode: code } = pickupCode(restaurant, built.locationId);
         const inserted = orders.insert(
           {
@@ -181,6 +214,8 @@ export function createPlacing(
             locationId: built.locationId,
             clientKey,
             fingerprint: attempt.fingerprint,
+            holder,
+            holdUntil: holdUntil(built.terms),
             bagId: built.bagId,
             bagQuantity: built.bagQuantity,
             notes: built.notes,
@@ -216,6 +251,7 @@ export function createPlacing(
     placeOrder(
       restaurant: Restaurant,
       member: Member,
+      holder: string,
       input: CartInput & { clientKey: string },
     ): Promise<OrderReply> {
       const items = input.items.map((i) => ({
@@ -234,7 +270,7 @@ export function createPlacing(
         couponCode: input.couponCode?.trim().toUpperCase() ?? null,
         deliveryAddress: input.fulfillment === 'delivery' ? (input.deliveryAddress ?? null) : null,
       };
-      return submit(restaurant, member, input.clientKey, {
+      return submit(restaurant, member, holder, input.clientKey, {
         fingerprint,
         sameCart: (existing) =>
           existing.fingerprint === fingerprint ||
@@ -259,6 +295,7 @@ export function createPlacing(
     reserveBag(
       restaurant: Restaurant,
       member: Member,
+      holder: string,
       bagId: string,
       quantity: number,
       clientKey: string,
@@ -269,7 +306,7 @@ export function createPlacing(
       const bag = catalog.bag(restaurant.id, bagId);
       if (!bag) throw notFound('That bag is no longer offered.');
       const fingerprint = digest({ bagId, quantity });
-      return submit(restaurant, member, clientKey, {
+      return submit(restaurant, member, holder, clientKey, {
         fingerprint,
         sameCart: (existing) => existing.fingerprint === fingerprint,
         choices: '',

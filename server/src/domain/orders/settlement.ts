@@ -15,7 +15,7 @@ export interface OrderReply {
 /** How a confirm reads an order: "paid" and "failed" end the app's wait, anything else not. */
 function stateOf(o: OrderRecord): string {
   if (o.status === 'pending_payment') return 'pending';
-  if (o.status === 'canceled') return 'canceled';
+  if (o.status === 'canceled' || o.status === 'expired') return o.status;
   if (o.paymentStatus === 'paid') return 'paid';
   if (o.paymentStatus === 'refunded' || o.paymentStatus === 'refund_pending') return 'failed';
   return o.paymentStatus === 'at_counter' ? 'placed' : o.status;
@@ -23,7 +23,7 @@ function stateOf(o: OrderRecord): string {
 
 /** Card payments: handing one out, settling it with the kitchen, giving it up, refunding it. */
 export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) {
-  const { db, orders, provider, kitchen, log } = deps;
+  const { db, orders, provider, kitchen, log, now } = deps;
   const { view, fresh, release, providerCall, ownOrder, inTurn } = support;
 
   /** The order's payment, made when it has none; null when the order moved on meanwhile. */
@@ -103,16 +103,34 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
     if (!ok) log.error({ order: o.id }, 'refund not taken: refund by hand');
   }
 
-  function markCanceled(o: OrderRecord): OrderRecord {
+  /** Nobody pays for it: give up the order and what it held, unless it moved on meanwhile. */
+  function giveUp(o: OrderRecord, as: 'canceled' | 'expired' = 'canceled'): OrderRecord {
     db.transaction(() => {
       const current = fresh(o);
       if (current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision) {
         return;
       }
-      orders.transition(current, { status: 'canceled', paymentStatus: 'canceled' });
+      // Paid while the kitchen has not taken it yet: that one never expires.
+      if (as === 'expired' && current.paymentStatus !== 'pending') return;
+      orders.transition(current, { status: as, paymentStatus: 'canceled' });
       release(current);
     });
     return fresh(o);
+  }
+
+  /**
+   * A hold whose time ran out: its payment is cancelled at the provider first. One that went
+   * through after all is settled instead, one still going through waits for the next round.
+   */
+  async function expire(o: OrderRecord): Promise<boolean> {
+    const due = o.holdUntil !== null && o.holdUntil <= now();
+    if (o.status !== 'pending_payment' || o.paymentStatus !== 'pending' || !due) return false;
+    if (o.paymentRef) {
+      const status = await providerCall('cancel', (p) => p.cancel(o.paymentRef ?? ''));
+      if (status === 'succeeded') await settle(o);
+      if (status === 'succeeded' || status === 'processing') return false;
+    }
+    return giveUp(o, 'expired').status === 'expired';
   }
 
   /** The guest gave up the payment (or the sheet failed): give the order up too, if it can be. */
@@ -125,11 +143,10 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
         ? await providerCall('cancel', (p) => p.cancel(o.paymentRef ?? ''))
         : 'canceled';
       if (status === 'processing') throw stillGoingThrough();
-      o = status === 'succeeded' ? await settle(o) : markCanceled(o);
+      o = status === 'succeeded' ? await settle(o) : giveUp(o);
     } else if (
       o.paymentStatus === 'at_counter' &&
-      o.status !== 'canceled' &&
-      o.status !== 'voided'
+      !['canceled', 'voided', 'expired'].includes(o.status)
     ) {
       throw conflict('The kitchen already has this order. Ask at the counter to change it.');
     }
@@ -149,7 +166,7 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
         } else if (o.status === 'pending_payment' && o.paymentRef) {
           const payment = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
           if (payment.status === 'succeeded') o = await settle(o);
-          else if (payment.status === 'canceled') o = markCanceled(o);
+          else if (payment.status === 'canceled') o = giveUp(o);
         }
         return { state: stateOf(o), paymentStatus: o.paymentStatus, order: view(o) };
       });
@@ -166,6 +183,23 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
       await inTurn(o, async (current) => {
         if (current.status === 'pending_payment') await settle(current);
       });
+    },
+
+    /**
+     * Releases the unpaid holds whose time ran out, in every restaurant; the server runs this
+     * every minute. Returns how many were released.
+     */
+    async releaseExpiredHolds(): Promise<number> {
+      let released = 0;
+      for (const due of orders.expiredHolds(now(), 500)) {
+        try {
+          if (await inTurn(due, expire)) released++;
+        } catch (error) {
+          // The provider or the database may be away for a moment: the next round tries again.
+          log.error({ err: error, order: due.id }, 'hold not released');
+        }
+      }
+      return released;
     },
 
     /** The member's orders; paid orders the kitchen has not taken yet are handed over again. */

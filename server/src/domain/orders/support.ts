@@ -1,3 +1,4 @@
+import type { Limits } from '../../config';
 import type { Db } from '../../db/database';
 import { ApiError, conflict, notFound, unavailable } from '../../errors';
 import type { Messenger } from '../../messaging/messenger';
@@ -5,6 +6,7 @@ import type { PaymentProvider } from '../../payments/provider';
 import type { CatalogRepository, Restaurant } from '../../repositories/catalog-repository';
 import type { DeviceRepository } from '../../repositories/device-repository';
 import type { Member, MemberRepository } from '../../repositories/member-repository';
+import { tokenHash } from '../../repositories/session-repository';
 import type {
   OrderItem,
   OrderRecord,
@@ -30,7 +32,17 @@ export interface OrderServiceDeps {
   readonly messenger: Messenger;
   readonly log: Logger;
   readonly now: () => number;
+  /** How long an unpaid card order or reservation holds what it takes. */
+  readonly holdMs: number;
+  readonly limits: Pick<Limits, 'openOrders' | 'ordersPerMinute'>;
 }
+
+/**
+ * Whom the limits on orders count an order to: the member, or for the demo member, whom everyone
+ * with a demo session shares, that session.
+ */
+export const holderOf = (member: Member, sessionToken: string): string =>
+  member.isDemo ? `session:${tokenHash(sessionToken)}` : `member:${member.id}`;
 
 /** What an order holds once priced: its terms, lines, place and what it takes from stock. */
 export interface Built {

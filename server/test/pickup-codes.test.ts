@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createOrderRepository, type NewOrder } from '../src/repositories/order-repository';
+import { main, makeApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(() => t.close());
+
+describe('pickup codes', () => {
+  it('come back once the order that held one is done, so a busy day never runs out', () => {
+    const repo = createOrderRepository(t.db, () => t.clock.now);
+    const member = t.db.one<{ id: string }>("SELECT id FROM members WHERE restaurant_id = 'demo'");
+    const day = '2026-06-15';
+    const order = (n: number): NewOrder => ({
+      id: `ord_code_${n}`,
+      restaurantId: 'demo',
+      memberId: member?.id ?? '',
+      locationId: main,
+      clientKey: `code-test-${n}`,
+      fingerprint: '',
+      choices: '',
+      holder: `member:${member?.id ?? ''}`,
+      holdUntil: null,
+      bagId: null,
+      bagQuantity: 0,
+      notes: '',
+      createdAt: t.clock.now,
+      status: 'placed',
+      fulfillment: 'pickup',
+      paymentMethod: 'counter',
+      paymentStatus: 'at_counter',
+      subtotalCents: 100,
+      promotionName: null,
+      promotionCents: 0,
+      rewardDiscountCents: 0,
+      rewardPointsUsed: 0,
+      taxCents: 0,
+      deliveryFeeCents: 0,
+      tipCents: 0,
+      totalCents: 100,
+      deliveryAddressJson: null,
+    });
+
+    const codes = new Set<string>();
+    t.db.transaction(() => {
+      for (let n = 0; n < 9000; n++) {
+        const code = repo.nextPickupCode('demo', main);
+        codes.add(code);
+        repo.insert(order(n), day, code);
+      }
+    });
+    // Every open order of the location has its own code of four digits.
+    expect(codes.size).toBe(9000);
+    expect([...codes].every((code) => /^[1-9]\d{3}$/.test(code))).toBe(true);
+    expect(() => repo.nextPickupCode('demo', main)).toThrow(/all the orders it can/);
+
+    // Picked up, voided or given up: those codes are free again, and only those.
+    const done = ['picked_up', 'voided', 'canceled'];
+    done.forEach((status, n) =>
+      t.db.run('UPDATE orders SET status = ? WHERE id = ?', status, `ord_code_${n}`),
+    );
+    const freed = new Set(
+      t.db
+        .all<{ pickup_code: string }>(
+          "SELECT pickup_code FROM orders WHERE id IN ('ord_code_0', 'ord_code_1', 'ord_code_2')",
+        )
+        .map((r) => r.pickup_code),
+    );
+    for (let n = 0; n < 3; n++) {
+      const code = repo.nextPickupCode('demo', main);
+      expect(freed.has(code)).toBe(true);
+      repo.insert(order(9000 + n), day, code);
+    }
+    expect(() => repo.nextPickupCode('demo', main)).toThrow(/all the orders it can/);
+  }, 30_000);
+});
