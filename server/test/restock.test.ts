@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bagsCommand, type AdminCall } from '../src/cli/kitchen-bags';
 import { readSeeds, SeedError } from '../src/seed/load-seeds';
 import {
   adminToken,
@@ -218,5 +219,54 @@ describe('surprise-bag restock alerts', () => {
         bags: [expect.objectContaining({ left: 0 })],
       }),
     ]);
+  });
+});
+
+describe('npm run kitchen -- bags', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeApp();
+  });
+  afterEach(() => t.close());
+
+  const call: AdminCall = async (method, path, body) => {
+    const reply =
+      method === 'GET'
+        ? await t.get(path, { headers: { authorization: `Bearer ${adminToken}` } })
+        : await t.post(path, body, { headers: { authorization: `Bearer ${adminToken}` } });
+    if (reply.status >= 400) throw new Error(String(reply.body['error']));
+    return reply.body;
+  };
+
+  it('shows the bags, and lists more by short names', async () => {
+    const demo = await t.demoToken();
+    await t.post('/v1/restock-alerts', { locationId: riverside }, { token: demo });
+    expect(await bagsCommand(call, [])).toEqual([
+      'Verde Grill Main Street (loc_demo_main) · 0 guests wait',
+      '  bag_demo_evening    5 left  Evening bowl bag',
+      'Verde Grill Riverside (loc_demo_riverside) · 1 guest waits',
+      '  bag_demo_bakery    0 left  Sides and sweets bag',
+    ]);
+    expect(await bagsCommand(call, ['riverside', '4'])).toEqual([
+      'Sides and sweets bag: 4 left at Verde Grill Riverside.',
+      // The demo member has no push device in this test.
+      'No guest was told: bags were still up, or no one waits with push messages on.',
+    ]);
+    expect(await bagsCommand(call, ['loc_demo_main', 'evening=2'])).toEqual([
+      'Evening bowl bag: 7 left at Verde Grill Main Street.',
+      'No guest was told: bags were still up, or no one waits with push messages on.',
+    ]);
+  });
+
+  it.each([
+    [['uptown', '2'], /^No location uptown \(known: loc_demo_main, loc_demo_riverside\)\.$/],
+    [['main', 'bakery=2'], /^No bag bakery/],
+    [['main', 'evening=0'], /is not a count/],
+    [['main', 'evening=2.5'], /is not a count/],
+    [['main'], /^usage:/],
+  ])('refuses %j before anything is listed', async (args, message) => {
+    await expect(bagsCommand(call, args)).rejects.toThrow(message);
+    const left = t.db.all<{ quantity_left: number }>('SELECT quantity_left FROM bags');
+    expect(left.map((row) => row.quantity_left)).toEqual([5, 0]);
   });
 });
