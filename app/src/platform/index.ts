@@ -14,6 +14,8 @@ export async function createPlatform(): Promise<Platform> {
 
 export type { Platform } from './platform';
 export type { HttpClient, HttpReply, HttpRequest } from './http';
+export type { ByteStream, StreamingHttp, StreamRequest } from './event-stream';
+export type { AppVisibility } from './app-state';
 export type { PreferenceStore, SecretStore } from './storage';
 export type { Clock, DeviceInfo, SecureRandom } from './device';
 export type { AssetStore, BackButton, LinkLauncher, StatusBar } from './system';

@@ -1,8 +1,9 @@
 import type { FirebaseProject } from './identity';
 
-/** A push message; only the notification's body is used. */
+/** A push message: its notification, and the data fields it carries (an order's id and state). */
 export interface PushMessage {
   readonly notification: { readonly title?: string | null; readonly body?: string | null } | null;
+  readonly data?: Readonly<Record<string, string>>;
 }
 
 export type PushListener = (message: PushMessage) => void;

@@ -1,4 +1,6 @@
 import type { HttpClient } from './http';
+import type { StreamingHttp } from './event-stream';
+import type { AppVisibility } from './app-state';
 import type { PreferenceStore, SecretStore } from './storage';
 import type { Clock, DeviceInfo, SecureRandom } from './device';
 import type { AssetStore, BackButton, LinkLauncher, StatusBar } from './system';
@@ -11,6 +13,10 @@ export interface Platform {
   /** True inside the Android shell, false in a browser. */
   readonly native: boolean;
   readonly http: HttpClient;
+  /** Replies read as they arrive: the backend's order events. */
+  readonly stream: StreamingHttp;
+  /** Whether the app is in the foreground. */
+  readonly visibility: AppVisibility;
   readonly preferences: PreferenceStore;
   readonly secrets: SecretStore;
   readonly device: DeviceInfo;

@@ -434,12 +434,18 @@ describe('messaging', () => {
       actionId: 'tap',
       notification: { body: 'Your surprise bag is ready.' },
     });
+    events.fire('notificationActionPerformed', {
+      actionId: 'tap',
+      notification: { data: { orderId: 'ord_1', status: 'ready', attempt: 2 } },
+    });
     expect(foreground).toEqual([
       { notification: { title: 'Verde Grill', body: 'Your order is ready.' } },
       { notification: { title: null, body: null } },
     ]);
     expect(tapped).toEqual([
       { notification: { title: null, body: 'Your surprise bag is ready.' } },
+      // The order a tap opens; fields that are not text are left out.
+      { notification: { title: null, body: null }, data: { orderId: 'ord_1', status: 'ready' } },
     ]);
   });
 });

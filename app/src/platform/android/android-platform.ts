@@ -1,5 +1,7 @@
 import type { Platform } from '../platform';
 import { fetchHttp } from '../web/fetch-http';
+import { fetchStream } from '../web/fetch-stream';
+import { appStateVisibility } from './app-state';
 import { pageAssets } from '../web/page-assets';
 import { systemClock, webCryptoRandom } from '../web/browser-runtime';
 import { capacitorPreferences } from './capacitor-preferences';
@@ -21,6 +23,9 @@ export function androidPlatform(): Platform {
     native: true,
     // The WebView's fetch reaches the backend directly (the backend answers CORS).
     http: fetchHttp(),
+    // The WebView's fetch streams a reply's body as it arrives.
+    stream: fetchStream(),
+    visibility: appStateVisibility(),
     preferences: capacitorPreferences,
     secrets: keystoreSecrets,
     device: deviceIdentifier,

@@ -1,9 +1,21 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import type { MessagingService, PushMessage } from '../messaging';
 
-const message = (notification: Notification): PushMessage => ({
-  notification: { title: notification.title ?? null, body: notification.body ?? null },
-});
+/** The data fields that hold text; the plugin hands them over untyped. */
+function textFields(data: unknown): Record<string, string> {
+  if (typeof data !== 'object' || data === null) return {};
+  return Object.fromEntries(
+    Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+}
+
+function message(notification: Notification): PushMessage {
+  const data = textFields(notification.data);
+  return {
+    notification: { title: notification.title ?? null, body: notification.body ?? null },
+    ...(Object.keys(data).length > 0 ? { data } : {}),
+  };
+}
 
 /**
  * Push messages through the native Firebase SDK, whose project comes from the build's

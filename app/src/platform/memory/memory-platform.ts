@@ -2,6 +2,8 @@ import type { Platform } from '../platform';
 import type { PreferenceStore } from '../storage';
 import type { BackButton } from '../system';
 import { ScriptedHttp } from './scripted-http';
+import { ScriptedStreams } from './scripted-stream';
+import { ScriptedVisibility } from './scripted-visibility';
 import { ScriptedIdentity } from './scripted-identity';
 import { ScriptedMessaging } from './scripted-messaging';
 import { ScriptedPaymentSheet } from './scripted-payment-sheet';
@@ -65,6 +67,8 @@ export class ScriptedBackButton implements BackButton {
 
 export interface MemoryPlatform extends Platform {
   readonly http: ScriptedHttp;
+  readonly stream: ScriptedStreams;
+  readonly visibility: ScriptedVisibility;
   readonly preferences: MemoryStore;
   readonly secrets: MemoryStore;
   readonly random: ScriptedRandom;
@@ -86,6 +90,8 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
   const platform: MemoryPlatform = {
     native: false,
     http: new ScriptedHttp(),
+    stream: new ScriptedStreams(),
+    visibility: new ScriptedVisibility(),
     preferences: new MemoryStore(),
     secrets: new MemoryStore(),
     random: new ScriptedRandom(),

@@ -1,5 +1,7 @@
 import type { Platform } from '../platform';
 import { fetchHttp } from './fetch-http';
+import { fetchStream } from './fetch-stream';
+import { documentVisibility } from './document-visibility';
 import { localStorageStore } from './local-storage';
 import { firebaseIdentity } from './firebase-identity';
 import { LocalMessaging } from './local-messaging';
@@ -16,6 +18,8 @@ export function webPlatform(): Platform {
   return {
     native: false,
     http,
+    stream: fetchStream(),
+    visibility: documentVisibility(),
     preferences: store,
     // The web build has no secure storage; localStorage is acceptable there.
     secrets: store,
