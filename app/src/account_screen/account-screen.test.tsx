@@ -315,6 +315,21 @@ describe('AccountScreen: leaving', () => {
     await waitFor(() => expect(deleteAccount).toHaveBeenCalledOnce());
   });
 
+  it('asks once for a double tap on "Delete my account"', async () => {
+    const model = signedIn();
+    const deleteAccount = vi.spyOn(model, 'deleteAccount').mockResolvedValue(null);
+    const remove = screen.getByRole('button', { name: 'Delete my account' });
+    fireEvent.click(remove);
+    fireEvent.click(remove);
+    await deletion();
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    fireEvent.click(
+      screen.getAllByRole('button', { name: 'Delete my account' }).at(-1) as HTMLElement,
+    );
+    await waitFor(() => expect(screen.queryAllByRole('dialog', { hidden: true })).toHaveLength(0));
+    expect(deleteAccount).toHaveBeenCalledOnce();
+  });
+
   it('keeps the account view with the text of a refused deletion', async () => {
     const model = signedIn();
     vi.spyOn(model, 'deleteAccount').mockResolvedValue('Try again in a minute.');

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { AppModel, Member, PickupOrder } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money, prettyPhone } from '../format';
+import { useSingleRun } from '../hooks';
 import {
   DeliveryCard,
   Eyebrow,
@@ -63,6 +64,7 @@ function RecentOrders({ model }: { model: AppModel }) {
 /** Sign-out and account deletion, for a member with a session. */
 function Leave({ model }: { model: AppModel }) {
   const [failure, setFailure] = useState<string | null>(null);
+  const run = useSingleRun();
 
   const remove = async () => {
     const { confirmDeletion } = await import('./delete-dialog');
@@ -77,12 +79,7 @@ function Leave({ model }: { model: AppModel }) {
       <OutlinedButton full disabled={model.busy} onClick={() => void model.signOut()}>
         Sign out
       </OutlinedButton>
-      <TextButton
-        full
-        className={styles.danger}
-        disabled={model.busy}
-        onClick={() => void remove().catch(() => undefined)}
-      >
+      <TextButton full className={styles.danger} disabled={model.busy} onClick={() => run(remove)}>
         Delete my account
       </TextButton>
       <ErrorLine text={failure} />

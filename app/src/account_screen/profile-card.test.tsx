@@ -127,6 +127,18 @@ describe('_ProfileCard: the birthday dialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(saves).toEqual([]);
   });
+
+  it('opens one dialog for a double tap, and saves once', async () => {
+    const { saves } = card();
+    const add = screen.getByRole('button', { name: 'Add your birthday' });
+    fireEvent.click(add);
+    fireEvent.click(add);
+    await screen.findByRole('dialog', { name: 'Your birthday' });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(saves).toEqual([{ birthday: '01-01' }]));
+    // The second tap left no dialog behind the first.
+    expect(screen.queryAllByRole('dialog', { hidden: true })).toHaveLength(0);
+  });
 });
 
 describe('_ProfileCard: contact preferences', () => {

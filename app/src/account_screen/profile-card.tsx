@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { birthdayText, Member, type AppModel, type ProfileChange } from '../api';
 import { surfaceCard } from '../brand';
+import { useSingleRun } from '../hooks';
 import { Icon, SwitchTile, TextButton } from '../widgets';
 import { birthdayLine } from './birthday';
 import { ErrorLine } from './error-line';
@@ -22,6 +23,7 @@ const CHANNELS: readonly { key: Channel; title: string; subtitle?: string }[] = 
 /** The member's birthday and contact preferences; each change is saved at once, alone. */
 function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
   const [saveError, setSaveError] = useState<string | null>(null);
+  const run = useSingleRun();
   const onScreen = useRef(false);
   useEffect(() => {
     onScreen.current = true;
@@ -59,7 +61,7 @@ function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
             className={styles.addButton}
             disabled={model.busy}
             aria-label="Add your birthday"
-            onClick={() => void _pickBirthday().catch(() => undefined)}
+            onClick={() => run(_pickBirthday)}
           >
             Add
           </TextButton>

@@ -1,1 +1,2 @@
 export { useModel } from './use-model';
+export { useSingleRun } from './use-single-run';

@@ -1,8 +1,8 @@
-import { useId, useRef } from 'react';
+import { useId } from 'react';
 import { MenuItem, type AppModel } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money } from '../format';
-import { useModel } from '../hooks';
+import { useModel, useSingleRun } from '../hooks';
 import { AddressLink, showOptionsSheet } from '../ordering';
 import { DishImage, Eyebrow, FilledButton, OutlinedButton, QtyStepper } from '../widgets';
 import {
@@ -25,23 +25,6 @@ async function addWithOptions(model: AppModel, dish: MenuItem): Promise<void> {
 async function openCart(model: AppModel): Promise<void> {
   const { showCartSheet } = await import('../cart_sheet');
   await showCartSheet(model);
-}
-
-/**
- * Starts `task` unless this control's last one is still running, so a double tap opens one
- * sheet, not two.
- */
-function useSingleRun(): (task: () => Promise<void>) => void {
-  const running = useRef(false);
-  return (task) => {
-    if (running.current) return;
-    running.current = true;
-    task()
-      .catch(() => undefined)
-      .finally(() => {
-        running.current = false;
-      });
-  };
 }
 
 interface DishCardProps {
