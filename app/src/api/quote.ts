@@ -14,6 +14,7 @@ import {
 import type { Member } from './member';
 import { KEYS, quietly } from './keys';
 import type { Model } from './state';
+import { readInstant } from './opening';
 
 export const COULD_NOT_PRICE = 'Could not price the order. Check your connection.';
 
@@ -39,6 +40,8 @@ export interface CheckoutQuote {
   readonly deliveryFeeCents: number;
   readonly deliveryOffered: boolean;
   readonly deliveryMinimumCents: number;
+  /** When the kitchen expects the order ready (ms since the epoch); only when the backend says. */
+  readonly readyAt?: number;
 }
 
 export const CheckoutQuote = {
@@ -50,6 +53,7 @@ export const CheckoutQuote = {
     // Sent by the backend and unused here, but a wrong type still marks a broken reply.
     optInt(json, 'discountCents');
     optString(json, 'fulfillment');
+    const readyAt = readInstant(json, 'readyAt');
     return Object.freeze({
       paymentMethod: optString(json, 'paymentMethod', 'counter'),
       subtotalCents: optInt(json, 'subtotalCents', 0),
@@ -66,6 +70,7 @@ export const CheckoutQuote = {
       deliveryFeeCents: optInt(json, 'deliveryFeeCents', 0),
       deliveryOffered: optBool(delivery, 'enabled', false),
       deliveryMinimumCents: optInt(delivery, 'minimumCents', 0),
+      ...(readyAt === null ? {} : { readyAt }),
     });
   },
 };

@@ -11,6 +11,8 @@ import {
   type Json,
   type JsonObject,
 } from '../json/json';
+import type { OpeningHours } from '../hours';
+import { readOpeningHours } from './opening';
 
 const NONE: readonly string[] = Object.freeze([]);
 
@@ -26,10 +28,13 @@ export interface StoreLocation {
   readonly hours: string;
   readonly doordashUrl: string | null;
   readonly uberEatsUrl: string | null;
+  /** Present only when the backend sends hours it can be read by; without them, always open. */
+  readonly openingHours?: OpeningHours;
 }
 
 export const StoreLocation = {
   fromJson(json: JsonObject): StoreLocation {
+    const openingHours = readOpeningHours(json);
     const location = record({
       id: reqString(json, 'id'),
       name: reqString(json, 'name'),
@@ -37,6 +42,7 @@ export const StoreLocation = {
       hours: optString(json, 'hours', ''),
       doordashUrl: optString(json, 'doordashUrl'),
       uberEatsUrl: optString(json, 'uberEatsUrl'),
+      ...(openingHours ? { openingHours } : {}),
     });
     optString(json, 'phone'); // type-checked, not kept
     return location;
