@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import type { MenuItem, ModifierGroup } from '../api';
 import { text } from '../brand';
 import { Chip, ChipRow, FilledButton } from '../widgets';
+import { AllergenNote } from './allergen-note';
 import {
   addButton,
   chosenIds,
@@ -52,6 +53,7 @@ function Group({ group, chosen, onTap }: GroupProps) {
 function OptionsSheet({ dish, onAdd }: { dish: MenuItem; onAdd: (optionIds: string[]) => void }) {
   const [selected, setSelected] = useState<Selection>(() => preselect(dish));
   const button = addButton(dish, selected);
+  const chosen = chosenIds(dish, selected);
   const onTap = (group: ModifierGroup, optionIndex: number) => {
     const option = group.options[optionIndex];
     if (option) setSelected((current) => toggle(current, group, option));
@@ -68,11 +70,8 @@ function OptionsSheet({ dish, onAdd }: { dish: MenuItem; onAdd: (optionIds: stri
         ))}
       </div>
       <div className={styles.footer}>
-        <FilledButton
-          full
-          disabled={!button.enabled}
-          onClick={() => onAdd(chosenIds(dish, selected))}
-        >
+        <AllergenNote dish={dish} optionIds={chosen} />
+        <FilledButton full disabled={!button.enabled} onClick={() => onAdd(chosen)}>
           {button.label}
         </FilledButton>
       </div>

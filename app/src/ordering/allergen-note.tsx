@@ -1,0 +1,20 @@
+import { allergenName, composition, type MenuItem } from '../api';
+import styles from './allergen-note.module.css';
+
+/**
+ * What the dish holds with the chosen options, above the add button; it follows each choice and
+ * is read out when it changes. Nothing where nothing is known.
+ */
+export function AllergenNote({ dish, optionIds }: { dish: MenuItem; optionIds: string[] }) {
+  const { allergens, dishKnown } = composition(dish, optionIds);
+  return (
+    <p className={styles.note} role="status">
+      {allergens.length > 0 && (
+        <>
+          <span className={styles.label}>{dishKnown ? 'Contains:' : 'Your choices contain:'}</span>{' '}
+          {allergens.map(allergenName).join(', ')}
+        </>
+      )}
+    </p>
+  );
+}
