@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
@@ -15,6 +16,7 @@ import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
 import { createRestock } from './domain/restock';
 import { ApiError, busy } from './errors';
+import { addressLimits } from './limits';
 import {
   createEmulatorVerifier,
   createFirebaseVerifier,
@@ -119,6 +121,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     json(request, text, done);
   });
 
+  // Only the limits the routes ask for by name (src/limits.ts): no limit on every route.
+  await app.register(rateLimit, { global: false });
+
   loadSeeds(db, settings.tenantsDir, now).forEach((slug) =>
     app.log.info({ restaurant: slug }, 'seed loaded'),
   );
@@ -190,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     provider,
     testProvider,
     kitchen,
+    limits: addressLimits(app, settings.limits),
     verifyIdToken:
       options.verifyIdToken ??
       (settings.firebaseAuthEmulatorHost

@@ -4,6 +4,7 @@ import type { Kitchen } from './domain/kitchen';
 import type { OrderService } from './domain/order-service';
 import type { Restock } from './domain/restock';
 import type { IdTokenVerifier } from './identity/firebase-verifier';
+import type { AddressLimits } from './limits';
 import type { PaymentProvider } from './payments/provider';
 import type { TestProvider } from './payments/test-provider';
 import type { CatalogRepository } from './repositories/catalog-repository';
@@ -24,6 +25,8 @@ export interface Services {
   readonly provider: PaymentProvider | null;
   readonly testProvider: TestProvider | null;
   readonly kitchen: Kitchen;
+  /** What one address may try in a minute. */
+  readonly limits: AddressLimits;
   readonly verifyIdToken: IdTokenVerifier;
   readonly now: () => number;
 }

@@ -22,5 +22,12 @@ export const unavailable = (message: string, retryAfterSeconds: number | null = 
 export const tooMany = (message: string, retryAfterSeconds: number | null = null) =>
   new ApiError(429, message, retryAfterSeconds);
 
+/** A code (coupon, promotion) the restaurant does not know: what a guess at codes gets. */
+export class UnknownCode extends ApiError {
+  constructor(code: string) {
+    super(400, `We don't know the code ${code}.`);
+  }
+}
+
 /** Another connection holds the database's lock: worth a retry in a moment. */
 export const busy = () => unavailable('We are very busy right now. Try again in a moment.', 1);

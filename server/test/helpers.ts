@@ -27,6 +27,8 @@ interface Req {
   slug?: string | null;
   token?: string;
   headers?: Record<string, string>;
+  /** The caller's address as the server sees it (inject only: nothing is sent anywhere). */
+  ip?: string;
 }
 
 export interface Reply {
@@ -79,6 +81,7 @@ export async function makeApp(
       method,
       url: path,
       headers,
+      ...(opts.ip ? { remoteAddress: opts.ip } : {}),
       ...(method === 'POST' ? { payload: JSON.stringify(body) } : {}),
     });
     return { status: raw.statusCode, body: raw.json<Record<string, unknown>>(), raw };

@@ -1,4 +1,4 @@
-import { badRequest, conflict, unavailable } from '../errors';
+import { badRequest, conflict, unavailable, UnknownCode } from '../errors';
 import type {
   Location,
   Menu,
@@ -232,7 +232,7 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
   if (code !== '') {
     if (!rewardInApp) throw badRequest('Promo codes are redeemed at the register.');
     const promo = ctx.promotion(code);
-    if (!promo) throw badRequest(`We don't know the code ${code}.`);
+    if (!promo) throw new UnknownCode(code);
     if (subtotalCents < promo.minSubtotalCents) {
       throw badRequest(`${code} needs an order of ${dollars(promo.minSubtotalCents)} or more.`);
     }

@@ -1,4 +1,5 @@
-import { notFound } from '../errors';
+import type { FastifyRequest } from 'fastify';
+import { ApiError, notFound } from '../errors';
 import {
   AdminHeaders,
   ClientSecretBody,
@@ -49,19 +50,28 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
   const provider = services.testProvider;
   if (!provider) return;
 
-  const intentOf = (slug: string, clientSecret: string) => {
-    const intent = provider.intentForSecret(clientSecret);
-    if (!intent || intent.restaurantId !== slug) throw notFound('No such payment.');
-    return intent;
-  };
+  const unknown = (error: unknown) => error instanceof ApiError && error.statusCode === 404;
+  /** The payment a client secret opens; secrets that open none count as guesses. */
+  const intentOf = (request: FastifyRequest & { body: { clientSecret: string } }) =>
+    services.limits.codeChecks.guard(
+      request,
+      () => {
+        const intent = provider.intentForSecret(request.body.clientSecret);
+        if (!intent || intent.restaurantId !== request.restaurant.id) {
+          throw notFound('No such payment.');
+        }
+        return intent;
+      },
+      unknown,
+    );
   const schema = { headers: TenantHeaders, body: ClientSecretBody };
   const status = { response: { 200: IntentStatusReply } };
 
   app.post(
     '/v1/test-payments/lookup',
     { schema: { ...schema, response: { 200: IntentReply } } },
-    async ({ restaurant, body }) => {
-      const intent = intentOf(restaurant.id, body.clientSecret);
+    async (request) => {
+      const intent = await intentOf(request);
       return {
         status: intent.status,
         amountCents: intent.amountCents,
@@ -74,8 +84,8 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
   app.post(
     '/v1/test-payments/pay',
     { schema: { ...schema, response: { 200: IntentStatusReply, 409: DeclineReply } } },
-    async ({ restaurant, body }, reply) => {
-      const intent = intentOf(restaurant.id, body.clientSecret);
+    async (request, reply) => {
+      const intent = await intentOf(request);
       const paid = provider.pay(intent.id);
       // Replaced, given up or expired: the card sheet cannot take it, as with a real provider.
       if (paid === 'canceled') {
@@ -90,9 +100,9 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
   app.post(
     '/v1/test-payments/decline',
     { schema: { headers: TenantHeaders, body: DeclineBody, response: { 402: DeclineReply } } },
-    async ({ restaurant, body }, reply) => {
-      const intent = intentOf(restaurant.id, body.clientSecret);
-      const message = body.message ?? 'Your card was declined.';
+    async (request, reply) => {
+      const intent = await intentOf(request);
+      const message = request.body.message ?? 'Your card was declined.';
       return reply
         .status(402)
         .send({ error: message, status: provider.decline(intent.id, message) });
@@ -102,9 +112,7 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
   app.post(
     '/v1/test-payments/processing',
     { schema: { ...schema, ...status } },
-    async ({ restaurant, body }) => ({
-      status: provider.hold(intentOf(restaurant.id, body.clientSecret).id),
-    }),
+    async (request) => ({ status: provider.hold((await intentOf(request)).id) }),
   );
 
   app.post(
@@ -113,7 +121,7 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
       schema: { headers: AdminHeaders, body: KitchenKnobBody, response: { 200: KitchenKnobReply } },
     },
     async (request) => {
-      requireAdminOrDevelopment(services, request);
+      await requireAdminOrDevelopment(services, request);
       const { refuseNext = 0, holdNext = 0, refundFails = 0 } = request.body;
       services.kitchen.refuseNext(request.restaurant.id, refuseNext);
       services.kitchen.holdNext(request.restaurant.id, holdNext);

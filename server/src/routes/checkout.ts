@@ -1,5 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import { holderOf } from '../domain/orders/support';
 import { quoteView } from '../domain/views';
+import { UnknownCode } from '../errors';
 import { AuthHeaders, EmptyBody, IdParams } from '../schemas/common';
 import {
   CancelReply,
@@ -12,23 +14,36 @@ import {
 } from '../schemas/checkout';
 import type { RoutePlugin } from './scopes';
 
+const guessed = (error: unknown) => error instanceof UnknownCode;
+
 /** Quotes, orders, their payments and bag reservations (member scope). */
 export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
   const { orders } = services;
+  /** A quote or order with a code the guest typed: codes that are not known count as guesses. */
+  const withCode = <T>(request: FastifyRequest, code: string | undefined, run: () => Promise<T>) =>
+    code?.trim() ? services.limits.couponTries.guard(request, run, guessed) : run();
 
   app.post(
     '/v1/checkout/quote',
     { schema: { headers: AuthHeaders, body: QuoteBody, response: { 200: QuoteReply } } },
-    async ({ restaurant, member, body }) => ({
-      quote: quoteView(orders.quote(restaurant, member, body)),
-    }),
+    async (request) => {
+      const { restaurant, member, body } = request;
+      return withCode(request, body.couponCode, async () => ({
+        quote: quoteView(orders.quote(restaurant, member, body)),
+      }));
+    },
   );
 
   app.post(
     '/v1/orders',
     { schema: { headers: AuthHeaders, body: OrderBody, response: { 200: OrderReply } } },
-    async ({ restaurant, member, sessionToken, body }) =>
-      orders.placeOrder(restaurant, member, holderOf(member, sessionToken), body),
+    async (request) => {
+      const { restaurant, member, sessionToken, body } = request;
+      const holder = holderOf(member, sessionToken);
+      return withCode(request, body.couponCode, () =>
+        orders.placeOrder(restaurant, member, holder, body),
+      );
+    },
   );
 
   const onOrder = { headers: AuthHeaders, params: IdParams, body: EmptyBody };

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../context';
-import { forbidden, notFound, unauthorized } from '../errors';
+import { ApiError, forbidden, notFound, unauthorized } from '../errors';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
 
@@ -57,7 +57,7 @@ function memberOf(s: Services, request: FastifyRequest): Scoped {
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /** Kitchen routes: the admin token of the settings, compared in constant time. */
-function requireAdmin(s: Services, request: FastifyRequest): void {
+function checkAdmin(s: Services, request: FastifyRequest): void {
   const expected = s.settings.adminToken;
   if (expected === null) throw forbidden('The kitchen routes are switched off on this server.');
   const match = /^Bearer (.+)$/.exec(header(request, 'authorization'));
@@ -66,17 +66,26 @@ function requireAdmin(s: Services, request: FastifyRequest): void {
   }
 }
 
+const wrongToken = (error: unknown) => error instanceof ApiError && error.statusCode === 401;
+
+/** The admin token, where wrong ones count against the caller's address. */
+const requireAdmin = (s: Services, request: FastifyRequest): Promise<void> =>
+  s.limits.adminTries.guard(request, () => checkAdmin(s, request), wrongToken);
+
 /** Admin token, or a development server. */
-export function requireAdminOrDevelopment(s: Services, request: FastifyRequest): void {
+export async function requireAdminOrDevelopment(
+  s: Services,
+  request: FastifyRequest,
+): Promise<void> {
   if (s.settings.development) return;
-  requireAdmin(s, request);
+  await requireAdmin(s, request);
 }
 
 /**
  * A route scope: its hook resolves who and where the request is for once, after the request's
  * schema has passed and before the handler, and the handlers read it from the request.
  */
-function scope(resolve: (s: Services, request: FastifyRequest) => Scoped) {
+function scope(resolve: (s: Services, request: FastifyRequest) => Scoped | Promise<Scoped>) {
   const plugin: FastifyPluginAsyncTypebox<ScopeOptions> = async (app, { services, routes }) => {
     const read = <K extends keyof Scoped>(request: FastifyRequest, key: K) => {
       const value = scoped.get(request)?.[key];
@@ -99,7 +108,7 @@ function scope(resolve: (s: Services, request: FastifyRequest) => Scoped) {
       },
     });
     app.addHook('preHandler', async (request) => {
-      scoped.set(request, resolve(services, request));
+      scoped.set(request, await resolve(services, request));
     });
     for (const routePlugin of routes) await app.register(routePlugin, { services });
   };
@@ -113,7 +122,7 @@ export const tenantScope = scope((s, request) => ({ restaurant: restaurantOf(s, 
 export const memberScope = scope(memberOf);
 
 /** The kitchen's routes, behind the admin token. */
-export const adminScope = scope((s, request) => {
-  requireAdmin(s, request);
+export const adminScope = scope(async (s, request) => {
+  await requireAdmin(s, request);
   return { restaurant: restaurantOf(s, request) };
 });

@@ -31,7 +31,9 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
   app.post(
     '/v1/demo-session',
     { schema: { headers: TenantHeaders, body: EmptyBody, response: { 200: SessionReply } } },
-    async ({ restaurant }) => {
+    async (request) => {
+      await services.limits.demoSessions.take(request);
+      const { restaurant } = request;
       const refusal = demoSessionRefusal(restaurant, services.settings.development);
       if (refusal !== null) throw forbidden(refusal);
       const member = members.demo(restaurant.id);
@@ -44,6 +46,7 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/session',
     { schema: { headers: TenantHeaders, body: SessionBody, response: { 200: SessionReply } } },
     async (request) => {
+      await services.limits.signIn.take(request);
       const { restaurant, body } = request;
       const firstName = body.firstName?.trim() ?? '';
       const lastName = body.lastName?.trim() ?? '';

@@ -1,0 +1,67 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Limits } from './config';
+import { tooMany } from './errors';
+
+/** A limit on what one address may try in a minute. */
+export interface AddressLimit {
+  /** Counts a try from the request's address; past the limit it is refused (429). */
+  take(request: FastifyRequest): Promise<void>;
+  /**
+   * Runs the attempt and counts it only when it fails the way a guess does (`failed`). The try is
+   * counted first and given back after, so a burst of guesses at once cannot slip past.
+   */
+  guard<T>(
+    request: FastifyRequest,
+    attempt: () => T | Promise<T>,
+    failed: (error: unknown) => boolean,
+  ): Promise<T>;
+}
+
+const minute = 60_000;
+
+/** Per-address limits on the tries worth guessing at; kept in memory, per server process. */
+export function addressLimits(app: FastifyInstance, limits: Limits) {
+  const limit = (max: number, text: string): AddressLimit => {
+    if (max === 0) {
+      return { take: async () => undefined, guard: async (_request, attempt) => attempt() };
+    }
+    const check = app.createRateLimit({ max, timeWindow: minute });
+    const take = async (request: FastifyRequest) => {
+      const result = await check(request);
+      if (!result.isAllowed && result.isExceeded) throw tooMany(text, result.ttlInSeconds);
+    };
+    async function guard<T>(
+      request: FastifyRequest,
+      attempt: () => T | Promise<T>,
+      failed: (error: unknown) => boolean,
+    ): Promise<T> {
+      await take(request);
+      let value: T;
+      try {
+        value = await attempt();
+      } catch (error) {
+        if (!failed(error)) await check(request, { refund: true });
+        throw error;
+      }
+      await check(request, { refund: true });
+      return value;
+    }
+    return { take, guard };
+  };
+  const wait = 'Wait a minute and try again.';
+  return {
+    signIn: limit(limits.signInsPerMinute, `Too many sign-ins from this network. ${wait}`),
+    demoSessions: limit(
+      limits.demoSessionsPerMinute,
+      `Too many demo sessions from this network. ${wait}`,
+    ),
+    codeChecks: limit(
+      limits.codeChecksPerMinute,
+      `Too many payment checks that did not match. ${wait}`,
+    ),
+    couponTries: limit(limits.couponTriesPerMinute, `Too many codes tried. ${wait}`),
+    adminTries: limit(limits.adminTriesPerMinute, `Too many wrong kitchen tokens. ${wait}`),
+  };
+}
+
+export type AddressLimits = ReturnType<typeof addressLimits>;
