@@ -211,7 +211,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     },
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['content-type', 'x-restaurant-slug', 'x-device-id', 'authorization'],
-    maxAge: 600,
+    // A start sends a dozen requests, each behind a preflight: the browser keeps the answer for
+    // two hours, as long as Chromium allows, so later starts skip them.
+    maxAge: 7200,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
