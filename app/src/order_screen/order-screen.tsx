@@ -1,10 +1,12 @@
 import { useId } from 'react';
-import { MenuItem, type AppModel } from '../api';
+import { filterMenu, MenuItem, type AppModel } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money } from '../format';
 import { useModel, useSingleRun } from '../hooks';
 import { AddressLink, showOptionsSheet } from '../ordering';
 import { DishImage, Eyebrow, FilledButton, OutlinedButton, QtyStepper } from '../widgets';
+import { DietFilterBar } from './diet-filter';
+import { DishBadges } from './dish-badges';
 import {
   counted,
   dishControl,
@@ -67,6 +69,7 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
             {dish.name}
           </h3>
         )}
+        <DishBadges dish={dish} />
         {dish.description !== '' && <p className={styles.description}>{dish.description}</p>}
         {groups !== '' && <p className={styles.groups}>{groups}</p>}
         {(!deluxe || control.kind !== 'none') && (
@@ -194,7 +197,8 @@ export default function OrderScreen({ model: given }: { model: AppModel }) {
   const location = model.location;
   const deluxe = model.appContent.deluxe;
   const error = model.error !== null && model.error !== '' ? model.error : null;
-  const groups = menuGroups(model.menu);
+  const filtered = filterMenu(model.menu, model.dietFilter);
+  const groups = menuGroups(filtered.dishes);
   return (
     <div className={styles.screen}>
       <div className={deluxe ? styles.listDeluxe : styles.list}>
@@ -218,11 +222,12 @@ export default function OrderScreen({ model: given }: { model: AppModel }) {
             {error}
           </p>
         )}
-        {groups.length === 0 && error === null && (
+        {model.menu.length === 0 && error === null && (
           <div className={styles.soldOut} style={surfaceCard(22)}>
             Everything is sold out right now. Check back soon.
           </div>
         )}
+        <DietFilterBar model={model} menu={filtered} />
         {groups.map((group) => (
           <Group key={group.category} group={group} model={model} deluxe={deluxe} />
         ))}

@@ -1,0 +1,43 @@
+import type { AppModel, FilteredMenu } from '../api';
+import { Chip, ChipRow, TextButton } from '../widgets';
+import { counted } from './menu-rules';
+import styles from './diet.module.css';
+
+/** The chips that filter the Menu, how many dishes they hide, and a way to clear them. */
+export function DietFilterBar({ model, menu }: { model: AppModel; menu: FilteredMenu }) {
+  if (menu.filters.length === 0) return null;
+  const toggle = (key: string) => {
+    const on = menu.active.includes(key);
+    void model.setDietFilter(on ? menu.active.filter((k) => k !== key) : [...menu.active, key]);
+  };
+  return (
+    <div className={styles.filter}>
+      <ChipRow aria-label="Menu filters" className={styles.chips}>
+        {menu.filters.map((filter) => (
+          <Chip
+            key={filter.key}
+            selected={menu.active.includes(filter.key)}
+            onClick={() => toggle(filter.key)}
+          >
+            {filter.label}
+          </Chip>
+        ))}
+      </ChipRow>
+      {/* Polite: the count is read out after the chip's own state. */}
+      <div className={styles.status} role="status">
+        {menu.active.length > 0 && (
+          <>
+            <span className={styles.hidden}>
+              {menu.dishes.length === 0
+                ? 'No dish fits these filters.'
+                : `${counted(menu.hidden, 'dish', 'dishes')} hidden`}
+            </span>
+            <TextButton className={styles.clear} onClick={() => void model.setDietFilter([])}>
+              Clear filters
+            </TextButton>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
