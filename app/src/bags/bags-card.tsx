@@ -3,6 +3,7 @@ import { surfaceCard } from '../brand';
 import { money } from '../format';
 import { Eyebrow, FilledButton, Icon, openSheet, showMessage } from '../widgets';
 import styles from './bags.module.css';
+import { RestockRows } from './restock-rows';
 
 /** The guards, the sheet, the reservation and its message. */
 export async function _reserve(model: AppModel, bag: SurpriseBag): Promise<void> {
@@ -92,6 +93,7 @@ export function BagsCard({ model }: { model: AppModel }) {
           </div>
         );
       })}
+      <RestockRows model={model} />
     </section>
   );
 }

@@ -1,0 +1,70 @@
+import { restockPlaces, watching, type AppModel, type StoreLocation } from '../api';
+import { Icon, OutlinedButton, showMessage, TextButton } from '../widgets';
+import styles from './restock.module.css';
+
+/** Asks to hear when bags are back there, or turns that off, and says how it went. */
+async function _setAlert(model: AppModel, location: StoreLocation, on: boolean): Promise<void> {
+  const failure = on
+    ? await model.watchRestock(location.id)
+    : await model.unwatchRestock(location.id);
+  if (failure !== null) showMessage(failure);
+  else if (on && model.member?.preferences.push === false) {
+    showMessage('Turn on push notifications in Account to get the alert.');
+  }
+}
+
+function RestockRow({
+  model,
+  location,
+  named,
+}: {
+  model: AppModel;
+  location: StoreLocation;
+  /** The restaurant has more than one location, so each row names its own. */
+  named: boolean;
+}) {
+  const at = named ? ` at ${location.name}` : '';
+  if (watching(model, location.id)) {
+    return (
+      <div className={styles.row} data-testid="restock">
+        <span className={styles.bell}>
+          <Icon name="bell" size={20} />
+        </span>
+        <p className={styles.text}>{`We will tell you when bags are back${at}.`}</p>
+        <TextButton
+          className={styles.off}
+          disabled={model.busy}
+          aria-label={`Turn off the bag alert${at}`}
+          onClick={() => void _setAlert(model, location, false)}
+        >
+          Turn off
+        </TextButton>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.ask} data-testid="restock">
+      {named && <p className={styles.where}>{location.name}</p>}
+      <OutlinedButton
+        full
+        disabled={model.busy}
+        aria-label={`Tell me when bags are back${at}`}
+        onClick={() => void _setAlert(model, location, true)}
+      >
+        <span className={styles.label}>
+          <Icon name="bell" size={18} />
+          Tell me when bags are back
+        </span>
+      </OutlinedButton>
+    </div>
+  );
+}
+
+/** The bags card's alerts: one row for each place without bags now, or already asked for. */
+export function RestockRows({ model }: { model: AppModel }) {
+  const places = restockPlaces(model);
+  const named = model.locations.length >= 2;
+  return places.map((location) => (
+    <RestockRow key={location.id} model={model} location={location} named={named} />
+  ));
+}
