@@ -5,6 +5,7 @@ import { useSingleRun } from '../hooks';
 import { Icon, SwitchTile, TextButton } from '../widgets';
 import { birthdayLine } from './birthday';
 import { ErrorLine } from './error-line';
+import { RestockSwitches } from './restock-switches';
 import styles from './account.module.css';
 
 type Channel = 'push' | 'email' | 'sms' | 'marketing';
@@ -82,6 +83,7 @@ function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
         ))}
       </div>
       <ErrorLine text={saveError} />
+      <RestockSwitches model={model} />
     </section>
   );
 }

@@ -55,10 +55,12 @@ export {
 } from './diet';
 export {
   ALERT_FAILED,
+  alertSwitches,
   bagsGone,
   restockAlertsOffered,
   restockPlaces,
   SIGN_IN_FOR_ALERTS,
   watching,
+  type AlertSwitch,
 } from './restock';
 export { RestockAlert } from './member';

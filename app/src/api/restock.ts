@@ -48,6 +48,31 @@ export function restockPlaces(
   });
 }
 
+export interface AlertSwitch {
+  readonly locationId: string;
+  readonly name: string;
+  readonly on: boolean;
+}
+
+/**
+ * The profile's alert switches: every place asked for, and the chosen location, in the order of
+ * the locations; an alert for a place the app does not list comes last, under its own name.
+ */
+export function alertSwitches(
+  model: Pick<Model, 'member' | 'surpriseBagsEnabled' | 'locations' | 'location'>,
+): AlertSwitch[] {
+  if (!restockAlertsOffered(model)) return [];
+  const alerts = model.member?.restockAlerts ?? [];
+  const current = model.location?.id;
+  const listed = model.locations
+    .filter((l) => l.id === current || watching(model, l.id))
+    .map((l) => ({ locationId: l.id, name: l.name, on: watching(model, l.id) }));
+  const others = alerts
+    .filter((alert) => !model.locations.some((l) => l.id === alert.locationId))
+    .map((alert) => ({ locationId: alert.locationId, name: alert.locationName, on: true }));
+  return [...listed, ...others];
+}
+
 /** Replaces the member's alerts with the reply's; the rest of the member stays. */
 function takeAlerts(model: Model, reply: JsonObject): void {
   const member = model.member;

@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState } from 'react';
+import { alertSwitches, type AlertSwitch, type AppModel } from '../api';
+import { SwitchTile } from '../widgets';
+import { ErrorLine } from './error-line';
+import styles from './account.module.css';
+
+/** The profile card's surprise-bag alerts: one switch per place, each saved at once. */
+export function RestockSwitches({ model }: { model: AppModel }) {
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const onScreen = useRef(false);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const places = alertSwitches(model);
+  if (places.length === 0) return null;
+
+  const _save = async ({ locationId }: AlertSwitch, on: boolean) => {
+    const result = on
+      ? await model.watchRestock(locationId)
+      : await model.unwatchRestock(locationId);
+    if (onScreen.current) setSaveError(result);
+  };
+
+  return (
+    <>
+      <hr className={styles.divider} />
+      <p className={styles.reachTitle}>Surprise bag alerts</p>
+      <div className={styles.switches}>
+        {places.map((place) => (
+          <SwitchTile
+            key={place.locationId}
+            title={`Bags back at ${place.name}`}
+            checked={place.on}
+            disabled={model.busy}
+            onCheckedChange={(on) => void _save(place, on)}
+          />
+        ))}
+      </div>
+      <ErrorLine text={saveError} />
+    </>
+  );
+}
