@@ -1,9 +1,12 @@
 import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { repoRoot } from '../src/config';
 import { openDatabase } from '../src/db/database';
-import { cart, makeApp, newKey, removeTempDirs, tempDir } from './helpers';
+import { adminSecret, cart, makeApp, newKey, obj, removeTempDirs, tempDir } from './helpers';
 
 afterEach(removeTempDirs);
 
@@ -65,4 +68,54 @@ describe('the database file', () => {
     }
     db.close();
   });
+});
+
+describe('the kitchen command', () => {
+  const cli = join(repoRoot, 'server', 'src', 'cli', 'kitchen.ts');
+  const kitchen = (base: string, ...args: string[]) =>
+    new Promise<{ code: number | null; out: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+        env: { ...process.env, NODE_ENV: 'test', ADMIN_TOKEN: adminSecret, KITCHEN_URL: base },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.on('exit', (code) => resolve({ code, out }));
+    });
+
+  it('moves orders through the server, and is refused at once while the file is locked', async () => {
+    const file = join(tempDir(), 'zestova.db');
+    const t = await makeApp({ DATABASE_FILE: file }, { db: openDatabase(file) });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    const token = await t.demoToken();
+    const placed = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) },
+      { token },
+    );
+    const id = String(obj(placed.body['order'])['id']);
+
+    const listed = await kitchen(base, 'list');
+    expect(listed.code).toBe(0);
+    expect(listed.out).toContain(id);
+
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    const locked = await kitchen(base, 'ready', id);
+    other.exec('ROLLBACK');
+    other.close();
+    expect(locked.code).toBe(1);
+    expect(locked.out).toContain('503: We are very busy right now. Try again in a moment.');
+
+    const ready = await kitchen(base, 'ready', id);
+    expect(ready).toEqual({ code: 0, out: `${id} is now ready.\n` });
+    // Another restaurant's kitchen token is not this one's.
+    const elsewhere = await kitchen(base, 'list', '--tenant', 'harbor');
+    expect(elsewhere.code).toBe(0);
+    expect(elsewhere.out).not.toContain(id);
+    await t.close();
+  }, 30_000);
 });

@@ -5,9 +5,13 @@ import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions, type App } from '../src/app';
 import { loadSettings, repoRoot, type Settings } from '../src/config';
 import { openDatabase } from '../src/db/database';
+import { kitchenToken } from '../src/kitchen-token';
 import type { Messenger, PushMessage } from '../src/messaging/messenger';
 
-export const adminToken = 'test-admin-token-0123456789';
+/** The server's ADMIN_TOKEN, from which each restaurant's kitchen token is made. */
+export const adminSecret = 'test-admin-token-0123456789';
+/** The kitchen token of the demo restaurant. */
+export const adminToken = kitchenToken(adminSecret, 'demo');
 
 export interface TestApp extends App {
   /** A clock the test can move. */
@@ -41,7 +45,7 @@ export function testSettings(env: Record<string, string> = {}): Settings {
   return loadSettings({
     NODE_ENV: 'test',
     DATABASE_FILE: ':memory:',
-    ADMIN_TOKEN: adminToken,
+    ADMIN_TOKEN: adminSecret,
     ...env,
   });
 }

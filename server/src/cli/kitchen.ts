@@ -5,12 +5,16 @@
 //   npm run kitchen -- refuse-next|hold-next [COUNT] [--tenant demo]   (test payments: refuse, or
 //   leave unanswered, the next paid orders)
 //   npm run kitchen -- bags [LOCATION BAG=COUNT …] [--tenant demo]   (see kitchen-bags.ts)
+//   npm run kitchen -- token [--tenant demo]   (prints the restaurant's kitchen token)
+// Each restaurant's kitchen has a token of its own, made from ADMIN_TOKEN (in development the
+// one in DATA_DIR/admin-token); a kitchen machine that holds only its own sets KITCHEN_TOKEN.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadSettings } from '../config';
+import { kitchenToken } from '../kitchen-token';
 import { bagsCommand, BagsCommandError, bagsUsage } from './kitchen-bags';
 
-const usage = `usage: npm run kitchen -- list | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT] | ${bagsUsage}  [--tenant SLUG]`;
+const usage = `usage: npm run kitchen -- list | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT] | ${bagsUsage} | token  [--tenant SLUG]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -30,8 +34,14 @@ if (!command) fail(usage);
 const settings = loadSettings();
 const tokenFile = join(settings.dataDir, 'admin-token');
 const token =
-  settings.adminToken ??
-  (existsSync(tokenFile) ? readFileSync(tokenFile, 'utf8').trim() : fail('Set ADMIN_TOKEN.'));
+  process.env['KITCHEN_TOKEN']?.trim() ||
+  kitchenToken(
+    settings.adminToken ??
+      (existsSync(tokenFile)
+        ? readFileSync(tokenFile, 'utf8').trim()
+        : fail('Set ADMIN_TOKEN or KITCHEN_TOKEN.')),
+    tenant,
+  );
 const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const base = process.env['KITCHEN_URL'] ?? `http://${host}:${settings.port}`;
 
@@ -59,7 +69,9 @@ interface QueueOrder {
   items: { quantity: number; name: string }[];
 }
 
-if (command === 'list') {
+if (command === 'token') {
+  console.log(token);
+} else if (command === 'list') {
   const { orders } = (await call('GET', '/admin/orders')) as { orders: QueueOrder[] };
   if (orders.length === 0) console.log('No open orders.');
   for (const o of orders) {

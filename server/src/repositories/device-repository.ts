@@ -7,37 +7,52 @@ export interface Device {
 
 export function createDeviceRepository(db: Db, now: () => number = Date.now) {
   return {
-    /** A push token belongs to one installation: registering it again moves it to this member. */
+    /**
+     * A push token belongs to one installation. Registered again by its member, it stays theirs
+     * (with the device id now given, if any). Another member takes it over only with the device
+     * id it was registered with, the proof of being that installation (a guest signed in anew on
+     * the same phone); then the first member's messages no longer reach it. False when refused.
+     */
     register(
       restaurantId: string,
       memberId: string,
       token: string,
       platform: string,
       deviceId: string | null,
-    ): void {
-      db.transaction(() => {
-        const inserted = db.run(
-          `INSERT INTO devices (restaurant_id, token, member_id, platform, device_id, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    ): boolean {
+      return db.transaction(() => {
+        const held = db.one<{ member_id: string; device_id: string | null }>(
+          'SELECT member_id, device_id FROM devices WHERE restaurant_id = ? AND token = ?',
           restaurantId,
           token,
-          memberId,
-          platform,
-          deviceId,
-          now(),
         );
-        if (inserted === 0) {
+        if (held === undefined) {
           db.run(
-            `UPDATE devices SET member_id = ?, platform = ?, device_id = ?, updated_at = ?
-             WHERE restaurant_id = ? AND token = ?`,
+            `INSERT INTO devices (restaurant_id, token, member_id, platform, device_id, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+            restaurantId,
+            token,
             memberId,
             platform,
             deviceId,
             now(),
-            restaurantId,
-            token,
           );
+          return true;
         }
+        const proven = deviceId !== null && held.device_id === deviceId;
+        if (held.member_id !== memberId && !proven) return false;
+        db.run(
+          `UPDATE devices SET member_id = ?, platform = ?, device_id = COALESCE(?, device_id),
+             updated_at = ?
+           WHERE restaurant_id = ? AND token = ?`,
+          memberId,
+          platform,
+          deviceId,
+          now(),
+          restaurantId,
+          token,
+        );
+        return true;
       });
     },
     removeForMember(restaurantId: string, memberId: string): void {

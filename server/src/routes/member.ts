@@ -1,3 +1,4 @@
+import { conflict } from '../errors';
 import { saveProfile } from '../domain/profile';
 import { memberView, offerView } from '../domain/views';
 import { AuthHeaders } from '../schemas/common';
@@ -61,13 +62,12 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/devices',
     { schema: { headers: AuthHeaders, body: DeviceBody, response: { 200: DeviceReply } } },
     async ({ restaurant, member, body, headers }) => {
-      services.devices.register(
-        restaurant.id,
-        member.id,
-        body.token,
-        body.platform,
-        headers['x-device-id'] ?? null,
-      );
+      const deviceId = headers['x-device-id']?.trim() || null;
+      if (
+        !services.devices.register(restaurant.id, member.id, body.token, body.platform, deviceId)
+      ) {
+        throw conflict('This device is registered to another account.');
+      }
       return { registered: true };
     },
   );

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../context';
 import { ApiError, forbidden, notFound, unauthorized } from '../errors';
+import { kitchenToken } from '../kitchen-token';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
 
@@ -56,11 +57,12 @@ function memberOf(s: Services, request: FastifyRequest): Scoped {
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** Kitchen routes: the admin token of the settings, compared in constant time. */
-function checkAdmin(s: Services, request: FastifyRequest): void {
-  const expected = s.settings.adminToken;
-  if (expected === null) throw forbidden('The kitchen routes are switched off on this server.');
+/** Kitchen routes: this restaurant's kitchen token, compared in constant time. */
+function checkAdmin(s: Services, request: FastifyRequest, restaurant: Restaurant): void {
+  const secret = s.settings.adminToken;
+  if (secret === null) throw forbidden('The kitchen routes are switched off on this server.');
   const match = /^Bearer (.+)$/.exec(header(request, 'authorization'));
+  const expected = kitchenToken(secret, restaurant.id);
   if (!match?.[1] || !timingSafeEqual(digest(match[1]), digest(expected))) {
     throw unauthorized('The kitchen token is missing or wrong.');
   }
@@ -69,8 +71,8 @@ function checkAdmin(s: Services, request: FastifyRequest): void {
 const wrongToken = (error: unknown) => error instanceof ApiError && error.statusCode === 401;
 
 /** The admin token, where wrong ones count against the caller's address. */
-const requireAdmin = (s: Services, request: FastifyRequest): Promise<void> =>
-  s.limits.adminTries.guard(request, () => checkAdmin(s, request), wrongToken);
+const requireAdmin = (s: Services, request: FastifyRequest, restaurant: Restaurant) =>
+  s.limits.adminTries.guard(request, () => checkAdmin(s, request, restaurant), wrongToken);
 
 /** Admin token, or a development server. */
 export async function requireAdminOrDevelopment(
@@ -78,7 +80,7 @@ export async function requireAdminOrDevelopment(
   request: FastifyRequest,
 ): Promise<void> {
   if (s.settings.development) return;
-  await requireAdmin(s, request);
+  await requireAdmin(s, request, request.restaurant);
 }
 
 /**
@@ -121,8 +123,9 @@ export const tenantScope = scope((s, request) => ({ restaurant: restaurantOf(s, 
 /** Routes of a signed-in member: no token, or one this restaurant does not know, gets 401. */
 export const memberScope = scope(memberOf);
 
-/** The kitchen's routes, behind the admin token. */
+/** The kitchen's routes, behind the restaurant's kitchen token. */
 export const adminScope = scope(async (s, request) => {
-  await requireAdmin(s, request);
-  return { restaurant: restaurantOf(s, request) };
+  const restaurant = restaurantOf(s, request);
+  await requireAdmin(s, request, restaurant);
+  return { restaurant };
 });
