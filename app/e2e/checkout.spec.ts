@@ -406,3 +406,32 @@ test('a slow quote never overwrites a newer one, and the button waits for the qu
   await expectAccessible(page, 'cart sheet after a slow quote');
   await expectLayoutAtDoubleText(page, 'cart sheet after a slow quote');
 });
+
+test('no connection for the quote: the message, an unpriced total, the order held until priced', async ({
+  app,
+}) => {
+  const { page } = app;
+  await openMenu(app);
+  await addPlain(page, 'Chips & Salsa');
+  await page.route('**/v1/checkout/quote', (route) => route.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Review order' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Your order' });
+  await expect(sheet.getByText('Could not price the order. Check your connection.')).toBeVisible();
+  await expect(sheet.getByTestId('cart-total')).toHaveCount(0);
+  const submit = sheet.getByRole('button', { name: `Place pickup at ${PLACE}` });
+  await expect(submit).toBeDisabled();
+  // Without an amount beside it, "Total" still stands where it does once priced: on the left.
+  const label = sheet.getByText('Total', { exact: true });
+  const [labelBox, rowBox] = await Promise.all([
+    label.boundingBox(),
+    label.locator('..').boundingBox(),
+  ]);
+  expect((labelBox?.x ?? 0) - (rowBox?.x ?? 0)).toBeLessThan((rowBox?.width ?? 0) / 4);
+  await checkShown(app, 'cart sheet without a quote', 'checkout-10-no-quote');
+
+  await page.unroute('**/v1/checkout/quote');
+  await sheet.getByRole('button', { name: 'More' }).click();
+  await priced(sheet);
+  await expect(sheet.getByText('Could not price the order. Check your connection.')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: /^(Pay|Place)/ })).toBeEnabled();
+});
