@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from '../json/json';
 import { KEYS, quietly } from './keys';
+import type { PreferenceStore } from '../platform';
 import type { Model } from './state';
 
 /**
@@ -50,13 +51,21 @@ const LEXEMES = [
   },
 ];
 
+/**
+ * The member view holds a person's name, phone, e-mail and orders: it goes to the secret store
+ * (Keystore-encrypted on Android and left out of backups), the catalog to the preferences.
+ */
+function storeFor(model: Model, key: string): PreferenceStore {
+  return key === KEYS.memberView ? model.platform.secrets : model.platform.preferences;
+}
+
 async function write(model: Model, key: string, parts: Parts): Promise<void> {
   // Preview mode keeps nothing on the device.
   if (model.preview) return;
   const { slug, apiBaseUrl } = model.tenant;
   const stamped = { format: FORMAT, slug, api: apiBaseUrl, ...parts };
   const text = stringify(stamped, null, undefined, LEXEMES) ?? '';
-  await quietly(() => model.platform.preferences.set(key, text));
+  await quietly(() => storeFor(model, key).set(key, text));
 }
 
 /** The kept parts, or none when the copy is missing, unreadable, or not this build's. */
@@ -66,7 +75,7 @@ async function read<T>(
   parts: (json: JsonObject) => T,
 ): Promise<T | null> {
   try {
-    const text = await model.platform.preferences.get(key);
+    const text = await storeFor(model, key).get(key);
     if (text === null) return null;
     const json = asObject(parseJson(text));
     const { slug, apiBaseUrl } = model.tenant;
@@ -109,7 +118,7 @@ export function keepMemberView(model: Model, view: CachedMemberView): Promise<vo
 
 /** The member view belongs to one session: it goes when that session does. */
 export function forgetMemberView(model: Model): Promise<void> {
-  return quietly(() => model.platform.preferences.remove(KEYS.memberView));
+  return quietly(() => storeFor(model, KEYS.memberView).remove(KEYS.memberView));
 }
 
 export async function forgetCache(model: Model): Promise<void> {

@@ -253,7 +253,7 @@ describe('refresh requests', () => {
     expect(model.member).toBeNull();
     expect(model.orders).toEqual([]);
     expect(model.offers).toEqual([]);
-    expect(platform.preferences.values.has(KEYS.memberView)).toBe(false);
+    expect(platform.secrets.values.has(KEYS.memberView)).toBe(false);
     expect(platform.preferences.values.has(KEYS.signedOut)).toBe(true);
   });
 
@@ -273,7 +273,7 @@ describe('refresh requests', () => {
     await refreshing;
     expect(model.sessionToken).toBe('tok-new');
     expect(model.member?.firstName).toBe('New');
-    const kept = platform.preferences.values.get(KEYS.memberView) ?? '';
+    const kept = platform.secrets.values.get(KEYS.memberView) ?? '';
     expect(kept).toContain('"New"');
     expect(kept).not.toContain('"Old"');
   });

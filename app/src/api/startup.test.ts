@@ -266,7 +266,9 @@ describe('start from the kept replies', () => {
     // One catalog round: the demo session's refresh loads only the member's data.
     expect(phone.http.seen('GET /v1/brand')).toHaveLength(1);
     const kept = phone.platform.preferences.values;
-    expect(kept.has(KEYS.catalog) && kept.has(KEYS.memberView)).toBe(true);
+    // The member's own data goes to the secret store, never to the plain preferences.
+    expect(kept.has(KEYS.catalog) && !kept.has(KEYS.memberView)).toBe(true);
+    expect(phone.platform.secrets.values.has(KEYS.memberView)).toBe(true);
     expect([...kept.values()].join()).not.toContain('demo-tok');
   });
 
@@ -372,7 +374,7 @@ describe('start from the kept replies', () => {
   it('draws the catalog without a member view that is unreadable', async () => {
     const phone = device();
     await run(phone);
-    phone.platform.preferences.values.set(
+    phone.platform.secrets.values.set(
       KEYS.memberView,
       JSON.stringify({ format: 1, slug: 'demo', api: 'http://api.test', me: { member: 7 } }),
     );
@@ -397,7 +399,7 @@ describe('start from the kept replies', () => {
       [],
       [],
     ]);
-    expect(phone.platform.preferences.values.has(KEYS.memberView)).toBe(false);
+    expect(phone.platform.secrets.values.has(KEYS.memberView)).toBe(false);
     expect(phone.platform.secrets.values.has(KEYS.session)).toBe(false);
   });
 
@@ -419,7 +421,7 @@ describe('start from the kept replies', () => {
     const { during, model } = await run(phone);
     expect(during).toMatchObject({ ready: true, member: null, orders: [] });
     expect(model.member?.firstName).toBe('Marlo');
-    expect(phone.platform.preferences.values.has(KEYS.memberView)).toBe(false);
+    expect(phone.platform.secrets.values.has(KEYS.memberView)).toBe(false);
   });
 
   it('prices a cart of kept dishes, and orders it, only with the backend', async () => {
@@ -479,7 +481,7 @@ describe('start from the kept replies', () => {
     h.model.sessionToken = 'demo-tok';
     await requestRounds(phone.http, () => end(h.model));
     expect(phone.platform.preferences.values.has(KEYS.catalog)).toBe(false);
-    expect(phone.platform.preferences.values.has(KEYS.memberView)).toBe(false);
+    expect(phone.platform.secrets.values.has(KEYS.memberView)).toBe(false);
     const { during, rounds } = await run(phone);
     expect(during?.ready).toBe(false);
     expect(rounds.flat()).not.toContain('POST /v1/demo-session');
@@ -505,6 +507,6 @@ describe('start from the kept replies', () => {
     await starting;
     expect([model.member, model.sessionToken]).toEqual([null, null]);
     expect(platform.http.seen('POST /v1/demo-session')).toHaveLength(1);
-    expect(platform.preferences.values.has(KEYS.memberView)).toBe(false);
+    expect(platform.secrets.values.has(KEYS.memberView)).toBe(false);
   });
 });
