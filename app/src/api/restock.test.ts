@@ -4,7 +4,7 @@ import { json, refuse } from '../platform/memory/scripted-http';
 import { harness } from '../../test-support/test-fixtures';
 import { Member } from './member';
 import { StoreLocation, SurpriseBag } from './records';
-import { ALERT_FAILED, restockPlaces, SIGN_IN_FOR_ALERTS } from './restock';
+import { ALERT_FAILED, alertSwitches, restockPlaces, SIGN_IN_FOR_ALERTS } from './restock';
 
 const alert = (id: string) => ({ locationId: id, locationName: `Spot ${id}` });
 const member = (alerts: JsonInput) =>
@@ -103,6 +103,20 @@ describe('restockPlaces', () => {
 
   it('counts a bag without a location id by its location name', () => {
     expect(places([], [bag('', 0, 'Spot a'), bag('', 2, 'Spot c')])).toEqual(['a']);
+  });
+
+  it('gives the profile a switch for those, the chosen one, and alerts elsewhere', () => {
+    const { model } = signedIn([alert('d'), alert('z')]);
+    model.surpriseBagsEnabled = true;
+    model.locations = ['a', 'b', 'c', 'd'].map(location);
+    model.selectedLocationId = 'a';
+    model.bags = [bag('a', 3), bag('b', 0), bag('d', 2)];
+    expect(alertSwitches(model)).toEqual([
+      { locationId: 'a', name: 'Spot a', on: false },
+      { locationId: 'b', name: 'Spot b', on: false },
+      { locationId: 'd', name: 'Spot d', on: true },
+      { locationId: 'z', name: 'Spot z', on: true },
+    ]);
   });
 
   it('offers nothing where the backend keeps no alerts or the bags are off', () => {

@@ -55,17 +55,18 @@ export interface AlertSwitch {
 }
 
 /**
- * The profile's alert switches: every place asked for, and the chosen location, in the order of
+ * The profile's alert switches: the bags card's places and the chosen location, in the order of
  * the locations; an alert for a place the app does not list comes last, under its own name.
  */
 export function alertSwitches(
-  model: Pick<Model, 'member' | 'surpriseBagsEnabled' | 'locations' | 'location'>,
+  model: Pick<Model, 'member' | 'surpriseBagsEnabled' | 'bags' | 'locations' | 'location'>,
 ): AlertSwitch[] {
   if (!restockAlertsOffered(model)) return [];
   const alerts = model.member?.restockAlerts ?? [];
-  const current = model.location?.id;
+  const shown = new Set(restockPlaces(model).map((l) => l.id));
+  if (model.location) shown.add(model.location.id);
   const listed = model.locations
-    .filter((l) => l.id === current || watching(model, l.id))
+    .filter((l) => shown.has(l.id))
     .map((l) => ({ locationId: l.id, name: l.name, on: watching(model, l.id) }));
   const others = alerts
     .filter((alert) => !model.locations.some((l) => l.id === alert.locationId))

@@ -30,7 +30,9 @@ export function DietFilterBar({ model, menu }: { model: AppModel; menu: Filtered
             <span className={styles.hidden}>
               {menu.dishes.length === 0
                 ? 'No dish fits these filters.'
-                : `${counted(menu.hidden, 'dish', 'dishes')} hidden`}
+                : menu.hidden === 0
+                  ? 'Every dish fits.'
+                  : `${counted(menu.hidden, 'dish', 'dishes')} hidden`}
             </span>
             <TextButton className={styles.clear} onClick={() => void model.setDietFilter([])}>
               Clear filters
