@@ -108,6 +108,12 @@ describe('cart sheet sections', () => {
     expect(sections(viewOf(setup, quote))).toEqual(shown);
   });
 
+  it('leaves out "How you get it" with nothing to show: pickup off, back on pickup', () => {
+    // A cancelled address dialog falls back to pickup even where pickup is off.
+    const view = viewOf((state) => (state.model.pickupEnabled = false));
+    expect(view.fulfillment).toBeNull();
+  });
+
   it('shows the cart total in local mode and the quote total otherwise', () => {
     expect(viewOf(local, null).totalCents).toBe(1600);
     expect(viewOf(() => {}, null).totalCents).toBeNull();

@@ -82,7 +82,9 @@ export function submitView(state: _CartSheetState): SubmitView {
 
 function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): FulfillmentView | null {
   const delivery = state.fulfillment === 'delivery';
-  if (!quote.deliveryOffered && !delivery) return null;
+  // On pickup, the section holds only the choice: none where delivery is not offered, and
+  // none where pickup is off (a cancelled address dialog falls back to pickup even there).
+  if (!delivery && (!quote.deliveryOffered || !state.model.pickupEnabled)) return null;
   const address = state.model.deliveryAddress;
   return {
     choice: state.model.pickupEnabled,
