@@ -64,3 +64,4 @@ export {
   type AlertSwitch,
 } from './restock';
 export { RestockAlert } from './member';
+export { LiveStatus, statusNotice, type LiveOptions } from './live-status';

@@ -23,6 +23,11 @@ export class ScriptedStream implements ByteStream {
     return this.queue(new TextEncoder().encode(text));
   }
 
+  /** Sends bytes as they are (a character may be cut between two chunks). */
+  pushBytes(bytes: Uint8Array): this {
+    return this.queue(bytes);
+  }
+
   /** The backend ends the reply. */
   end(): this {
     return this.queue('end');
