@@ -9,6 +9,7 @@ import { createMemberRepository } from '../repositories/member-repository';
 import { createOrderRepository } from '../repositories/order-repository';
 import { createSeedRepository, type SeedRepository } from '../repositories/seed-repository';
 import { SeedFile } from './seed-schema';
+import { hoursProblem } from '../domain/opening';
 
 export class SeedError extends Error {}
 
@@ -51,9 +52,22 @@ export function readSeeds(
       (typeof tenantFields['firebaseProjectId'] === 'string'
         ? tenantFields['firebaseProjectId']
         : '');
+    for (const l of raw.locations) {
+      const problem = l.openingHours ? hoursProblem(l.openingHours) : null;
+      if (problem) throw new SeedError(`${seedPath}: location ${l.key}: ${problem}`);
+    }
     found.push({ slug, seed: raw, projectId });
   }
   return found;
+}
+
+/** A seed location's hours and preparation time, under its stored id. */
+function timingOf(slug: string, l: SeedFile['locations'][number]) {
+  return {
+    id: `loc_${slug}_${l.key}`,
+    openingHours: l.openingHours ?? null,
+    prepMinutes: l.prepMinutes ?? null,
+  };
 }
 
 /** Loads each seed whose restaurant is not in the database yet. Returns the slugs loaded. */
@@ -63,6 +77,8 @@ export function loadSeeds(db: Db, tenantsDir: string, now: () => number = Date.n
   for (const { slug, seed, projectId } of readSeeds(tenantsDir)) {
     if (seeds.hasRestaurant(slug)) {
       seeds.setDemoSessions(slug, seed.restaurant.demoSessions ?? null);
+      // Hours change with the seasons: the seed's are the ones that count.
+      for (const l of seed.locations) seeds.setLocationTiming(slug, timingOf(slug, l));
       continue;
     }
     db.transaction(() => insertSeed(db, seeds, slug, seed, projectId, now));
@@ -135,6 +151,7 @@ function insertSeed(
         doordashUrl: l.doordashUrl ?? null,
         uberEatsUrl: l.uberEatsUrl ?? null,
         delivers: l.delivers,
+        ...timingOf(slug, l),
       },
       position,
     ),
