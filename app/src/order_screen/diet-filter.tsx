@@ -12,7 +12,7 @@ export function DietFilterBar({ model, menu }: { model: AppModel; menu: Filtered
   };
   return (
     <div className={styles.filter}>
-      <ChipRow aria-label="Menu filters" className={styles.chips}>
+      <ChipRow aria-label="Menu filters" className={styles.chips} data-scroll-row="">
         {menu.filters.map((filter) => (
           <Chip
             key={filter.key}

@@ -43,29 +43,30 @@ function Glyph({ tag }: { tag: DietTagKey }) {
   }
 }
 
-/** The dish's diet tags as labelled badges, and the allergens it holds as a line of text. */
-export function DishBadges({ dish }: { dish: MenuItem }) {
+/** The dish's diet tags as labelled badges. */
+export function DietBadges({ dish }: { dish: MenuItem }) {
   const tags = knownTags(dish);
-  const allergens = dish.allergens ?? [];
-  if (tags.length === 0 && allergens.length === 0) return null;
+  if (tags.length === 0) return null;
   return (
-    <>
-      {tags.length > 0 && (
-        <ul className={styles.badges} aria-label="Diet">
-          {tags.map((tag) => (
-            <li key={tag} className={styles.badge} data-tag={tag}>
-              <Glyph tag={tag} />
-              {dietTagName(tag)}
-            </li>
-          ))}
-        </ul>
-      )}
-      {allergens.length > 0 && (
-        <p className={styles.allergens}>
-          <span className={styles.allergensLabel}>Contains:</span>{' '}
-          {allergens.map(allergenName).join(', ')}
-        </p>
-      )}
-    </>
+    <ul className={styles.badges} aria-label="Diet">
+      {tags.map((tag) => (
+        <li key={tag} className={styles.badge} data-tag={tag}>
+          <Glyph tag={tag} />
+          {dietTagName(tag)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The allergens the dish itself holds, where the restaurant names any. */
+export function AllergenLine({ dish }: { dish: MenuItem }) {
+  const allergens = dish.allergens ?? [];
+  if (allergens.length === 0) return null;
+  return (
+    <p className={styles.allergens}>
+      <span className={styles.allergensLabel}>Contains:</span>{' '}
+      {allergens.map(allergenName).join(', ')}
+    </p>
   );
 }

@@ -6,7 +6,7 @@ import { useModel, useSingleRun } from '../hooks';
 import { AddressLink, showOptionsSheet } from '../ordering';
 import { DishImage, Eyebrow, FilledButton, OutlinedButton, QtyStepper } from '../widgets';
 import { DietFilterBar } from './diet-filter';
-import { DishBadges } from './dish-badges';
+import { AllergenLine, DietBadges } from './dish-badges';
 import {
   counted,
   dishControl,
@@ -69,8 +69,9 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
             {dish.name}
           </h3>
         )}
-        <DishBadges dish={dish} />
+        <DietBadges dish={dish} />
         {dish.description !== '' && <p className={styles.description}>{dish.description}</p>}
+        <AllergenLine dish={dish} />
         {groups !== '' && <p className={styles.groups}>{groups}</p>}
         {(!deluxe || control.kind !== 'none') && (
           <div className={styles.bottom}>
