@@ -48,7 +48,8 @@ export function memberView(m: Member, r: Restaurant): MemberView {
   };
 }
 
-export function locationView(l: Location): LocationView {
+/** A location as the app reads it; its hours on the restaurant's clock. */
+export function locationView(l: Location, r: Restaurant): LocationView {
   return {
     id: l.id,
     name: l.name,
@@ -58,6 +59,16 @@ export function locationView(l: Location): LocationView {
     doordashUrl: l.doordashUrl,
     uberEatsUrl: l.uberEatsUrl,
     delivery: l.delivers,
+    ...(l.openingHours
+      ? {
+          openingHours: {
+            timeZone: r.timezone,
+            week: l.openingHours.week,
+            closedDates: l.openingHours.closedDates ?? [],
+          },
+        }
+      : {}),
+    ...(l.prepMinutes === null ? {} : { prepMinutes: l.prepMinutes }),
   };
 }
 
@@ -161,8 +172,8 @@ export function orderView(
   };
 }
 
-/** The "quote" object of the checkout reply. */
-export function quoteView(p: Priced): QuoteView {
+/** The "quote" object of the checkout reply; `readyAt` in ms since the epoch, or none. */
+export function quoteView(p: Priced, readyAt: number | null = null): QuoteView {
   return {
     paymentMethod: p.paymentMethod,
     fulfillment: p.fulfillment,
@@ -185,6 +196,7 @@ export function quoteView(p: Priced): QuoteView {
         feeCents: p.options.delivery.feeCents,
       },
     },
+    ...(readyAt === null ? {} : { readyAt: new Date(readyAt).toISOString() }),
   };
 }
 

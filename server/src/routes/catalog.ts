@@ -12,7 +12,7 @@ export const catalogRoutes: RoutePlugin = async (app, { services }) => {
   );
 
   app.get('/v1/locations', { schema: reply(LocationsReply) }, async ({ restaurant }) => ({
-    locations: services.catalog.locations(restaurant.id).map(locationView),
+    locations: services.catalog.locations(restaurant.id).map((l) => locationView(l, restaurant)),
   }));
 
   app.get('/v1/menu', { schema: reply(MenuReply) }, async ({ restaurant }) => ({

@@ -1,4 +1,5 @@
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import { OpeningHoursRecord } from './hours';
 
 // The records of the replies. Every object is closed: the serializer writes only the keys named
 // here, and the reply check of the test runs refuses a view that carries one more.
@@ -47,6 +48,9 @@ export const LocationRecord = Closed({
   doordashUrl: Nullable(Text),
   uberEatsUrl: Nullable(Text),
   delivery: Flag,
+  /** Only for a location with structured hours; without them it is always open. */
+  openingHours: Type.Optional(OpeningHoursRecord),
+  prepMinutes: Type.Optional(Int),
 });
 
 const OptionRecord = Closed({ id: Text, name: Text, priceCents: Int });
@@ -167,6 +171,8 @@ export const QuoteRecord = Closed({
     rewardInApp: Flag,
     delivery: Closed({ enabled: Flag, minimumCents: Int, feeCents: Int }),
   }),
+  /** When the kitchen expects the order ready (ISO time), where the location names a prep time. */
+  readyAt: Type.Optional(Text),
 });
 
 export const PaymentRecord = Closed({
