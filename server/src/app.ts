@@ -16,6 +16,13 @@ import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
 import { createRestock } from './domain/restock';
 import { ApiError, busy } from './errors';
+import {
+  badRequestText,
+  clientErrorHandler,
+  hardenReplies,
+  logSerializers,
+  refusalText,
+} from './http-hardening';
 import { addressLimits } from './limits';
 import {
   createEmulatorVerifier,
@@ -58,6 +65,8 @@ export interface AppOptions {
   readonly messenger?: Messenger;
   readonly kitchen?: Kitchen;
   readonly logger?: boolean;
+  /** Where the log lines go instead of stdout (tests read them). */
+  readonly logStream?: { write(line: string): void };
 }
 
 export interface App {
@@ -65,8 +74,6 @@ export interface App {
   readonly services: Services;
   readonly db: Db;
 }
-
-const badRequestText = 'Something in the request is not right.';
 
 /** Turns a schema failure into one sentence: which field, and what is wrong with it. */
 function validationText(error: FastifyError): string {
@@ -85,6 +92,10 @@ function validationText(error: FastifyError): string {
   return `Something in the ${where === 'body' ? 'request' : where} is not right: ${name} ${first.message ?? 'is not valid'}.`;
 }
 
+/** A hop count believes the nearest proxies, that many of them. */
+const trustProxy = (trusted: Settings['trustProxy']) =>
+  typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted;
+
 function refuse(reply: FastifyReply, error: ApiError): FastifyReply {
   if (error.retryAfterSeconds !== null)
     reply.header('retry-after', String(error.retryAfterSeconds));
@@ -98,7 +109,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const ownsDb = options.db === undefined;
 
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.logLevel },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            serializers: logSerializers,
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    trustProxy: trustProxy(settings.trustProxy),
+    // A request without Host is refused in hardenReplies, in JSON like every other refusal.
+    http: { requireHostHeader: false },
+    clientErrorHandler,
     bodyLimit: 64 * 1024,
     // No type coercion: a quantity sent as "2" is a mistake worth refusing.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
@@ -204,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     now,
   };
 
+  await hardenReplies(app);
   await app.register(cors, {
     origin: (origin, callback) => {
       // Requests without an Origin (the native HTTP stack, curl) need no CORS answer.
@@ -226,22 +249,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (error instanceof ReplyShapeError) return reply.status(500).send({ error: error.message });
     if (error.validation) return reply.status(400).send({ error: validationText(error) });
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const text =
-        status === 413
-          ? 'That request is too large.'
-          : status === 415
-            ? 'Send the request as JSON.'
-            : badRequestText;
-      return reply.status(status).send({ error: text });
-    }
+    if (status >= 400 && status < 500)
+      return reply.status(status).send({ error: refusalText(status) });
     // Details stay in the log; the guest gets a plain sentence.
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ error: 'Something went wrong on our side. Try again.' });
+    return reply.status(500).send({ error: refusalText(500) });
   });
-  app.setNotFoundHandler((_request, reply) =>
-    reply.status(404).send({ error: 'There is nothing at this address.' }),
-  );
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: refusalText(404) }));
 
   if (settings.checkReplies) checkReplies(app);
   await app.register(tenantScope, {

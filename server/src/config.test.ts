@@ -39,6 +39,10 @@ describe('settings', () => {
       { NODE_ENV: 'production', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
     ],
     ['TEST_PAYMENTS_PUBLISHABLE_KEY', { TEST_PAYMENTS_PUBLISHABLE_KEY: 'pk_live_x' }],
+    ['HOLD_MINUTES', { HOLD_MINUTES: '0' }],
+    ['LIMIT_OPEN_ORDERS', { LIMIT_OPEN_ORDERS: 'many' }],
+    ['DATABASE_BUSY_MS', { DATABASE_BUSY_MS: '60000' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'the load balancer' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(name);
@@ -51,5 +55,23 @@ describe('settings', () => {
     expect(originAllowed(dev, 'http://localhost:4000')).toBe(true);
     expect(originAllowed(prod, 'http://localhost:4000')).toBe(false);
     expect(originAllowed(prod, 'http://localhost.evil.example')).toBe(false);
+  });
+
+  it('allows no localhost origin in production unless it is listed', () => {
+    const prod = loadSettings({ NODE_ENV: 'production' });
+    expect(prod.corsOrigins).toEqual([]);
+    for (const origin of defaultCorsOrigins) expect(originAllowed(prod, origin)).toBe(false);
+    const app = loadSettings({ NODE_ENV: 'production', CORS_ORIGINS: 'https://localhost' });
+    expect(originAllowed(app, 'https://localhost')).toBe(true);
+    expect(originAllowed(app, 'http://localhost:5173')).toBe(false);
+  });
+
+  it('takes the proxies to believe as a hop count or a list', () => {
+    expect(loadSettings({}).trustProxy).toBe(false);
+    expect(loadSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(loadSettings({ TRUST_PROXY: '10.0.0.0/8, ::1' }).trustProxy).toEqual([
+      '10.0.0.0/8',
+      '::1',
+    ]);
   });
 });

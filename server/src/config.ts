@@ -21,6 +21,11 @@ export interface Settings {
   readonly checkReplies: boolean;
   readonly logLevel: string;
   readonly corsOrigins: readonly string[];
+  /**
+   * The proxies in front of the server whose X-Forwarded-For is believed (addresses, or a hop
+   * count); the limits per address count the address they name. False: none.
+   */
+  readonly trustProxy: boolean | number | string[];
   readonly firebaseAuthEmulatorHost: string | null;
   /** Admin token of the kitchen routes; null leaves them switched off. */
   readonly adminToken: string | null;
@@ -114,6 +119,18 @@ function serviceAccountFiles(env: Env): ReadonlyMap<string, string> {
   return files;
 }
 
+/** TRUST_PROXY: a hop count, or a comma list of proxy addresses and ranges. */
+function trustedProxies(env: Env): boolean | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((entry) => entry.trim());
+  if (list.some((entry) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry))) {
+    throw new ConfigError('TRUST_PROXY must be a hop count or a comma list of addresses');
+  }
+  return list;
+}
+
 /** Reads and checks the settings; throws ConfigError naming the bad variable. */
 export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
@@ -128,9 +145,13 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const host = text(env, 'HOST') ?? '127.0.0.1';
   const corsRaw = text(env, 'CORS_ORIGINS');
+  // Production names its origins itself (the native app's are https://localhost on Android and
+  // capacitor://localhost on iOS): no localhost origin is allowed unless listed.
   const corsOrigins = corsRaw
     ? corsRaw.split(',').map((o) => origin('CORS_ORIGINS', o.trim()))
-    : defaultCorsOrigins;
+    : development
+      ? defaultCorsOrigins
+      : [];
 
   const emulator = text(env, 'FIREBASE_AUTH_EMULATOR_HOST');
   if (emulator !== null && !/^[A-Za-z0-9.[\]:-]+:\d+$/.test(emulator)) {
@@ -178,6 +199,7 @@ export function loadSettings(env: Env = process.env): Settings {
     checkReplies: nodeEnv === 'test',
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),
     corsOrigins,
+    trustProxy: trustedProxies(env),
     firebaseAuthEmulatorHost: emulator,
     adminToken,
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),

@@ -47,6 +47,12 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
   const address = await app.listen({ port: settings.port, host: settings.host });
+  if (!settings.development && settings.corsOrigins.length === 0) {
+    app.log.warn(
+      'CORS_ORIGINS is not set: no browser or app WebView may call this server. The native app ' +
+        'calls from https://localhost (Android) and capacitor://localhost (iOS).',
+    );
+  }
   app.log.info(
     {
       address,

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { ApiError, notFound } from '../errors';
+import { keepOutOfCaches } from '../http-hardening';
 import {
   AdminHeaders,
   ClientSecretBody,
@@ -49,6 +50,7 @@ const cannotPay = 'This payment can no longer be made. Place the order again.';
 export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
   const provider = services.testProvider;
   if (!provider) return;
+  keepOutOfCaches(app);
 
   const unknown = (error: unknown) => error instanceof ApiError && error.statusCode === 404;
   /** The payment a client secret opens; secrets that open none count as guesses. */

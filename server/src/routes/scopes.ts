@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../context';
 import { ApiError, forbidden, notFound, unauthorized } from '../errors';
+import { keepOutOfCaches } from '../http-hardening';
 import { kitchenToken } from '../kitchen-token';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
@@ -87,7 +88,10 @@ export async function requireAdminOrDevelopment(
  * A route scope: its hook resolves who and where the request is for once, after the request's
  * schema has passed and before the handler, and the handlers read it from the request.
  */
-function scope(resolve: (s: Services, request: FastifyRequest) => Scoped | Promise<Scoped>) {
+function scope(
+  resolve: (s: Services, request: FastifyRequest) => Scoped | Promise<Scoped>,
+  { personal }: { personal: boolean },
+) {
   const plugin: FastifyPluginAsyncTypebox<ScopeOptions> = async (app, { services, routes }) => {
     const read = <K extends keyof Scoped>(request: FastifyRequest, key: K) => {
       const value = scoped.get(request)?.[key];
@@ -109,6 +113,7 @@ function scope(resolve: (s: Services, request: FastifyRequest) => Scoped | Promi
         return read(this, 'sessionToken');
       },
     });
+    if (personal) keepOutOfCaches(app);
     app.addHook('preHandler', async (request) => {
       scoped.set(request, await resolve(services, request));
     });
@@ -118,14 +123,19 @@ function scope(resolve: (s: Services, request: FastifyRequest) => Scoped | Promi
 }
 
 /** Routes of a restaurant that anyone may call. */
-export const tenantScope = scope((s, request) => ({ restaurant: restaurantOf(s, request) }));
+export const tenantScope = scope((s, request) => ({ restaurant: restaurantOf(s, request) }), {
+  personal: false,
+});
 
 /** Routes of a signed-in member: no token, or one this restaurant does not know, gets 401. */
-export const memberScope = scope(memberOf);
+export const memberScope = scope(memberOf, { personal: true });
 
 /** The kitchen's routes, behind the restaurant's kitchen token. */
-export const adminScope = scope(async (s, request) => {
-  const restaurant = restaurantOf(s, request);
-  await requireAdmin(s, request, restaurant);
-  return { restaurant };
-});
+export const adminScope = scope(
+  async (s, request) => {
+    const restaurant = restaurantOf(s, request);
+    await requireAdmin(s, request, restaurant);
+    return { restaurant };
+  },
+  { personal: true },
+);

@@ -7,6 +7,7 @@ import type { Restaurant } from '../repositories/catalog-repository';
 import type { Member, NewMember } from '../repositories/member-repository';
 import { AuthHeaders, EmptyBody, OkReply, TenantHeaders } from '../schemas/common';
 import { DeletedReply, SessionBody, SessionReply } from '../schemas/member';
+import { keepOutOfCaches } from '../http-hardening';
 import type { RoutePlugin } from './scopes';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -14,6 +15,7 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Opening a session: the demo member, direct sign-in, or an identity token (tenant scope). */
 export const sessionRoutes: RoutePlugin = async (app, { services }) => {
   const { members, sessions } = services;
+  keepOutOfCaches(app);
 
   /** A new session of the member, and the member as the reply shows them. */
   const sessionOf = (restaurant: Restaurant, member: Member) => ({
@@ -89,15 +91,13 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
 
 /** Ending a session: signing out, or deleting the account (member scope). */
 export const signOutRoutes: RoutePlugin = async (app, { services }) => {
-  // What ends a session is never kept by a cache on the way.
   const schema = { headers: AuthHeaders };
 
   app.delete(
     '/v1/session',
     { schema: { ...schema, response: { 200: OkReply } } },
-    async ({ restaurant, sessionToken }, reply) => {
+    async ({ restaurant, sessionToken }) => {
       services.sessions.revoke(restaurant.id, sessionToken);
-      reply.header('cache-control', 'no-store');
       return { ok: true };
     },
   );
@@ -105,9 +105,8 @@ export const signOutRoutes: RoutePlugin = async (app, { services }) => {
   app.delete(
     '/v1/me',
     { schema: { ...schema, response: { 200: DeletedReply } } },
-    async ({ restaurant, member }, reply) => {
+    async ({ restaurant, member }) => {
       services.accounts.deleteAccount(restaurant, member);
-      reply.header('cache-control', 'no-store');
       return { deleted: true };
     },
   );
