@@ -401,6 +401,18 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         .map(toOrder);
     },
     /** 1 when the member has an order with the kitchen, else 0 (all the welcome offer asks). */
+    /** Orders the kitchen has taken and not finished at a location, placed since `since`. */
+    openAt(restaurantId: string, locationId: string, since: number): number {
+      return (
+        db.one<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND status = 'placed'
+             AND location_id = ? AND created_at >= ?`,
+          restaurantId,
+          locationId,
+          since,
+        )?.n ?? 0
+      );
+    },
     placedCount(restaurantId: string, memberId: string): number {
       return (
         db.one<{ n: number }>(

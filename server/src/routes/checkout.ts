@@ -28,9 +28,10 @@ export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
     { schema: { headers: AuthHeaders, body: QuoteBody, response: { 200: QuoteReply } } },
     async (request) => {
       const { restaurant, member, body } = request;
-      return withCode(request, body.couponCode, async () => ({
-        quote: quoteView(orders.quote(restaurant, member, body)),
-      }));
+      return withCode(request, body.couponCode, async () => {
+        const priced = orders.quote(restaurant, member, body);
+        return { quote: quoteView(priced, priced.readyAt) };
+      });
     },
   );
 

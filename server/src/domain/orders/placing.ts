@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { notFound, tooMany, unavailable, unprocessable } from '../../errors';
-import type { Restaurant } from '../../repositories/catalog-repository';
+import type { Location, Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
 import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
 import { localDay } from '../offers';
+import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import type { OrderReply, Settlement } from './settlement';
 import { stillGoingThrough, type Built, type OrderServiceDeps, type OrderSupport } from './support';
@@ -78,6 +79,22 @@ export function createPlacing(
       cardAvailable: provider !== null,
       now: new Date(now()),
     };
+  }
+
+  /** Open orders are counted afresh at most this often per location: quotes come in bursts. */
+  const openOrderCounts = new Map<string, { readonly at: number; readonly count: number }>();
+  const COUNT_FOR_MS = 10_000;
+  /** An order the kitchen has had this long is taken as picked up, marked or not. */
+  const OPEN_FOR_MS = 2 * 60 * 60 * 1000;
+
+  function openOrders(restaurant: Restaurant, location: Location, at: number): number {
+    if (location.prepMinutes === null) return 0;
+    const key = `${restaurant.id}\u0000${location.id}`;
+    const kept = openOrderCounts.get(key);
+    if (kept && at - kept.at >= 0 && at - kept.at < COUNT_FOR_MS) return kept.count;
+    const count = orders.openAt(restaurant.id, location.id, at - OPEN_FOR_MS);
+    openOrderCounts.set(key, { at, count });
+    return count;
   }
 
   /** A pickup code of the location for an order given today, inside the caller's transaction. */
@@ -241,11 +258,22 @@ export function createPlacing(
   }
 
   return {
-    quote(restaurant: Restaurant, member: Member, input: CartInput): Priced {
-      return priceCart(input, {
+    /** The priced cart and when it would be ready; refused while the location is closed. */
+    quote(
+      restaurant: Restaurant,
+      member: Member,
+      input: CartInput,
+    ): Priced & { readonly readyAt: number | null } {
+      const priced = priceCart(input, {
         ...pricingContext(restaurant, member, input.locationId),
         addressLater: true,
       });
+      const at = now();
+      requireOpen(priced.location, restaurant, at);
+      return {
+        ...priced,
+        readyAt: readyAt(priced.location, openOrders(restaurant, priced.location, at), at),
+      };
     },
 
     placeOrder(
@@ -280,6 +308,7 @@ export function createPlacing(
         choices: digest(choices),
         build(asMember) {
           const priced = priceCart(input, pricingContext(restaurant, asMember, input.locationId));
+          requireOpen(priced.location, restaurant, now());
           return {
             terms: termsFromPrice(priced),
             items: priced.lines,
@@ -314,6 +343,8 @@ export function createPlacing(
           if (bag.paymentRequired && !provider) {
             throw unavailable('Bags cannot be paid for in the app right now.');
           }
+          const place = catalog.location(restaurant.id, bag.locationId);
+          if (place) requireOpen(place, restaurant, now());
           const subtotal = bag.priceCents * quantity;
           // Bag prices are what the guest pays: tax is included in them.
           return {
