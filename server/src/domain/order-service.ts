@@ -1,5 +1,6 @@
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
+import { createLocalOrderEvents } from './order-events';
 import { createKitchenDesk } from './orders/kitchen-desk';
 import { createPlacing } from './orders/placing';
 import { createSettlement } from './orders/settlement';
@@ -9,7 +10,9 @@ export type { OrderServiceDeps } from './orders/support';
 export type { OrderReply } from './orders/settlement';
 
 /** The order flow: placing under attempt keys, settling card payments, and the kitchen's side. */
-export function createOrderService(deps: OrderServiceDeps) {
+export function createOrderService(given: OrderServiceDeps) {
+  const events = given.events ?? createLocalOrderEvents();
+  const deps = { ...given, events };
   const support = createOrderSupport(deps);
   const settlement = createSettlement(deps, support);
   const { confirm, cancel, settleByRef, orderHistory, releaseExpiredHolds } = settlement;
@@ -23,6 +26,8 @@ export function createOrderService(deps: OrderServiceDeps) {
     ...createKitchenDesk(deps, support, settlement),
     placedCount: (restaurant: Restaurant, member: Member) =>
       deps.orders.placedCount(restaurant.id, member.id),
+    /** The members' order changes, for their event streams. */
+    events,
   };
 }
 

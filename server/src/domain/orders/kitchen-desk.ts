@@ -77,6 +77,12 @@ export function createKitchenDesk(
       });
       if (!moved) throw conflict('The order changed meanwhile. Look at it again.');
       const after = fresh(o);
+      // The guest's open app hears of it first; the push message follows.
+      deps.events?.publish({
+        restaurantId: restaurant.id,
+        memberId: o.memberId,
+        order: view(after),
+      });
       if (to === 'ready') await kitchenPush(after, restaurant);
       if (to === 'voided' && o.paymentStatus === 'paid') await settlement.refund(after);
       log.info({ order: o.id, from: o.status, to }, 'kitchen moved order');

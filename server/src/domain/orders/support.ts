@@ -13,6 +13,7 @@ import type {
   OrderRepository,
   OrderTerms,
 } from '../../repositories/order-repository';
+import type { OrderEvents } from '../order-events';
 import type { Kitchen } from '../kitchen';
 import { orderView, type OrderView } from '../views';
 
@@ -35,6 +36,8 @@ export interface OrderServiceDeps {
   /** How long an unpaid card order or reservation holds what it takes. */
   readonly holdMs: number;
   readonly limits: Pick<Limits, 'openOrders' | 'ordersPerMinute'>;
+  /** Where order changes go to the members' event streams; in-process by default. */
+  readonly events?: OrderEvents;
 }
 
 /**

@@ -1,0 +1,51 @@
+import type { OrderView } from '../schemas/records';
+
+/** A change of one member's order, for their open event streams. */
+export interface OrderEvent {
+  readonly restaurantId: string;
+  readonly memberId: string;
+  readonly order: OrderView;
+}
+
+export type OrderEventListener = (order: OrderView) => void;
+
+/**
+ * Where order changes meet the streams that wait for them. This one lives in the process;
+ * several servers behind one database would share one that relays through a broker (Redis
+ * pub/sub, PostgreSQL LISTEN/NOTIFY) behind the same two calls.
+ */
+export interface OrderEvents {
+  publish(event: OrderEvent): void;
+  /** Listens for the member's order changes; returns the function that stops listening. */
+  subscribe(restaurantId: string, memberId: string, listener: OrderEventListener): () => void;
+}
+
+/** The in-process fan-out: each member's listeners by restaurant and member. */
+export function createLocalOrderEvents(): OrderEvents & { readonly listening: () => number } {
+  const byMember = new Map<string, Set<OrderEventListener>>();
+  const key = (restaurantId: string, memberId: string) => `${restaurantId}\u0000${memberId}`;
+  return {
+    publish({ restaurantId, memberId, order }) {
+      for (const listener of [...(byMember.get(key(restaurantId, memberId)) ?? [])]) {
+        // One broken stream must not keep the others from hearing of the change.
+        try {
+          listener(order);
+        } catch {
+          // The stream's own clean-up takes it off the list.
+        }
+      }
+    },
+    subscribe(restaurantId, memberId, listener) {
+      const at = key(restaurantId, memberId);
+      const set = byMember.get(at) ?? new Set();
+      set.add(listener);
+      byMember.set(at, set);
+      return () => {
+        set.delete(listener);
+        if (set.size === 0 && byMember.get(at) === set) byMember.delete(at);
+      };
+    },
+    /** How many streams listen now, over all members. */
+    listening: () => [...byMember.values()].reduce((sum, set) => sum + set.size, 0),
+  };
+}
