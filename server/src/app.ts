@@ -48,6 +48,7 @@ import { memberRoutes } from './routes/member';
 import { bagListingRoutes, restockRoutes } from './routes/restock';
 import { adminScope, memberScope, tenantScope } from './routes/scopes';
 import { sessionRoutes, signOutRoutes } from './routes/session';
+import { orderEventRoutes } from './routes/order-events';
 import { OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds } from './seed/load-seeds';
@@ -264,7 +265,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   await app.register(memberScope, {
     services,
-    routes: [memberRoutes, checkoutRoutes, signOutRoutes, restockRoutes],
+    routes: [memberRoutes, checkoutRoutes, signOutRoutes, restockRoutes, orderEventRoutes],
   });
   await app.register(adminScope, { services, routes: [adminRoutes, bagListingRoutes] });
 

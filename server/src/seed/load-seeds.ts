@@ -143,7 +143,8 @@ function insertSeed(
     seeds.insertLocation(
       slug,
       {
-        id: locationId(l.key),
+        // Its id, hours and preparation time.
+        ...timingOf(slug, l),
         name: l.name,
         address: l.address,
         hours: l.hours,
@@ -151,7 +152,6 @@ function insertSeed(
         doordashUrl: l.doordashUrl ?? null,
         uberEatsUrl: l.uberEatsUrl ?? null,
         delivers: l.delivers,
-        ...timingOf(slug, l),
       },
       position,
     ),

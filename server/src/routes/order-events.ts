@@ -1,0 +1,70 @@
+import type { ServerResponse } from 'node:http';
+import { AuthHeaders } from '../schemas/common';
+import type { OrderView } from '../schemas/records';
+import type { RoutePlugin } from './scopes';
+
+/** A comment line this often keeps proxies from closing a quiet stream, and shows it alive. */
+export const HEARTBEAT_MS = 15_000;
+/** Streams one member may hold open at once (phones, tabs); a newer one ends the oldest. */
+export const STREAMS_PER_MEMBER = 5;
+
+/**
+ * The member's order changes as Server-Sent Events (member scope): one "order" event with the
+ * order as the guest sees it for each change the kitchen makes. Plain HTTP that any proxy
+ * passes and the WebView reads through fetch, so the token goes in the authorization header
+ * and never in the address.
+ */
+export const orderEventRoutes: RoutePlugin = async (app, { services }) => {
+  const open = new Map<string, Set<() => void>>();
+
+  app.get('/v1/orders/events', { schema: { headers: AuthHeaders } }, async (request, reply) => {
+    const { restaurant, member, sessionToken } = request;
+    const streamKey = `${restaurant.id}\u0000${member.id}`;
+    const raw: ServerResponse = reply.raw;
+    // Headers the hooks set so far (CORS, security headers) go out with the stream's own.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) raw.setHeader(name, value);
+    }
+    reply.hijack();
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      // nginx and the like hold a proxied reply back until it ends unless told not to.
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    raw.write(': connected\n\n');
+
+    const send = (order: OrderView) => {
+      raw.write(`event: order\ndata: ${JSON.stringify({ order })}\n\n`);
+    };
+    const unsubscribe = services.orders.events.subscribe(restaurant.id, member.id, send);
+    const heartbeat = setInterval(() => {
+      // A session signed out or expired meanwhile ends its stream.
+      if (services.sessions.memberFor(restaurant.id, sessionToken) !== member.id) end();
+      else raw.write(': heartbeat\n\n');
+    }, HEARTBEAT_MS);
+
+    const streams = open.get(streamKey) ?? new Set();
+    open.set(streamKey, streams);
+    let ended = false;
+    function end(): void {
+      if (ended) return;
+      ended = true;
+      clearInterval(heartbeat);
+      unsubscribe();
+      streams.delete(end);
+      if (streams.size === 0 && open.get(streamKey) === streams) open.delete(streamKey);
+      raw.end();
+    }
+    streams.add(end);
+    if (streams.size > STREAMS_PER_MEMBER) [...streams][0]?.();
+    raw.on('close', end);
+    raw.on('error', end);
+  });
+
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const streams of [...open.values()]) for (const end of [...streams]) end();
+  });
+};
