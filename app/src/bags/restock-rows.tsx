@@ -47,14 +47,13 @@ function RestockRow({
       {named && <p className={styles.where}>{location.name}</p>}
       <OutlinedButton
         full
+        className={styles.askButton}
         disabled={model.busy}
         aria-label={`Tell me when bags are back${at}`}
         onClick={() => void _setAlert(model, location, true)}
       >
-        <span className={styles.label}>
-          <Icon name="bell" size={18} />
-          Tell me when bags are back
-        </span>
+        <Icon name="bell" size={18} />
+        <span>Tell me when bags are back</span>
       </OutlinedButton>
     </div>
   );
