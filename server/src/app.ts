@@ -74,6 +74,8 @@ export interface App {
   readonly app: FastifyInstance;
   readonly services: Services;
   readonly db: Db;
+  /** Every route the server answers, as registered (tests walk it). */
+  readonly routes: readonly { readonly method: string; readonly url: string }[];
 }
 
 /** Turns a schema failure into one sentence: which field, and what is wrong with it. */
@@ -134,6 +136,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
     }),
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   // The app names its JSON content type on every request, also on a DELETE that has no body.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -292,5 +299,5 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (ownsDb) db.close();
   });
 
-  return { app, services, db };
+  return { app, services, db, routes };
 }
