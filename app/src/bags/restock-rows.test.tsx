@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Member, StoreLocation, SurpriseBag, type AppModel } from '../api';
+import { Member, StoreLocation, SurpriseBag } from '../api';
 import { asObject, toJson, type JsonInput } from '../json/json';
 import { signedIn } from '../../test-support/ordering-fixtures';
+import type { Harness } from '../../test-support/test-fixtures';
 import { ZestovaApp } from '../main/zestova-app';
 import { json } from '../platform/memory/scripted-http';
 
@@ -16,8 +17,9 @@ const bag = (locationId: string, left: number) =>
     asObject(toJson({ id: `bag-${locationId}`, title: 'Bag', locationId, left })),
   );
 
-function show(alerts: JsonInput): AppModel {
-  const { model } = signedIn();
+function show(alerts: JsonInput): Harness {
+  const h = signedIn();
+  const { model } = h;
   model.ready = true;
   model.rewardsEnabled = false;
   model.surpriseBagsEnabled = true;
@@ -25,7 +27,7 @@ function show(alerts: JsonInput): AppModel {
   model.bags = [bag('main', 2), bag('river', 0)];
   model.member = Member.fromJson(toJson({ firstName: 'Ana', restockAlerts: alerts }));
   render(<ZestovaApp model={model} />);
-  return model;
+  return h;
 }
 
 const card = () => screen.getByRole('region', { name: 'Surprise bags' });
@@ -37,9 +39,9 @@ describe('the bags card alerts', () => {
   });
 
   it('ask for the place whose bags are gone, then offer to turn it off', async () => {
-    const model = show([]);
+    const { platform } = show([]);
     const river = { locationId: 'river', locationName: 'Riverside' };
-    model.platform.http
+    platform.http
       .on('POST /v1/restock-alerts', json(200, { restockAlerts: [river] }))
       .on('DELETE /v1/restock-alerts/river', json(200, { restockAlerts: [] }));
     expect(within(card()).getAllByTestId('restock')).toHaveLength(1);
@@ -48,7 +50,7 @@ describe('the bags card alerts', () => {
       name: 'Tell me when bags are back at Riverside',
     });
     await act(async () => fireEvent.click(ask));
-    expect(model.platform.http.seen('POST /v1/restock-alerts')[0]?.bodyText).toBe(
+    expect(platform.http.seen('POST /v1/restock-alerts')[0]?.bodyText).toBe(
       '{"locationId":"river"}',
     );
     expect(
@@ -57,15 +59,15 @@ describe('the bags card alerts', () => {
 
     const off = within(card()).getByRole('button', { name: 'Turn off the bag alert at Riverside' });
     await act(async () => fireEvent.click(off));
-    expect(model.platform.http.seen('DELETE /v1/restock-alerts/river')).toHaveLength(1);
+    expect(platform.http.seen('DELETE /v1/restock-alerts/river')).toHaveLength(1);
     expect(
       within(card()).getByRole('button', { name: /^Tell me when bags are back/ }),
     ).toBeTruthy();
   });
 
   it('say why an alert could not be set', async () => {
-    const model = show([]);
-    model.platform.http.on('POST /v1/restock-alerts', json(404, { error: 'No such location.' }));
+    const { platform } = show([]);
+    platform.http.on('POST /v1/restock-alerts', json(404, { error: 'No such location.' }));
     fireEvent.click(within(card()).getByRole('button', { name: /^Tell me when bags are back/ }));
     expect(await screen.findByText('No such location.')).toBeTruthy();
   });
