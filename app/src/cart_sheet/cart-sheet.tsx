@@ -86,7 +86,11 @@ function FulfillmentSection({ view, state }: { view: CartSheetView; state: _Cart
                 )}
               </span>
               <TextButton
-                onClick={() => void state._editAddress()}
+                onClick={() =>
+                  void (section.address?.choosesDelivery
+                    ? state._setFulfillment('delivery')
+                    : state._editAddress())
+                }
                 aria-label={`${section.address.action} address`}
               >
                 {section.address.action}

@@ -108,10 +108,13 @@ describe('cart sheet sections', () => {
     expect(sections(viewOf(setup, quote))).toEqual(shown);
   });
 
-  it('leaves out "How you get it" with nothing to show: pickup off, back on pickup', () => {
-    // A cancelled address dialog falls back to pickup even where pickup is off.
+  it('leads back to delivery where pickup is off and a cancelled dialog fell back to pickup', () => {
     const view = viewOf((state) => (state.model.pickupEnabled = false));
-    expect(view.fulfillment).toBeNull();
+    expect(view.fulfillment).toEqual({
+      choice: false,
+      address: { title: 'Add your address', notes: '', action: 'Add', choosesDelivery: true },
+      minimumLine: null,
+    });
   });
 
   it('shows the cart total in local mode and the quote total otherwise', () => {

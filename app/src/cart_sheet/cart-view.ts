@@ -18,6 +18,8 @@ export interface FulfillmentView {
     readonly title: string;
     readonly notes: string;
     readonly action: string;
+    /** Its button chooses delivery again rather than only editing the address. */
+    readonly choosesDelivery?: true;
   } | null;
   readonly minimumLine: string | null;
 }
@@ -82,9 +84,17 @@ export function submitView(state: _CartSheetState): SubmitView {
 
 function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): FulfillmentView | null {
   const delivery = state.fulfillment === 'delivery';
-  // On pickup, the section holds only the choice: none where delivery is not offered, and
-  // none where pickup is off (a cancelled address dialog falls back to pickup even there).
-  if (!delivery && (!quote.deliveryOffered || !state.model.pickupEnabled)) return null;
+  // On pickup, the section holds only the choice: none where delivery is not offered.
+  if (!delivery && !quote.deliveryOffered) return null;
+  // A cancelled address dialog falls back to pickup even where pickup is off; with no choice
+  // on screen the guest could then never order, so the address card leads back to delivery.
+  if (!delivery && !state.model.pickupEnabled) {
+    return {
+      choice: false,
+      address: { title: 'Add your address', notes: '', action: 'Add', choosesDelivery: true },
+      minimumLine: null,
+    };
+  }
   const address = state.model.deliveryAddress;
   return {
     choice: state.model.pickupEnabled,
