@@ -2,7 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { memoryPlatform } from '../platform/memory/memory-platform';
 import { fetchHttp } from '../platform/web/fetch-http';
+import { filterMenu } from './diet';
 import { dishRank } from './rank';
+import { restockPlaces } from './restock';
 import {
   startReferenceBackend,
   tenantAt,
@@ -64,5 +66,47 @@ describe('against the reference backend', () => {
     await model.start();
     expect(model.sessionToken).not.toBe('not-a-token');
     expect(model.member).not.toBeNull();
+  });
+});
+
+describe('diet data and restock alerts against the reference backend', () => {
+  const riverside = 'loc_demo_riverside';
+
+  it('reads the tags and allergens of the demo menu', async () => {
+    const { model } = demoModel();
+    await model.start();
+    const tofu = model.menu.find((dish) => dish.key === 'tofu');
+    expect(tofu?.dietTags).toEqual(['vegetarian', 'vegan']);
+    expect(tofu?.allergens).toEqual(['soy', 'sesame']);
+    const options = tofu?.modifierGroups.flatMap((group) => group.options) ?? [];
+    expect(options.find((option) => option.id === 'sauce-peanut')?.allergens).toEqual(['peanuts']);
+    const vegan = filterMenu(model.menu, ['vegan']).dishes.map((dish) => dish.key);
+    expect(vegan.sort()).toEqual(['agua-fresca', 'chips-salsa', 'falafel-wrap', 'tofu', 'veggie']);
+  });
+
+  it('turns an alert on and off, and shows the listed bags after a refresh', async () => {
+    const { model } = demoModel();
+    await model.start();
+    expect(model.member?.restockAlerts).toEqual([]);
+    expect(restockPlaces(model).map((l) => l.id)).toEqual([riverside]);
+
+    expect(await model.watchRestock(riverside)).toBeNull();
+    expect(model.member?.restockAlerts).toEqual([
+      { locationId: riverside, locationName: 'Verde Grill Riverside' },
+    ]);
+
+    // The kitchen lists bags there; the next refresh shows them, and the alert stays on.
+    const { services } = backend.server;
+    const restaurant = services.catalog.restaurant('demo');
+    if (!restaurant) throw new Error('the demo restaurant is not seeded');
+    await services.restock.list(restaurant, riverside, [{ id: 'bag_demo_bakery', count: 2 }]);
+    await model.refresh();
+    expect(model.bags.find((bag) => bag.locationId === riverside)?.left).toBe(2);
+    expect(model.member?.restockAlerts).toHaveLength(1);
+
+    expect(await model.unwatchRestock(riverside)).toBeNull();
+    expect(model.member?.restockAlerts).toEqual([]);
+    // Bags there again: nothing left to wait for.
+    expect(restockPlaces(model)).toEqual([]);
   });
 });
