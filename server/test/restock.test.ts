@@ -15,6 +15,12 @@ import {
 
 afterAll(removeTempDirs);
 
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeApp();
+});
+afterEach(() => t.close());
+
 type Dish = {
   key: string;
   dietTags: string[];
@@ -23,12 +29,6 @@ type Dish = {
 };
 
 describe('diet tags and allergens', () => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await makeApp();
-  });
-  afterEach(() => t.close());
-
   const menu = async (slug = 'demo') => (await t.get('/v1/menu', { slug })).body['menu'] as Dish[];
 
   it('serves what the seed says of each dish and option', async () => {
@@ -68,13 +68,10 @@ describe('diet tags and allergens', () => {
 });
 
 describe('surprise-bag restock alerts', () => {
-  let t: TestApp;
   let demo: string;
   beforeEach(async () => {
-    t = await makeApp();
     demo = await t.demoToken();
   });
-  afterEach(() => t.close());
 
   const admin = { headers: { authorization: `Bearer ${adminToken}` } };
   const watch = (token: string, locationId: string) =>
@@ -223,12 +220,6 @@ describe('surprise-bag restock alerts', () => {
 });
 
 describe('npm run kitchen -- bags', () => {
-  let t: TestApp;
-  beforeEach(async () => {
-    t = await makeApp();
-  });
-  afterEach(() => t.close());
-
   const call: AdminCall = async (method, path, body) => {
     const reply =
       method === 'GET'

@@ -1,46 +1,36 @@
 import { allergenName, dietTagName, knownTags, type DietTagKey, type MenuItem } from '../api';
 import styles from './diet.module.css';
 
+const LEAF = 'M3 13c0-6 4-10 10-10 0 6-4 10-10 10zM3 13l6-6';
+
+/** Each tag's mark: a leaf, an ear of grain struck out, a flame. */
+const MARKS: Record<DietTagKey, string> = {
+  vegetarian: LEAF,
+  vegan: LEAF,
+  'gluten-free':
+    'M8 14V6M8 9c-2 0-3-1-3-3 2 0 3 1 3 3zm0 0c2 0 3-1 3-3-2 0-3 1-3 3zM8 6c-1.2-.8-1.2-2.6 0-4 1.2 1.4 1.2 3.2 0 4zM2.5 2.5l11 11',
+  spicy:
+    'M8 14c-2.8 0-4.5-1.9-4.5-4.3C3.5 6.5 7 5 7 2c2.4 1.4 5.5 4 5.5 7.7C12.5 12.1 10.8 14 8 14z',
+};
+
 /** A small mark beside each tag's name, so the badges differ by shape as well as colour. */
 function Glyph({ tag }: { tag: DietTagKey }) {
-  const common = {
-    className: styles.glyph,
-    viewBox: '0 0 16 16',
-    width: 13,
-    height: 13,
-    'aria-hidden': true,
-    fill: 'none',
-    stroke: 'currentColor',
-    strokeWidth: 1.6,
-    strokeLinecap: 'round',
-    strokeLinejoin: 'round',
-  } as const;
-  switch (tag) {
-    case 'vegetarian':
-    case 'vegan':
-      // A leaf.
-      return (
-        <svg {...common}>
-          <path d="M3 13c0-6 4-10 10-10 0 6-4 10-10 10z" />
-          <path d="M3 13l6-6" />
-        </svg>
-      );
-    case 'gluten-free':
-      // An ear of grain, struck out.
-      return (
-        <svg {...common}>
-          <path d="M8 14V6M8 9c-2 0-3-1-3-3 2 0 3 1 3 3zm0 0c2 0 3-1 3-3-2 0-3 1-3 3zM8 6c-1.2-.8-1.2-2.6 0-4 1.2 1.4 1.2 3.2 0 4z" />
-          <path d="M2.5 2.5l11 11" />
-        </svg>
-      );
-    case 'spicy':
-      // A flame.
-      return (
-        <svg {...common}>
-          <path d="M8 14c-2.8 0-4.5-1.9-4.5-4.3C3.5 6.5 7 5 7 2c2.4 1.4 5.5 4 5.5 7.7C12.5 12.1 10.8 14 8 14z" />
-        </svg>
-      );
-  }
+  return (
+    <svg
+      className={styles.glyph}
+      viewBox="0 0 16 16"
+      width={13}
+      height={13}
+      aria-hidden="true"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.6}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d={MARKS[tag]} />
+    </svg>
+  );
 }
 
 /** The dish's diet tags as labelled badges. */
