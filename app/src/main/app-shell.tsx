@@ -56,7 +56,7 @@ export function AppShell({ model }: { model: AppModel }) {
         const placeName = model.location?.name ?? model.tenant.publicName;
         // Cleared also if the sheet's code cannot load, so the next order still gets its sheet.
         const clear = () => model.clearJustPlaced();
-        void showPickupSheet(order, placeName).then(clear, clear);
+        void showPickupSheet(order, placeName, model).then(clear, clear);
       });
     };
     model.addListener(rebuild);

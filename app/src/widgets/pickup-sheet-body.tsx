@@ -1,4 +1,5 @@
-import type { PickupOrder } from '../api';
+import { useSyncExternalStore } from 'react';
+import type { AppModel, PickupOrder } from '../api';
 import { surfaceCard } from '../brand';
 import { orderStatusLabel } from '../format';
 import { FilledButton } from './buttons';
@@ -15,19 +16,34 @@ export function _instruction(order: PickupOrder, placeName: string): string {
   return `Show this number at ${placeName}.`;
 }
 
+const noChanges = () => () => undefined;
+
+/** The order as the model holds it now, so a status change shows at once; else as opened. */
+function useCurrent(order: PickupOrder, model: AppModel | undefined): PickupOrder {
+  return useSyncExternalStore(
+    model?.subscribe ?? noChanges,
+    () => model?.orders.find((held) => held.id === order.id) ?? order,
+  );
+}
+
 export function PickupSheetBody({
-  order,
+  order: opened,
   placeName,
+  model,
   onDone,
 }: {
   order: PickupOrder;
   placeName: string;
+  model?: AppModel;
   onDone: () => void;
 }) {
+  const order = useCurrent(opened, model);
   const delivery = order.fulfillment === 'delivery';
   return (
     <div className={styles.sheet}>
-      <span className={styles.state}>{orderStatusLabel(order.status, delivery)}</span>
+      <span className={styles.state} role="status" data-testid="order-state">
+        {orderStatusLabel(order.status, delivery)}
+      </span>
       <p className={styles.code} data-testid="pickup-code">
         {delivery ? `#${order.pickupCode}` : order.pickupCode}
       </p>

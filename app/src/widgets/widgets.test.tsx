@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PickupOrder } from '../api';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { PickupSheetBody } from './pickup-sheet-body';
 import { PlatformContext } from './platform-context';
+import { harness } from '../../test-support/test-fixtures';
 import { CateringCard, DeliveryCard, DishImage } from '.';
 
 afterEach(cleanup);
@@ -115,5 +116,18 @@ describe('the order confirmation', () => {
     expect(screen.getByText(note)).toBeTruthy();
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+  });
+
+  it('follows the order in the model while open, and keeps it when the model drops it', () => {
+    const { model } = harness();
+    model.update({ orders: [order({})] });
+    render(
+      <PickupSheetBody order={order({})} placeName="Main" model={model} onDone={() => undefined} />,
+    );
+    expect(screen.getByRole('status').textContent).toBe('In the kitchen');
+    act(() => model.update({ orders: [order({ status: 'ready' })] }));
+    expect(screen.getByRole('status').textContent).toBe('Ready for pickup');
+    act(() => model.update({ orders: [] }));
+    expect(screen.getByRole('status').textContent).toBe('In the kitchen');
   });
 });
