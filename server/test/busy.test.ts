@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from '../src/config';
@@ -87,9 +86,7 @@ describe('the kitchen command', () => {
   it('moves orders through the server, and is refused at once while the file is locked', async () => {
     const file = join(tempDir(), 'zestova.db');
     const t = await makeApp({ DATABASE_FILE: file }, { db: openDatabase(file) });
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = t.app.server.address() as AddressInfo;
-    const base = `http://127.0.0.1:${port}`;
+    const base = await t.listen();
     const token = await t.demoToken();
     const placed = await t.post(
       '/v1/orders',

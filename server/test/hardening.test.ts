@@ -1,5 +1,4 @@
 import { connect } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';
@@ -9,8 +8,7 @@ let t: TestApp;
 let port: number;
 beforeAll(async () => {
   t = await makeApp();
-  await t.app.listen({ host: '127.0.0.1', port: 0 });
-  port = (t.app.server.address() as AddressInfo).port;
+  port = Number(new URL(await t.listen()).port);
 });
 afterAll(() => t.close());
 

@@ -1,4 +1,5 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
@@ -24,6 +25,8 @@ export interface TestApp extends App {
   demoToken(slug?: string): Promise<string>;
   /** Signs in a new guest directly (development) and gives the token. */
   guestToken(phone: string, slug?: string): Promise<string>;
+  /** Listens on a free loopback port (once) and gives its base address. */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -105,6 +108,10 @@ export async function makeApp(
       const guest = { firstName: 'O', lastName: 'T', phone, email: '' };
       const reply = await call('POST', '/v1/session', guest, { slug });
       return String(reply.body['token']);
+    },
+    async listen() {
+      if (!built.app.server.listening) await built.app.listen({ host: '127.0.0.1', port: 0 });
+      return `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
     },
     close: async () => {
       await built.app.close();

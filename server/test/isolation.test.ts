@@ -1,7 +1,6 @@
 // Every route the server registers, walked from its own route table: two restaurants with two
 // members each, every object id swapped between them, and tokens that are missing, forged,
 // expired, signed out or another restaurant's. A route without a row here fails the test.
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kitchenToken } from '../src/kitchen-token';
 import { tokenHash } from '../src/repositories/session-repository';
@@ -66,6 +65,18 @@ interface Row {
 
 /** The restaurant's cart, at the location the ids name. */
 const cartAt = (place: Place, ids: Ids) => ({ ...place.cart, locationId: ids.location });
+
+/** What the web test payment sheet calls with a payment's client secret. */
+const paymentSheetRow = (action: string): Row => ({
+  kind: 'secret',
+  swaps: 'secret',
+  ownAt: ['demo'],
+  call: (_place, ids) => ({
+    method: 'POST',
+    url: `/v1/test-payments/${action}`,
+    body: { clientSecret: ids.secret },
+  }),
+});
 
 const table: Readonly<Record<string, Row>> = {
   'GET /health': { kind: 'public', call: () => ({ method: 'GET', url: '/health' }) },
@@ -196,46 +207,10 @@ const table: Readonly<Record<string, Row>> = {
       body: { bags: [{ id: place.bagId, count: 1 }] },
     }),
   },
-  'POST /v1/test-payments/lookup': {
-    kind: 'secret',
-    swaps: 'secret',
-    ownAt: ['demo'],
-    call: (_place, ids) => ({
-      method: 'POST',
-      url: '/v1/test-payments/lookup',
-      body: { clientSecret: ids.secret },
-    }),
-  },
-  'POST /v1/test-payments/pay': {
-    kind: 'secret',
-    swaps: 'secret',
-    ownAt: ['demo'],
-    call: (_place, ids) => ({
-      method: 'POST',
-      url: '/v1/test-payments/pay',
-      body: { clientSecret: ids.secret },
-    }),
-  },
-  'POST /v1/test-payments/decline': {
-    kind: 'secret',
-    swaps: 'secret',
-    ownAt: ['demo'],
-    call: (_place, ids) => ({
-      method: 'POST',
-      url: '/v1/test-payments/decline',
-      body: { clientSecret: ids.secret },
-    }),
-  },
-  'POST /v1/test-payments/processing': {
-    kind: 'secret',
-    swaps: 'secret',
-    ownAt: ['demo'],
-    call: (_place, ids) => ({
-      method: 'POST',
-      url: '/v1/test-payments/processing',
-      body: { clientSecret: ids.secret },
-    }),
-  },
+  'POST /v1/test-payments/lookup': paymentSheetRow('lookup'),
+  'POST /v1/test-payments/pay': paymentSheetRow('pay'),
+  'POST /v1/test-payments/decline': paymentSheetRow('decline'),
+  'POST /v1/test-payments/processing': paymentSheetRow('processing'),
   'POST /v1/test-payments/kitchen': {
     kind: 'knob',
     call: () => ({ method: 'POST', url: '/v1/test-payments/kitchen', body: { refuseNext: 3 } }),
@@ -566,10 +541,8 @@ describe.each(Object.entries(table))('%s', (_key, row) => {
 
 /** The member's own event stream carries the member's orders and nobody else's. */
 async function expectOwnStream(place: Place, me: Guest): Promise<void> {
-  if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = t.app.server.address() as AddressInfo;
   const abort = new AbortController();
-  const response = await fetch(`http://127.0.0.1:${port}/v1/orders/events`, {
+  const response = await fetch(`${await t.listen()}/v1/orders/events`, {
     headers: { 'x-restaurant-slug': place.slug, authorization: `Bearer ${me.token}` },
     signal: abort.signal,
   });

@@ -2,16 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestProvider } from '../src/payments/test-provider';
 import { cart, makeApp, newKey, obj, type Reply, type TestApp } from './helpers';
 
-/** A small seeded generator (mulberry32), so a failing trial can be run again as it was. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let x = state;
-    x = Math.imul(x ^ (x >>> 15), x | 1);
-    x ^= x + Math.imul(x ^ (x >>> 7), x | 61);
-    return ((x ^ (x >>> 14)) >>> 0) / 4294967296;
-  };
+/** Delays spread over 0–1 in a fixed order, so a failing trial can be run again as it was. */
+function spread(): () => number {
+  let n = 0;
+  return () => ((n++ * 37) % 51) / 50;
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -51,7 +45,7 @@ interface OrderRow {
 
 let t: TestApp;
 let token: string;
-const draw = seeded(20261221);
+const draw = spread();
 beforeEach(async () => {
   // Forty trials from one session: more orders than a guest may place in a minute.
   const unlimited = { LIMIT_OPEN_ORDERS: '0', LIMIT_ORDERS_PER_MINUTE: '0' };
