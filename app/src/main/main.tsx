@@ -2,11 +2,18 @@ import '../brand/fonts.css';
 import '../brand/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppModel } from '../api';
+import { AppModel, LiveStatus } from '../api';
+import { showMessage } from '../widgets';
 import { createPlatform } from '../platform';
 import { loadTenant } from '../tenant';
 import { ZestovaApp } from './zestova-app';
-import { listenForPushNotices, registerOnTokenRefresh, startFirebaseServices } from './services';
+import {
+  listenForPushNotices,
+  openTappedOrders,
+  registerOnTokenRefresh,
+  showOrder,
+  startFirebaseServices,
+} from './services';
 
 /** Start-up: status bar, tenant, model, root, then the model's start. */
 async function main(): Promise<void> {
@@ -15,7 +22,10 @@ async function main(): Promise<void> {
   const tenant = await loadTenant((path) => platform.assets.readText(path));
   await startFirebaseServices(platform, tenant);
   const model = new AppModel(tenant, false, platform);
-  await listenForPushNotices(platform, tenant, model);
+  // Order changes as they happen, while the app is in front with a session.
+  const live = new LiveStatus(model, { announce: showMessage });
+  await listenForPushNotices(platform, tenant, model, live);
+  await openTappedOrders(platform, tenant, (orderId) => showOrder(model, live, orderId));
   const element = document.getElementById('root');
   if (!element) throw new Error('No #root element');
   createRoot(element).render(
@@ -23,6 +33,7 @@ async function main(): Promise<void> {
       <ZestovaApp model={model} />
     </StrictMode>,
   );
+  live.start();
   await model.start();
   await registerOnTokenRefresh(platform, tenant, model);
 }

@@ -5,6 +5,7 @@ import { json } from '../platform/memory/scripted-http';
 import {
   ORDER_READY,
   listenForPushNotices,
+  openTappedOrders,
   registerOnTokenRefresh,
   startFirebaseServices,
 } from './services';
@@ -18,8 +19,8 @@ describe('startFirebaseServices', () => {
     expect(platform.messaging.calls).toEqual([]);
   });
 
-  it('starts both services with the four texts, then a do-nothing background handler', async () => {
-    const { model, platform, notifications } = harness(FIREBASE_KEYS);
+  it('starts both services with the four texts', async () => {
+    const { model, platform } = harness(FIREBASE_KEYS);
     await startFirebaseServices(platform, model.tenant);
     expect(platform.identity.project).toEqual({
       apiKey: 'key',
@@ -27,10 +28,7 @@ describe('startFirebaseServices', () => {
       messagingSenderId: '1',
       projectId: 'demo-project',
     });
-    expect(platform.messaging.calls).toEqual(['start', 'setBackgroundHandler']);
-    await platform.messaging.backgroundHandler?.({ notification: { body: 'Ready' } });
-    expect(notifications()).toBe(0);
-    expect(model.notice).toBeNull();
+    expect(platform.messaging.calls).toEqual(['start']);
   });
 
   it('fails when a service cannot start', async () => {
@@ -52,6 +50,39 @@ describe('listenForPushNotices', () => {
     platform.messaging.deliver(message);
     expect(model.notice).toBe(notice);
     expect(notifications()).toBe(1);
+  });
+
+  it('leaves out a message whose change the live status has told', async () => {
+    const { model, platform, notifications } = harness(FIREBASE_KEYS);
+    const told = new Set(['ord_1']);
+    await listenForPushNotices(platform, model.tenant, model, {
+      pushArrived: (message) => told.has(message.data?.['orderId'] ?? ''),
+    });
+    platform.messaging.deliver({ notification: { body: 'Ready' }, data: { orderId: 'ord_1' } });
+    expect(notifications()).toBe(0);
+    platform.messaging.deliver({ notification: { body: 'Ready' }, data: { orderId: 'ord_2' } });
+    expect(model.notice).toBe('Ready');
+  });
+});
+
+describe('openTappedOrders', () => {
+  it('opens the order a tapped notice names, and leaves the model alone otherwise', async () => {
+    const { model, platform, notifications } = harness(FIREBASE_KEYS);
+    const opened: string[] = [];
+    await openTappedOrders(platform, model.tenant, async (id) => void opened.push(id));
+    await platform.messaging.backgroundHandler?.({ notification: { body: 'Ready' } });
+    await platform.messaging.backgroundHandler?.({
+      notification: { body: 'Your order is ready.' },
+      data: { orderId: 'ord_1', status: 'ready' },
+    });
+    expect(opened).toEqual(['ord_1']);
+    expect(notifications()).toBe(0);
+  });
+
+  it('listens for nothing without an identity project', async () => {
+    const { model, platform } = harness();
+    await openTappedOrders(platform, model.tenant, async () => undefined);
+    expect(platform.messaging.calls).toEqual([]);
   });
 });
 
