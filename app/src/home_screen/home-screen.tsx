@@ -4,7 +4,7 @@ import { LoyaltyPass, OffersCard } from '../account_screen/loyalty';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
 import { money } from '../format';
-import { AddressLink } from '../ordering';
+import { AddressLink, OpenLine } from '../ordering';
 import {
   CateringCard,
   DeliveryCard,
@@ -265,6 +265,7 @@ function Where({ model }: { model: AppModel }) {
   return (
     <div className={styles.where}>
       <AddressLink location={location} />
+      <OpenLine location={location} />
       {location.hours !== '' && <p className={text.bodySmall}>{location.hours}</p>}
     </div>
   );

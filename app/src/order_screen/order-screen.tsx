@@ -3,7 +3,7 @@ import { filterMenu, MenuItem, type AppModel } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money } from '../format';
 import { useModel, useSingleRun } from '../hooks';
-import { AddressLink, showOptionsSheet } from '../ordering';
+import { AddressLink, OpenLine, showOptionsSheet } from '../ordering';
 import { DishImage, Eyebrow, FilledButton, OutlinedButton, QtyStepper } from '../widgets';
 import { DietFilterBar } from './diet-filter';
 import { AllergenLine, DietBadges } from './dish-badges';
@@ -215,6 +215,7 @@ export default function OrderScreen({ model: given }: { model: AppModel }) {
                 <LocationPicker model={model} />
               )}
               <AddressLink location={location} />
+              <OpenLine location={location} />
             </div>
           )}
         </header>

@@ -11,3 +11,4 @@ export {
   total,
   type Selection,
 } from './options';
+export { OpenLine } from './open-line';
