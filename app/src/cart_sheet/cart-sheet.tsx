@@ -213,6 +213,12 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
           <Eyebrow title={view.heading} />
         </div>
         <h2 className={`${text.headlineSmall} ${styles.title}`}>Your order</h2>
+        {view.ready !== null && (
+          <p className={styles.ready}>
+            <Icon name="clock" size={18} />
+            {view.ready}
+          </p>
+        )}
         <_Card padding="4px 14px">
           <ul className={styles.lines} aria-label="Cart">
             {lines.map((line) => (

@@ -278,3 +278,36 @@ describe('submit button', () => {
     expect(viewOf(local).note).toBeNull();
   });
 });
+
+describe('the ready time', () => {
+  const both =
+    (...setups: Setup[]): Setup =>
+    (state) => {
+      for (const setup of setups) setup(state);
+    };
+  const READY = { ...FULL, readyAt: '2026-06-15T16:25:00Z' };
+  const inZone: Setup = (state) =>
+    (state.model.locations = [
+      StoreLocation.fromJson(
+        asObject(
+          toJson({
+            id: 'loc1',
+            name: 'Main',
+            openingHours: { timeZone: 'America/Chicago', week: {} },
+          }),
+        ),
+      ),
+    ]);
+
+  it('reads on the location’s clock for a pickup the quote times', () => {
+    expect(viewOf(inZone, READY).ready).toBe('Ready around 11:25');
+  });
+
+  it.each<[string, Setup, Record<string, JsonInput> | null]>([
+    ['a quote without a ready time', inZone, FULL],
+    ['a delivery', both(inZone, delivery), READY],
+    ['local mode', both(inZone, local), READY],
+  ])('is not shown for %s', (_case, setup, quote) => {
+    expect(viewOf(setup, quote).ready).toBeNull();
+  });
+});

@@ -1,5 +1,5 @@
 import type { AppModel, CheckoutQuote } from '../api';
-import { money } from '../format';
+import { money, readyLine } from '../format';
 import type { _CartSheetState } from './cart-sheet-state';
 
 /** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
@@ -40,6 +40,8 @@ export interface CartSheetView {
   readonly errorLine: string | null;
   readonly submit: SubmitView;
   readonly note: string | null;
+  /** "Ready around 12:25": for pickup, where the quote says when the kitchen expects it. */
+  readonly ready: string | null;
 }
 
 export interface SubmitView {
@@ -166,5 +168,9 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
         ? `Paid securely to ${model.tenant.publicName}.`
         : 'You pay when you pick up.'
       : null,
+    ready:
+      priced && !delivery && quote.readyAt !== undefined
+        ? readyLine(quote.readyAt, model.location?.openingHours?.timeZone ?? null)
+        : null,
   };
 }

@@ -15,7 +15,8 @@ export type IconName =
   | 'cutlery'
   | 'lock'
   | 'store'
-  | 'gift';
+  | 'gift'
+  | 'clock';
 
 interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name'> {
   readonly name: IconName;
@@ -74,6 +75,13 @@ function paths(name: IconName, filled: boolean): ReactNode {
       return <path d="M5 12h14" />;
     case 'plus':
       return <path d="M12 5v14M5 12h14" />;
+    case 'clock':
+      return (
+        <>
+          <circle cx="12" cy="12" r="8.5" fill={fill} />
+          <path d="M12 7.5V12l3 2" />
+        </>
+      );
     case 'place':
       return (
         <>
