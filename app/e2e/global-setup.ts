@@ -125,6 +125,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     servers.push(site.server);
     process.env['E2E_APP_URL'] = `http://127.0.0.1:${site.port}/`;
     process.env['E2E_API_URL'] = apiBaseUrl;
+    // Where that backend keeps its admin secret, for the kitchen command.
+    process.env['E2E_DATA_DIR'] = join(work, 'data');
 
     emulator = starting && (await starting);
     const accounts = await startBackend(work, 'account-data', tenantsDir, {
