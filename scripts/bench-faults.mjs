@@ -7,14 +7,15 @@ import { writeFileSync } from 'node:fs';
 import { register } from 'tsx/esm/api';
 
 register();
-const { runFaultTrials } = await import('../app/test-support/fault-trials.ts');
+const { FAULT_TRIAL_SETTINGS, runFaultTrials } =
+  await import('../app/test-support/fault-trials.ts');
 const { startReferenceBackend } = await import('../app/test-support/reference-backend.ts');
 
 const faults = Number(process.env.FAULT_BENCH_FAULTS ?? 1000);
 const guests = Number(process.env.FAULT_BENCH_GUESTS ?? 200);
 const out = process.env.BENCH_OUT;
 
-const backend = await startReferenceBackend();
+const backend = await startReferenceBackend(FAULT_TRIAL_SETTINGS);
 let report;
 try {
   report = await runFaultTrials({ backend, guests, faults, seed: 20261220 });

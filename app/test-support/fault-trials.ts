@@ -319,3 +319,12 @@ async function orderAsGuest(guest: Guest, context: GuestContext): Promise<Attemp
   }
   return attempts;
 }
+
+/**
+ * The backend settings for fault trials: their guests resend and reorder far faster than any
+ * guest would, which is what the fair-use limits are there to refuse.
+ */
+export const FAULT_TRIAL_SETTINGS = Object.freeze({
+  LIMIT_ORDERS_PER_MINUTE: '0',
+  LIMIT_OPEN_ORDERS: '0',
+});

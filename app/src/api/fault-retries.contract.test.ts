@@ -2,13 +2,13 @@
 // an attempt key gives exactly one order, and an order paid in the app exactly one payment,
 // whatever was lost, cut short, hung or late on the way. `npm run bench` runs 1,000 faults.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { runFaultTrials } from '../../test-support/fault-trials';
+import { FAULT_TRIAL_SETTINGS, runFaultTrials } from '../../test-support/fault-trials';
 import { startReferenceBackend, type RunningBackend } from '../../test-support/reference-backend';
 
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  backend = await startReferenceBackend();
+  backend = await startReferenceBackend(FAULT_TRIAL_SETTINGS);
 });
 
 afterAll(async () => {
