@@ -1,0 +1,103 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const run = promisify(execFile);
+
+/** The kitchen command, against the test backend, as a kitchen runs it. */
+async function kitchen(...args: string[]): Promise<string> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/cli/kitchen.ts', ...args],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        KITCHEN_URL: process.env['E2E_API_URL'] ?? '',
+        DATA_DIR: process.env['E2E_DATA_DIR'] ?? '',
+      },
+      timeout: 30_000,
+    },
+  );
+  return stdout;
+}
+
+/** The id of the member's order with the pickup code, read with the app's own session. */
+async function orderId(page: Page, code: string): Promise<string> {
+  const token = await page.evaluate(() => localStorage.getItem('zestova.session'));
+  const reply = await fetch(`${process.env['E2E_API_URL']}/v1/orders`, {
+    headers: { 'x-restaurant-slug': 'demo', authorization: `Bearer ${token ?? ''}` },
+  });
+  const { orders } = (await reply.json()) as { orders: { id: string; pickupCode: string }[] };
+  const order = orders.find((o) => o.pickupCode === code);
+  if (!order) throw new Error(`no order with the code ${code}`);
+  return order.id;
+}
+
+test('the kitchen marks the order ready: the open confirmation and the recent orders follow', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.open();
+  const tabs = page.getByRole('navigation', { name: 'Tabs' });
+  await expect(tabs).toBeVisible();
+  // The demo's Main Street is open around the clock.
+  await expect(page.getByTestId('open-line')).toHaveText('Open now · 24 hours');
+  await app.shot('live-01-home-open-line');
+  await expectAccessible(page, 'Home with the open line');
+
+  await tabs.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Order pickup' })).toBeVisible();
+  await expect(page.getByTestId('open-line')).toHaveText('Open now · 24 hours');
+  await expectAccessible(page, 'Menu with the open line');
+  await app.shot('live-01b-menu-open-line');
+  await page
+    .getByRole('article', { name: 'Chips & Salsa' })
+    .getByRole('button', { name: 'More' })
+    .click();
+  await page.getByRole('button', { name: 'Review order' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Your order' });
+  await sheet.getByRole('radio', { name: 'At the counter' }).click();
+  await expect(sheet.getByText(/^Ready around \d\d:\d\d$/)).toBeVisible();
+  await page.waitForTimeout(500);
+  await app.shot('live-02-cart-ready-time');
+  await expectAccessible(page, 'cart sheet with the ready time');
+  await sheet.getByRole('button', { name: /^Place pickup at / }).click();
+
+  const done = page.getByRole('dialog', { name: 'Your order' });
+  await expect(done.getByTestId('pickup-code')).toHaveText(/^\d{4}$/);
+  const code = (await done.getByTestId('pickup-code').textContent()) ?? '';
+  await expect(done.getByTestId('order-state')).toHaveText('In the kitchen');
+  const id = await orderId(page, code);
+  // Marks the page: a reload would lose it.
+  await page.evaluate(() => Object.assign(window, { stillTheSamePage: true }));
+
+  expect(await kitchen('ready', id)).toContain(`${id} is now ready`);
+  await expect(done.getByTestId('order-state')).toHaveText('Ready for pickup');
+  await expect(page.getByText(`Your order #${code} is ready for pickup`).first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await app.shot('live-03-confirmation-ready');
+  await expectAccessible(page, 'confirmation sheet after the kitchen’s change');
+  await done.getByRole('button', { name: 'Done' }).click();
+  await expect(done).toBeHidden();
+
+  await tabs.getByRole('button', { name: 'Account' }).click();
+  const card = page
+    .getByRole('region', { name: 'Recent orders' })
+    .getByRole('listitem')
+    .filter({ hasText: `#${code}` });
+  await expect(card.getByText('Ready for pickup')).toBeVisible();
+  await kitchen('picked_up', id);
+  await expect(card.getByText('Picked up')).toBeVisible();
+  await expect(page.getByText(`Your order #${code} was picked up`).first()).toBeVisible();
+  // Clear of the short message at the bottom.
+  await card.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(400);
+  await app.shot('live-04-recent-orders-picked-up');
+  await expectAccessible(page, 'recent orders after the kitchen’s change');
+  expect(await page.evaluate(() => 'stillTheSamePage' in window)).toBe(true);
+});
