@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
 import {
   address,
+  adminToken,
   cart,
   makeApp,
   newKey,
@@ -34,6 +35,71 @@ describe('signing out', () => {
     expect((await t.get('/v1/me', { token })).status).toBe(401);
     expect((await t.del('/v1/session', { token })).status).toBe(401);
     expect((await t.get('/v1/me', { token: other })).status).toBe(200);
+  });
+
+  describe('the phone it signs out of', () => {
+    let phones = 0;
+    /** A member signed in on two installations, each registered for pushes. */
+    async function twoInstallations() {
+      const phone = `+1404555${String(7000 + phones++)}`;
+      const phoneToken = await t.guestToken(phone);
+      const tabletToken = await t.guestToken(phone);
+      const register = (token: string, push: string, deviceId: string) =>
+        t.post(
+          '/v1/devices',
+          { token: push, platform: 'android' },
+          { token, headers: { 'x-device-id': deviceId } },
+        );
+      expect((await register(phoneToken, 'push-of-phone', 'install-phone')).status).toBe(200);
+      expect((await register(tabletToken, 'push-of-tablet', 'install-tablet')).status).toBe(200);
+      return { phoneToken, tabletToken };
+    }
+
+    /** The devices the kitchen's "ready" of a new order of the member reaches. */
+    async function readyReaches(token: string): Promise<string[]> {
+      const placed = await t.post(
+        '/v1/orders',
+        { clientKey: newKey(), ...cart({ paymentMethod: 'counter' }) },
+        { token },
+      );
+      const id = String(obj(placed.body['order'])['id']);
+      t.pushes.length = 0;
+      const moved = await t.post(
+        `/admin/orders/${id}/status`,
+        { status: 'ready' },
+        { headers: { authorization: `Bearer ${adminToken}` } },
+      );
+      expect(moved.status).toBe(200);
+      return t.pushes.flatMap((push) => push.tokens).sort();
+    }
+
+    it.each<[string, Record<string, string>, string[]]>([
+      ['its device id', { 'x-device-id': 'install-phone' }, ['push-of-tablet']],
+      ['no device id', {}, ['push-of-phone', 'push-of-tablet']],
+      ['a blank device id', { 'x-device-id': '  ' }, ['push-of-phone', 'push-of-tablet']],
+      ['an unknown device id', { 'x-device-id': 'install-x' }, ['push-of-phone', 'push-of-tablet']],
+    ])('signed out with %s, gets the pushes it should', async (_case, headers, reached) => {
+      const { phoneToken, tabletToken } = await twoInstallations();
+      expect((await t.del('/v1/session', { token: phoneToken, headers })).status).toBe(200);
+      expect(await readyReaches(tabletToken)).toEqual(reached);
+    });
+
+    it('keeps another member’s registration from the same installation', async () => {
+      const { tabletToken } = await twoInstallations();
+      // Another guest signs in on the tablet's installation with a push token of their own.
+      const other = await t.guestToken('+14045556999');
+      await t.post(
+        '/v1/devices',
+        { token: 'push-of-other', platform: 'android' },
+        { token: other, headers: { 'x-device-id': 'install-tablet' } },
+      );
+      const signOut = await t.del('/v1/session', {
+        token: tabletToken,
+        headers: { 'x-device-id': 'install-tablet' },
+      });
+      expect(signOut.status).toBe(200);
+      expect(await readyReaches(other)).toEqual(['push-of-other']);
+    });
   });
 
   it('takes the request without a content type too', async () => {

@@ -62,6 +62,15 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         memberId,
       );
     },
+    /** The member's registrations made from that installation: it signed out. */
+    removeForInstallation(restaurantId: string, memberId: string, deviceId: string): void {
+      db.run(
+        'DELETE FROM devices WHERE restaurant_id = ? AND member_id = ? AND device_id = ?',
+        restaurantId,
+        memberId,
+        deviceId,
+      );
+    },
     forMember(restaurantId: string, memberId: string): Device[] {
       return db.all<Device>(
         'SELECT token, platform FROM devices WHERE restaurant_id = ? AND member_id = ? ORDER BY updated_at DESC',

@@ -1,7 +1,7 @@
 import { conflict } from '../errors';
 import { saveProfile } from '../domain/profile';
 import { memberView, offerView } from '../domain/views';
-import { AuthHeaders } from '../schemas/common';
+import { AuthHeaders, deviceIdOf } from '../schemas/common';
 import {
   DeviceBody,
   DeviceReply,
@@ -62,7 +62,7 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/devices',
     { schema: { headers: AuthHeaders, body: DeviceBody, response: { 200: DeviceReply } } },
     async ({ restaurant, member, body, headers }) => {
-      const deviceId = headers['x-device-id']?.trim() || null;
+      const deviceId = deviceIdOf(headers);
       if (
         !services.devices.register(restaurant.id, member.id, body.token, body.platform, deviceId)
       ) {

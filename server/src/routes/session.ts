@@ -5,7 +5,7 @@ import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { IdTokenError } from '../identity/firebase-verifier';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { Member, NewMember } from '../repositories/member-repository';
-import { AuthHeaders, EmptyBody, OkReply, TenantHeaders } from '../schemas/common';
+import { AuthHeaders, EmptyBody, OkReply, TenantHeaders, deviceIdOf } from '../schemas/common';
 import { DeletedReply, SessionBody, SessionReply } from '../schemas/member';
 import { keepOutOfCaches } from '../http-hardening';
 import type { RoutePlugin } from './scopes';
@@ -96,7 +96,13 @@ export const signOutRoutes: RoutePlugin = async (app, { services }) => {
   app.delete(
     '/v1/session',
     { schema: { ...schema, response: { 200: OkReply } } },
-    async ({ restaurant, sessionToken }) => {
+    async ({ restaurant, member, sessionToken, headers }) => {
+      // A signed-out phone gets none of the member's pushes. Without a device id there is no
+      // telling which installation this is, so no registration is removed.
+      const deviceId = deviceIdOf(headers);
+      if (deviceId !== null) {
+        services.devices.removeForInstallation(restaurant.id, member.id, deviceId);
+      }
       services.sessions.revoke(restaurant.id, sessionToken);
       return { ok: true };
     },

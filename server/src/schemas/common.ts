@@ -15,6 +15,10 @@ export const AuthHeaders = Type.Object({
   authorization: Type.Optional(Type.String({ maxLength: 600 })),
 });
 
+/** The installation's id the app sends with every request; a blank one is none. */
+export const deviceIdOf = (headers: { readonly 'x-device-id'?: string }): string | null =>
+  headers['x-device-id']?.trim() || null;
+
 export const IdParams = Type.Object({
   id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,80}$' }),
 });
