@@ -61,4 +61,6 @@ export interface IdentityService {
   sendEmailVerification(email: string): Promise<void>;
   /** The current user's ID token without a forced refresh; null without a user or token. */
   idToken(): Promise<string | null>;
+  /** Forgets the signed-in user on this device; without one, or before start, does nothing. */
+  signOut(): Promise<void>;
 }

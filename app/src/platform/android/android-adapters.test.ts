@@ -80,6 +80,7 @@ vi.mock('@capacitor-firebase/authentication', () => ({
     'getIdToken',
     'sendEmailVerification',
     'verifyBeforeUpdateEmail',
+    'signOut',
   ]),
 }));
 vi.mock('@capacitor-firebase/messaging', () => ({
@@ -378,6 +379,14 @@ describe('identity', () => {
   it('switches to the tenant', async () => {
     await firebaseNativeIdentity().setTenant('tenant-1');
     expect(FirebaseAuthentication.setTenantId).toHaveBeenCalledWith({ tenantId: 'tenant-1' });
+  });
+
+  it('signs the user out in the native SDK, handing on its failure', async () => {
+    const identity = firebaseNativeIdentity();
+    await identity.signOut();
+    expect(FirebaseAuthentication.signOut).toHaveBeenCalledTimes(1);
+    vi.mocked(FirebaseAuthentication.signOut).mockRejectedValueOnce(new Error('not implemented'));
+    await expect(identity.signOut()).rejects.toThrow('not implemented');
   });
 });
 

@@ -125,5 +125,9 @@ export function firebaseNativeIdentity(): IdentityService {
       const { token } = await FirebaseAuthentication.getIdToken({ forceRefresh: false });
       return token || null;
     },
+
+    async signOut() {
+      await FirebaseAuthentication.signOut();
+    },
   } satisfies IdentityService;
 }

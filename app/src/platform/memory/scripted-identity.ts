@@ -7,7 +7,14 @@ import type {
 } from '../identity';
 
 type Call =
-  'start' | 'setTenant' | 'request' | 'signIn' | 'reload' | 'sendEmailVerification' | 'idToken';
+  | 'start'
+  | 'setTenant'
+  | 'request'
+  | 'signIn'
+  | 'reload'
+  | 'sendEmailVerification'
+  | 'idToken'
+  | 'signOut';
 
 export interface PendingVerification {
   readonly phoneNumber: string;
@@ -102,5 +109,10 @@ export class ScriptedIdentity implements IdentityService {
   async idToken(): Promise<string | null> {
     this.call('idToken');
     return this.user ? this.token : null;
+  }
+
+  async signOut(): Promise<void> {
+    this.call('signOut');
+    this.user = null;
   }
 }

@@ -171,5 +171,12 @@ export function firebaseIdentity(options: FirebaseIdentityOptions = {}): Identit
       const { sdk, auth } = await ready();
       return auth.currentUser ? sdk.getIdToken(auth.currentUser, false) : null;
     },
+
+    async signOut() {
+      // Never started, the SDK was never loaded and holds no user: nothing to load it for.
+      if (started === null) return;
+      const { sdk, auth } = await ready();
+      await sdk.signOut(auth);
+    },
   };
 }
