@@ -90,7 +90,7 @@ describe.skipIf(cli === null)(`phone and e-mail sign-in on the Auth Emulator${sk
     await emulator?.stop();
   }, 30_000);
 
-  it('ends with a stored session token and the member data loaded', async () => {
+  it('ends with a stored session token and the member data loaded; sign-out undoes it', async () => {
     const raw = readFileSync(join(tenantsDir, 'harbor/tenant.json'), 'utf8');
     const tenant = parseTenant(JSON.stringify({ ...JSON.parse(raw), apiBaseUrl: baseUrl }));
     const http = recordingHttp();
@@ -163,5 +163,13 @@ describe.skipIf(cli === null)(`phone and e-mail sign-in on the Auth Emulator${sk
     // A foreground push message while signed in becomes the notice on Home.
     messaging.deliver({ notification: null });
     expect(model.notice).toBe('Your order is ready.');
+
+    // Signing out also forgets the identity user, so the phone form starts from nothing.
+    await model.signOut();
+    expect(model.sessionToken).toBeNull();
+    expect(await platform.identity.currentUser()).toBeNull();
+    expect(await platform.identity.idToken()).toBeNull();
+    // And this phone's push registration with it: the member's messages no longer reach it.
+    expect(backend.db.one('SELECT token FROM devices')).toBeUndefined();
   }, 90_000);
 });

@@ -35,7 +35,8 @@ function chooseSession(model: Model): Promise<void> {
 /**
  * Leaves the device as a 401 does, without the member's orders, offers, open attempts and
  * last error either (the sign-in form would show it), and without the replies kept for the
- * next start; remembers the choice so that start opens no demo session by itself.
+ * next start; remembers the choice so that start opens no demo session by itself. The identity
+ * user is signed out too, so the next guest on this phone cannot open the member's session.
  */
 export async function _endSession(model: Model): Promise<void> {
   model.stage({
@@ -51,6 +52,17 @@ export async function _endSession(model: Model): Promise<void> {
   await quietly(() => secrets.remove(KEYS.session));
   await forgetCache(model);
   await quietly(() => preferences.set(KEYS.signedOut, 'true'));
+  await signOutOfIdentity(model);
+}
+
+/** Best effort: a user the service fails to forget does not keep the guest signed in here. */
+async function signOutOfIdentity(model: Model): Promise<void> {
+  if (!model.tenant.firebaseEnabled) return;
+  try {
+    await model.platform.identity.signOut();
+  } catch {
+    // The backend session is gone either way, and the device forgot its token.
+  }
 }
 
 /** Signs out: asks the backend to revoke the token, and signs out on the device whatever it says. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { json, refuse, reply, type Answer } from '../platform/memory/scripted-http';
-import { harness, type Harness } from '../../test-support/test-fixtures';
+import { FIREBASE_KEYS, harness, type Harness } from '../../test-support/test-fixtures';
 import { KEYS } from './keys';
 import { COULD_NOT_DELETE, SIGN_IN_TO_DELETE } from './profile';
 
@@ -25,8 +25,11 @@ function backend(platform: MemoryPlatform = memoryPlatform()): MemoryPlatform {
 }
 
 /** Signed in directly, with orders, offers and open attempts loaded. */
-async function signedIn(platform = backend()): Promise<Harness> {
-  const h = harness({}, { platform });
+async function signedIn(
+  platform = backend(),
+  tenant: Record<string, unknown> = {},
+): Promise<Harness> {
+  const h = harness(tenant, { platform });
   await h.model.signIn('Ana', 'Lee', '+14045550100', 'ana@example.com');
   h.model.attemptKey = 'attempt';
   h.model.bagAttemptKeys = new Map([['b1:1', 'bag-attempt']]);
@@ -206,5 +209,52 @@ describe('deleteAccount', () => {
     expect(platform.http.requests).toHaveLength(0);
     expect(model.member).not.toBeNull();
     expect(notifications()).toBe(0);
+  });
+});
+
+describe('the identity user', () => {
+  const ends: [string, (h: Harness) => Promise<unknown>][] = [
+    ['signOut', ({ model }) => model.signOut()],
+    ['deleteAccount', ({ model }) => model.deleteAccount()],
+  ];
+
+  /** Signed in on a tenant with an identity project, its user still signed in there. */
+  async function withIdentityUser(platform = backend()): Promise<Harness> {
+    const h = await signedIn(platform, FIREBASE_KEYS);
+    h.platform.identity.user = { email: 'ana@example.com', emailVerified: true };
+    h.platform.identity.calls.length = 0;
+    return h;
+  }
+
+  it.each(ends)('is signed out by %s', async (_case, end) => {
+    const h = await withIdentityUser();
+    await end(h);
+    expect(h.platform.identity.calls).toEqual(['signOut']);
+    expect(await h.platform.identity.currentUser()).toBeNull();
+    expectSignedOut(h);
+  });
+
+  it.each(ends)('failing to sign out does not stop %s', async (_case, end) => {
+    const h = await withIdentityUser();
+    h.platform.identity.failures.signOut = new Error('The service is unavailable');
+    await end(h);
+    expect(h.platform.identity.calls).toEqual(['signOut']);
+    expectSignedOut(h);
+  });
+
+  it.each(ends)('is left alone by %s without an identity project', async (_case, end) => {
+    const h = await signedIn();
+    await end(h);
+    expect(h.platform.identity.calls).toEqual([]);
+    expectSignedOut(h);
+  });
+
+  it('stays signed in when the account could not be deleted', async () => {
+    const platform = backend();
+    platform.http.on(DELETE_ME, json(500, {}));
+    const h = await withIdentityUser(platform);
+    expect(await h.model.deleteAccount()).not.toBeNull();
+    expect(h.platform.identity.calls).toEqual([]);
+    expect(h.model.sessionToken).toBe('tok');
   });
 });
