@@ -24,10 +24,12 @@ const backend = spawnBackend({
   HOST: '127.0.0.1',
   DATA_DIR: dataDir,
   LOG_LEVEL: 'warn',
-  // The load comes from one session on one address: the fair-use limits would refuse it.
+  // The load comes from one session on one address: the fair-use limits would refuse it. Coupon
+  // tries count while in flight, and fifty orders with a code wait for one commit at once.
   LIMIT_ORDERS_PER_MINUTE: '0',
   LIMIT_OPEN_ORDERS: '0',
   LIMIT_DEMO_SESSIONS_PER_MINUTE: '0',
+  LIMIT_COUPON_TRIES_PER_MINUTE: '0',
 });
 const barePort = await freePort();
 const bare = spawn(process.execPath, ['--import', 'tsx', join(benchDir, 'bare-route.ts')], {

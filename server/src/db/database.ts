@@ -48,7 +48,9 @@ export function openDatabase(file: string, options: DatabaseOptions = {}): Db {
   }
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // An answered write is on disk: the log is synced at every commit. Orders come in groups
+  // (write-group.ts), so under load one sync covers many of them.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.trunc(options.busyMs ?? 100))}`);
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { createWriteGroups } from '../../db/write-group';
 import { notFound, tooMany, unavailable, unprocessable } from '../../errors';
 import type { Location, Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
@@ -62,6 +63,7 @@ export function createPlacing(
   const { db, catalog, orders, provider, now, holdMs, limits } = deps;
   const { fresh, release, hold, providerCall, inTurn } = support;
   const { respond, settle } = settlement;
+  const writes = createWriteGroups(db);
 
   function pricingContext(
     restaurant: Restaurant,
@@ -216,7 +218,8 @@ export function createPlacing(
     const id = `ord_${randomBytes(12).toString('hex')}`;
     const createdAt = now();
     try {
-      db.transaction(() => {
+      // Committed with the orders that came in at the same time, under one sync of the log.
+      await writes.write(() => {
         // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
         if (orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
         refusePastLimits(restaurant.id, holder);
