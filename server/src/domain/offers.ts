@@ -2,22 +2,35 @@ import type { Offer, Restaurant } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
 import { discountOf } from './money';
 
+/**
+ * One formatter per time zone and form: making one costs far more than formatting with it, and
+ * every order asks for its day.
+ */
+function formatter(
+  timeZone: string,
+  locale: string,
+  form: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  const key = `${locale}\u0000${timeZone}\u0000${JSON.stringify(form)}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { ...form, timeZone });
+    formats.set(key, format);
+  }
+  return format;
+}
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 /** The month (1-12) in the restaurant's own time zone. */
 export function localMonth(now: Date, timezone: string): number {
-  const month = new Intl.DateTimeFormat('en-US', { timeZone: timezone, month: 'numeric' }).format(
-    now,
-  );
-  return Number(month);
+  return Number(formatter(timezone, 'en-US', { month: 'numeric' }).format(now));
 }
 
 /** The date (YYYY-MM-DD) in the restaurant's own time zone: pickup codes restart each day. */
 export function localDay(now: Date, timezone: string): string {
-  return new Intl.DateTimeFormat('en-CA', {
-    timeZone: timezone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).format(now);
+  return formatter(timezone, 'en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    now,
+  );
 }
 
 export interface OfferStatus {
