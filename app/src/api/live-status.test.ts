@@ -233,8 +233,13 @@ describe('the live order status', () => {
     live.start();
     await settle();
     await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS * 100);
+    // Nor does a return to the foreground ask again or refresh.
+    h.platform.visibility.set(false);
+    h.platform.visibility.set(true);
+    await settle();
     expect(streams()).toHaveLength(1);
     expect(memberRefreshes()).toBe(before + refreshes);
+    expect(h.platform.http.seen('GET /v1/brand')).toHaveLength(0);
     h.model.update({ sessionToken: 'token-b' });
     await settle();
     expect(streams()).toHaveLength(2);

@@ -60,7 +60,7 @@ export class LiveStatus {
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | null = null;
   private silence: ReturnType<typeof setTimeout> | null = null;
-  /** The backend has no stream for this session: no more tries until it changes. */
+  /** The backend has no stream for this session: no more tries while it lasts. */
   private refusedFor: string | null = null;
   /** This session's stream was open once, so a new one may have missed changes. */
   private wasOpen = false;
@@ -82,9 +82,9 @@ export class LiveStatus {
         this.disconnect();
         return;
       }
-      this.refusedFor = null;
-      // Whatever changed while the app was away, once; the stream tells what follows.
-      if (this.wanted()) void this.model.refresh();
+      // Whatever changed while the app was away, once; the stream tells what follows. A backend
+      // without the stream gets neither, as before it.
+      if (this.wanted() && this.model.sessionToken !== this.refusedFor) void this.model.refresh();
       this.reconcile();
     });
     this.reconcile();
