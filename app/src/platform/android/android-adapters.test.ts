@@ -16,6 +16,7 @@ import { deviceIdentifier } from './device-identifier';
 import { appLauncherLinks } from './app-launcher-links';
 import { systemStatusBar } from './system-status-bar';
 import { appBackButton } from './app-back-button';
+import { appStateVisibility } from './app-state';
 import { stripePaymentSheet } from './stripe-payment-sheet';
 import { firebaseNativeIdentity } from './firebase-native-identity';
 import { firebaseNativeMessaging } from './firebase-native-messaging';
@@ -155,6 +156,19 @@ describe('system', () => {
     await vi.waitFor(() => expect(events.count('backButton')).toBe(0));
     appBackButton.exit();
     expect(App.exitApp).toHaveBeenCalled();
+  });
+
+  it('tells the app state: in front at start, then each appStateChange', () => {
+    const visibility = appStateVisibility();
+    const seen: boolean[] = [];
+    const stop = visibility.listen((foreground) => seen.push(foreground));
+    expect(visibility.foreground()).toBe(true);
+    events.fire('appStateChange', { isActive: false });
+    expect(visibility.foreground()).toBe(false);
+    events.fire('appStateChange', { isActive: true });
+    stop();
+    events.fire('appStateChange', { isActive: false });
+    expect(seen).toEqual([false, true]);
   });
 });
 
