@@ -223,6 +223,16 @@ describe('the Android project, synced for a tenant on a copy', () => {
     }
   });
 
+  it("lets its file provider hand out the app's cache folder only", () => {
+    const manifest = read('app/src/main/AndroidManifest.xml');
+    const provider = /<provider[\s\S]*?<\/provider>/.exec(manifest)?.[0] ?? '';
+    expect(provider).toContain('android:exported="false"');
+    expect(provider).toContain('android:resource="@xml/file_paths"');
+    const paths = read('app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const entries = [...paths.matchAll(/<([a-z-]+-path)\b[^>]*\bpath="([^"]*)"/g)];
+    expect(entries.map((match) => [match[1], match[2]])).toEqual([['cache-path', '.']]);
+  });
+
   it('turns file and content access off in the WebView of the launcher activity', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     expect(manifest).toMatch(
