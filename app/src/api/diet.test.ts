@@ -95,6 +95,32 @@ describe('filterMenu', () => {
     ]);
   });
 
+  it('keeps a gluten-free dish out of its chip where gluten is in it or in every choice', () => {
+    const menu = [
+      dish('bowl', { dietTags: ['gluten-free'], allergens: [] }),
+      // The kitchen's tag, but the list says otherwise.
+      dish('wrap', { dietTags: ['gluten-free'], allergens: ['wheat'] }),
+      // A bread to choose, and every bread holds gluten.
+      dish('burger', {
+        dietTags: ['gluten-free'],
+        allergens: [],
+        modifierGroups: [group(1, [['bun', ['gluten', 'wheat']]])],
+      }),
+      // A gluten-free bread among them, or a bread the guest may leave off.
+      dish('sandwich', {
+        dietTags: ['gluten-free'],
+        modifierGroups: [
+          group(1, [
+            ['bun', ['gluten']],
+            ['gf-bun', []],
+          ]),
+          group(0, [['crouton', ['wheat']]]),
+        ],
+      }),
+    ];
+    expect(ids(filterMenu(menu, ['gluten-free']).dishes)).toEqual(['bowl', 'sandwich']);
+  });
+
   it('shows a menu that says nothing of diets whole, whatever was chosen before', () => {
     const plain = [dish('a'), dish('b', { modifierGroups: [group(1, [['x', []]])] })];
     const result = filterMenu(plain, ['vegan', 'no-nuts']);

@@ -90,7 +90,10 @@ export interface DietFilter {
   readonly label: string;
   /** A dish fits when it carries one of these tags… */
   readonly tags?: readonly string[];
-  /** …or, for an allergy, when it can be had without any of these allergens. */
+  /**
+   * …and, for an allergy, when it can be had without any of these allergens; a tag filter with
+   * them trusts the tag where the dish's own allergens are not known.
+   */
   readonly without?: readonly string[];
 }
 
@@ -98,7 +101,7 @@ export const DIET_FILTERS: readonly DietFilter[] = [
   // A vegan dish is vegetarian too, also where the kitchen tagged it only vegan.
   { key: 'vegetarian', label: 'Vegetarian', tags: ['vegetarian', 'vegan'] },
   { key: 'vegan', label: 'Vegan', tags: ['vegan'] },
-  { key: 'gluten-free', label: 'Gluten-free', tags: ['gluten-free'] },
+  { key: 'gluten-free', label: 'Gluten-free', tags: ['gluten-free'], without: ['gluten', 'wheat'] },
   { key: 'no-nuts', label: 'No nuts', without: ['peanuts', 'tree-nuts'] },
   { key: 'no-dairy', label: 'No dairy', without: ['milk'] },
   { key: 'no-eggs', label: 'No eggs', without: ['eggs'] },
@@ -111,12 +114,15 @@ const avoids = (allergens: readonly string[], without: readonly string[]) =>
 /**
  * Whether the dish can be ordered so that it fits: a tag filter needs one of its tags on the
  * dish; an allergy filter needs the dish's allergens known and free of them, and in every group
- * the guest must choose from, enough options free of them too.
+ * the guest must choose from, enough options free of them too. A tagged dish whose allergens or
+ * required choices hold what its tag rules out does not fit either.
  */
 export function fits(dish: MenuItem, filter: DietFilter): boolean {
-  if (filter.tags) return filter.tags.some((tag) => dish.dietTags.includes(tag));
-  const without = filter.without ?? [];
-  if (dish.allergens === null || !avoids(dish.allergens, without)) return false;
+  const { tags } = filter;
+  if (tags && !tags.some((tag) => dish.dietTags.includes(tag))) return false;
+  const without = filter.without;
+  if (!without) return true;
+  if (dish.allergens === null ? !tags : !avoids(dish.allergens, without)) return false;
   return dish.modifierGroups.every(
     (group) =>
       group.options.filter((option) => avoids(option.allergens, without)).length >= group.minSelect,
