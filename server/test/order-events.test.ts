@@ -174,6 +174,17 @@ describe('the order event stream', () => {
     await until(() => listening === 0);
   });
 
+  it('carries nothing more once its session is signed out, before any heartbeat', async () => {
+    const token = await t.guestToken('+14045550403');
+    const { id } = await counterOrder(token);
+    const stream = await open(token);
+    await stream.next(': connected');
+    expect((await t.del('/v1/session', { token })).status).toBe(200);
+    await move(id, 'ready');
+    expect(events(await stream.next(id, 300))).toEqual([]);
+    await until(() => listening === 0);
+  });
+
   it('lets go of a stream the app closed', async () => {
     const token = await t.demoToken();
     const first = await open(token);

@@ -35,13 +35,15 @@ export const orderEventRoutes: RoutePlugin = async (app, { services }) => {
     });
     raw.write(': connected\n\n');
 
+    // A session signed out or expired meanwhile ends its stream, before anything more is sent.
+    const live = () => services.sessions.memberFor(restaurant.id, sessionToken) === member.id;
     const send = (order: OrderView) => {
-      raw.write(`event: order\ndata: ${JSON.stringify({ order })}\n\n`);
+      if (!live()) end();
+      else raw.write(`event: order\ndata: ${JSON.stringify({ order })}\n\n`);
     };
     const unsubscribe = services.orders.events.subscribe(restaurant.id, member.id, send);
     const heartbeat = setInterval(() => {
-      // A session signed out or expired meanwhile ends its stream.
-      if (services.sessions.memberFor(restaurant.id, sessionToken) !== member.id) end();
+      if (!live()) end();
       else raw.write(': heartbeat\n\n');
     }, HEARTBEAT_MS);
 
