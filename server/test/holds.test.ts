@@ -83,15 +83,24 @@ describe('unpaid holds', () => {
     expect(paid.body['state']).toBe('paid');
   });
 
-  it('count from the last change of the order', async () => {
+  it('count from when the order was first placed: revisions never extend them', async () => {
     const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
     await t.post('/v1/orders', body, { token });
-    t.clock.now += 10 * minute;
-    // Another tip prices it again: a new payment, a new hold.
-    await t.post('/v1/orders', { ...body, tipCents: 300 }, { token });
-    t.clock.now += 10 * minute;
+    // Each new tip prices it again under a new payment, but the hold keeps its first deadline.
+    for (const tipCents of [300, 400]) {
+      t.clock.now += 7 * minute;
+      expect((await t.post('/v1/orders', { ...body, tipCents }, { token })).status).toBe(200);
+    }
     expect(await t.services.orders.releaseExpiredHolds()).toBe(0);
-    t.clock.now += 6 * minute;
+    t.clock.now += minute + 1000;
+    expect(await t.services.orders.releaseExpiredHolds()).toBe(1);
+
+    // Placed again after it expired: a new placement with a hold of its own.
+    const again = await t.post('/v1/orders', body, { token });
+    expect(orderOf(again)['status']).toBe('pending_payment');
+    t.clock.now += 14 * minute;
+    expect(await t.services.orders.releaseExpiredHolds()).toBe(0);
+    t.clock.now += minute + 1000;
     expect(await t.services.orders.releaseExpiredHolds()).toBe(1);
   });
 

@@ -105,9 +105,13 @@ export function createPlacing(
     return { pickupDay, pickupCode: orders.nextPickupCode(restaurant.id, locationId) };
   }
 
-  /** Until when an order with these terms holds what it took while nobody pays for it. */
-  const holdUntil = (terms: Built['terms']) =>
-    terms.status === 'pending_payment' ? now() + holdMs : null;
+  /**
+   * Until when an order with these terms holds what it took while nobody pays for it. Counted
+   * from when it was placed (`since`, the deadline an unpaid order already holds): a revision
+   * never moves it, or a guest could keep bags and points from others by changing the tip.
+   */
+  const holdUntil = (terms: Built['terms'], since: number | null = null) =>
+    terms.status === 'pending_payment' ? (since ?? now() + holdMs) : null;
 
   /** Another open order would be one too many for this holder. */
   function refuseOpenPastLimit(restaurantId: string, holder: string): void {
@@ -172,7 +176,9 @@ export function createPlacing(
             ? null
             : { locationId: built.locationId, ...pickupCode(restaurant, built.locationId) };
         const terms = { ...built.terms, choices: attempt.choices };
-        if (!orders.revise(current, terms, holdUntil(built.terms), place)) throw new Moved();
+        // An order given up or expired is placed anew: its hold starts again.
+        const held = holding ? current.holdUntil : null;
+        if (!orders.revise(current, terms, holdUntil(built.terms, held), place)) throw new Moved();
         orders.writeItems(current.id, built.items);
         hold(restaurant, member, built);
       });
