@@ -43,6 +43,21 @@ describe('what one member may order', () => {
     expect((await counterOrder(token)).status).toBe(200);
   });
 
+  it('stops counting counter orders the kitchen never marked once their day and 12 hours are over', async () => {
+    const token = await t.guestToken('+14045550703');
+    for (let n = 0; n < 5; n++) expect((await counterOrder(token)).status).toBe(200);
+    // Eleven hours on (still the same day in New York): still open.
+    t.clock.now += 11 * 60 * 60_000;
+    refusedWith(await counterOrder(token), /5 orders waiting/);
+    // Next day, more than 12 hours after: they no longer hold a place; nothing about them changed.
+    t.clock.now += 2 * 60 * 60_000;
+    expect((await counterOrder(token)).status).toBe(200);
+    const statuses = t.db.all<{ status: string }>(
+      "SELECT status FROM orders WHERE holder LIKE 'member:%' AND status = 'placed'",
+    );
+    expect(statuses.length).toBeGreaterThanOrEqual(6);
+  });
+
   it('places at most ten new orders a minute; repeats of an attempt do not count', async () => {
     const quick = await makeApp({ LIMIT_OPEN_ORDERS: '0' });
     const token = await quick.guestToken('+14045550703');

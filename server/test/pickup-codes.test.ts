@@ -13,6 +13,9 @@ describe('pickup codes', () => {
     const repo = createOrderRepository(t.db, () => t.clock.now);
     const member = t.db.one<{ id: string }>("SELECT id FROM members WHERE restaurant_id = 'demo'");
     const day = '2026-06-15';
+    const hour = 60 * 60_000;
+    // Open: placed on the location's day (New York) or within the last 12 hours.
+    const open = { day, since: t.clock.now - 12 * hour };
     const order = (n: number): NewOrder => ({
       id: `ord_code_${n}`,
       restaurantId: 'demo',
@@ -46,7 +49,7 @@ describe('pickup codes', () => {
     const codes = new Set<string>();
     t.db.transaction(() => {
       for (let n = 0; n < 9000; n++) {
-        const code = repo.nextPickupCode('demo', main);
+        const code = repo.nextPickupCode('demo', main, open);
         codes.add(code);
         repo.insert(order(n), day, code);
       }
@@ -54,7 +57,7 @@ describe('pickup codes', () => {
     // Every open order of the location has its own code of four digits.
     expect(codes.size).toBe(9000);
     expect([...codes].every((code) => /^[1-9]\d{3}$/.test(code))).toBe(true);
-    expect(() => repo.nextPickupCode('demo', main)).toThrow(/all the orders it can/);
+    expect(() => repo.nextPickupCode('demo', main, open)).toThrow(/all the orders it can/);
 
     // Picked up, voided or given up: those codes are free again, and only those.
     const done = ['picked_up', 'voided', 'canceled'];
@@ -69,10 +72,23 @@ describe('pickup codes', () => {
         .map((r) => r.pickup_code),
     );
     for (let n = 0; n < 3; n++) {
-      const code = repo.nextPickupCode('demo', main);
+      const code = repo.nextPickupCode('demo', main, open);
       expect(freed.has(code)).toBe(true);
       repo.insert(order(9000 + n), day, code);
     }
-    expect(() => repo.nextPickupCode('demo', main)).toThrow(/all the orders it can/);
+    expect(() => repo.nextPickupCode('demo', main, open)).toThrow(/all the orders it can/);
+
+    // Eleven hours on, the same day: still held. The next day and 13 hours on: free again.
+    const later = (hours: number, on: string) => ({
+      day: on,
+      since: t.clock.now + (hours - 12) * hour,
+    });
+    expect(() => repo.nextPickupCode('demo', main, later(11, day))).toThrow(
+      /all the orders it can/,
+    );
+    expect(() => repo.nextPickupCode('demo', main, later(11, '2026-06-16'))).toThrow(
+      /all the orders it can/,
+    );
+    expect(repo.nextPickupCode('demo', main, later(13, '2026-06-16'))).toMatch(/^[1-9]\d{3}$/);
   }, 30_000);
 });

@@ -1,5 +1,6 @@
 import type { Offer, Restaurant } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
+import type { OpenWindow } from '../repositories/order-repository';
 import { discountOf } from './money';
 
 /**
@@ -32,6 +33,18 @@ export function localDay(now: Date, timezone: string): string {
     now,
   );
 }
+
+/**
+ * Which orders still count as open (for the open-orders limit and pickup-code uniqueness): those
+ * whose code was given on the location's current local day, or placed in the last 12 hours,
+ * whichever reaches back further. A counter order the kitchen never marks done would otherwise
+ * hold its place forever; a whole day, and never less than 12 hours (an order placed late in the
+ * evening is still open after midnight), leaves every order a real service can still collect.
+ */
+export function openWindow(now: Date, timezone: string): OpenWindow {
+  return { day: localDay(now, timezone), since: now.getTime() - OPEN_HOURS * 60 * 60 * 1000 };
+}
+const OPEN_HOURS = 12;
 
 export interface OfferStatus {
   readonly eligible: boolean;

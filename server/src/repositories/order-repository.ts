@@ -7,6 +7,12 @@ export type OrderStatus =
 
 /** Orders that hold their pickup code: waiting for payment, or with the kitchen. */
 export const openStatuses: readonly OrderStatus[] = ['pending_payment', 'placed', 'ready'];
+/** Orders count as open only when their code is of `day` or they were placed since `since`. */
+export interface OpenWindow {
+  readonly day: string;
+  readonly since: number;
+}
+
 export type PaymentState =
   'at_counter' | 'pending' | 'paid' | 'canceled' | 'refunded' | 'refund_pending';
 
@@ -171,35 +177,43 @@ const firstCode = 1000;
 const codeSpace = 9000;
 // Written out, not bound: only then can SQLite use the partial index of open codes.
 const openList = openStatuses.map((status) => `'${status}'`).join(', ');
+/** Binds the day, then the time, of an OpenWindow. */
+const withinOpen = '(pickup_day = ? OR created_at >= ?)';
 
 export function createOrderRepository(db: Db, now: () => number = Date.now) {
-  const codeHeld = (restaurantId: string, locationId: string, code: string) =>
+  const codeHeld = (restaurantId: string, locationId: string, code: string, open: OpenWindow) =>
     db.one(
       `SELECT 1 AS held FROM orders WHERE restaurant_id = ? AND location_id = ? AND pickup_code = ?
-         AND status IN (${openList}) LIMIT 1`,
+         AND status IN (${openList}) AND ${withinOpen} LIMIT 1`,
       restaurantId,
       locationId,
       code,
+      open.day,
+      open.since,
     ) !== undefined;
 
   /**
    * A pickup code for a new order of the location: four digits that no open order there holds.
    * A code comes back once its order is done (whatever day it was given), so codes run out only
-   * while 9,000 orders of one location are open at once. Inside the caller's transaction.
+   * while 9,000 orders of one location are open at once; an order the kitchen never marked
+   * done stops holding its code once it is out of the `open` window. Inside the caller's
+   * transaction.
    */
-  function nextPickupCode(restaurantId: string, locationId: string): string {
+  function nextPickupCode(restaurantId: string, locationId: string, open: OpenWindow): string {
     for (let draw = 0; draw < 24; draw++) {
       const code = String(firstCode + randomInt(codeSpace));
-      if (!codeHeld(restaurantId, locationId, code)) return code;
+      if (!codeHeld(restaurantId, locationId, code, open)) return code;
     }
     // Crowded: choose among the codes still free.
     const held = new Set(
       db
         .all<{ pickup_code: string }>(
           `SELECT pickup_code FROM orders WHERE restaurant_id = ? AND location_id = ?
-             AND status IN (${openList})`,
+             AND status IN (${openList}) AND ${withinOpen}`,
           restaurantId,
           locationId,
+          open.day,
+          open.since,
         )
         .map((r) => r.pickup_code),
     );
@@ -364,15 +378,18 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )
         .map(toOrder);
     },
-    /** Orders of this holder that wait for a payment or for pickup at the counter. */
-    openUnpaid(restaurantId: string, holder: string): number {
+    /** Orders of this holder that wait for a payment or for pickup at the counter, still open. */
+    openUnpaid(restaurantId: string, holder: string, open: OpenWindow): number {
       return (
         db.one<{ n: number }>(
           `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ?
              AND ((status = 'pending_payment' AND payment_status = 'pending')
-               OR (status IN ('placed', 'ready') AND payment_status = 'at_counter'))`,
+               OR (status IN ('placed', 'ready') AND payment_status = 'at_counter'))
+             AND ${withinOpen}`,
           restaurantId,
           holder,
+          open.day,
+          open.since,
         )?.n ?? 0
       );
     },

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Value } from 'typebox/value';
 import type { Db } from '../db/database';
-import { localDay } from '../domain/offers';
+import { localDay, openWindow } from '../domain/offers';
 import { priceCart } from '../domain/pricing';
 import { createCatalogRepository } from '../repositories/catalog-repository';
 import { createMemberRepository } from '../repositories/member-repository';
@@ -338,7 +338,11 @@ function insertSeed(
         createdAt,
       },
       pickupDay,
-      orders.nextPickupCode(slug, priced.location.id),
+      orders.nextPickupCode(
+        slug,
+        priced.location.id,
+        openWindow(new Date(createdAt), restaurant.timezone),
+      ),
     );
     orders.writeItems(id, priced.lines);
   });

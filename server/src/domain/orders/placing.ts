@@ -4,7 +4,7 @@ import { notFound, tooMany, unavailable, unprocessable } from '../../errors';
 import type { Location, Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
 import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
-import { localDay } from '../offers';
+import { openWindow } from '../offers';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import type { OrderReply, Settlement } from './settlement';
@@ -101,8 +101,11 @@ export function createPlacing(
 
   /** A pickup code of the location for an order given today, inside the caller's transaction. */
   function pickupCode(restaurant: Restaurant, locationId: string) {
-    const pickupDay = localDay(new Date(now()), restaurant.timezone);
-    return { pickupDay, pickupCode: orders.nextPickupCode(restaurant.id, locationId) };
+    const open = openWindow(new Date(now()), restaurant.timezone);
+    return {
+      pickupDay: open.day,
+      pickupCode: orders.nextPickupCode(restaurant.id, locationId, open),
+    };
   }
 
   /**
@@ -114,8 +117,12 @@ export function createPlacing(
     terms.status === 'pending_payment' ? (since ?? now() + holdMs) : null;
 
   /** Another open order would be one too many for this holder. */
-  function refuseOpenPastLimit(restaurantId: string, holder: string): void {
-    if (limits.openOrders > 0 && orders.openUnpaid(restaurantId, holder) >= limits.openOrders) {
+  function refuseOpenPastLimit(restaurant: Restaurant, holder: string): void {
+    const open = openWindow(new Date(now()), restaurant.timezone);
+    if (
+      limits.openOrders > 0 &&
+      orders.openUnpaid(restaurant.id, holder, open) >= limits.openOrders
+    ) {
       throw tooMany(
         `You have ${limits.openOrders} orders waiting to be paid or picked up. ` +
           'Pay for or pick up one of them before placing another.',
@@ -124,15 +131,15 @@ export function createPlacing(
   }
 
   /** The limits on new orders, inside the transaction that would store one. */
-  function refusePastLimits(restaurantId: string, holder: string): void {
+  function refusePastLimits(restaurant: Restaurant, holder: string): void {
     const { ordersPerMinute } = limits;
     if (
       ordersPerMinute > 0 &&
-      orders.placedSince(restaurantId, holder, now() - 60_000) >= ordersPerMinute
+      orders.placedSince(restaurant.id, holder, now() - 60_000) >= ordersPerMinute
     ) {
       throw tooMany('That is a lot of orders in a short time. Wait a minute and try again.', 60);
     }
-    refuseOpenPastLimit(restaurantId, holder);
+    refuseOpenPastLimit(restaurant, holder);
   }
 
   /**
@@ -170,7 +177,7 @@ export function createPlacing(
         }
         if (holding) release(current);
         // An order given up or expired gave back its code too: it takes one anew.
-        if (reopening) refuseOpenPastLimit(restaurant.id, current.holder);
+        if (reopening) refuseOpenPastLimit(restaurant, current.holder);
         const place =
           built.locationId === current.locationId && !reopening
             ? null
@@ -228,7 +235,7 @@ export function createPlacing(
       await writes.write(() => {
         // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
         if (orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
-        refusePastLimits(restaurant.id, holder);
+        refusePastLimits(restaurant, holder);
         const { pickupDay, pickupCode: code } = pickupCode(restaurant, built.locationId);
         const inserted = orders.insert(
           {
