@@ -37,6 +37,7 @@ describe('pickup codes', () => {
       subtotalCents: 100,
       promotionName: null,
       promotionCents: 0,
+      offerId: null,
       rewardDiscountCents: 0,
       rewardPointsUsed: 0,
       taxCents: 0,

@@ -46,6 +46,18 @@ export function openWindow(now: Date, timezone: string): OpenWindow {
 }
 const OPEN_HOURS = 12;
 
+/**
+ * How many of the member's orders of a month (`YYYY-MM`, local) used the offer and still hold it.
+ */
+export type OfferUses = (offerId: string, month: string) => number;
+
+/** The birthday treat comes off one order of the member's birthday month each year. */
+export function treatTaken(offer: Offer, uses: OfferUses, restaurant: Restaurant, now: Date) {
+  return (
+    offer.kind === 'birthday' && uses(offer.id, localDay(now, restaurant.timezone).slice(0, 7)) > 0
+  );
+}
+
 export interface OfferStatus {
   readonly eligible: boolean;
   readonly reason: string | null;
@@ -55,6 +67,7 @@ export function offerStatus(
   offer: Offer,
   member: Member,
   memberOrderCount: number,
+  uses: OfferUses,
   restaurant: Restaurant,
   now: Date,
 ): OfferStatus {
@@ -72,6 +85,9 @@ export function offerStatus(
     if (member.birthday.month !== localMonth(now, restaurant.timezone)) {
       return { eligible: false, reason: 'Comes back in your birthday month.' };
     }
+    if (treatTaken(offer, uses, restaurant, now)) {
+      return { eligible: false, reason: 'Enjoy it again next year.' };
+    }
     return { eligible: true, reason: null };
   }
   return memberOrderCount === 0
@@ -84,12 +100,13 @@ export function autoOffer(
   offers: readonly Offer[],
   member: Member,
   memberOrderCount: number,
+  uses: OfferUses,
   restaurant: Restaurant,
   now: Date,
 ): Offer | undefined {
   let best: Offer | undefined;
   for (const offer of offers) {
-    if (!offerStatus(offer, member, memberOrderCount, restaurant, now).eligible) continue;
+    if (!offerStatus(offer, member, memberOrderCount, uses, restaurant, now).eligible) continue;
     // Compare on a notional $100 order: percent and amount offers side by side.
     if (!best || discountOf(offer, 10_000) > discountOf(best, 10_000)) best = offer;
   }

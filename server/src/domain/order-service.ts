@@ -1,5 +1,6 @@
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
+import type { OfferUses } from './offers';
 import { createLocalOrderEvents } from './order-events';
 import { createKitchenDesk } from './orders/kitchen-desk';
 import { createPlacing } from './orders/placing';
@@ -26,6 +27,11 @@ export function createOrderService(given: OrderServiceDeps) {
     ...createKitchenDesk(deps, support, settlement),
     placedCount: (restaurant: Restaurant, member: Member) =>
       deps.orders.placedCount(restaurant.id, member.id),
+    /** The member's uses of the offers, for whether one can be used again. */
+    offerUses:
+      (restaurant: Restaurant, member: Member): OfferUses =>
+      (offerId, month) =>
+        deps.orders.offerUses(restaurant.id, member.id, offerId, month, null),
     /** The members' order changes, for their event streams. */
     events,
   };

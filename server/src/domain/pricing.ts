@@ -10,7 +10,7 @@ import type {
 } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
 import { discountOf, dollars, share } from './money';
-import { autoOffer } from './offers';
+import { autoOffer, type OfferUses } from './offers';
 
 export type PaymentMethod = 'card' | 'counter';
 export type Fulfillment = 'pickup' | 'delivery';
@@ -48,6 +48,8 @@ export interface PricingContext {
   readonly member: Member;
   /** Orders the member has placed before (the welcome offer needs none). */
   readonly memberOrderCount: number;
+  /** The member's orders that still hold an offer (the order being priced again left out). */
+  readonly offerUses: OfferUses;
   readonly promotion: (code: string) => Promotion | undefined;
   readonly offers: readonly Offer[];
   /** A card payment provider is configured. */
@@ -77,6 +79,8 @@ export interface Priced {
   readonly paymentMethod: PaymentMethod;
   readonly subtotalCents: number;
   readonly promotion: { readonly name: string; readonly discountCents: number } | null;
+  /** The offer that applied by itself, if one did (not a code the guest typed). */
+  readonly offerId: string | null;
   readonly rewardDiscountCents: number;
   readonly rewardPointsUsed: number;
   readonly taxCents: number;
@@ -228,6 +232,7 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
   // Promotion: a code the guest typed, else the best offer that applies by itself.
   const rewardInApp = restaurant.loyaltyInApp;
   let promotion: Priced['promotion'] = null;
+  let offerId: string | null = null;
   const code = input.couponCode?.trim().toUpperCase() ?? '';
   if (code !== '') {
     if (!rewardInApp) throw badRequest('Promo codes are redeemed at the register.');
@@ -238,8 +243,18 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
     }
     promotion = { name: promo.name, discountCents: discountOf(promo, subtotalCents) };
   } else if (rewardInApp) {
-    const offer = autoOffer(ctx.offers, member, ctx.memberOrderCount, restaurant, ctx.now);
-    if (offer) promotion = { name: offer.name, discountCents: discountOf(offer, subtotalCents) };
+    const offer = autoOffer(
+      ctx.offers,
+      member,
+      ctx.memberOrderCount,
+      ctx.offerUses,
+      restaurant,
+      ctx.now,
+    );
+    if (offer) {
+      promotion = { name: offer.name, discountCents: discountOf(offer, subtotalCents) };
+      offerId = offer.id;
+    }
   }
   const promotionCents = promotion?.discountCents ?? 0;
 
@@ -277,6 +292,7 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
     paymentMethod,
     subtotalCents,
     promotion,
+    offerId,
     rewardDiscountCents,
     rewardPointsUsed,
     taxCents,

@@ -18,7 +18,7 @@ import type {
   PaymentView,
   QuoteView,
 } from '../schemas/records';
-import { offerStatus } from './offers';
+import { offerStatus, type OfferUses } from './offers';
 import type { DeliveryAddress, Priced } from './pricing';
 
 export type { OrderView } from '../schemas/records';
@@ -117,10 +117,11 @@ export function offerView(
   offer: Offer,
   member: Member,
   memberOrderCount: number,
+  uses: OfferUses,
   restaurant: Restaurant,
   now: Date,
 ): OfferView {
-  const status = offerStatus(offer, member, memberOrderCount, restaurant, now);
+  const status = offerStatus(offer, member, memberOrderCount, uses, restaurant, now);
   return {
     id: offer.id,
     name: offer.name,

@@ -47,6 +47,8 @@ export interface OrderRecord {
   readonly subtotalCents: number;
   readonly promotionName: string | null;
   readonly promotionCents: number;
+  /** The offer that applied by itself, if one did. */
+  readonly offerId: string | null;
   readonly rewardDiscountCents: number;
   readonly rewardPointsUsed: number;
   readonly taxCents: number;
@@ -73,6 +75,7 @@ export type OrderTerms = Pick<
   | 'subtotalCents'
   | 'promotionName'
   | 'promotionCents'
+  | 'offerId'
   | 'rewardDiscountCents'
   | 'rewardPointsUsed'
   | 'taxCents'
@@ -120,6 +123,7 @@ interface OrderRow {
   subtotal_cents: number;
   promotion_name: string | null;
   promotion_cents: number;
+  offer_id: string | null;
   reward_discount_cents: number;
   reward_points_used: number;
   tax_cents: number;
@@ -157,6 +161,7 @@ function toOrder(r: OrderRow): OrderRecord {
     subtotalCents: r.subtotal_cents,
     promotionName: r.promotion_name,
     promotionCents: r.promotion_cents,
+    offerId: r.offer_id,
     rewardDiscountCents: r.reward_discount_cents,
     rewardPointsUsed: r.reward_points_used,
     taxCents: r.tax_cents,
@@ -282,9 +287,9 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
              payment_status, payment_ref, payment_revision, hold_until, subtotal_cents,
              promotion_name, promotion_cents, reward_discount_cents, reward_points_used, tax_cents,
              delivery_fee_cents, tip_cents, total_cents, points_earned, pickup_day, pickup_code,
-             notes, delivery_address_json, created_at, updated_at)
+             notes, delivery_address_json, created_at, updated_at, offer_id)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0,
-             ?, ?, ?, ?, ?, ?)
+             ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
           o.id,
           o.restaurantId,
@@ -316,6 +321,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           o.deliveryAddressJson,
           o.createdAt,
           o.createdAt,
+          o.offerId,
         ) === 1
       );
     },
@@ -390,6 +396,31 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           holder,
           open.day,
           open.since,
+        )?.n ?? 0
+      );
+    },
+    /**
+     * The member's orders of a month (`YYYY-MM`, by the local day their code was given) that used
+     * the offer and still hold it: voided, expired and given-up orders gave it back. `except` is
+     * an order being priced again, which may keep what it holds.
+     */
+    offerUses(
+      restaurantId: string,
+      memberId: string,
+      offerId: string,
+      month: string,
+      except: string | null,
+    ): number {
+      return (
+        db.one<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ?
+             AND offer_id = ? AND pickup_day LIKE ? AND id <> ?
+             AND status NOT IN ('voided', 'expired', 'canceled')`,
+          restaurantId,
+          memberId,
+          offerId,
+          `${month}-%`,
+          except ?? '',
         )?.n ?? 0
       );
     },
@@ -520,7 +551,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
              reward_points_used = ?, tax_cents = ?, delivery_fee_cents = ?, tip_cents = ?,
              total_cents = ?, delivery_address_json = ?, location_id = COALESCE(?, location_id),
              pickup_day = COALESCE(?, pickup_day), pickup_code = COALESCE(?, pickup_code),
-             updated_at = ?
+             updated_at = ?, offer_id = ?
            WHERE id = ? AND status = ? AND payment_revision = ?`,
           terms.choices,
           terms.status,
@@ -542,6 +573,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           place?.pickupDay ?? null,
           place?.pickupCode ?? null,
           now(),
+          terms.offerId,
           o.id,
           o.status,
           o.paymentRevision,

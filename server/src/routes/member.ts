@@ -50,10 +50,11 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     async ({ restaurant, member }) => {
       const now = new Date(services.now());
       const placed = services.orders.placedCount(restaurant, member);
+      const uses = services.orders.offerUses(restaurant, member);
       return {
         offers: services.catalog
           .offers(restaurant.id)
-          .map((offer) => offerView(offer, member, placed, restaurant, now)),
+          .map((offer) => offerView(offer, member, placed, uses, restaurant, now)),
       };
     },
   );

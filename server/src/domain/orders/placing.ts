@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteGroups } from '../../db/write-group';
-import { notFound, tooMany, unavailable, unprocessable } from '../../errors';
+import { conflict, notFound, tooMany, unavailable, unprocessable } from '../../errors';
 import type { Location, Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
 import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
-import { openWindow } from '../offers';
+import { openWindow, treatTaken, type OfferUses } from '../offers';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import type { OrderReply, Settlement } from './settlement';
@@ -19,8 +19,11 @@ interface Attempt {
   /** Whether a stored order under this key holds the same cart. */
   sameCart(existing: OrderRecord): boolean;
   readonly choices: string;
-  /** Prices the attempt; the member's balance counts points this attempt already holds. */
-  build(member: Member): Built;
+  /**
+   * Prices the attempt; the member's balance counts points this attempt already holds, and the
+   * order being priced again (`revising`) may keep the offer it holds.
+   */
+  build(member: Member, revising: string | null): Built;
 }
 
 class Duplicate extends Error {}
@@ -44,6 +47,7 @@ function termsFromPrice(p: Priced): Built['terms'] {
     subtotalCents: p.subtotalCents,
     promotionName: p.promotion?.name ?? null,
     promotionCents: p.promotion?.discountCents ?? 0,
+    offerId: p.offerId,
     rewardDiscountCents: p.rewardDiscountCents,
     rewardPointsUsed: p.rewardPointsUsed,
     taxCents: p.taxCents,
@@ -69,6 +73,7 @@ export function createPlacing(
     restaurant: Restaurant,
     member: Member,
     locationId: string,
+    revising: string | null,
   ): PricingContext {
     return {
       restaurant,
@@ -76,11 +81,36 @@ export function createPlacing(
       location: locationId === '' ? undefined : catalog.location(restaurant.id, locationId),
       member,
       memberOrderCount: orders.placedCount(restaurant.id, member.id),
+      offerUses: usesOf(restaurant, member, revising),
       promotion: (code) => catalog.promotion(restaurant.id, code),
       offers: catalog.offers(restaurant.id),
       cardAvailable: provider !== null,
       now: new Date(now()),
     };
+  }
+
+  const usesOf =
+    (restaurant: Restaurant, member: Member, except: string | null): OfferUses =>
+    (offerId, month) =>
+      orders.offerUses(restaurant.id, member.id, offerId, month, except);
+
+  /**
+   * An offer meant once a period that another order took meanwhile (two orders priced at once),
+   * inside the transaction that would store this one.
+   */
+  function refuseTakenOffer(
+    restaurant: Restaurant,
+    member: Member,
+    built: Built,
+    except: string | null,
+  ): void {
+    const offer = catalog.offers(restaurant.id).find((o) => o.id === built.terms.offerId);
+    if (
+      offer &&
+      treatTaken(offer, usesOf(restaurant, member, except), restaurant, new Date(now()))
+    ) {
+      throw conflict(`Your ${offer.name} is already on another order. Place this order again.`);
+    }
   }
 
   /** Open orders are counted afresh at most this often per location: quotes come in bursts. */
@@ -160,6 +190,7 @@ export function createPlacing(
       holding
         ? { ...member, pointsBalance: member.pointsBalance + existing.rewardPointsUsed }
         : member,
+      existing.id,
     );
     if (existing.paymentRef) {
       const status = await providerCall('cancel', (p) => p.cancel(existing.paymentRef ?? ''));
@@ -178,6 +209,7 @@ export function createPlacing(
         if (holding) release(current);
         // An order given up or expired gave back its code too: it takes one anew.
         if (reopening) refuseOpenPastLimit(restaurant, current.holder);
+        refuseTakenOffer(restaurant, member, built, current.id);
         const place =
           built.locationId === current.locationId && !reopening
             ? null
@@ -227,7 +259,7 @@ export function createPlacing(
     const existing = orders.byKey(restaurant.id, member.id, clientKey);
     if (existing) return again(existing);
 
-    const built = attempt.build(member);
+    const built = attempt.build(member, null);
     const id = `ord_${randomBytes(12).toString('hex')}`;
     const createdAt = now();
     try {
@@ -236,6 +268,7 @@ export function createPlacing(
         // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
         if (orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
         refusePastLimits(restaurant, holder);
+        refuseTakenOffer(restaurant, member, built, null);
         const { pickupDay, pickupCode: code } = pickupCode(restaurant, built.locationId);
         const inserted = orders.insert(
           {
@@ -281,7 +314,7 @@ export function createPlacing(
       input: CartInput,
     ): Priced & { readonly readyAt: number | null } {
       const priced = priceCart(input, {
-        ...pricingContext(restaurant, member, input.locationId),
+        ...pricingContext(restaurant, member, input.locationId, null),
         addressLater: true,
       });
       const at = now();
@@ -322,8 +355,11 @@ export function createPlacing(
           existing.fingerprint ===
             digest({ locationId: existing.locationId, fulfillment: existing.fulfillment, items }),
         choices: digest(choices),
-        build(asMember) {
-          const priced = priceCart(input, pricingContext(restaurant, asMember, input.locationId));
+        build(asMember, revising) {
+          const priced = priceCart(
+            input,
+            pricingContext(restaurant, asMember, input.locationId, revising),
+          );
           requireOpen(priced.location, restaurant, now());
           return {
             terms: termsFromPrice(priced),
@@ -370,6 +406,7 @@ export function createPlacing(
               subtotalCents: subtotal,
               promotionName: null,
               promotionCents: 0,
+              offerId: null,
               rewardDiscountCents: 0,
               rewardPointsUsed: 0,
               taxCents: 0,
