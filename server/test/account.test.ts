@@ -21,7 +21,8 @@ afterEach(removeTempDirs);
 describe('signing out', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await makeApp();
+    // Many sign-ins from one address in this suite: the per-address limit is tested elsewhere.
+    t = await makeApp({ LIMIT_SIGN_INS_PER_MINUTE: '0' });
   });
   afterAll(() => t.close());
 
@@ -52,7 +53,7 @@ describe('signing out', () => {
         );
       expect((await register(phoneToken, 'push-of-phone', 'install-phone')).status).toBe(200);
       expect((await register(tabletToken, 'push-of-tablet', 'install-tablet')).status).toBe(200);
-      return { phoneToken, tabletToken };
+      return { phone, phoneToken, tabletToken, register };
     }
 
     /** The devices the kitchen's "ready" of a new order of the member reaches. */
@@ -73,15 +74,18 @@ describe('signing out', () => {
       return t.pushes.flatMap((push) => push.tokens).sort();
     }
 
-    it.each<[string, Record<string, string>, string[]]>([
-      ['its device id', { 'x-device-id': 'install-phone' }, ['push-of-tablet']],
-      ['no device id', {}, ['push-of-phone', 'push-of-tablet']],
-      ['a blank device id', { 'x-device-id': '  ' }, ['push-of-phone', 'push-of-tablet']],
-      ['an unknown device id', { 'x-device-id': 'install-x' }, ['push-of-phone', 'push-of-tablet']],
-    ])('signed out with %s, gets the pushes it should', async (_case, headers, reached) => {
+    // Its registration goes with its device id; without one it stays, silent with its session.
+    it.each<[string, Record<string, string>, boolean]>([
+      ['its device id', { 'x-device-id': 'install-phone' }, false],
+      ['no device id', {}, true],
+      ['a blank device id', { 'x-device-id': '  ' }, true],
+      ['an unknown device id', { 'x-device-id': 'install-x' }, true],
+    ])('signed out with %s, gets no more pushes', async (_case, headers, kept) => {
       const { phoneToken, tabletToken } = await twoInstallations();
       expect((await t.del('/v1/session', { token: phoneToken, headers })).status).toBe(200);
-      expect(await readyReaches(tabletToken)).toEqual(reached);
+      expect(await readyReaches(tabletToken)).toEqual(['push-of-tablet']);
+      const rows = t.db.all("SELECT token FROM devices WHERE token = 'push-of-phone'");
+      expect(rows.length > 0).toBe(kept);
     });
 
     it('keeps another member’s registration from the same installation', async () => {
@@ -99,6 +103,36 @@ describe('signing out', () => {
       });
       expect(signOut.status).toBe(200);
       expect(await readyReaches(other)).toEqual(['push-of-other']);
+    });
+
+    describe('push registrations and their session', () => {
+      it('sends nothing to a session revoked elsewhere, until the phone registers anew', async () => {
+        const { phone, phoneToken, tabletToken, register } = await twoInstallations();
+        t.services.sessions.revoke('demo', phoneToken);
+        expect(await readyReaches(tabletToken)).toEqual(['push-of-tablet']);
+
+        const again = await t.guestToken(phone);
+        expect((await register(again, 'push-of-phone', 'install-phone')).status).toBe(200);
+        expect(await readyReaches(tabletToken)).toEqual(['push-of-phone', 'push-of-tablet']);
+      });
+
+      it('sends nothing to a session that expired', async () => {
+        const { tabletToken } = await twoInstallations();
+        // The phone's session ran out; the tablet's is the one the order is placed with.
+        t.db.run(
+          'UPDATE sessions SET expires_at = ? WHERE token_hash IN (SELECT session_hash FROM devices WHERE token = ?)',
+          t.clock.now,
+          'push-of-phone',
+        );
+        expect(await readyReaches(tabletToken)).toEqual(['push-of-tablet']);
+      });
+
+      it('keeps sending to a registration older than session tracking', async () => {
+        const { phoneToken, tabletToken } = await twoInstallations();
+        t.db.run("UPDATE devices SET session_hash = NULL WHERE token = 'push-of-phone'");
+        t.services.sessions.revoke('demo', phoneToken);
+        expect(await readyReaches(tabletToken)).toEqual(['push-of-phone', 'push-of-tablet']);
+      });
     });
   });
 

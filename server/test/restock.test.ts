@@ -147,6 +147,20 @@ describe('surprise-bag restock alerts', () => {
     expect(t.pushes).toEqual([]);
   });
 
+  it('tells only the devices of sessions still signed in', async () => {
+    const ada = await guest('+14045550701', 'ada-old-phone');
+    await watch(ada, riverside);
+    t.services.sessions.revoke('demo', ada);
+    await guest('+14045550701', 'ada-tablet');
+    // Bo's one registration belongs to a session that has since ended.
+    const bo = await guest('+14045550702', 'bo-phone');
+    await watch(bo, riverside);
+    t.services.sessions.revoke('demo', bo);
+
+    expect((await list(riverside, [{ id: bakery, count: 1 }])).body['notified']).toBe(1);
+    expect(t.pushes.map((p) => p.tokens)).toEqual([['ada-tablet']]);
+  });
+
   it('keeps the alerts in the member record, and lets the member leave with them', async () => {
     const ada = await guest('+14045550701', 'ada-phone');
     await watch(ada, main);

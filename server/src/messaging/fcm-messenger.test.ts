@@ -334,9 +334,11 @@ describe('push messages end to end', () => {
       });
       // The first send was answered UNREGISTERED: that device is gone, the other stays.
       const member = createMemberRepository(db).byPhone('demo', '+15555550177');
-      expect(devices.forMember('demo', member?.id ?? '').map((device) => device.token)).toEqual([
-        sent[1]?.message.token,
-      ]);
+      const left = createDeviceRepository(db, () => t.clock.now).forMember(
+        'demo',
+        member?.id ?? '',
+      );
+      expect(left.map((device) => device.token)).toEqual([sent[1]?.message.token]);
     } finally {
       await t.close();
     }

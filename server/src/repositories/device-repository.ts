@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { tokenHash } from './session-repository';
 
 export interface Device {
   readonly token: string;
@@ -11,7 +12,8 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
      * A push token belongs to one installation. Registered again by its member, it stays theirs
      * (with the device id now given, if any). Another member takes it over only with the device
      * id it was registered with, the proof of being that installation (a guest signed in anew on
-     * the same phone); then the first member's messages no longer reach it. False when refused.
+     * the same phone); then the first member's messages no longer reach it. The registration
+     * belongs to the session it is made under, and moves to each new one. False when refused.
      */
     register(
       restaurantId: string,
@@ -19,7 +21,9 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
       token: string,
       platform: string,
       deviceId: string | null,
+      sessionToken: string,
     ): boolean {
+      const session = tokenHash(sessionToken);
       return db.transaction(() => {
         const held = db.one<{ member_id: string; device_id: string | null }>(
           'SELECT member_id, device_id FROM devices WHERE restaurant_id = ? AND token = ?',
@@ -28,13 +32,15 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         );
         if (held === undefined) {
           db.run(
-            `INSERT INTO devices (restaurant_id, token, member_id, platform, device_id, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO devices
+               (restaurant_id, token, member_id, platform, device_id, session_hash, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
             restaurantId,
             token,
             memberId,
             platform,
             deviceId,
+            session,
             now(),
           );
           return true;
@@ -43,11 +49,12 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         if (held.member_id !== memberId && !proven) return false;
         db.run(
           `UPDATE devices SET member_id = ?, platform = ?, device_id = COALESCE(?, device_id),
-             updated_at = ?
+             session_hash = ?, updated_at = ?
            WHERE restaurant_id = ? AND token = ?`,
           memberId,
           platform,
           deviceId,
+          session,
           now(),
           restaurantId,
           token,
@@ -71,11 +78,22 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         deviceId,
       );
     },
+    /**
+     * Where the member's pushes go: registrations whose session is still live (not signed out,
+     * revoked or expired), and those made before registrations named their session.
+     */
     forMember(restaurantId: string, memberId: string): Device[] {
       return db.all<Device>(
-        'SELECT token, platform FROM devices WHERE restaurant_id = ? AND member_id = ? ORDER BY updated_at DESC',
+        `SELECT d.token, d.platform FROM devices d
+         WHERE d.restaurant_id = ? AND d.member_id = ?
+           AND (d.session_hash IS NULL OR EXISTS (
+             SELECT 1 FROM sessions s
+             WHERE s.token_hash = d.session_hash AND s.restaurant_id = d.restaurant_id
+               AND s.member_id = d.member_id AND s.expires_at > ?))
+         ORDER BY d.updated_at DESC`,
         restaurantId,
         memberId,
+        now(),
       );
     },
     /** The push service no longer knows the token: that installation is gone. */

@@ -62,10 +62,17 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
   app.post(
     '/v1/devices',
     { schema: { headers: AuthHeaders, body: DeviceBody, response: { 200: DeviceReply } } },
-    async ({ restaurant, member, body, headers }) => {
+    async ({ restaurant, member, sessionToken, body, headers }) => {
       const deviceId = deviceIdOf(headers);
       if (
-        !services.devices.register(restaurant.id, member.id, body.token, body.platform, deviceId)
+        !services.devices.register(
+          restaurant.id,
+          member.id,
+          body.token,
+          body.platform,
+          deviceId,
+          sessionToken,
+        )
       ) {
         throw conflict('This device is registered to another account.');
       }
