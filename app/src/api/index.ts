@@ -15,7 +15,7 @@ export {
   StoreLocation,
   SurpriseBag,
 } from './records';
-export { DISH_KEYS, dishRank } from './rank';
+export { DISH_KEYS, dishRank, _sorted as sortedByDishRank } from './rank';
 export { _localApi, pathSegment } from './client';
 export { MENU_UNAVAILABLE } from './refresh';
 export { COULD_NOT_DELETE, SIGN_IN_TO_DELETE, type ProfileChange } from './profile';

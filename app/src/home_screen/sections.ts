@@ -1,4 +1,4 @@
-import { dishRank, type AppContent, type AppModel, type MenuItem } from '../api';
+import { sortedByDishRank, type AppContent, type AppModel, type MenuItem } from '../api';
 import { dishPhoto } from '../format';
 
 export type SectionKey = 'offers' | 'points' | 'featured' | 'menuLink' | 'delivery' | 'catering';
@@ -54,8 +54,5 @@ export function _featuredDishes(model: AppModel, content: AppContent): MenuItem[
   if (content.featured.length > 0) {
     return content.featured.flatMap((id) => model.menu.filter((dish) => dish.id === id));
   }
-  return [...model.menu]
-    .sort((a, b) => dishRank(a.key) - dishRank(b.key))
-    .filter(hasPhoto)
-    .slice(0, FEATURED_LIMIT);
+  return sortedByDishRank(model.menu).filter(hasPhoto).slice(0, FEATURED_LIMIT);
 }

@@ -1,4 +1,4 @@
-import { dishRank, MenuItem } from '../api';
+import { MenuItem, sortedByDishRank } from '../api';
 
 export interface MenuGroup {
   /** The dishes' category; empty for dishes without one. */
@@ -18,9 +18,8 @@ export function groupTitle(category: string): string {
  * does, and equal ranks keep the menu's order.
  */
 export function menuGroups(menu: readonly MenuItem[]): MenuGroup[] {
-  const sorted = [...menu].sort((a, b) => dishRank(a.key) - dishRank(b.key));
   const groups = new Map<string, MenuItem[]>();
-  for (const dish of sorted) {
+  for (const dish of sortedByDishRank(menu)) {
     const dishes = groups.get(dish.category);
     if (dishes) dishes.push(dish);
     else groups.set(dish.category, [dish]);
