@@ -24,8 +24,8 @@ function whenIdle(run: () => void): void {
 
 /**
  * Loads the modules one at a time, each in its own idle moment: by default the library that
- * draws every sheet, then each sheet's own, then the short messages' library. A failure is left to the sheet's opening, which
- * reports it.
+ * draws every sheet, then each sheet's own, then the short messages' library. A failure is
+ * left to the sheet's opening, which reports it.
  */
 export function prefetchSheets(
   loaders: readonly (() => Promise<unknown>)[] = sheetLoaders(),
