@@ -98,21 +98,13 @@ function scope(
       if (value === undefined) throw new Error(`request.${key} is not set in this route scope`);
       return value;
     };
-    app.decorateRequest('restaurant', {
-      getter(this: FastifyRequest) {
-        return read(this, 'restaurant');
-      },
-    });
-    app.decorateRequest('member', {
-      getter(this: FastifyRequest) {
-        return read(this, 'member');
-      },
-    });
-    app.decorateRequest('sessionToken', {
-      getter(this: FastifyRequest) {
-        return read(this, 'sessionToken');
-      },
-    });
+    for (const key of ['restaurant', 'member', 'sessionToken'] as const) {
+      app.decorateRequest(key, {
+        getter(this: FastifyRequest) {
+          return read(this, key);
+        },
+      });
+    }
     if (personal) keepOutOfCaches(app);
     app.addHook('preHandler', async (request) => {
       scoped.set(request, await resolve(services, request));
