@@ -448,7 +448,6 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )
         .map(toOrder);
     },
-    /** 1 when the member has an order with the kitchen, else 0 (all the welcome offer asks). */
     /** Orders the kitchen has taken and not finished at a location, placed since `since`. */
     openAt(restaurantId: string, locationId: string, since: number): number {
       return (
@@ -461,6 +460,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )?.n ?? 0
       );
     },
+    /** 1 when the member has an order with the kitchen, else 0 (all the welcome offer asks). */
     placedCount(restaurantId: string, memberId: string): number {
       return (
         db.one<{ n: number }>(
