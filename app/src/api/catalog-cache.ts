@@ -116,12 +116,16 @@ export function keepMemberView(model: Model, view: CachedMemberView): Promise<vo
   return write(model, KEYS.memberView, { ...view });
 }
 
+function forget(model: Model, key: string): Promise<void> {
+  return quietly(() => storeFor(model, key).remove(key));
+}
+
 /** The member view belongs to one session: it goes when that session does. */
 export function forgetMemberView(model: Model): Promise<void> {
-  return quietly(() => storeFor(model, KEYS.memberView).remove(KEYS.memberView));
+  return forget(model, KEYS.memberView);
 }
 
 export async function forgetCache(model: Model): Promise<void> {
   await forgetMemberView(model);
-  await quietly(() => model.platform.preferences.remove(KEYS.catalog));
+  await forget(model, KEYS.catalog);
 }
