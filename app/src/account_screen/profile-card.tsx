@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
 import { birthdayText, Member, type AppModel, type ProfileChange } from '../api';
 import { surfaceCard } from '../brand';
-import { useSingleRun } from '../hooks';
+import { useShownState, useSingleRun } from '../hooks';
 import { Icon, SwitchTile, TextButton } from '../widgets';
 import { birthdayLine } from './birthday';
 import { ErrorLine } from './error-line';
@@ -23,20 +22,11 @@ const CHANNELS: readonly { key: Channel; title: string; subtitle?: string }[] = 
 
 /** The member's birthday and contact preferences; each change is saved at once, alone. */
 function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
-  const [saveError, setSaveError] = useState<string | null>(null);
+  const [saveError, setSaveError] = useShownState<string | null>(null);
   const run = useSingleRun();
-  const onScreen = useRef(false);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
 
   const _save = async (change: ProfileChange) => {
-    const result = await model.updateProfile(change);
-    // A card that has left the screen drops the text.
-    if (onScreen.current) setSaveError(result);
+    setSaveError(await model.updateProfile(change));
   };
 
   const _pickBirthday = async () => {

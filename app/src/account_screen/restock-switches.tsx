@@ -1,19 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
 import { alertSwitches, type AlertSwitch, type AppModel } from '../api';
+import { useShownState } from '../hooks';
 import { SwitchTile } from '../widgets';
 import { ErrorLine } from './error-line';
 import styles from './account.module.css';
 
 /** The profile card's surprise-bag alerts: one switch per place, each saved at once. */
 export function RestockSwitches({ model }: { model: AppModel }) {
-  const [saveError, setSaveError] = useState<string | null>(null);
-  const onScreen = useRef(false);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const [saveError, setSaveError] = useShownState<string | null>(null);
 
   const places = alertSwitches(model);
   if (places.length === 0) return null;
@@ -22,7 +15,7 @@ export function RestockSwitches({ model }: { model: AppModel }) {
     const result = on
       ? await model.watchRestock(locationId)
       : await model.unwatchRestock(locationId);
-    if (onScreen.current) setSaveError(result);
+    setSaveError(result);
   };
 
   return (
