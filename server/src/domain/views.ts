@@ -174,7 +174,7 @@ export function orderView(
 }
 
 /** The "quote" object of the checkout reply; `readyAt` in ms since the epoch, or none. */
-export function quoteView(p: Priced, readyAt: number | null = null): QuoteView {
+export function quoteView(p: Priced & { readonly readyAt: number | null }): QuoteView {
   return {
     paymentMethod: p.paymentMethod,
     fulfillment: p.fulfillment,
@@ -197,7 +197,7 @@ export function quoteView(p: Priced, readyAt: number | null = null): QuoteView {
         feeCents: p.options.delivery.feeCents,
       },
     },
-    ...(readyAt === null ? {} : { readyAt: new Date(readyAt).toISOString() }),
+    ...(p.readyAt === null ? {} : { readyAt: new Date(p.readyAt).toISOString() }),
   };
 }
 

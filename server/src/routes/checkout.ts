@@ -29,8 +29,7 @@ export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
     async (request) => {
       const { restaurant, member, body } = request;
       return withCode(request, body.couponCode, async () => {
-        const priced = orders.quote(restaurant, member, body);
-        return { quote: quoteView(priced, priced.readyAt) };
+        return { quote: quoteView(orders.quote(restaurant, member, body)) };
       });
     },
   );
