@@ -1,12 +1,9 @@
 export {
-  clockMinutes,
-  clockText,
   knownTimeZone,
   openState,
   period,
   wallClockText,
   wallTimeWords,
-  WEEKDAY_NAMES,
   WEEKDAYS,
   type OpenState,
   type OpeningHours,

@@ -8,7 +8,7 @@
 export const WEEKDAYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 export type Weekday = (typeof WEEKDAYS)[number];
 
-export const WEEKDAY_NAMES: Readonly<Record<Weekday, string>> = {
+const WEEKDAY_NAMES: Readonly<Record<Weekday, string>> = {
   mon: 'Monday',
   tue: 'Tuesday',
   wed: 'Wednesday',
@@ -56,7 +56,7 @@ const DAY = 1440;
 const HORIZON_DAYS = 7;
 
 /** "HH:MM" in minutes; "24:00" only where `endOfDay` allows it. None when malformed. */
-export function clockMinutes(text: string, { endOfDay = false } = {}): number | null {
+function clockMinutes(text: string, { endOfDay = false } = {}): number | null {
   const match = /^([01]\d|2[0-4]):([0-5]\d)$/.exec(text);
   if (!match) return null;
   const minutes = Number(match[1]) * 60 + Number(match[2]);
@@ -73,7 +73,7 @@ export function period(opens: string, closes: string): Period | null {
 }
 
 /** Minutes after midnight as "HH:MM". */
-export function clockText(minutes: number): string {
+function clockText(minutes: number): string {
   const hours = Math.floor(minutes / 60) % 24;
   return `${String(hours).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 }
