@@ -13,30 +13,22 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outFile = join(root, 'test-output', 'bench.json');
 const work = mkdtempSync(join(tmpdir(), 'zestova-bench-'));
 
-/** Runs one part; its JSON figures, or null when it failed before writing them. */
-function part(title, args, env) {
+/** Runs one part, which writes its JSON figures to BENCH_OUT; null when it failed before that. */
+function part(title, args) {
   console.log(`\n== ${title}`);
   const file = join(work, `${title}.json`);
   const result = spawnSync(process.execPath, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...env(file) },
+    env: { ...process.env, BENCH_OUT: file },
   });
   const figures = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
   return { ok: result.status === 0, figures };
 }
 
-const server = part(
-  'backend',
-  ['--import', 'tsx', join(root, 'server', 'bench', 'run.ts')],
-  (f) => ({
-    BENCH_OUT: f,
-  }),
-);
-const app = part('app', [join(root, 'scripts', 'bench-app.mjs')], (f) => ({ BENCH_OUT: f }));
-const faults = part('faults', [join(root, 'scripts', 'bench-faults.mjs')], (f) => ({
-  BENCH_OUT: f,
-}));
+const server = part('backend', ['--import', 'tsx', join(root, 'server', 'bench', 'run.ts')]);
+const app = part('app', [join(root, 'scripts', 'bench-app.mjs')]);
+const faults = part('faults', [join(root, 'scripts', 'bench-faults.mjs')]);
 rmSync(work, { recursive: true, force: true });
 
 const ratio = (a, b) => (a == null || b == null || b === 0 ? null : a / b);
