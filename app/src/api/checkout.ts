@@ -1,6 +1,6 @@
 import type { SecureRandom } from '../platform';
 import { cartLines, linesCents, _cartPayload } from './cart';
-import { ApiException } from './errors';
+import { refusalText } from './errors';
 import { asObject, optObject, type JsonObject } from '../json/json';
 import type { Model } from './state';
 import { choicesBody, type QuoteChoices } from './quote';
@@ -102,7 +102,7 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
       // Strict: a malformed payment must not pass for "nothing to pay".
       payment = optObject(reply, 'payment');
     } catch (failure) {
-      model.stage({ error: failure instanceof ApiException ? failure.message : ORDER_FAILED });
+      model.stage({ error: refusalText(failure, ORDER_FAILED) });
       return;
     }
     if (payment !== null) {

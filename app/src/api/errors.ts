@@ -12,6 +12,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The backend's own words for a refusal; the operation's fallback text for any other fault. */
+export function refusalText(failure: unknown, fallback: string): string {
+  return failure instanceof ApiException ? failure.message : fallback;
+}
+
 /** A failure the app raises itself, whose message is written for the guest. */
 export class AppFailure extends Error {
   constructor(message: string) {

@@ -1,4 +1,4 @@
-import { ApiException } from './errors';
+import { refusalText } from './errors';
 import { Member } from './member';
 import { _endSession } from './session';
 import type { Model } from './state';
@@ -33,7 +33,7 @@ export async function updateProfile(model: Model, change: ProfileChange): Promis
     const reply = await model._post('/v1/me', body, { auth: true });
     model.stage({ member: Member.fromJson(reply['member']) });
   } catch (failure) {
-    result = failure instanceof ApiException ? failure.message : COULD_NOT_SAVE;
+    result = refusalText(failure, COULD_NOT_SAVE);
   }
   model.update({ busy: false });
   return result;
@@ -52,7 +52,7 @@ export async function deleteAccount(model: Model): Promise<string | null> {
     // Anything but a plain yes leaves the account where it is, as far as the guest can know.
     if (reply['deleted'] !== true) result = COULD_NOT_DELETE;
   } catch (failure) {
-    result = failure instanceof ApiException ? failure.message : COULD_NOT_DELETE;
+    result = refusalText(failure, COULD_NOT_DELETE);
   }
   if (result === null) await _endSession(model);
   model.update({ busy: false });

@@ -1,5 +1,5 @@
 import { pathSegment } from './client';
-import { ApiException } from './errors';
+import { refusalText } from './errors';
 import { optRecords, type JsonObject } from '../json/json';
 import { Member, RestockAlert } from './member';
 import type { StoreLocation, SurpriseBag } from './records';
@@ -91,7 +91,7 @@ async function change(model: Model, send: () => Promise<JsonObject>): Promise<st
     // A reply for a session that has ended meanwhile is no one's to show.
     if (model.sessionToken === token) takeAlerts(model, reply);
   } catch (failure) {
-    result = failure instanceof ApiException ? failure.message : ALERT_FAILED;
+    result = refusalText(failure, ALERT_FAILED);
   }
   model.update({ busy: false });
   return result;
