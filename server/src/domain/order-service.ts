@@ -1,6 +1,5 @@
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { Member } from '../repositories/member-repository';
-import type { OfferUses } from './offers';
 import { createLocalOrderEvents } from './order-events';
 import { createKitchenDesk } from './orders/kitchen-desk';
 import { createPlacing } from './orders/placing';
@@ -28,10 +27,7 @@ export function createOrderService(given: OrderServiceDeps) {
     placedCount: (restaurant: Restaurant, member: Member) =>
       deps.orders.placedCount(restaurant.id, member.id),
     /** The member's uses of the offers, for whether one can be used again. */
-    offerUses:
-      (restaurant: Restaurant, member: Member): OfferUses =>
-      (offerId, month) =>
-        deps.orders.offerUses(restaurant.id, member.id, offerId, month, null),
+    offerUses: (restaurant: Restaurant, member: Member) => support.offerUses(restaurant, member),
     /** The members' order changes, for their event streams. */
     events,
   };

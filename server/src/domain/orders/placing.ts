@@ -4,7 +4,7 @@ import { conflict, notFound, tooMany, unavailable, unprocessable } from '../../e
 import type { Location, Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
 import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
-import { openWindow, treatTaken, type OfferUses } from '../offers';
+import { openWindow, treatTaken } from '../offers';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import type { OrderReply, Settlement } from './settlement';
@@ -65,7 +65,7 @@ export function createPlacing(
   settlement: Settlement,
 ) {
   const { db, catalog, orders, provider, now, holdMs, limits } = deps;
-  const { fresh, release, hold, providerCall, inTurn } = support;
+  const { fresh, release, hold, providerCall, inTurn, offerUses: usesOf } = support;
   const { respond, settle } = settlement;
   const writes = createWriteGroups(db);
 
@@ -88,11 +88,6 @@ export function createPlacing(
       now: new Date(now()),
     };
   }
-
-  const usesOf =
-    (restaurant: Restaurant, member: Member, except: string | null): OfferUses =>
-    (offerId, month) =>
-      orders.offerUses(restaurant.id, member.id, offerId, month, except);
 
   /**
    * An offer meant once a period that another order took meanwhile (two orders priced at once),

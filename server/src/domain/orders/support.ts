@@ -13,6 +13,7 @@ import type {
   OrderRepository,
   OrderTerms,
 } from '../../repositories/order-repository';
+import type { OfferUses } from '../offers';
 import type { OrderEvents } from '../order-events';
 import type { Kitchen } from '../kitchen';
 import { orderView, type OrderView } from '../views';
@@ -107,6 +108,15 @@ export function createOrderSupport(deps: OrderServiceDeps) {
     inTurn<T>(o: OrderRecord, step: (current: OrderRecord) => Promise<T>): Promise<T> {
       return turns(o.id, () => step(fresh(o)));
     },
+
+    /**
+     * The member's uses of the offers; `except` is an order being priced again, which may keep
+     * the offer it holds.
+     */
+    offerUses:
+      (restaurant: Restaurant, member: Member, except: string | null = null): OfferUses =>
+      (offerId, month) =>
+        orders.offerUses(restaurant.id, member.id, offerId, month, except),
 
     /** Gives back what an order held: its reward points and, for a bag, the bags. */
     release(o: OrderRecord): void {
