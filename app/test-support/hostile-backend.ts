@@ -10,7 +10,7 @@ import type { AppModel } from '../src/api/model';
 import { isObject, reqString, type Json, type JsonObject } from '../src/json/json';
 import { ConnectionFailure, type HttpReply, type HttpRequest } from '../src/platform/http';
 import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory-platform';
-import { ScriptedHttp, type Answer } from '../src/platform/memory/scripted-http';
+import { json, ScriptedHttp, type Answer } from '../src/platform/memory/scripted-http';
 import { hostileReply, wire } from './hostile-json';
 import { harness } from './test-fixtures';
 
@@ -61,13 +61,7 @@ export const CATALOG: readonly Route[] = [
 ];
 export const MEMBER_DATA: readonly Route[] = ['GET /v1/me', 'GET /v1/orders', 'GET /v1/offers'];
 
-export const jsonReply = (status: number, value: unknown): Answer => ({
-  kind: 'reply',
-  status,
-  contentType: 'application/json',
-  body: new TextEncoder().encode(JSON.stringify(value)),
-});
-export const json200 = (value: unknown) => jsonReply(200, value);
+export const json200 = (value: unknown) => json(200, value);
 
 /** Routes whose path holds an id answer under one name, "POST /v1/orders/:id/confirm". */
 class RoutedHttp extends ScriptedHttp {

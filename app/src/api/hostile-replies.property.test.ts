@@ -9,12 +9,12 @@ import { isObject, type JsonObject } from '../json/json';
 import type { MemoryPlatform } from '../platform/memory/memory-platform';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { hostileReply, texts, wire } from '../../test-support/hostile-json';
+import { json } from '../platform/memory/scripted-http';
 import {
   answer,
   backend,
   CATALOG,
   failureText,
-  jsonReply,
   MEMBER_DATA,
   reading,
   records,
@@ -68,7 +68,7 @@ describe('start under hostile replies', () => {
       {
         ...RUNS,
         // The demo session opens, and the refresh after it is refused with 401 at once.
-        examples: [[{ 'GET /v1/me': jsonReply(401, {}) }]],
+        examples: [[{ 'GET /v1/me': json(401, {}) }]],
       },
     );
   });
