@@ -1,5 +1,5 @@
-import type { AppModel, CheckoutQuote } from '../api';
-import { money, readyLine } from '../format';
+import type { CheckoutQuote } from '../api';
+import { money, placeName, readyLine } from '../format';
 import type { _CartSheetState } from './cart-sheet-state';
 
 /** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
@@ -54,11 +54,6 @@ export interface SubmitView {
 export function shownTotal(state: _CartSheetState): number | null {
   if (state.localMode) return state.model.cartCents;
   return state.quote?.totalCents ?? null;
-}
-
-/** The place named in the heading and the confirmation. */
-export function placeName(model: AppModel): string {
-  return model.location?.name ?? model.tenant.publicName;
 }
 
 /** Whether the order may be sent now. */

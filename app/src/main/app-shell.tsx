@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppModel } from '../api';
 import { HomeScreen } from '../home_screen';
+import { placeName } from '../format';
 import {
   closeTopSheet,
   Icon,
@@ -53,10 +54,9 @@ export function AppShell({ model }: { model: AppModel }) {
       lastShown.current = order.id;
       afterFrame(() => {
         if (!onScreen) return;
-        const placeName = model.location?.name ?? model.tenant.publicName;
         // Cleared also if the sheet's code cannot load, so the next order still gets its sheet.
         const clear = () => model.clearJustPlaced();
-        void showPickupSheet(order, placeName, model).then(clear, clear);
+        void showPickupSheet(order, placeName(model), model).then(clear, clear);
       });
     };
     model.addListener(rebuild);
