@@ -4,7 +4,7 @@ import { surfaceCard, text } from '../brand';
 import { money } from '../format';
 import { useModel, useSingleRun } from '../hooks';
 import { AddressLink, OpenLine, showOptionsSheet } from '../ordering';
-import { DishImage, Eyebrow, FilledButton, OutlinedButton, QtyStepper } from '../widgets';
+import { DishImage, Eyebrow, FilledButton, Icon, OutlinedButton, QtyStepper } from '../widgets';
 import { DietFilterBar } from './diet-filter';
 import { AllergenLine, DietBadges } from './dish-badges';
 import {
@@ -121,22 +121,7 @@ export function LocationPicker({ model }: { model: AppModel }) {
             </option>
           ))}
         </select>
-        <svg
-          className={styles.chevron}
-          viewBox="0 0 24 24"
-          width={20}
-          height={20}
-          aria-hidden="true"
-        >
-          <path
-            d="M6 9l6 6 6-6"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <Icon name="chevronDown" className={styles.chevron} size={20} strokeWidth={2} />
       </span>
     </label>
   );

@@ -16,7 +16,8 @@ export type IconName =
   | 'lock'
   | 'store'
   | 'gift'
-  | 'clock';
+  | 'clock'
+  | 'chevronDown';
 
 interface IconProps extends Omit<SVGProps<SVGSVGElement>, 'name'> {
   readonly name: IconName;
@@ -75,6 +76,8 @@ function paths(name: IconName, filled: boolean): ReactNode {
       return <path d="M5 12h14" />;
     case 'plus':
       return <path d="M12 5v14M5 12h14" />;
+    case 'chevronDown':
+      return <path d="M6 9l6 6 6-6" />;
     case 'clock':
       return (
         <>
