@@ -1,7 +1,7 @@
 export { AppModel } from './model';
 export type { AppTemplate, Listener, ModelState, StatePatch } from './state';
 export { KEYS } from './keys';
-export { ApiException, AppFailure, errorText } from './errors';
+export { ApiException, AppFailure, errorText, refusalText } from './errors';
 export { DeliveryAddress } from './address';
 export { Member, birthdayText } from './member';
 export {

@@ -1,5 +1,5 @@
 import {
-  ApiException,
+  refusalText,
   COULD_NOT_PRICE,
   tipCents,
   type AppModel,
@@ -158,7 +158,7 @@ export class _CartSheetState {
     } catch (failure) {
       if (!current()) return;
       this.set(() => {
-        this.quoteError = failure instanceof ApiException ? failure.message : COULD_NOT_PRICE;
+        this.quoteError = refusalText(failure, COULD_NOT_PRICE);
       });
     } finally {
       if (current()) this.set(() => (this.quoting = false));
