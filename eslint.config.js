@@ -117,5 +117,16 @@ export default tseslint.config(
     MODEL_FILES.map((glob) => glob.replace('*.ts', '*.test.ts')),
     UI,
   ),
+  {
+    // The backend's database calls are asynchronous: a call left unawaited would answer before
+    // its write, or test a Promise where it meant a row.
+    files: ['server/src/**/*.ts', 'server/test/**/*.ts', 'server/bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   prettier,
 );

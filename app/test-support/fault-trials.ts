@@ -98,7 +98,7 @@ export async function runFaultTrials(options: FaultTrialOptions): Promise<FaultT
   const guests: Guest[] = [];
   for (let index = 0; index < options.guests; index++) {
     // Members and sessions are made on the server, so no sign-in limit is in the way.
-    const member = services.members.findOrCreate(restaurant, {
+    const member = await services.members.findOrCreate(restaurant, {
       phone: `+1404555${String(1000 + index).padStart(4, '0')}`,
       firstName: 'Guest',
       lastName: String(index + 1),
@@ -110,7 +110,7 @@ export async function runFaultTrials(options: FaultTrialOptions): Promise<FaultT
     guests.push({
       index,
       memberId: member.id,
-      token: services.sessions.create(restaurant, member.id),
+      token: await services.sessions.create(restaurant, member.id),
       draw: random(seed + index * 7919),
       faultsLeft: share,
       sentKeys: [],
@@ -164,7 +164,7 @@ export async function runFaultTrials(options: FaultTrialOptions): Promise<FaultT
     if (attempt.keys.size !== 1) problems.push(`${who}: ${attempt.keys.size} attempt keys`);
     const memberId = guests[attempt.guest]?.memberId ?? '';
     for (const key of attempt.keys) {
-      const orders = db.all<{
+      const orders = await db.all<{
         id: string;
         status: string;
         payment_status: string;
@@ -179,7 +179,7 @@ export async function runFaultTrials(options: FaultTrialOptions): Promise<FaultT
       }
       const [order] = orders;
       if (!order) continue;
-      const payments = db.all<{ status: string }>(
+      const payments = await db.all<{ status: string }>(
         'SELECT status FROM test_payment_intents WHERE idempotency_key LIKE ?',
         `${order.id}:%`,
       );
@@ -200,9 +200,11 @@ export async function runFaultTrials(options: FaultTrialOptions): Promise<FaultT
     }
   }
   for (const guest of guests) {
-    const made = db.one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM orders WHERE member_id = ?',
-      guest.memberId,
+    const made = (
+      await db.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM orders WHERE member_id = ?',
+        guest.memberId,
+      )
     )?.n;
     const tried = attempts.filter((attempt) => attempt.guest === guest.index).length;
     if (made !== tried)
@@ -242,7 +244,7 @@ interface GuestContext {
   readonly backendUrl: string;
   readonly maxTries: number;
   /** Puts one bag back in stock, so that stock never decides an outcome. */
-  readonly restock: (bagId: string) => void;
+  readonly restock: (bagId: string) => Promise<void>;
 }
 
 /** One guest's attempts, in turn, until the guest's share of faults is used. */
@@ -282,7 +284,7 @@ async function orderAsGuest(guest: Guest, context: GuestContext): Promise<Attemp
     let tries = 0;
     let placedId: string | null = null;
     if (kind === 'bag') {
-      context.restock(bag.id);
+      await context.restock(bag.id);
       while (tries < maxTries) {
         tries++;
         const reserved = await model.reserveBag(bag, 1);

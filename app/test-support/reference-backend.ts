@@ -1,10 +1,12 @@
 // Test support: the reference backend started in-process on a loopback port, and the demo
 // tenant pointed at it.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type App } from '../../server/src/app';
+import { testPostgresUrl } from '../../server/test/postgres-url';
 import { loadSettings, repoRoot } from '../../server/src/config';
 import { parseTenant, type Tenant } from '../src/tenant';
 
@@ -19,10 +21,16 @@ export async function startReferenceBackend(
   env: Record<string, string> = {},
 ): Promise<RunningBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zestova-backend-'));
+  // On the run's PostgreSQL server when the contract tests run against one: a schema each.
+  const postgresUrl = testPostgresUrl();
+  const database = postgresUrl
+    ? { DATABASE_URL: postgresUrl, DATABASE_SCHEMA: `c_${randomBytes(8).toString('hex')}` }
+    : {};
   const server = await buildApp({
     settings: loadSettings({
       NODE_ENV: 'test',
       DATA_DIR: dataDir,
+      ...database,
       PAYMENT_PROVIDER: 'test',
       HOST: '127.0.0.1',
       PORT: '0',

@@ -15,6 +15,8 @@ import { createAccounts } from './domain/account';
 import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
 import { createRestock } from './domain/restock';
+import { createSharedOrderEvents } from './domain/shared-order-events';
+import { orderView } from './domain/views';
 import { ApiError, busy } from './errors';
 import {
   badRequestText,
@@ -52,6 +54,7 @@ import { orderEventRoutes } from './routes/order-events';
 import { OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds } from './seed/load-seeds';
+import { sharedTries } from './shared-tries';
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -108,7 +111,15 @@ function refuse(reply: FastifyReply, error: ApiError): FastifyReply {
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
   const now = options.now ?? Date.now;
-  const db = options.db ?? openDatabase(settings.databaseFile, { busyMs: settings.databaseBusyMs });
+  const db =
+    options.db ??
+    (await openDatabase(settings.databaseUrl ?? settings.databaseFile, {
+      busyMs: settings.databaseBusyMs,
+      poolSize: settings.databasePoolSize,
+      statementMs: settings.databaseStatementMs,
+      connectMs: settings.databaseStatementMs,
+      ...(settings.databaseSchema ? { schema: settings.databaseSchema } : {}),
+    }));
   const ownsDb = options.db === undefined;
 
   const app = Fastify({
@@ -148,15 +159,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '' && request.method === 'DELETE') return done(null, undefined);
-    json(request, text, done);
+    // The default parser answers through done; its type also allows a promise, never made here.
+    void json(request, text, done);
   });
 
-  // Only the limits the routes ask for by name (src/limits.ts): no limit on every route.
-  await app.register(rateLimit, { global: false });
+  // Only the limits the routes ask for by name (src/limits.ts): no limit on every route. Several
+  // servers on PostgreSQL count an address's tries together, in the database.
+  const tries = db.dialect === 'postgres' ? sharedTries(db) : null;
+  await app.register(rateLimit, { global: false, ...(tries ? { store: tries.Store } : {}) });
 
-  loadSeeds(db, settings.tenantsDir, now).forEach((slug) =>
-    app.log.info({ restaurant: slug }, 'seed loaded'),
-  );
+  for (const slug of await loadSeeds(db, settings.tenantsDir, now)) {
+    app.log.info({ restaurant: slug }, 'seed loaded');
+  }
 
   const catalog = createCatalogRepository(db);
   const members = createMemberRepository(db);
@@ -190,7 +204,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const messenger =
     options.messenger ??
     createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log });
+  const events = createSharedOrderEvents(
+    db,
+    async (restaurantId, orderId) => {
+      const order = await orderRepo.byId(restaurantId, orderId);
+      if (!order) return undefined;
+      const location = await catalog.location(restaurantId, order.locationId);
+      return orderView(order, await orderRepo.items(order.id), location);
+    },
+    (error) => app.log.error({ err: error }, 'relaying an order change failed'),
+  );
+  await events.start();
   const orders = createOrderService({
+    events,
     db,
     catalog,
     members,
@@ -284,7 +310,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return payload;
   });
 
-  const purge = setInterval(() => sessions.purgeExpired(), 60 * 60 * 1000);
+  const purge = setInterval(
+    () => {
+      sessions.purgeExpired().catch((error: unknown) => {
+        app.log.error({ err: error }, 'purging expired sessions failed');
+      });
+    },
+    60 * 60 * 1000,
+  );
   purge.unref();
   // Unpaid holds give back their bags, points and pickup codes once their time is up.
   const holds = setInterval(() => {
@@ -293,10 +326,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
     });
   }, 60 * 1000);
   holds.unref();
+  const spentTries = setInterval(() => {
+    tries?.purge().catch((error: unknown) => {
+      app.log.error({ err: error }, 'clearing old address tries failed');
+    });
+  }, 60 * 1000);
+  spentTries.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
     clearInterval(holds);
-    if (ownsDb) db.close();
+    clearInterval(spentTries);
+    await events.close();
+    if (ownsDb) await db.close();
   });
 
   return { app, services, db, routes };

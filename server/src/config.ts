@@ -15,6 +15,14 @@ export interface Settings {
   readonly databaseFile: string;
   /** How long a write waits for another connection's lock before it is refused (503). */
   readonly databaseBusyMs: number;
+  /** A postgres:// URL: PostgreSQL instead of the SQLite file, for several servers on one. */
+  readonly databaseUrl: string | null;
+  /** PostgreSQL: a schema of its own in the database (made when missing); null: the default. */
+  readonly databaseSchema: string | null;
+  /** PostgreSQL: connections one server keeps at most. */
+  readonly databasePoolSize: number;
+  /** PostgreSQL: how long a statement, or a wait for a lock or a connection, may take. */
+  readonly databaseStatementMs: number;
   readonly tenantsDir: string;
   readonly development: boolean;
   /** Test runs check every reply against its route's reply schema. */
@@ -140,6 +148,15 @@ export function loadSettings(env: Env = process.env): Settings {
   const development = nodeEnv !== 'production';
   const dataDir = resolve(text(env, 'DATA_DIR') ?? join(repoRoot, 'data'));
   const databaseFile = text(env, 'DATABASE_FILE') ?? join(dataDir, 'zestova.db');
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^\s]+$/i.test(databaseUrl)) {
+    // Not echoed: the URL may carry a password.
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const databaseSchema = text(env, 'DATABASE_SCHEMA');
+  if (databaseSchema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(databaseSchema)) {
+    throw new ConfigError('DATABASE_SCHEMA must be a lower-case name: letters, digits and _');
+  }
   const tenantsDir = resolve(text(env, 'TENANTS_DIR') ?? join(repoRoot, 'tenants'));
   if (!existsSync(tenantsDir)) throw new ConfigError(`TENANTS_DIR ${tenantsDir} does not exist`);
 
@@ -194,6 +211,10 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseFile,
     databaseBusyMs: integer(env, 'DATABASE_BUSY_MS', 100, 0, 5000),
+    databaseUrl,
+    databaseSchema,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
+    databaseStatementMs: integer(env, 'DATABASE_STATEMENT_MS', 5000, 100, 600_000),
     tenantsDir,
     development,
     checkReplies: nodeEnv === 'test',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Limits } from './config';
 import { tooMany } from './errors';
+import { triesSpace } from './shared-tries';
 
 /** A limit on what one address may try in a minute. */
 export interface AddressLimit {
@@ -19,13 +20,19 @@ export interface AddressLimit {
 
 const minute = 60_000;
 
-/** Per-address limits on the tries worth guessing at; kept in memory, per server process. */
+/**
+ * Per-address limits on the tries worth guessing at: in the process's memory, or in the database
+ * where several servers share one (the store registered in app.ts).
+ */
 export function addressLimits(app: FastifyInstance, limits: Limits) {
-  const limit = (max: number, text: string): AddressLimit => {
+  const limit = (name: string, max: number, text: string): AddressLimit => {
     if (max === 0) {
       return { take: async () => undefined, guard: async (_request, attempt) => attempt() };
     }
-    const check = app.createRateLimit({ max, timeWindow: minute });
+    // Named, so that a shared store keeps each limit's counters apart; the plugin hands its
+    // options on to the store as they are.
+    const options = { max, timeWindow: minute, [triesSpace]: name };
+    const check = app.createRateLimit(options);
     const take = async (request: FastifyRequest) => {
       const result = await check(request);
       if (!result.isAllowed && result.isExceeded) throw tooMany(text, result.ttlInSeconds);
@@ -50,17 +57,27 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
   };
   const wait = 'Wait a minute and try again.';
   return {
-    signIn: limit(limits.signInsPerMinute, `Too many sign-ins from this network. ${wait}`),
+    signIn: limit(
+      'sign_in',
+      limits.signInsPerMinute,
+      `Too many sign-ins from this network. ${wait}`,
+    ),
     demoSessions: limit(
+      'demo_session',
       limits.demoSessionsPerMinute,
       `Too many demo sessions from this network. ${wait}`,
     ),
     codeChecks: limit(
+      'code_check',
       limits.codeChecksPerMinute,
       `Too many payment checks that did not match. ${wait}`,
     ),
-    couponTries: limit(limits.couponTriesPerMinute, `Too many codes tried. ${wait}`),
-    adminTries: limit(limits.adminTriesPerMinute, `Too many wrong kitchen tokens. ${wait}`),
+    couponTries: limit('coupon', limits.couponTriesPerMinute, `Too many codes tried. ${wait}`),
+    adminTries: limit(
+      'admin',
+      limits.adminTriesPerMinute,
+      `Too many wrong kitchen tokens. ${wait}`,
+    ),
   };
 }
 

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './app';
+import { buildApp, type App } from './app';
 import { ConfigError, loadSettings, type Settings } from './config';
+import { DatabaseStartError } from './db/database';
 
 /**
  * In development the kitchen command needs a token without anyone setting one: make a random one
@@ -29,7 +30,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const { app } = await buildApp({ settings });
+  let app: App['app'];
+  try {
+    ({ app } = await buildApp({ settings }));
+  } catch (error) {
+    if (error instanceof DatabaseStartError) {
+      console.error(`Database: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;

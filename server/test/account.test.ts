@@ -84,7 +84,7 @@ describe('signing out', () => {
       const { phoneToken, tabletToken } = await twoInstallations();
       expect((await t.del('/v1/session', { token: phoneToken, headers })).status).toBe(200);
       expect(await readyReaches(tabletToken)).toEqual(['push-of-tablet']);
-      const rows = t.db.all("SELECT token FROM devices WHERE token = 'push-of-phone'");
+      const rows = await t.db.all("SELECT token FROM devices WHERE token = 'push-of-phone'");
       expect(rows.length > 0).toBe(kept);
     });
 
@@ -108,7 +108,7 @@ describe('signing out', () => {
     describe('push registrations and their session', () => {
       it('sends nothing to a session revoked elsewhere, until the phone registers anew', async () => {
         const { phone, phoneToken, tabletToken, register } = await twoInstallations();
-        t.services.sessions.revoke('demo', phoneToken);
+        await t.services.sessions.revoke('demo', phoneToken);
         expect(await readyReaches(tabletToken)).toEqual(['push-of-tablet']);
 
         const again = await t.guestToken(phone);
@@ -119,7 +119,7 @@ describe('signing out', () => {
       it('sends nothing to a session that expired', async () => {
         const { tabletToken } = await twoInstallations();
         // The phone's session ran out; the tablet's is the one the order is placed with.
-        t.db.run(
+        await t.db.run(
           'UPDATE sessions SET expires_at = ? WHERE token_hash IN (SELECT session_hash FROM devices WHERE token = ?)',
           t.clock.now,
           'push-of-phone',
@@ -129,8 +129,8 @@ describe('signing out', () => {
 
       it('keeps sending to a registration older than session tracking', async () => {
         const { phoneToken, tabletToken } = await twoInstallations();
-        t.db.run("UPDATE devices SET session_hash = NULL WHERE token = 'push-of-phone'");
-        t.services.sessions.revoke('demo', phoneToken);
+        await t.db.run("UPDATE devices SET session_hash = NULL WHERE token = 'push-of-phone'");
+        await t.services.sessions.revoke('demo', phoneToken);
         expect(await readyReaches(tabletToken)).toEqual(['push-of-phone', 'push-of-tablet']);
       });
     });
@@ -187,14 +187,22 @@ describe('deleting the account', () => {
   const pushToken = 'fcm-token-of-zebulons-phone';
 
   /** Every value of every table, as text. */
-  const everything = () =>
-    t.db
-      .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-      .map(({ name }) => JSON.stringify(t.db.all(`SELECT * FROM "${name}"`)))
-      .join('\n');
-  const birthdays = () =>
-    t.db.one<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM members WHERE birthday_month = 11 AND birthday_day = 29',
+  const everything = async () => {
+    const tables = await t.db.all<{ name: string }>(
+      t.db.dialect === 'postgres'
+        ? "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
+        : "SELECT name FROM sqlite_master WHERE type = 'table'",
+    );
+    const values: string[] = [];
+    for (const { name } of tables)
+      values.push(JSON.stringify(await t.db.all(`SELECT * FROM "${name}"`)));
+    return values.join('\n');
+  };
+  const birthdays = async () =>
+    (
+      await t.db.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM members WHERE birthday_month = 11 AND birthday_day = 29',
+      )
     )?.n ?? 0;
 
   it('leaves nothing personal in any table and keeps the orders, anonymised', async () => {
@@ -203,9 +211,8 @@ describe('deleting the account', () => {
     const token = String(first.body['token']);
     const second = String((await signIn()).body['token']);
     const loyaltyCode = String(obj(first.body['member'])['loyaltyCode']);
-    const memberId = t.db.one<{ id: string }>(
-      'SELECT id FROM members WHERE phone = ?',
-      guest.phone,
+    const memberId = (
+      await t.db.one<{ id: string }>('SELECT id FROM members WHERE phone = ?', guest.phone)
     )?.id;
     await t.post('/v1/me', { birthday: '11-29', preferences: { sms: true } }, { token });
     await t.post('/v1/devices', { token: pushToken, platform: 'android' }, { token });
@@ -230,7 +237,7 @@ describe('deleting the account', () => {
       clientSecret: obj(delivery.body['payment'])['clientSecret'],
     });
     const orderIds = [counter, delivery].map((r) => String(obj(r.body['order'])['id']));
-    const birthdaysBefore = birthdays();
+    const birthdaysBefore = await birthdays();
 
     const reply = await t.del('/v1/me', { token });
     expect(reply.status).toBe(200);
@@ -240,12 +247,12 @@ describe('deleting the account', () => {
       expect((await t.get('/v1/me', { token: tok })).status).toBe(401);
     const hashes = [token, second].map((tok) => createHash('sha256').update(tok).digest('hex'));
     const traces = [...Object.values(guest), guest.phone.slice(2), street, pushToken, loyaltyCode];
-    const stored = everything();
+    const stored = await everything();
     expect([...traces, memberId, ...hashes].filter((x) => x && stored.includes(x))).toEqual([]);
-    expect(birthdays()).toBe(birthdaysBefore - 1);
+    expect(await birthdays()).toBe(birthdaysBefore - 1);
 
     // The restaurant's books keep both orders, with their money, tied to nobody.
-    const kept = t.db.all<{ id: string; total_cents: number; member_id: string }>(
+    const kept = await t.db.all<{ id: string; total_cents: number; member_id: string }>(
       'SELECT id, total_cents, member_id FROM orders WHERE id IN (?, ?) ORDER BY id',
       ...orderIds,
     );

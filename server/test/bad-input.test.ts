@@ -47,7 +47,7 @@ describe('requests that are not what a route takes', () => {
   it('hides what went wrong inside the server', async () => {
     const broken = await makeApp();
     const tok = await broken.demoToken();
-    broken.db.run('DROP TABLE order_items');
+    await broken.db.run('DROP TABLE order_items');
     const reply = await broken.post('/v1/orders/ord_x/confirm', {}, { token: tok });
     expect(reply.status).toBe(404);
     const history = await broken.get('/v1/orders', { token: tok });

@@ -12,8 +12,8 @@ afterEach(() => t.close());
 const evening = 'bag_demo_evening';
 const reserve = (bag: string, quantity: unknown, clientKey: string, tok = token) =>
   t.post(`/v1/bags/${bag}/reserve`, { quantity, clientKey }, { token: tok });
-const left = (bag = evening) =>
-  t.db.one<{ quantity_left: number }>('SELECT quantity_left FROM bags WHERE id = ?', bag)
+const left = async (bag = evening) =>
+  (await t.db.one<{ quantity_left: number }>('SELECT quantity_left FROM bags WHERE id = ?', bag))
     ?.quantity_left;
 
 describe('reserving a surprise bag', () => {
@@ -28,7 +28,7 @@ describe('reserving a surprise bag', () => {
       items: [expect.objectContaining({ name: 'Evening bowl bag', quantity: 2 })],
     });
     expect(obj(reply.body['payment'])['publishableKey']).toMatch(/^pk_test_/);
-    expect(left()).toBe(3);
+    expect(await left()).toBe(3);
     await t.post('/v1/test-payments/pay', {
       clientSecret: obj(reply.body['payment'])['clientSecret'],
     });
@@ -46,7 +46,7 @@ describe('reserving a surprise bag', () => {
   it('gives the bags back when the payment is given up', async () => {
     const reply = await reserve(evening, 3, newKey());
     await t.post(`/v1/orders/${String(obj(reply.body['order'])['id'])}/cancel`, {}, { token });
-    expect(left()).toBe(5);
+    expect(await left()).toBe(5);
   });
 
   it('answers a repeated key with the same reservation, also for two at once', async () => {
@@ -59,7 +59,7 @@ describe('reserving a surprise bag', () => {
     expect(obj((await reserve(evening, 1, clientKey)).body['order'])['id']).toBe(
       obj(a.body['order'])['id'],
     );
-    expect(left()).toBe(4);
+    expect(await left()).toBe(4);
     expect((await reserve(evening, 2, clientKey)).status).toBe(422);
   });
 
@@ -69,7 +69,7 @@ describe('reserving a surprise bag', () => {
     );
     const taken = replies.filter((r) => r.status === 200).length;
     expect(taken).toBe(2);
-    expect(left()).toBe(1);
+    expect(await left()).toBe(1);
     const refused = replies.find((r) => r.status === 409);
     expect(refused?.body['error']).toMatch(/only 1 of these bags left/);
   });
@@ -78,7 +78,7 @@ describe('reserving a surprise bag', () => {
     const soldOut = await reserve('bag_demo_bakery', 1, newKey());
     expect(soldOut.status).toBe(409);
     expect(soldOut.body['error']).toMatch(/sold out/);
-    t.db.run("UPDATE bags SET quantity_left = 2 WHERE id = 'bag_demo_bakery'");
+    await t.db.run("UPDATE bags SET quantity_left = 2 WHERE id = 'bag_demo_bakery'");
     const placed = await reserve('bag_demo_bakery', 1, newKey());
     expect(placed.body['payment']).toBeUndefined();
     expect(obj(placed.body['order'])).toMatchObject({
@@ -106,6 +106,6 @@ describe('reserving a surprise bag', () => {
       { slug: 'harbor', token: harbor },
     );
     expect(reply.status).toBe(404);
-    expect(left()).toBe(5);
+    expect(await left()).toBe(5);
   });
 });

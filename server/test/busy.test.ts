@@ -12,7 +12,7 @@ afterEach(removeTempDirs);
 describe('a database locked by another connection', () => {
   it('refuses writes at once with a text to retry, and keeps answering', async () => {
     const file = join(tempDir(), 'zestova.db');
-    const t = await makeApp({ DATABASE_FILE: file }, { db: openDatabase(file) });
+    const t = await makeApp({ DATABASE_FILE: file }, { db: await openDatabase(file) });
     const token = await t.demoToken();
     // What a kitchen tool or a backup working on the file does: hold the write lock.
     const other = new Database(file);
@@ -58,14 +58,14 @@ describe('a database locked by another connection', () => {
 });
 
 describe('the database file', () => {
-  it('is created readable and writable by this user only', () => {
+  it('is created readable and writable by this user only', async () => {
     const file = join(tempDir(), 'data', 'zestova.db');
-    const db = openDatabase(file);
-    db.run("INSERT INTO schema_migrations (version, applied_at) VALUES ('probe', 0)");
+    const db = await openDatabase(file);
+    await db.run("INSERT INTO schema_migrations (version, applied_at) VALUES ('probe', 0)");
     for (const path of [file, `${file}-wal`, `${file}-shm`]) {
       expect(statSync(path).mode & 0o777).toBe(0o600);
     }
-    db.close();
+    await db.close();
   });
 });
 
@@ -85,7 +85,7 @@ describe('the kitchen command', () => {
 
   it('moves orders through the server, and is refused at once while the file is locked', async () => {
     const file = join(tempDir(), 'zestova.db');
-    const t = await makeApp({ DATABASE_FILE: file }, { db: openDatabase(file) });
+    const t = await makeApp({ DATABASE_FILE: file }, { db: await openDatabase(file) });
     const base = await t.listen();
     const token = await t.demoToken();
     const placed = await t.post(

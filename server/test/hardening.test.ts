@@ -1,8 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { openDatabase } from '../src/db/database';
-import { cart, makeApp, newKey, testSettings, type TestApp } from './helpers';
+import { cart, makeApp, newKey, testDatabase, testSettings, type TestApp } from './helpers';
 
 let t: TestApp;
 let port: number;
@@ -118,9 +117,10 @@ describe('headers of every reply', () => {
 describe('the debug log', () => {
   it('never carries query strings or tokens', async () => {
     const lines: string[] = [];
+    const db = await testDatabase();
     const built = await buildApp({
       settings: testSettings({ LOG_LEVEL: 'debug' }),
-      db: openDatabase(':memory:'),
+      db,
       logStream: { write: (line: string) => void lines.push(line) },
     });
     const headers = { 'content-type': 'application/json', 'x-restaurant-slug': 'demo' };
@@ -137,6 +137,7 @@ describe('the debug log', () => {
       headers: { ...headers, authorization: `Bearer ${token}` },
     });
     await built.app.close();
+    await db.close();
     const log = lines.join('');
     expect(log).toContain('incoming request');
     expect(log).toContain('/v1/me');

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -5,9 +6,10 @@ import { join } from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions, type App } from '../src/app';
 import { loadSettings, repoRoot, type Settings } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { openDatabase, type Db } from '../src/db/database';
 import { kitchenToken } from '../src/kitchen-token';
 import type { Messenger, PushMessage } from '../src/messaging/messenger';
+import { testPostgresUrl } from './postgres-url';
 
 /** The server's ADMIN_TOKEN, from which each restaurant's kitchen token is made. */
 export const adminSecret = 'test-admin-token-0123456789';
@@ -53,7 +55,17 @@ export function testSettings(env: Record<string, string> = {}): Settings {
   });
 }
 
-/** A fresh app on an in-memory database with the repository's tenants seeded. */
+/**
+ * A fresh, empty database for one test (migrated, nothing seeded): in memory, or a schema of
+ * its own on the run's PostgreSQL server when the tests run against one.
+ */
+export function testDatabase(): Promise<Db> {
+  const url = testPostgresUrl();
+  if (!url) return openDatabase(':memory:');
+  return openDatabase(url, { schema: `t_${randomBytes(8).toString('hex')}`, poolSize: 4 });
+}
+
+/** A fresh app on a test database with the repository's tenants seeded. */
 export async function makeApp(
   env: Record<string, string> = {},
   options: Partial<AppOptions> = {},
@@ -65,14 +77,20 @@ export async function makeApp(
       pushes.push({ tokens: devices.map((d) => d.token), message });
     },
   };
+  const db = options.db ?? (await testDatabase());
   const built = await buildApp({
     settings: testSettings(env),
-    db: options.db ?? openDatabase(':memory:'),
     now: () => clock.now,
     messenger,
     logger: false,
     ...options,
+    db,
+  }).catch(async (error: unknown) => {
+    // A start that fails (a bad seed) leaves no database open behind it.
+    if (!options.db) await db.close();
+    throw error;
   });
+  let closing: Promise<void> | undefined;
   const call = async (
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
@@ -113,10 +131,12 @@ export async function makeApp(
       if (!built.app.server.listening) await built.app.listen({ host: '127.0.0.1', port: 0 });
       return `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
     },
-    close: async () => {
-      await built.app.close();
-      built.db.close();
-    },
+    // Once: a suite may close an app again after a later start failed.
+    close: () =>
+      (closing ??= (async () => {
+        await built.app.close();
+        await built.db.close();
+      })()),
   };
 }
 

@@ -13,13 +13,19 @@ const minute = 60_000;
 const evening = 'bag_demo_evening';
 const orderOf = (r: Reply) => obj(r.body['order']);
 const secretOf = (r: Reply) => String(obj(r.body['payment'])['clientSecret']);
-const left = () =>
-  t.db.one<{ quantity_left: number }>('SELECT quantity_left FROM bags WHERE id = ?', evening)
-    ?.quantity_left;
-const intentStatus = (secret: string) =>
-  t.db.one<{ status: string }>(
-    'SELECT status FROM test_payment_intents WHERE id = ?',
-    secret.split('_secret_')[0] ?? '',
+const left = async () =>
+  (
+    await t.db.one<{ quantity_left: number }>(
+      'SELECT quantity_left FROM bags WHERE id = ?',
+      evening,
+    )
+  )?.quantity_left;
+const intentStatus = async (secret: string) =>
+  (
+    await t.db.one<{ status: string }>(
+      'SELECT status FROM test_payment_intents WHERE id = ?',
+      secret.split('_secret_')[0] ?? '',
+    )
   )?.status;
 const balance = async () =>
   Number(obj((await t.get('/v1/me', { token })).body['member'])['pointsBalance']);
@@ -39,18 +45,18 @@ describe('unpaid holds', () => {
   it('are released after the hold time: stock, points and payment given back, shown as expired', async () => {
     const points = await balance();
     const { card, bag, cardBody, bagBody } = await holds();
-    expect(left()).toBe(3);
+    expect(await left()).toBe(3);
     expect(await balance()).toBe(points - 1000);
 
     t.clock.now += 14 * minute;
     expect(await t.services.orders.releaseExpiredHolds()).toBe(0);
-    expect(left()).toBe(3);
+    expect(await left()).toBe(3);
 
     t.clock.now += minute + 1000;
     expect(await t.services.orders.releaseExpiredHolds()).toBe(2);
-    expect(left()).toBe(5);
+    expect(await left()).toBe(5);
     expect(await balance()).toBe(points);
-    expect([intentStatus(secretOf(card)), intentStatus(secretOf(bag))]).toEqual([
+    expect([await intentStatus(secretOf(card)), await intentStatus(secretOf(bag))]).toEqual([
       'canceled',
       'canceled',
     ]);
@@ -77,7 +83,7 @@ describe('unpaid holds', () => {
     expect(secretOf(again)).not.toBe(secretOf(card));
     const rebagged = await t.post(`/v1/bags/${evening}/reserve`, bagBody, { token });
     expect(orderOf(rebagged)).toMatchObject({ id: orderOf(bag)['id'], status: 'pending_payment' });
-    expect(left()).toBe(3);
+    expect(await left()).toBe(3);
     await sheet('pay', secretOf(rebagged));
     const paid = await t.post(`/v1/orders/${String(orderOf(bag)['id'])}/confirm`, {}, { token });
     expect(paid.body['state']).toBe('paid');
@@ -136,7 +142,7 @@ describe('unpaid holds', () => {
     [
       'paid at the provider without word to us',
       async (secret: string) => {
-        t.db.run(
+        await t.db.run(
           "UPDATE test_payment_intents SET status = 'succeeded' WHERE id = ?",
           secret.split('_secret_')[0] ?? '',
         );
@@ -148,12 +154,12 @@ describe('unpaid holds', () => {
     await pay(secretOf(bag));
     t.clock.now += 60 * minute;
     await t.services.orders.releaseExpiredHolds();
-    const row = t.db.one<{ status: string; payment_status: string }>(
+    const row = await t.db.one<{ status: string; payment_status: string }>(
       'SELECT status, payment_status FROM orders WHERE id = ?',
       String(orderOf(bag)['id']),
     );
     expect(`${row?.status}/${row?.payment_status}`).toBe(after);
-    expect(left()).toBe(3);
+    expect(await left()).toBe(3);
   });
 
   it('are released by the server by itself, without anyone asking', async () => {
@@ -170,8 +176,8 @@ describe('unpaid holds', () => {
       );
       own.clock.now += 16 * minute;
       vi.advanceTimersByTime(minute);
-      await vi.waitFor(() => {
-        const row = own.db.one<{ quantity_left: number }>(
+      await vi.waitFor(async () => {
+        const row = await own.db.one<{ quantity_left: number }>(
           'SELECT quantity_left FROM bags WHERE id = ?',
           evening,
         );
@@ -194,13 +200,13 @@ describe('the kitchen voiding a paid bag', () => {
     await sheet('pay', secretOf(reserved));
     const id = String(orderOf(reserved)['id']);
     expect((await t.post(`/v1/orders/${id}/confirm`, {}, { token })).body['state']).toBe('paid');
-    expect(left()).toBe(3);
+    expect(await left()).toBe(3);
     const voided = await t.post(
       `/admin/orders/${id}/status`,
       { status: 'voided' },
       { headers: { authorization: `Bearer ${adminToken}` } },
     );
     expect(voided.body).toMatchObject({ order: { status: 'voided', paymentStatus: 'refunded' } });
-    expect(left()).toBe(5);
+    expect(await left()).toBe(5);
   });
 });

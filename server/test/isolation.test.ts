@@ -309,7 +309,7 @@ async function send(call: Call, slug: Slug, auth?: string): Promise<Reply> {
 }
 
 /** Everything a refused request must leave as it was. */
-function snapshot(): string {
+async function snapshot(): Promise<string> {
   const tables = [
     'orders',
     'order_items',
@@ -319,7 +319,9 @@ function snapshot(): string {
     'restock_wishes',
     'test_payment_intents',
   ];
-  return JSON.stringify(tables.map((table) => t.db.all(`SELECT * FROM ${table} ORDER BY 1, 2`)));
+  const rows: unknown[] = [];
+  for (const table of tables) rows.push(await t.db.all(`SELECT * FROM ${table} ORDER BY 1, 2`));
+  return JSON.stringify(rows);
 }
 
 /** What the owner at `slug` must never see: the others' members and the other restaurant. */
@@ -354,10 +356,10 @@ function expectSwapRefused(row: Row, reply: Reply, markers: readonly string[], w
 }
 
 /** A session of this member that expired an hour ago. */
-function expiredToken(slug: Slug, guest: Guest): string {
-  const memberId = t.services.sessions.memberFor(slug, guest.token) ?? '';
-  const token = t.services.sessions.create(slug, memberId);
-  t.db.run(
+async function expiredToken(slug: Slug, guest: Guest): Promise<string> {
+  const memberId = (await t.services.sessions.memberFor(slug, guest.token)) ?? '';
+  const token = await t.services.sessions.create(slug, memberId);
+  await t.db.run(
     'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
     t.clock.now - 3_600_000,
     tokenHash(token),
@@ -366,8 +368,8 @@ function expiredToken(slug: Slug, guest: Guest): string {
 }
 
 async function signedOutToken(slug: Slug, guest: Guest): Promise<string> {
-  const memberId = t.services.sessions.memberFor(slug, guest.token) ?? '';
-  const token = t.services.sessions.create(slug, memberId);
+  const memberId = (await t.services.sessions.memberFor(slug, guest.token)) ?? '';
+  const token = await t.services.sessions.create(slug, memberId);
   await send({ method: 'DELETE', url: '/v1/session' }, slug, token);
   return token;
 }
@@ -469,10 +471,10 @@ describe.each(Object.entries(table))('%s', (_key, row) => {
         expect((await send(row.call(place, idsOf(place, fresh)), slug)).status).toBeLessThan(409);
       }
       for (const secret of [forgedSecret, ...other.guests.flatMap((g) => g.secret ?? [])]) {
-        const before = snapshot();
+        const before = await snapshot();
         const reply = await send(row.call(place, { ...idsOf(place, me), secret }), slug);
         expect(reply.status, `${slug} with a secret not its own`).toBe(404);
-        expect(snapshot()).toBe(before);
+        expect(await snapshot()).toBe(before);
       }
       return;
     }
@@ -484,17 +486,17 @@ describe.each(Object.entries(table))('%s', (_key, row) => {
         expectNoLeak(reply, [`_${other.slug}_`, ...other.guests.flatMap(guestMarkers)], 'kitchen');
       }
       for (const auth of [undefined, 'x'.repeat(43), other.kitchen, adminSecret, me.token]) {
-        const before = snapshot();
+        const before = await snapshot();
         expect((await send(own, slug, auth)).status, `kitchen with ${auth ?? 'no token'}`).toBe(
           401,
         );
-        expect(snapshot()).toBe(before);
+        expect(await snapshot()).toBe(before);
       }
       if (row.swaps) {
-        const before = snapshot();
+        const before = await snapshot();
         const swapped = row.call(place, idsOf(other, other.guests[0]));
         expectSwapRefused(row, await send(swapped, slug, place.kitchen), foreignMarkers(slug, me));
-        expect(snapshot()).toBe(before);
+        expect(await snapshot()).toBe(before);
       }
       return;
     }
@@ -511,16 +513,16 @@ describe.each(Object.entries(table))('%s', (_key, row) => {
     const strangers = [
       ['no token', undefined],
       ['a forged token', 'A'.repeat(43)],
-      ['an expired token', expiredToken(slug, me)],
+      ['an expired token', await expiredToken(slug, me)],
       ['a signed-out token', await signedOutToken(slug, me)],
       ["the other restaurant's member", other.guests[0].token],
       ["this restaurant's kitchen token", place.kitchen],
     ] as const;
     for (const [who, auth] of strangers) {
-      const before = snapshot();
+      const before = await snapshot();
       const reply = await send(own, slug, auth);
       expect(reply.status, `${slug} with ${who}`).toBe(401);
-      expect(snapshot()).toBe(before);
+      expect(await snapshot()).toBe(before);
     }
     if (row.swaps) {
       const theirs = [
@@ -530,10 +532,10 @@ describe.each(Object.entries(table))('%s', (_key, row) => {
       for (const [whose, ids] of theirs) {
         if (row.swaps === 'location' && whose === 'the neighbour') continue;
         if (row.swaps === 'bag' && whose === 'the neighbour') continue;
-        const before = snapshot();
+        const before = await snapshot();
         const reply = await send(row.call(place, ids), slug, me.token);
         expectSwapRefused(row, reply, foreignMarkers(slug, me), `${slug} with ${whose}'s id`);
-        expect(snapshot()).toBe(before);
+        expect(await snapshot()).toBe(before);
       }
     }
   });

@@ -52,7 +52,7 @@ describe('what one member may order', () => {
     // Next day, more than 12 hours after: they no longer hold a place; nothing about them changed.
     t.clock.now += 2 * 60 * 60_000;
     expect((await counterOrder(token)).status).toBe(200);
-    const statuses = t.db.all<{ status: string }>(
+    const statuses = await t.db.all<{ status: string }>(
       "SELECT status FROM orders WHERE holder LIKE 'member:%' AND status = 'placed'",
     );
     expect(statuses.length).toBeGreaterThanOrEqual(6);

@@ -125,7 +125,7 @@ describe('devices', () => {
     });
     const other = await t.guestToken('+14045550666');
     await t.post('/v1/devices', { token: 'fcm-abc', platform: 'android' }, { token: other });
-    const rows = t.db.all<{ member_id: string }>(
+    const rows = await t.db.all<{ member_id: string }>(
       "SELECT member_id FROM devices WHERE token = 'fcm-abc'",
     );
     expect(rows).toHaveLength(1);

@@ -31,10 +31,15 @@ const orderOf = (r: Reply) => obj(r.body['order']);
 const paymentOf = (r: Reply) => obj(r.body['payment']);
 const balance = async () =>
   Number(obj((await t.get('/v1/me', { token })).body['member'])['pointsBalance']);
-const rowsFor = (clientKey: string) =>
-  t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE client_key = ?', clientKey)?.n;
-const intents = () =>
-  t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM test_payment_intents')?.n ?? 0;
+const rowsFor = async (clientKey: string) =>
+  (
+    await t.db.one<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE client_key = ?',
+      clientKey,
+    )
+  )?.n;
+const intents = async () =>
+  (await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM test_payment_intents'))?.n ?? 0;
 
 describe('counter orders', () => {
   it('places the order at once with a four-digit pickup code', async () => {
@@ -86,7 +91,7 @@ describe('attempt keys', () => {
     const first = await order(body);
     const second = await order(body);
     expect(orderOf(second)['id']).toBe(orderOf(first)['id']);
-    expect(rowsFor(body.clientKey)).toBe(1);
+    expect(await rowsFor(body.clientKey)).toBe(1);
     // The reward is spent once.
     expect(await balance()).toBe(before - 1000);
   });
@@ -98,8 +103,10 @@ describe('attempt keys', () => {
     expect(b.status).toBe(200);
     expect(orderOf(a)['id']).toBe(orderOf(b)['id']);
     expect(paymentOf(a)['clientSecret']).toBe(paymentOf(b)['clientSecret']);
-    expect(rowsFor(body.clientKey)).toBe(1);
-    expect(t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM test_payment_intents')?.n).toBe(1);
+    expect(await rowsFor(body.clientKey)).toBe(1);
+    expect(
+      (await t.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM test_payment_intents'))?.n,
+    ).toBe(1);
   });
 
   it('refuses the same key with a different cart', async () => {
@@ -184,7 +191,7 @@ describe('card payment outcomes', () => {
       order: { status: 'voided', paymentStatus: 'refunded' },
     });
     expect(await balance()).toBe(points + 1000);
-    const refunded = t.db.one<{ refunded_cents: number; amount_cents: number }>(
+    const refunded = await t.db.one<{ refunded_cents: number; amount_cents: number }>(
       'SELECT refunded_cents, amount_cents FROM test_payment_intents',
     );
     expect(refunded?.refunded_cents).toBe(refunded?.amount_cents);
@@ -238,7 +245,7 @@ describe('card payment outcomes', () => {
   it('sheet failed but the payment went through: cancel answers with the paid order', async () => {
     const { id, secret } = await cardOrder();
     await sheet('pay', secret);
-    t.db.run(
+    await t.db.run(
       "UPDATE orders SET status = 'pending_payment', payment_status = 'pending' WHERE id = ?",
       id,
     );
@@ -266,7 +273,7 @@ describe('card payment outcomes', () => {
     expect(await balance()).toBe(points - 1000);
     await sheet('pay', String(paymentOf(retry)['clientSecret']));
     expect((await confirm(id)).body['state']).toBe('paid');
-    expect(rowsFor(body.clientKey)).toBe(1);
+    expect(await rowsFor(body.clientKey)).toBe(1);
   });
 
   it('declined: the sheet gets the card network’s text and the retry may switch to the counter', async () => {
@@ -347,9 +354,11 @@ describe('the same attempt with another place', () => {
         state: 'paid',
         order: { id, status: 'placed' },
       });
-      expect(rowsFor(body.clientKey)).toBe(1);
-      const paid = t.db.one<{ n: number }>(
-        "SELECT COUNT(*) AS n FROM test_payment_intents WHERE status = 'succeeded'",
+      expect(await rowsFor(body.clientKey)).toBe(1);
+      const paid = (
+        await t.db.one<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM test_payment_intents WHERE status = 'succeeded'",
+        )
       )?.n;
       expect(paid).toBe(1);
     },
@@ -369,7 +378,7 @@ describe('the same attempt with another place', () => {
     const first = await order(body);
     await cancel(String(orderOf(first)['id']));
     const moved = orderOf(await order({ ...body, locationId: riverside }));
-    const row = t.db.one<{ location_id: string; pickup_code: string }>(
+    const row = await t.db.one<{ location_id: string; pickup_code: string }>(
       'SELECT location_id, pickup_code FROM orders WHERE id = ?',
       String(moved['id']),
     );
@@ -399,7 +408,7 @@ describe('the same attempt with another place', () => {
       paymentStatus: 'paid',
       totalCents: orderOf(first)['totalCents'],
     });
-    expect(intents()).toBe(1);
+    expect(await intents()).toBe(1);
   });
 
   it('never changes an order the kitchen has, paid at the counter', async () => {
@@ -441,7 +450,7 @@ describe('the same attempt with another place', () => {
     const items = body.items.map((i) => ({ ...i, modifierIds: [...i.modifierIds].sort() }));
     const stored = { locationId: main, fulfillment: 'pickup', items };
     const digest = createHash('sha256').update(JSON.stringify(stored)).digest('base64url');
-    t.db.run('UPDATE orders SET fingerprint = ? WHERE id = ?', digest, id);
+    await t.db.run('UPDATE orders SET fingerprint = ? WHERE id = ?', digest, id);
     const retry = await order({ ...body, locationId: riverside });
     expect(retry.status).toBe(200);
     expect(orderOf(retry)).toMatchObject({ id, locationId: riverside });

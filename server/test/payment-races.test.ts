@@ -69,13 +69,13 @@ const orderRow = (id: string) =>
  * What may be said of every payment handed out: it can still be paid only while it is the
  * payment of its order, for the amount that reply stated as the order's total.
  */
-function payable(reply: Reply, problems: string[], trial: number): string | null {
+async function payable(reply: Reply, problems: string[], trial: number): Promise<string | null> {
   if (reply.status !== 200 || reply.body['payment'] === undefined) return null;
   const order = obj(reply.body['order']);
   const payment = obj(reply.body['payment']);
   const secret = String(payment['clientSecret']);
-  const intent = intentOf(secret);
-  const row = orderRow(String(order['id']));
+  const intent = await intentOf(secret);
+  const row = await orderRow(String(order['id']));
   if (!intent || !row) {
     problems.push(`trial ${trial}: a payment or order that is not stored`);
     return null;
@@ -111,9 +111,11 @@ describe('two copies of one card order while the provider is slow', () => {
       };
       // The second copy leaves while the first one's payment is being made.
       const replies = await Promise.all([copy(0, 0), copy(500, draw() * 30)]);
-      const secrets = replies
-        .map((reply) => payable(reply, problems, trial))
-        .filter((secret) => secret !== null);
+      const secrets: string[] = [];
+      for (const reply of replies) {
+        const secret = await payable(reply, problems, trial);
+        if (secret !== null) secrets.push(secret);
+      }
       payments += secrets.length;
 
       // Paying whatever was handed out: money taken always means a paid order, once.
@@ -121,11 +123,11 @@ describe('two copies of one card order while the provider is slow', () => {
       for (const secret of secrets) {
         await t.post('/v1/test-payments/pay', { clientSecret: secret });
       }
-      const paid = t.db.all<IntentRow>(
+      const paid = await t.db.all<IntentRow>(
         "SELECT id, status, amount_cents FROM test_payment_intents WHERE status = 'succeeded' AND idempotency_key LIKE ?",
         `${id}:%`,
       );
-      const row = orderRow(id);
+      const row = await orderRow(id);
       if (paid.length > 1) problems.push(`trial ${trial}: ${paid.length} payments taken`);
       for (const intent of paid) {
         if (row?.payment_ref !== intent.id || row.payment_status !== 'paid') {
@@ -152,7 +154,7 @@ describe('an order another server changes while its payment is made', () => {
             const payment = await p.create(request);
             if (!interfered) {
               interfered = true;
-              other.db.run(
+              await other.db.run(
                 'UPDATE orders SET payment_revision = payment_revision + 1 WHERE id = ?',
                 request.orderId,
               );
@@ -169,14 +171,18 @@ describe('an order another server changes while its payment is made', () => {
     );
     const id = String(obj(reply.body['order'])['id']);
     const secret = String(obj(reply.body['payment'])['clientSecret']);
-    const intents = other.db.all<{ id: string; status: string }>(
+    const intents = await other.db.all<{ id: string; status: string }>(
       'SELECT id, status FROM test_payment_intents ORDER BY created_at, idempotency_key',
     );
     expect(intents.map((i) => i.status)).toEqual(['canceled', 'requires_payment']);
     expect(secret.startsWith(`${intents[1]?.id}_secret_`)).toBe(true);
     expect(
-      other.db.one<{ payment_ref: string }>('SELECT payment_ref FROM orders WHERE id = ?', id)
-        ?.payment_ref,
+      (
+        await other.db.one<{ payment_ref: string }>(
+          'SELECT payment_ref FROM orders WHERE id = ?',
+          id,
+        )
+      )?.payment_ref,
     ).toBe(intents[1]?.id);
     await other.close();
   });

@@ -37,8 +37,10 @@ describe('database file', () => {
     });
     expect(again.statusCode).toBe(200);
     expect(obj(again.json<Record<string, unknown>>()['order'])['id']).toBe(placed.order.id);
-    expect(second.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants')?.n).toBe(2);
-    const mode = second.db.one<{ journal_mode: string }>('PRAGMA journal_mode');
+    expect((await second.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants'))?.n).toBe(
+      2,
+    );
+    const mode = await second.db.one<{ journal_mode: string }>('PRAGMA journal_mode');
     expect(mode?.journal_mode).toBe('wal');
     await second.app.close();
   });
@@ -65,11 +67,11 @@ describe('seed files', () => {
       (s: Record<string, unknown>) =>
         Object.assign(obj((s['bags'] as unknown[])[0]), { location: 'moon' }),
     ],
-  ])('refuses %s, naming the problem', (_case, change) => {
-    const db = openDatabase(':memory:');
-    expect(() => loadSeeds(db, tenantsWith('demo', change))).toThrow(SeedError);
+  ])('refuses %s, naming the problem', async (_case, change) => {
+    const db = await openDatabase(':memory:');
+    await expect(loadSeeds(db, tenantsWith('demo', change))).rejects.toThrow(SeedError);
     // Nothing half-loaded stays behind.
-    expect(db.one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants')?.n).toBe(0);
-    db.close();
+    expect((await db.one<{ n: number }>('SELECT COUNT(*) AS n FROM restaurants'))?.n).toBe(0);
+    await db.close();
   });
 });

@@ -150,12 +150,12 @@ describe('surprise-bag restock alerts', () => {
   it('tells only the devices of sessions still signed in', async () => {
     const ada = await guest('+14045550701', 'ada-old-phone');
     await watch(ada, riverside);
-    t.services.sessions.revoke('demo', ada);
+    await t.services.sessions.revoke('demo', ada);
     await guest('+14045550701', 'ada-tablet');
     // Bo's one registration belongs to a session that has since ended.
     const bo = await guest('+14045550702', 'bo-phone');
     await watch(bo, riverside);
-    t.services.sessions.revoke('demo', bo);
+    await t.services.sessions.revoke('demo', bo);
 
     expect((await list(riverside, [{ id: bakery, count: 1 }])).body['notified']).toBe(1);
     expect(t.pushes.map((p) => p.tokens)).toEqual([['ada-tablet']]);
@@ -178,7 +178,7 @@ describe('surprise-bag restock alerts', () => {
     );
 
     expect((await t.del('/v1/me', { token: ada })).status).toBe(200);
-    expect(t.db.all('SELECT * FROM restock_wishes')).toEqual([]);
+    expect(await t.db.all('SELECT * FROM restock_wishes')).toEqual([]);
   });
 
   it('refuses unknown places, other bags, and callers without the right token', async () => {
@@ -192,7 +192,7 @@ describe('surprise-bag restock alerts', () => {
       { id: evening, count: 1 },
     ]);
     expect(wrong.status).toBe(422);
-    const left = t.db.one<{ quantity_left: number }>(
+    const left = await t.db.one<{ quantity_left: number }>(
       'SELECT quantity_left FROM bags WHERE id = ?',
       bakery,
     );
@@ -271,7 +271,9 @@ describe('npm run kitchen -- bags', () => {
     [['main'], /^usage:/],
   ])('refuses %j before anything is listed', async (args, message) => {
     await expect(bagsCommand(call, args)).rejects.toThrow(message);
-    const left = t.db.all<{ quantity_left: number }>('SELECT quantity_left FROM bags');
+    const left = await t.db.all<{ quantity_left: number }>(
+      'SELECT quantity_left FROM bags ORDER BY restaurant_id, position, id',
+    );
     expect(left.map((row) => row.quantity_left)).toEqual([5, 0]);
   });
 });

@@ -216,7 +216,7 @@ describe('session tokens on member routes', () => {
 
   it('keeps only a hash of the token', async () => {
     const token = await t.demoToken();
-    const rows = t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const rows = await t.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
   });

@@ -97,7 +97,7 @@ describe('diet data and restock alerts against the reference backend', () => {
 
     // The kitchen lists bags there; the next refresh shows them, and the alert stays on.
     const { services } = backend.server;
-    const restaurant = services.catalog.restaurant('demo');
+    const restaurant = await services.catalog.restaurant('demo');
     if (!restaurant) throw new Error('the demo restaurant is not seeded');
     await services.restock.list(restaurant, riverside, [{ id: 'bag_demo_bakery', count: 2 }]);
     await model.refresh();

@@ -35,8 +35,8 @@ const openSession = () =>
     body: new TextEncoder().encode('{}'),
   });
 
-const sessions = () =>
-  backend.server.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions')?.n ?? 0;
+const sessions = async () =>
+  (await backend.server.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions'))?.n ?? 0;
 
 const text = (reply: HttpReply) => new TextDecoder().decode(reply.body);
 
@@ -92,12 +92,12 @@ describe('the fault proxy', () => {
   ])(
     'after %s the backend did the work and the client has no reply',
     async (_case, fault, atLeast) => {
-      const before = sessions();
+      const before = await sessions();
       once(fault);
       const { ms, outcome } = await timed(openSession);
       expect(outcome).toBeInstanceOf(ConnectionFailure);
       expect(ms).toBeGreaterThanOrEqual(atLeast);
-      expect(sessions()).toBe(before + 1);
+      expect(await sessions()).toBe(before + 1);
       // The next request goes through on a new connection.
       expect((await get('/health')).status).toBe(200);
     },

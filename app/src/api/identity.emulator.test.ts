@@ -157,7 +157,7 @@ describe.skipIf(cli === null)(`phone and e-mail sign-in on the Auth Emulator${sk
     expect(http.statuses.get('POST /v1/devices')).toEqual([200]);
     expect(http.statuses.get('GET /v1/orders')?.at(-1)).toBe(200);
     expect(http.statuses.get('GET /v1/offers')?.at(-1)).toBe(200);
-    const device = backend.db.one<{ token: string }>('SELECT token FROM devices');
+    const device = await backend.db.one<{ token: string }>('SELECT token FROM devices');
     expect(device?.token).toBe('push-token-emulator');
 
     // A foreground push message while signed in becomes the notice on Home.
@@ -170,6 +170,6 @@ describe.skipIf(cli === null)(`phone and e-mail sign-in on the Auth Emulator${sk
     expect(await platform.identity.currentUser()).toBeNull();
     expect(await platform.identity.idToken()).toBeNull();
     // And this phone's push registration with it: the member's messages no longer reach it.
-    expect(backend.db.one('SELECT token FROM devices')).toBeUndefined();
+    expect(await backend.db.one('SELECT token FROM devices')).toBeUndefined();
   }, 90_000);
 });

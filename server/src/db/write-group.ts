@@ -1,7 +1,7 @@
 import type { Db } from './database';
 
 interface Job {
-  readonly write: () => unknown;
+  readonly write: () => Promise<unknown>;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
@@ -15,38 +15,31 @@ interface Job {
  * A write that throws is rolled back to its savepoint alone and gets its own error; the others
  * stand. A failure of the transaction itself (it cannot begin, or cannot commit) rolls back the
  * whole group and every write in it gets that error: none of them is acknowledged.
+ *
+ * PostgreSQL commits many connections' transactions at once by itself, and its serializable
+ * transactions are retried one by one, so there each write is a transaction of its own.
  */
 export function createWriteGroups(db: Db) {
   let waiting: Job[] = [];
 
-  function commit(jobs: readonly Job[]): void {
+  async function commit(jobs: readonly Job[]): Promise<void> {
     const outcomes: { ok: boolean; value: unknown }[] = [];
     try {
-      db.run('BEGIN IMMEDIATE');
-    } catch (error) {
-      for (const job of jobs) job.reject(error);
-      return;
-    }
-    try {
-      for (const job of jobs) {
-        db.run('SAVEPOINT one_write');
-        try {
-          outcomes.push({ ok: true, value: job.write() });
-        } catch (error) {
-          outcomes.push({ ok: false, value: error });
-          // Fails when SQLite gave up the whole transaction after that error (a full disk, an
-          // I/O error): then the group fails below, instead of later writes running outside it.
-          db.run('ROLLBACK TO one_write');
+      await db.transaction(async () => {
+        for (const job of jobs) {
+          await db.run('SAVEPOINT one_write');
+          try {
+            outcomes.push({ ok: true, value: await job.write() });
+          } catch (error) {
+            outcomes.push({ ok: false, value: error });
+            // Fails when SQLite gave up the whole transaction after that error (a full disk, an
+            // I/O error): then the group fails below, instead of later writes running outside it.
+            await db.run('ROLLBACK TO one_write');
+          }
+          await db.run('RELEASE one_write');
         }
-        db.run('RELEASE one_write');
-      }
-      db.run('COMMIT');
+      });
     } catch (error) {
-      try {
-        db.run('ROLLBACK');
-      } catch {
-        // SQLite rolled it back itself.
-      }
       for (const job of jobs) job.reject(error);
       return;
     }
@@ -58,18 +51,16 @@ export function createWriteGroups(db: Db) {
   }
 
   return {
-    /**
-     * Runs `write` in the next group's transaction; settles once that group is committed (or
-     * failed). `write` must be synchronous, like a transaction body.
-     */
-    write<T>(write: () => T): Promise<T> {
+    /** Runs `write` in the next group's transaction; settles once that group is committed. */
+    write<T>(write: () => Promise<T>): Promise<T> {
+      if (db.dialect === 'postgres') return db.transaction(write);
       return new Promise<T>((resolve, reject) => {
         if (waiting.length === 0) {
           // After the I/O callbacks of this turn: the requests that came in with it join.
           setImmediate(() => {
             const jobs = waiting;
             waiting = [];
-            commit(jobs);
+            void commit(jobs);
           });
         }
         waiting.push({ write, resolve: resolve as (value: unknown) => void, reject });

@@ -30,14 +30,14 @@ export function createAccounts(deps: AccountDeps) {
      * Deletes the member, their sessions and devices; their orders stay for the restaurant's
      * books, handed to the anonymous member with nothing that points back to the person.
      */
-    deleteAccount(restaurant: Restaurant, member: Member): void {
+    async deleteAccount(restaurant: Restaurant, member: Member): Promise<void> {
       // Everyone who opens a demo session shares this member: deleting it would end the demo.
       if (member.isDemo) throw forbidden('The demo account is shared and cannot be deleted.');
-      db.transaction(() => {
-        sessions.revokeAll(restaurant.id, member.id);
-        devices.removeForMember(restaurant.id, member.id);
-        orders.anonymise(restaurant.id, member.id, members.anonymousId(restaurant.id));
-        members.remove(restaurant.id, member.id);
+      await db.transaction(async () => {
+        await sessions.revokeAll(restaurant.id, member.id);
+        await devices.removeForMember(restaurant.id, member.id);
+        await orders.anonymise(restaurant.id, member.id, await members.anonymousId(restaurant.id));
+        await members.remove(restaurant.id, member.id);
       });
     },
   };

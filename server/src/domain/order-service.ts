@@ -26,8 +26,9 @@ export function createOrderService(given: OrderServiceDeps) {
     ...createKitchenDesk(deps, support, settlement),
     placedCount: (restaurant: Restaurant, member: Member) =>
       deps.orders.placedCount(restaurant.id, member.id),
-    /** The member's uses of the offers, for whether one can be used again. */
-    offerUses: (restaurant: Restaurant, member: Member) => support.offerUses(restaurant, member),
+    /** The member's uses of the offers at `at`, for whether one can be used again. */
+    offerUses: (restaurant: Restaurant, member: Member, at: Date) =>
+      support.offerUses(restaurant, member, at),
     /** The members' order changes, for their event streams. */
     events,
   };

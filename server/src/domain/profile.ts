@@ -27,12 +27,12 @@ const birthdayKept = () =>
  * Saves what the member changed: the birthday only while none is saved (the saved one sent again
  * is a retry), and the preferences that are sent. Returns the member as stored now.
  */
-export function saveProfile(
+export async function saveProfile(
   members: MemberRepository,
   restaurant: Restaurant,
   member: Member,
   change: ProfileChange,
-): Member {
+): Promise<Member> {
   const date = change.birthday === undefined ? undefined : parseBirthday(change.birthday);
   if (date === null) throw badRequest('Enter your birthday as month and day, for example 03-25.');
   if (date && member.birthday) {
@@ -40,9 +40,11 @@ export function saveProfile(
     if (member.birthday.month !== date.month || member.birthday.day !== date.day) {
       throw birthdayKept();
     }
-  } else if (date && !members.setBirthday(restaurant.id, member.id, date.month, date.day)) {
+  } else if (date && !(await members.setBirthday(restaurant.id, member.id, date.month, date.day))) {
     throw birthdayKept();
   }
-  if (change.preferences) members.setPreferences(restaurant.id, member.id, change.preferences);
-  return members.byId(restaurant.id, member.id) ?? member;
+  if (change.preferences) {
+    await members.setPreferences(restaurant.id, member.id, change.preferences);
+  }
+  return (await members.byId(restaurant.id, member.id)) ?? member;
 }

@@ -30,30 +30,29 @@ const SENDS_AT_ONCE = 16;
 export function createRestock(deps: RestockDeps) {
   const { db, catalog, wishes, members, devices, messenger, log } = deps;
 
-  const locationOf = (restaurant: Restaurant, id: string) => {
-    const location = catalog.location(restaurant.id, id);
+  const locationOf = async (restaurant: Restaurant, id: string) => {
+    const location = await catalog.location(restaurant.id, id);
     if (!location) throw notFound('No such location.');
     return location;
   };
 
-  const bagsAt = (restaurant: Restaurant, locationId: string) =>
-    catalog.bags(restaurant.id).filter((bag) => bag.locationId === locationId);
+  const bagsAt = async (restaurant: Restaurant, locationId: string) =>
+    (await catalog.bags(restaurant.id)).filter((bag) => bag.locationId === locationId);
 
   /** The member's alerts, in the restaurant's order of locations. */
-  function alerts(restaurant: Restaurant, member: Member): RestockAlertView[] {
-    const waiting = wishes.forMember(restaurant.id, member.id);
-    return catalog
-      .locations(restaurant.id)
+  async function alerts(restaurant: Restaurant, member: Member): Promise<RestockAlertView[]> {
+    const waiting = await wishes.forMember(restaurant.id, member.id);
+    return (await catalog.locations(restaurant.id))
       .filter((location) => waiting.has(location.id))
       .map((location) => ({ locationId: location.id, locationName: location.name }));
   }
 
   /** One notice to the member's devices; a failed send is logged and the others go on. */
   async function tell(restaurant: Restaurant, memberId: string, body: string, locationId: string) {
-    const member = members.byId(restaurant.id, memberId);
+    const member = await members.byId(restaurant.id, memberId);
     // The push switch of the profile is the guest's word on every push message.
     if (!member?.preferences.push) return false;
-    const to = devices.forMember(restaurant.id, member.id);
+    const to = await devices.forMember(restaurant.id, member.id);
     if (to.length === 0) return false;
     try {
       await messenger.send(
@@ -71,22 +70,30 @@ export function createRestock(deps: RestockDeps) {
   return {
     alerts,
 
-    watch(restaurant: Restaurant, member: Member, locationId: string): RestockAlertView[] {
-      wishes.add(restaurant.id, member.id, locationOf(restaurant, locationId).id);
+    async watch(
+      restaurant: Restaurant,
+      member: Member,
+      locationId: string,
+    ): Promise<RestockAlertView[]> {
+      await wishes.add(restaurant.id, member.id, (await locationOf(restaurant, locationId)).id);
       return alerts(restaurant, member);
     },
 
     /** Turning off an alert that is not on changes nothing. */
-    unwatch(restaurant: Restaurant, member: Member, locationId: string): RestockAlertView[] {
-      wishes.remove(restaurant.id, member.id, locationId);
+    async unwatch(
+      restaurant: Restaurant,
+      member: Member,
+      locationId: string,
+    ): Promise<RestockAlertView[]> {
+      await wishes.remove(restaurant.id, member.id, locationId);
       return alerts(restaurant, member);
     },
 
     /** Each location with its bags and how many guests wait for bags there. */
-    kitchenView(restaurant: Restaurant) {
-      const waiting = wishes.waiting(restaurant.id);
-      const bags = catalog.bags(restaurant.id);
-      return catalog.locations(restaurant.id).map((location) => ({
+    async kitchenView(restaurant: Restaurant) {
+      const waiting = await wishes.waiting(restaurant.id);
+      const bags = await catalog.bags(restaurant.id);
+      return (await catalog.locations(restaurant.id)).map((location) => ({
         id: location.id,
         name: location.name,
         waiting: waiting.get(location.id) ?? 0,
@@ -103,26 +110,26 @@ export function createRestock(deps: RestockDeps) {
       locationId: string,
       listing: readonly BagListing[],
     ): Promise<{ bags: BagView[]; notified: number }> {
-      const location = locationOf(restaurant, locationId);
+      const location = await locationOf(restaurant, locationId);
       const counts = new Map<string, number>();
       for (const { id, count } of listing) counts.set(id, (counts.get(id) ?? 0) + count);
-      const wasLeft = db.transaction(() => {
-        const here = bagsAt(restaurant, location.id);
+      const wasLeft = await db.transaction(async () => {
+        const here = await bagsAt(restaurant, location.id);
         for (const id of counts.keys()) {
           if (!here.some((bag) => bag.id === id)) {
             throw unprocessable(`There is no bag ${id} at ${location.name}.`);
           }
         }
-        for (const [id, count] of counts) catalog.returnBags(restaurant.id, id, count);
+        for (const [id, count] of counts) await catalog.returnBags(restaurant.id, id, count);
         return here.reduce((sum, bag) => sum + bag.left, 0);
       });
-      const bags = bagsAt(restaurant, location.id);
+      const bags = await bagsAt(restaurant, location.id);
       log.info({ location: location.id, listed: Object.fromEntries(counts) }, 'bags listed');
       const offered = restaurant.brand['surpriseBags'] === true;
       if (wasLeft > 0 || !offered) return { bags: bags.map(bagView), notified: 0 };
 
       const body = `Surprise bags are back at ${location.name}.`;
-      const waiting = wishes.subscribers(restaurant.id, location.id);
+      const waiting = await wishes.subscribers(restaurant.id, location.id);
       let notified = 0;
       for (let at = 0; at < waiting.length; at += SENDS_AT_ONCE) {
         const sent = await Promise.all(

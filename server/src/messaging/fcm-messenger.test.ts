@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { jwtVerify } from 'jose';
 import { afterAll, describe, expect, it } from 'vitest';
-import { adminToken, cart, makeApp, newKey } from '../../test/helpers';
+import { adminToken, cart, makeApp, newKey, testDatabase } from '../../test/helpers';
 import { ConfigError, loadSettings } from '../config';
-import { openDatabase } from '../db/database';
 import { createDeviceRepository, type Device } from '../repositories/device-repository';
 import { createMemberRepository } from '../repositories/member-repository';
 import {
@@ -288,7 +287,7 @@ describe('the FCM_SERVICE_ACCOUNTS setting', () => {
 
 describe('push messages end to end', () => {
   it("the kitchen's ready reaches every device of the member, and an unregistered one is removed", async () => {
-    const db = openDatabase(':memory:');
+    const db = await testDatabase();
     const devices = createDeviceRepository(db);
     const http = stub({ send: [unregistered, { status: 200, body: {} }] });
     const silent = { info: () => undefined };
@@ -333,8 +332,8 @@ describe('push messages end to end', () => {
         body: 'Your order is ready.',
       });
       // The first send was answered UNREGISTERED: that device is gone, the other stays.
-      const member = createMemberRepository(db).byPhone('demo', '+15555550177');
-      const left = createDeviceRepository(db, () => t.clock.now).forMember(
+      const member = await createMemberRepository(db).byPhone('demo', '+15555550177');
+      const left = await createDeviceRepository(db, () => t.clock.now).forMember(
         'demo',
         member?.id ?? '',
       );

@@ -47,8 +47,11 @@ export interface FcmMessengerOptions {
   /** Each restaurant's service account, by restaurant id; the others use the fallback. */
   readonly accounts: ReadonlyMap<string, ServiceAccount>;
   readonly fallback: Messenger;
-  /** A token the service says is no longer registered: the device is gone. */
-  readonly onUnregistered: (restaurantId: string, token: string) => void;
+  /**
+   * A token the service says is no longer registered: the device is gone. A promise it gives
+   * back is waited for before `send` settles.
+   */
+  readonly onUnregistered: (restaurantId: string, token: string) => unknown;
   readonly fetch?: typeof fetch;
   readonly now?: () => number;
   readonly timeoutMs?: number;
@@ -186,14 +189,14 @@ export function createFcmMessenger(options: FcmMessengerOptions): Messenger {
         devices.map((device) => sendOne(account, device, message)),
       );
       const failures: string[] = [];
-      outcomes.forEach((outcome, i) => {
+      for (const [i, outcome] of outcomes.entries()) {
         const device = devices[i];
         if (outcome.status === 'rejected') {
           failures.push(outcome.reason instanceof Error ? outcome.reason.message : 'failed');
         } else if (outcome.value === 'unregistered' && device) {
-          options.onUnregistered(restaurantId, device.token);
+          await options.onUnregistered(restaurantId, device.token);
         }
-      });
+      }
       // The devices that could be reached have their message; the caller logs the rest.
       if (failures.length > 0) {
         throw new Error(
@@ -210,7 +213,7 @@ export function createFcmMessenger(options: FcmMessengerOptions): Messenger {
  */
 export function createPushMessenger(options: {
   readonly accountFiles: ReadonlyMap<string, string>;
-  readonly devices: { remove(restaurantId: string, token: string): void };
+  readonly devices: { remove(restaurantId: string, token: string): Promise<void> };
   readonly log: Logger;
   readonly fetch?: typeof fetch;
 }): Messenger {
@@ -223,8 +226,8 @@ export function createPushMessenger(options: {
   return createFcmMessenger({
     accounts,
     fallback: logMessenger,
-    onUnregistered(restaurantId, token) {
-      options.devices.remove(restaurantId, token);
+    async onUnregistered(restaurantId, token) {
+      await options.devices.remove(restaurantId, token);
       options.log.info(
         { restaurant: restaurantId, device: `…${token.slice(-6)}` },
         'push token no longer registered: device removed',

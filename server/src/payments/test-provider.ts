@@ -5,11 +5,11 @@ import { PaymentProviderError } from './provider';
 
 export interface TestProvider extends PaymentProvider {
   /** The intent a client secret belongs to, when the secret is genuine. */
-  intentForSecret(clientSecret: string): TestIntent | undefined;
+  intentForSecret(clientSecret: string): Promise<TestIntent | undefined>;
   /** What the web test sheet does: pay, decline, or leave the payment processing. */
-  pay(id: string): PaymentStatus;
-  decline(id: string, message: string): PaymentStatus;
-  hold(id: string): PaymentStatus;
+  pay(id: string): Promise<PaymentStatus>;
+  decline(id: string, message: string): Promise<PaymentStatus>;
+  hold(id: string): Promise<PaymentStatus>;
   /** Makes the next refunds fail, so "the restaurant will refund your card" can be shown. */
   failRefunds(count: number): void;
 }
@@ -29,8 +29,8 @@ export function createTestProvider(
   const secretFor = (id: string) =>
     `${id}_secret_${createHmac('sha256', key).update(id).digest('base64url').slice(0, 32)}`;
 
-  const get = (id: string): TestIntent => {
-    const intent = intents.byId(id);
+  const get = async (id: string): Promise<TestIntent> => {
+    const intent = await intents.byId(id);
     if (!intent) throw new PaymentProviderError(`no such payment intent: ${id}`);
     return intent;
   };
@@ -39,9 +39,14 @@ export function createTestProvider(
     clientSecret: secretFor(i.id),
     status: i.status,
   });
-  const move = (id: string, from: PaymentStatus[], to: PaymentStatus, error: string | null) => {
-    intents.move(id, from, to, error);
-    return get(id).status;
+  const move = async (
+    id: string,
+    from: PaymentStatus[],
+    to: PaymentStatus,
+    error: string | null,
+  ): Promise<PaymentStatus> => {
+    await intents.move(id, from, to, error);
+    return (await get(id)).status;
   };
 
   return {
@@ -49,7 +54,7 @@ export function createTestProvider(
     publishableKey: options.publishableKey,
     applePayMerchantId: null,
     async create(request: CreatePayment) {
-      const intent = intents.create({
+      const intent = await intents.create({
         id: `pi_test_${randomBytes(12).toString('hex')}`,
         idempotencyKey: request.idempotencyKey,
         restaurantId: request.restaurantId,
@@ -60,7 +65,7 @@ export function createTestProvider(
       return view(intent);
     },
     async retrieve(ref) {
-      return view(get(ref));
+      return view(await get(ref));
     },
     async cancel(ref) {
       return move(ref, ['requires_payment'], 'canceled', null);
@@ -70,25 +75,25 @@ export function createTestProvider(
         refundFailures--;
         return false;
       }
-      const intent = get(ref);
+      const intent = await get(ref);
       if (intent.status !== 'succeeded') return false;
-      intents.markRefunded(ref);
+      await intents.markRefunded(ref);
       return true;
     },
-    intentForSecret(clientSecret) {
+    async intentForSecret(clientSecret) {
       const id = clientSecret.split('_secret_')[0] ?? '';
       const expected = Buffer.from(secretFor(id));
       const given = Buffer.from(clientSecret);
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined;
       return intents.byId(id);
     },
-    pay(id) {
+    async pay(id) {
       return move(id, ['requires_payment', 'processing'], 'succeeded', null);
     },
-    decline(id, message) {
+    async decline(id, message) {
       return move(id, ['requires_payment'], 'requires_payment', message);
     },
-    hold(id) {
+    async hold(id) {
       return move(id, ['requires_payment'], 'processing', null);
     },
     failRefunds(count) {

@@ -175,20 +175,51 @@ function toBag(row: BagRow): Bag {
 
 /**
  * Restaurants, locations, menus, promotions and offers change only when a seed is loaded, so they
- * are read once per restaurant and kept in memory (the quote path must stay fast). Bags are read
- * fresh: their counts change with every reservation.
+ * are read once per restaurant and kept in memory (the quote path must stay fast). A seed load
+ * that changes a restaurant moves its catalog revision, perhaps through another server: the
+ * revisions are looked at every `refreshMs` at most, and what changed is read again. Bags are
+ * read fresh: their counts change with every reservation.
  */
-export function createCatalogRepository(db: Db) {
+export function createCatalogRepository(db: Db, refreshMs = 5000) {
   const restaurants = new Map<string, Restaurant>();
   const menus = new Map<string, Menu>();
   const locationLists = new Map<string, readonly Location[]>();
   const promotionLists = new Map<string, ReadonlyMap<string, Promotion>>();
   const offerLists = new Map<string, readonly Offer[]>();
+  const kept = [restaurants, menus, locationLists, promotionLists, offerLists];
 
-  function restaurant(id: string): Restaurant | undefined {
+  /** The revisions last looked at; null before the first look. */
+  let revisions: Map<string, number> | null = null;
+  let lookedAt = 0;
+  let looking: Promise<void> | null = null;
+  async function lookAtRevisions(): Promise<void> {
+    const rows = await db.all<{ id: string; catalog_revision: number }>(
+      'SELECT id, catalog_revision FROM restaurants',
+    );
+    const next = new Map(rows.map((r) => [r.id, r.catalog_revision]));
+    for (const [id, revision] of next) {
+      if (revisions !== null && revisions.get(id) !== revision) {
+        for (const cache of kept) cache.delete(id);
+      }
+    }
+    revisions = next;
+  }
+  /** Drops what a seed load changed since the last look, when a look is due. */
+  async function current(): Promise<void> {
+    // The wall clock, not the app's: tests that stop the app's clock still see seed changes.
+    if (revisions !== null && Date.now() - lookedAt < refreshMs) return;
+    lookedAt = Date.now();
+    looking ??= lookAtRevisions().finally(() => {
+      looking = null;
+    });
+    await looking;
+  }
+
+  async function restaurant(id: string): Promise<Restaurant | undefined> {
+    await current();
     const cached = restaurants.get(id);
     if (cached) return cached;
-    const row = db.one<RestaurantRow>('SELECT * FROM restaurants WHERE id = ?', id);
+    const row = await db.one<RestaurantRow>('SELECT * FROM restaurants WHERE id = ?', id);
     if (!row) return undefined;
     // Unknown slugs are not cached: the set of guessable names is unbounded.
     const value: Restaurant = {
@@ -218,11 +249,12 @@ export function createCatalogRepository(db: Db) {
     return value;
   }
 
-  function locations(restaurantId: string): readonly Location[] {
+  async function locations(restaurantId: string): Promise<readonly Location[]> {
+    await current();
     let list = locationLists.get(restaurantId);
     if (!list) {
-      list = db
-        .all<{
+      list = (
+        await db.all<{
           id: string;
           name: string;
           address: string;
@@ -234,32 +266,33 @@ export function createCatalogRepository(db: Db) {
           opening_hours_json: string | null;
           prep_minutes: number | null;
         }>('SELECT * FROM locations WHERE restaurant_id = ? ORDER BY position', restaurantId)
-        .map((r) => ({
-          id: r.id,
-          name: r.name,
-          address: r.address,
-          hours: r.hours,
-          phone: r.phone,
-          doordashUrl: r.doordash_url,
-          uberEatsUrl: r.uber_eats_url,
-          delivers: r.delivers === 1,
-          // Written by the seed loader after the seed's schema check.
-          openingHours:
-            r.opening_hours_json === null
-              ? null
-              : (JSON.parse(r.opening_hours_json) as SeedOpeningHours),
-          prepMinutes: r.prep_minutes,
-        }));
+      ).map((r) => ({
+        id: r.id,
+        name: r.name,
+        address: r.address,
+        hours: r.hours,
+        phone: r.phone,
+        doordashUrl: r.doordash_url,
+        uberEatsUrl: r.uber_eats_url,
+        delivers: r.delivers === 1,
+        // Written by the seed loader after the seed's schema check.
+        openingHours:
+          r.opening_hours_json === null
+            ? null
+            : (JSON.parse(r.opening_hours_json) as SeedOpeningHours),
+        prepMinutes: r.prep_minutes,
+      }));
       locationLists.set(restaurantId, list);
     }
     return list;
   }
 
-  function menu(restaurantId: string): Menu {
+  async function menu(restaurantId: string): Promise<Menu> {
+    await current();
     const cached = menus.get(restaurantId);
     if (cached) return cached;
     const options = new Map<string, ModifierOption[]>();
-    for (const o of db.all<{
+    for (const o of await db.all<{
       group_id: string;
       id: string;
       name: string;
@@ -279,7 +312,12 @@ export function createCatalogRepository(db: Db) {
       options.set(o.group_id, list);
     }
     const groups = new Map<string, ModifierGroup>();
-    for (const g of db.all<{ id: string; name: string; min_select: number; max_select: number }>(
+    for (const g of await db.all<{
+      id: string;
+      name: string;
+      min_select: number;
+      max_select: number;
+    }>(
       'SELECT id, name, min_select, max_select FROM modifier_groups WHERE restaurant_id = ?',
       restaurantId,
     )) {
@@ -292,7 +330,7 @@ export function createCatalogRepository(db: Db) {
       });
     }
     const itemGroups = new Map<string, ModifierGroup[]>();
-    for (const link of db.all<{ menu_item_id: string; group_id: string }>(
+    for (const link of await db.all<{ menu_item_id: string; group_id: string }>(
       'SELECT menu_item_id, group_id FROM menu_item_groups WHERE restaurant_id = ? ORDER BY menu_item_id, position',
       restaurantId,
     )) {
@@ -302,8 +340,8 @@ export function createCatalogRepository(db: Db) {
       list.push(group);
       itemGroups.set(link.menu_item_id, list);
     }
-    const all = db
-      .all<{
+    const all = (
+      await db.all<{
         id: string;
         dish_key: string;
         name: string;
@@ -315,19 +353,19 @@ export function createCatalogRepository(db: Db) {
         diet_tags: string;
         allergens: string | null;
       }>('SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY position', restaurantId)
-      .map((r): MenuItem => ({
-        id: r.id,
-        key: r.dish_key,
-        name: r.name,
-        description: r.description,
-        priceCents: r.price_cents,
-        category: r.category,
-        imageUrl: r.image_url,
-        available: r.available === 1,
-        dietTags: keyList(r.diet_tags),
-        allergens: r.allergens === null ? null : keyList(r.allergens),
-        modifierGroups: itemGroups.get(r.id) ?? [],
-      }));
+    ).map((r): MenuItem => ({
+      id: r.id,
+      key: r.dish_key,
+      name: r.name,
+      description: r.description,
+      priceCents: r.price_cents,
+      category: r.category,
+      imageUrl: r.image_url,
+      available: r.available === 1,
+      dietTags: keyList(r.diet_tags),
+      allergens: r.allergens === null ? null : keyList(r.allergens),
+      modifierGroups: itemGroups.get(r.id) ?? [],
+    }));
     const value: Menu = {
       items: all.filter((i) => i.available),
       byId: new Map(all.map((i) => [i.id, i])),
@@ -339,21 +377,21 @@ export function createCatalogRepository(db: Db) {
   return {
     restaurant,
     locations,
-    location: (restaurantId: string, id: string) =>
-      locations(restaurantId).find((l) => l.id === id),
+    location: async (restaurantId: string, id: string) =>
+      (await locations(restaurantId)).find((l) => l.id === id),
     menu,
-    bags(restaurantId: string): Bag[] {
-      return db
-        .all<BagRow>(
+    async bags(restaurantId: string): Promise<Bag[]> {
+      return (
+        await db.all<BagRow>(
           `SELECT ${bagColumns} FROM bags b
            JOIN locations l ON l.restaurant_id = b.restaurant_id AND l.id = b.location_id
            WHERE b.restaurant_id = ? ORDER BY b.position`,
           restaurantId,
         )
-        .map(toBag);
+      ).map(toBag);
     },
-    bag(restaurantId: string, id: string): Bag | undefined {
-      const row = db.one<BagRow>(
+    async bag(restaurantId: string, id: string): Promise<Bag | undefined> {
+      const row = await db.one<BagRow>(
         `SELECT ${bagColumns} FROM bags b
          JOIN locations l ON l.restaurant_id = b.restaurant_id AND l.id = b.location_id
          WHERE b.restaurant_id = ? AND b.id = ?`,
@@ -363,58 +401,60 @@ export function createCatalogRepository(db: Db) {
       return row ? toBag(row) : undefined;
     },
     /** Takes bags off the count only when that many are left; false when they are not. */
-    takeBags(restaurantId: string, id: string, quantity: number): boolean {
+    async takeBags(restaurantId: string, id: string, quantity: number): Promise<boolean> {
       return (
-        db.run(
+        (await db.run(
           `UPDATE bags SET quantity_left = quantity_left - ?
            WHERE restaurant_id = ? AND id = ? AND quantity_left >= ?`,
           quantity,
           restaurantId,
           id,
           quantity,
-        ) === 1
+        )) === 1
       );
     },
-    returnBags(restaurantId: string, id: string, quantity: number): void {
-      db.run(
+    async returnBags(restaurantId: string, id: string, quantity: number): Promise<void> {
+      await db.run(
         'UPDATE bags SET quantity_left = quantity_left + ? WHERE restaurant_id = ? AND id = ?',
         quantity,
         restaurantId,
         id,
       );
     },
-    promotion(restaurantId: string, code: string): Promotion | undefined {
+    async promotion(restaurantId: string, code: string): Promise<Promotion | undefined> {
+      await current();
       let byCode = promotionLists.get(restaurantId);
       if (!byCode) {
         byCode = new Map(
-          db
-            .all<{
+          (
+            await db.all<{
               code: string;
               name: string;
               percent_off: number;
               amount_off_cents: number;
               min_subtotal_cents: number;
             }>('SELECT * FROM promotions WHERE restaurant_id = ?', restaurantId)
-            .map((row) => [
-              row.code,
-              {
-                code: row.code,
-                name: row.name,
-                percentOff: row.percent_off,
-                amountOffCents: row.amount_off_cents,
-                minSubtotalCents: row.min_subtotal_cents,
-              },
-            ]),
+          ).map((row) => [
+            row.code,
+            {
+              code: row.code,
+              name: row.name,
+              percentOff: row.percent_off,
+              amountOffCents: row.amount_off_cents,
+              minSubtotalCents: row.min_subtotal_cents,
+            },
+          ]),
         );
         promotionLists.set(restaurantId, byCode);
       }
       return byCode.get(code);
     },
-    offers(restaurantId: string): readonly Offer[] {
+    async offers(restaurantId: string): Promise<readonly Offer[]> {
+      await current();
       let list = offerLists.get(restaurantId);
       if (!list) {
-        list = db
-          .all<{
+        list = (
+          await db.all<{
             id: string;
             name: string;
             kind: string;
@@ -423,15 +463,15 @@ export function createCatalogRepository(db: Db) {
             amount_off_cents: number;
             code: string | null;
           }>('SELECT * FROM offers WHERE restaurant_id = ? ORDER BY position', restaurantId)
-          .map((r) => ({
-            id: r.id,
-            name: r.name,
-            kind: r.kind === 'birthday' ? 'birthday' : r.kind === 'welcome' ? 'welcome' : 'promo',
-            description: r.description,
-            percentOff: r.percent_off,
-            amountOffCents: r.amount_off_cents,
-            code: r.code,
-          }));
+        ).map((r) => ({
+          id: r.id,
+          name: r.name,
+          kind: r.kind === 'birthday' ? 'birthday' : r.kind === 'welcome' ? 'welcome' : 'promo',
+          description: r.description,
+          percentOff: r.percent_off,
+          amountOffCents: r.amount_off_cents,
+          code: r.code,
+        }));
         offerLists.set(restaurantId, list);
       }
       return list;

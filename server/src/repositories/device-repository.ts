@@ -22,16 +22,16 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
       platform: string,
       deviceId: string | null,
       sessionToken: string,
-    ): boolean {
+    ): Promise<boolean> {
       const session = tokenHash(sessionToken);
-      return db.transaction(() => {
-        const held = db.one<{ member_id: string; device_id: string | null }>(
+      return db.transaction(async () => {
+        const held = await db.one<{ member_id: string; device_id: string | null }>(
           'SELECT member_id, device_id FROM devices WHERE restaurant_id = ? AND token = ?',
           restaurantId,
           token,
         );
         if (held === undefined) {
-          db.run(
+          await db.run(
             `INSERT INTO devices
                (restaurant_id, token, member_id, platform, device_id, session_hash, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -47,7 +47,7 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         }
         const proven = deviceId !== null && held.device_id === deviceId;
         if (held.member_id !== memberId && !proven) return false;
-        db.run(
+        await db.run(
           `UPDATE devices SET member_id = ?, platform = ?, device_id = COALESCE(?, device_id),
              session_hash = ?, updated_at = ?
            WHERE restaurant_id = ? AND token = ?`,
@@ -62,16 +62,20 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         return true;
       });
     },
-    removeForMember(restaurantId: string, memberId: string): void {
-      db.run(
+    async removeForMember(restaurantId: string, memberId: string): Promise<void> {
+      await db.run(
         'DELETE FROM devices WHERE restaurant_id = ? AND member_id = ?',
         restaurantId,
         memberId,
       );
     },
     /** The member's registrations made from that installation: it signed out. */
-    removeForInstallation(restaurantId: string, memberId: string, deviceId: string): void {
-      db.run(
+    async removeForInstallation(
+      restaurantId: string,
+      memberId: string,
+      deviceId: string,
+    ): Promise<void> {
+      await db.run(
         'DELETE FROM devices WHERE restaurant_id = ? AND member_id = ? AND device_id = ?',
         restaurantId,
         memberId,
@@ -82,7 +86,7 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
      * Where the member's pushes go: registrations whose session is still live (not signed out,
      * revoked or expired), and those made before registrations named their session.
      */
-    forMember(restaurantId: string, memberId: string): Device[] {
+    forMember(restaurantId: string, memberId: string): Promise<Device[]> {
       return db.all<Device>(
         `SELECT d.token, d.platform FROM devices d
          WHERE d.restaurant_id = ? AND d.member_id = ?
@@ -97,8 +101,12 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
       );
     },
     /** The push service no longer knows the token: that installation is gone. */
-    remove(restaurantId: string, token: string): void {
-      db.run('DELETE FROM devices WHERE restaurant_id = ? AND token = ?', restaurantId, token);
+    async remove(restaurantId: string, token: string): Promise<void> {
+      await db.run(
+        'DELETE FROM devices WHERE restaurant_id = ? AND token = ?',
+        restaurantId,
+        token,
+      );
     },
   };
 }

@@ -84,16 +84,16 @@ export interface NewMember {
 }
 
 export function createMemberRepository(db: Db) {
-  const byId = (restaurantId: string, id: string): Member | undefined => {
-    const row = db.one<MemberRow>(
+  const byId = async (restaurantId: string, id: string): Promise<Member | undefined> => {
+    const row = await db.one<MemberRow>(
       'SELECT * FROM members WHERE restaurant_id = ? AND id = ?',
       restaurantId,
       id,
     );
     return row ? toMember(row) : undefined;
   };
-  const byPhone = (restaurantId: string, phone: string): Member | undefined => {
-    const row = db.one<MemberRow>(
+  const byPhone = async (restaurantId: string, phone: string): Promise<Member | undefined> => {
+    const row = await db.one<MemberRow>(
       'SELECT * FROM members WHERE restaurant_id = ? AND phone = ?',
       restaurantId,
       phone,
@@ -104,8 +104,8 @@ export function createMemberRepository(db: Db) {
   return {
     byId,
     byPhone,
-    demo(restaurantId: string): Member | undefined {
-      const row = db.one<MemberRow>(
+    async demo(restaurantId: string): Promise<Member | undefined> {
+      const row = await db.one<MemberRow>(
         'SELECT * FROM members WHERE restaurant_id = ? AND is_demo = 1 ORDER BY created_at LIMIT 1',
         restaurantId,
       );
@@ -115,11 +115,11 @@ export function createMemberRepository(db: Db) {
      * Finds the member with this phone or makes one. Two sign-ins of a new phone at once both end
      * with the one row: the insert does nothing on the unique (restaurant, phone) pair.
      */
-    findOrCreate(restaurantId: string, m: NewMember): Member {
-      const existing = byPhone(restaurantId, m.phone);
+    async findOrCreate(restaurantId: string, m: NewMember): Promise<Member> {
+      const existing = await byPhone(restaurantId, m.phone);
       if (existing) return existing;
       for (let attempt = 0; attempt < 5; attempt++) {
-        db.run(
+        await db.run(
           `INSERT INTO members (id, restaurant_id, phone, first_name, last_name, email, loyalty_code,
              points_balance, birthday_month, birthday_day, pref_push, pref_email, pref_sms,
              pref_marketing, is_demo, created_at)
@@ -138,7 +138,7 @@ export function createMemberRepository(db: Db) {
           m.isDemo ? 1 : 0,
           Date.now(),
         );
-        const member = byPhone(restaurantId, m.phone);
+        const member = await byPhone(restaurantId, m.phone);
         if (member) return member;
         // Only a clash of the random loyalty code gets here: draw another.
       }
@@ -148,9 +148,9 @@ export function createMemberRepository(db: Db) {
      * The restaurant's anonymous member, made on first use: it keeps the orders of deleted
      * accounts for the books. No phone, name or code: nobody can sign in as it.
      */
-    anonymousId(restaurantId: string): string {
+    async anonymousId(restaurantId: string): Promise<string> {
       const id = `mem_anonymous_${restaurantId}`;
-      db.run(
+      await db.run(
         `INSERT INTO members (id, restaurant_id, phone, first_name, last_name, email, loyalty_code,
            points_balance, birthday_month, birthday_day, pref_push, pref_email, pref_sms,
            pref_marketing, is_demo, created_at)
@@ -165,16 +165,16 @@ export function createMemberRepository(db: Db) {
       return id;
     },
     /** Deletes the member's row; their sessions, devices and orders must be gone or moved. */
-    remove(restaurantId: string, id: string): void {
-      db.run('DELETE FROM members WHERE restaurant_id = ? AND id = ?', restaurantId, id);
+    async remove(restaurantId: string, id: string): Promise<void> {
+      await db.run('DELETE FROM members WHERE restaurant_id = ? AND id = ?', restaurantId, id);
     },
     /** Takes the names and e-mail that are given; an empty or missing one keeps the stored value. */
-    updateNames(
+    async updateNames(
       restaurantId: string,
       id: string,
       names: { firstName?: string; lastName?: string; email?: string | null },
-    ): void {
-      db.run(
+    ): Promise<void> {
+      await db.run(
         `UPDATE members SET first_name = COALESCE(?, first_name), last_name = COALESCE(?, last_name),
            email = COALESCE(?, email)
          WHERE restaurant_id = ? AND id = ?`,
@@ -186,22 +186,31 @@ export function createMemberRepository(db: Db) {
       );
     },
     /** Sets the birthday only while none is set; false when one already was. */
-    setBirthday(restaurantId: string, id: string, month: number, day: number): boolean {
+    async setBirthday(
+      restaurantId: string,
+      id: string,
+      month: number,
+      day: number,
+    ): Promise<boolean> {
       return (
-        db.run(
+        (await db.run(
           `UPDATE members SET birthday_month = ?, birthday_day = ?
            WHERE restaurant_id = ? AND id = ? AND birthday_month IS NULL`,
           month,
           day,
           restaurantId,
           id,
-        ) === 1
+        )) === 1
       );
     },
     /** Sets the preferences that are given; the others keep their stored value. */
-    setPreferences(restaurantId: string, id: string, prefs: Partial<Preferences>): void {
+    async setPreferences(
+      restaurantId: string,
+      id: string,
+      prefs: Partial<Preferences>,
+    ): Promise<void> {
       const flag = (value: boolean | undefined) => (value === undefined ? null : value ? 1 : 0);
-      db.run(
+      await db.run(
         `UPDATE members SET pref_push = COALESCE(?, pref_push), pref_email = COALESCE(?, pref_email),
            pref_sms = COALESCE(?, pref_sms), pref_marketing = COALESCE(?, pref_marketing)
          WHERE restaurant_id = ? AND id = ?`,
@@ -214,21 +223,21 @@ export function createMemberRepository(db: Db) {
       );
     },
     /** Spends points only when the balance covers them. */
-    spendPoints(restaurantId: string, id: string, points: number): boolean {
+    async spendPoints(restaurantId: string, id: string, points: number): Promise<boolean> {
       return (
-        db.run(
+        (await db.run(
           `UPDATE members SET points_balance = points_balance - ?
            WHERE restaurant_id = ? AND id = ? AND points_balance >= ?`,
           points,
           restaurantId,
           id,
           points,
-        ) === 1
+        )) === 1
       );
     },
-    addPoints(restaurantId: string, id: string, points: number): void {
+    async addPoints(restaurantId: string, id: string, points: number): Promise<void> {
       if (points <= 0) return;
-      db.run(
+      await db.run(
         'UPDATE members SET points_balance = points_balance + ? WHERE restaurant_id = ? AND id = ?',
         points,
         restaurantId,

@@ -186,8 +186,13 @@ const openList = openStatuses.map((status) => `'${status}'`).join(', ');
 const withinOpen = '(pickup_day = ? OR created_at >= ?)';
 
 export function createOrderRepository(db: Db, now: () => number = Date.now) {
-  const codeHeld = (restaurantId: string, locationId: string, code: string, open: OpenWindow) =>
-    db.one(
+  const codeHeld = async (
+    restaurantId: string,
+    locationId: string,
+    code: string,
+    open: OpenWindow,
+  ): Promise<boolean> =>
+    (await db.one(
       `SELECT 1 AS held FROM orders WHERE restaurant_id = ? AND location_id = ? AND pickup_code = ?
          AND status IN (${openList}) AND ${withinOpen} LIMIT 1`,
       restaurantId,
@@ -195,7 +200,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       code,
       open.day,
       open.since,
-    ) !== undefined;
+    )) !== undefined;
 
   /**
    * A pickup code for a new order of the location: four digits that no open order there holds.
@@ -204,15 +209,19 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
    * done stops holding its code once it is out of the `open` window. Inside the caller's
    * transaction.
    */
-  function nextPickupCode(restaurantId: string, locationId: string, open: OpenWindow): string {
+  async function nextPickupCode(
+    restaurantId: string,
+    locationId: string,
+    open: OpenWindow,
+  ): Promise<string> {
     for (let draw = 0; draw < 24; draw++) {
       const code = String(firstCode + randomInt(codeSpace));
-      if (!codeHeld(restaurantId, locationId, code, open)) return code;
+      if (!(await codeHeld(restaurantId, locationId, code, open))) return code;
     }
     // Crowded: choose among the codes still free.
     const held = new Set(
-      db
-        .all<{ pickup_code: string }>(
+      (
+        await db.all<{ pickup_code: string }>(
           `SELECT pickup_code FROM orders WHERE restaurant_id = ? AND location_id = ?
              AND status IN (${openList}) AND ${withinOpen}`,
           restaurantId,
@@ -220,7 +229,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           open.day,
           open.since,
         )
-        .map((r) => r.pickup_code),
+      ).map((r) => r.pickup_code),
     );
     const free: string[] = [];
     for (let n = 0; n < codeSpace; n++) {
@@ -234,9 +243,9 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     return chosen;
   }
 
-  const items = (orderId: string): OrderItem[] =>
-    db
-      .all<{
+  const items = async (orderId: string): Promise<OrderItem[]> =>
+    (
+      await db.all<{
         menu_item_id: string;
         name: string;
         quantity: number;
@@ -246,18 +255,18 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         'SELECT menu_item_id, name, quantity, unit_cents, modifiers_json FROM order_items WHERE order_id = ? ORDER BY position',
         orderId,
       )
-      .map((r) => ({
-        menuItemId: r.menu_item_id,
-        name: r.name,
-        quantity: r.quantity,
-        unitCents: r.unit_cents,
-        modifiers: JSON.parse(r.modifiers_json) as OrderItem['modifiers'],
-      }));
+    ).map((r) => ({
+      menuItemId: r.menu_item_id,
+      name: r.name,
+      quantity: r.quantity,
+      unitCents: r.unit_cents,
+      modifiers: JSON.parse(r.modifiers_json) as OrderItem['modifiers'],
+    }));
 
-  function writeItems(orderId: string, list: readonly OrderItem[]): void {
-    db.run('DELETE FROM order_items WHERE order_id = ?', orderId);
-    list.forEach((item, position) =>
-      db.run(
+  async function writeItems(orderId: string, list: readonly OrderItem[]): Promise<void> {
+    await db.run('DELETE FROM order_items WHERE order_id = ?', orderId);
+    for (const [position, item] of list.entries()) {
+      await db.run(
         `INSERT INTO order_items (order_id, position, menu_item_id, name, quantity, unit_cents, modifiers_json)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         orderId,
@@ -267,8 +276,8 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         item.quantity,
         item.unitCents,
         JSON.stringify(item.modifiers),
-      ),
-    );
+      );
+    }
   }
 
   return {
@@ -279,9 +288,9 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
      * Inserts the order unless the member already used this attempt key; false then. Must run
      * inside a transaction together with writeItems.
      */
-    insert(o: NewOrder, pickupDay: string, pickupCode: string): boolean {
+    async insert(o: NewOrder, pickupDay: string, pickupCode: string): Promise<boolean> {
       return (
-        db.run(
+        (await db.run(
           `INSERT INTO orders (id, restaurant_id, member_id, location_id, client_key, fingerprint,
              choices, holder, bag_id, bag_quantity, status, fulfillment, payment_method,
              payment_status, payment_ref, payment_revision, hold_until, subtotal_cents,
@@ -322,11 +331,15 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           o.createdAt,
           o.createdAt,
           o.offerId,
-        ) === 1
+        )) === 1
       );
     },
-    byKey(restaurantId: string, memberId: string, clientKey: string): OrderRecord | undefined {
-      const row = db.one<OrderRow>(
+    async byKey(
+      restaurantId: string,
+      memberId: string,
+      clientKey: string,
+    ): Promise<OrderRecord | undefined> {
+      const row = await db.one<OrderRow>(
         'SELECT * FROM orders WHERE restaurant_id = ? AND member_id = ? AND client_key = ?',
         restaurantId,
         memberId,
@@ -334,25 +347,25 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       );
       return row ? toOrder(row) : undefined;
     },
-    byId(restaurantId: string, id: string): OrderRecord | undefined {
-      const row = db.one<OrderRow>(
+    async byId(restaurantId: string, id: string): Promise<OrderRecord | undefined> {
+      const row = await db.one<OrderRow>(
         'SELECT * FROM orders WHERE restaurant_id = ? AND id = ?',
         restaurantId,
         id,
       );
       return row ? toOrder(row) : undefined;
     },
-    byPaymentRef(ref: string): OrderRecord | undefined {
-      const row = db.one<OrderRow>('SELECT * FROM orders WHERE payment_ref = ?', ref);
+    async byPaymentRef(ref: string): Promise<OrderRecord | undefined> {
+      const row = await db.one<OrderRow>('SELECT * FROM orders WHERE payment_ref = ?', ref);
       return row ? toOrder(row) : undefined;
     },
     /**
      * Orders the kitchen has (or had), and holds that expired unpaid: not those still waiting for,
      * or given up at, payment.
      */
-    forMember(restaurantId: string, memberId: string, limit: number): OrderRecord[] {
-      return db
-        .all<OrderRow>(
+    async forMember(restaurantId: string, memberId: string, limit: number): Promise<OrderRecord[]> {
+      return (
+        await db.all<OrderRow>(
           `SELECT * FROM orders WHERE restaurant_id = ? AND member_id = ?
              AND status NOT IN ('pending_payment', 'canceled')
            ORDER BY created_at DESC, id DESC LIMIT ?`,
@@ -360,42 +373,44 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           memberId,
           limit,
         )
-        .map(toOrder);
+      ).map(toOrder);
     },
     /** Paid orders still waiting for the kitchen to take them. */
-    paidWaiting(restaurantId: string, memberId: string): OrderRecord[] {
-      return db
-        .all<OrderRow>(
+    async paidWaiting(restaurantId: string, memberId: string): Promise<OrderRecord[]> {
+      return (
+        await db.all<OrderRow>(
           `SELECT * FROM orders WHERE restaurant_id = ? AND member_id = ?
              AND status = 'pending_payment' AND payment_status = 'paid'`,
           restaurantId,
           memberId,
         )
-        .map(toOrder);
+      ).map(toOrder);
     },
     /** Unpaid holds of every restaurant whose time ran out, oldest first. */
-    expiredHolds(at: number, limit: number): OrderRecord[] {
-      return db
-        .all<OrderRow>(
+    async expiredHolds(at: number, limit: number): Promise<OrderRecord[]> {
+      return (
+        await db.all<OrderRow>(
           `SELECT * FROM orders WHERE status = 'pending_payment' AND payment_status = 'pending'
              AND hold_until <= ? ORDER BY hold_until LIMIT ?`,
           at,
           limit,
         )
-        .map(toOrder);
+      ).map(toOrder);
     },
     /** Orders of this holder that wait for a payment or for pickup at the counter, still open. */
-    openUnpaid(restaurantId: string, holder: string, open: OpenWindow): number {
+    async openUnpaid(restaurantId: string, holder: string, open: OpenWindow): Promise<number> {
       return (
-        db.one<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ?
+        (
+          await db.one<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ?
              AND ((status = 'pending_payment' AND payment_status = 'pending')
                OR (status IN ('placed', 'ready') AND payment_status = 'at_counter'))
              AND ${withinOpen}`,
-          restaurantId,
-          holder,
-          open.day,
-          open.since,
+            restaurantId,
+            holder,
+            open.day,
+            open.since,
+          )
         )?.n ?? 0
       );
     },
@@ -404,70 +419,82 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
      * the offer and still hold it: voided, expired and given-up orders gave it back. `except` is
      * an order being priced again, which may keep what it holds.
      */
-    offerUses(
+    async offerUses(
       restaurantId: string,
       memberId: string,
       offerId: string,
       month: string,
       except: string | null,
-    ): number {
+    ): Promise<number> {
       return (
-        db.one<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ?
+        (
+          await db.one<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ?
              AND offer_id = ? AND pickup_day LIKE ? AND id <> ?
              AND status NOT IN ('voided', 'expired', 'canceled')`,
-          restaurantId,
-          memberId,
-          offerId,
-          `${month}-%`,
-          except ?? '',
+            restaurantId,
+            memberId,
+            offerId,
+            `${month}-%`,
+            except ?? '',
+          )
         )?.n ?? 0
       );
     },
     /** Orders this holder placed since then. */
-    placedSince(restaurantId: string, holder: string, since: number): number {
+    async placedSince(restaurantId: string, holder: string, since: number): Promise<number> {
       return (
-        db.one<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ? AND created_at > ?',
-          restaurantId,
-          holder,
-          since,
+        (
+          await db.one<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ? AND created_at > ?',
+            restaurantId,
+            holder,
+            since,
+          )
         )?.n ?? 0
       );
     },
-    byStatus(restaurantId: string, statuses: readonly OrderStatus[], limit: number): OrderRecord[] {
+    async byStatus(
+      restaurantId: string,
+      statuses: readonly OrderStatus[],
+      limit: number,
+    ): Promise<OrderRecord[]> {
       // One bound parameter per status: the list is fixed by the caller's type, never raw input.
       const marks = statuses.map(() => '?').join(', ');
-      return db
-        .all<OrderRow>(
+      return (
+        await db.all<OrderRow>(
           `SELECT * FROM orders WHERE restaurant_id = ? AND status IN (${marks})
            ORDER BY created_at DESC LIMIT ?`,
           restaurantId,
           ...statuses,
           limit,
         )
-        .map(toOrder);
+      ).map(toOrder);
     },
     /** Orders the kitchen has taken and not finished at a location, placed since `since`. */
-    openAt(restaurantId: string, locationId: string, since: number): number {
+    async openAt(restaurantId: string, locationId: string, since: number): Promise<number> {
       return (
-        db.one<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND status = 'placed'
+        (
+          await db.one<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND status = 'placed'
              AND location_id = ? AND created_at >= ?`,
-          restaurantId,
-          locationId,
-          since,
+            restaurantId,
+            locationId,
+            since,
+          )
         )?.n ?? 0
       );
     },
     /** 1 when the member has an order with the kitchen, else 0 (all the welcome offer asks). */
-    placedCount(restaurantId: string, memberId: string): number {
+    async placedCount(restaurantId: string, memberId: string): Promise<number> {
       return (
-        db.one<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
+        (
+          await db.one<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
              AND status NOT IN ('pending_payment', 'canceled', 'expired') LIMIT 1) AS placed`,
-          restaurantId,
-          memberId,
+            restaurantId,
+            memberId,
+          )
         )?.n ?? 0
       );
     },
@@ -475,12 +502,12 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
      * Moves an order from one status to another only if it still is where the caller saw it
      * (status and payment revision). Returns false when another request got there first.
      */
-    transition(
+    async transition(
       o: OrderRecord,
       to: { status: OrderStatus; paymentStatus?: PaymentState; pointsEarned?: number },
-    ): boolean {
+    ): Promise<boolean> {
       return (
-        db.run(
+        (await db.run(
           `UPDATE orders SET status = ?, payment_status = ?, points_earned = ?, updated_at = ?
            WHERE id = ? AND status = ? AND payment_revision = ?`,
           to.status,
@@ -490,11 +517,11 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           o.id,
           o.status,
           o.paymentRevision,
-        ) === 1
+        )) === 1
       );
     },
-    setPaymentStatus(orderId: string, paymentStatus: PaymentState): void {
-      db.run(
+    async setPaymentStatus(orderId: string, paymentStatus: PaymentState): Promise<void> {
+      await db.run(
         'UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?',
         paymentStatus,
         now(),
@@ -505,9 +532,9 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
      * Records the provider's payment of the current revision while the order waits for it
      * (first writer wins). False when the order has another payment or moved on.
      */
-    setPaymentRef(orderId: string, revision: number, ref: string): boolean {
+    async setPaymentRef(orderId: string, revision: number, ref: string): Promise<boolean> {
       return (
-        db.run(
+        (await db.run(
           `UPDATE orders SET payment_ref = ?, updated_at = ?
            WHERE id = ? AND payment_revision = ? AND payment_ref IS NULL
              AND status = 'pending_payment'`,
@@ -515,15 +542,15 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           now(),
           orderId,
           revision,
-        ) === 1
+        )) === 1
       );
     },
     /**
      * Hands a member's orders to another member (the restaurant's anonymous one), dropping what
      * ties them to the person: the attempt key and its digests, and the delivery address.
      */
-    anonymise(restaurantId: string, memberId: string, toMemberId: string): void {
-      db.run(
+    async anonymise(restaurantId: string, memberId: string, toMemberId: string): Promise<void> {
+      await db.run(
         `UPDATE orders SET member_id = ?, client_key = 'anonymous_' || id, fingerprint = '',
            choices = '', holder = '', delivery_address_json = NULL, updated_at = ?
          WHERE restaurant_id = ? AND member_id = ?`,
@@ -537,14 +564,14 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
      * New terms for an unpaid order, under the next payment revision, held until `holdUntil`;
      * `place` gives it a new pickup code, at another location or at its own (null keeps both).
      */
-    revise(
+    async revise(
       o: OrderRecord,
       terms: OrderTerms,
       holdUntil: number | null,
       place: { locationId: string; pickupDay: string; pickupCode: string } | null,
-    ): boolean {
+    ): Promise<boolean> {
       return (
-        db.run(
+        (await db.run(
           `UPDATE orders SET choices = ?, status = ?, fulfillment = ?, payment_method = ?,
              payment_status = ?, payment_ref = NULL, payment_revision = payment_revision + 1,
              hold_until = ?, subtotal_cents = ?, promotion_name = ?, promotion_cents = ?, reward_discount_cents = ?,
@@ -577,7 +604,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           o.id,
           o.status,
           o.paymentRevision,
-        ) === 1
+        )) === 1
       );
     },
   };

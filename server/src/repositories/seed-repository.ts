@@ -18,11 +18,11 @@ const hoursJson = (hours: Location['openingHours']) =>
 /** The catalog rows a seed writes, once per restaurant (the catalog repository reads them). */
 export function createSeedRepository(db: Db) {
   return {
-    hasRestaurant(id: string): boolean {
-      return db.one('SELECT id FROM restaurants WHERE id = ?', id) !== undefined;
+    async hasRestaurant(id: string): Promise<boolean> {
+      return (await db.one('SELECT id FROM restaurants WHERE id = ?', id)) !== undefined;
     },
-    insertRestaurant(r: Restaurant, seededAt: number): void {
-      db.run(
+    async insertRestaurant(r: Restaurant, seededAt: number): Promise<void> {
+      await db.run(
         `INSERT INTO restaurants (id, public_name, brand_json, timezone, firebase_project_id,
            points_per_dollar, reward_points, reward_label, reward_amount_cents, loyalty_in_app,
            tax_rate_bps, card_payments, counter_payments, default_payment, tips, delivery_in_app,
@@ -51,20 +51,24 @@ export function createSeedRepository(db: Db) {
       );
     },
     /** The demo switch follows the seed at every start, also for a restaurant seeded before. */
-    setDemoSessions(id: string, demoSessions: boolean | null): void {
-      db.run(
-        'UPDATE restaurants SET demo_sessions = ? WHERE id = ?',
-        optionalFlag(demoSessions),
+    /** Moves the restaurant's catalog revision when the switch changes. */
+    async setDemoSessions(id: string, demoSessions: boolean | null): Promise<void> {
+      const wanted = optionalFlag(demoSessions);
+      await db.run(
+        `UPDATE restaurants SET demo_sessions = ?, catalog_revision = catalog_revision + 1
+         WHERE id = ? AND COALESCE(demo_sessions, -1) <> COALESCE(?, -1)`,
+        wanted,
         id,
+        wanted,
       );
     },
     /** A location; without hours or preparation time it is always open and names no time. */
-    insertLocation(
+    async insertLocation(
       restaurantId: string,
       l: Omit<Location, Timing> & Partial<Pick<Location, Timing>>,
       position: number,
-    ): void {
-      db.run(
+    ): Promise<void> {
+      await db.run(
         `INSERT INTO locations (restaurant_id, id, name, address, hours, phone, doordash_url,
            uber_eats_url, delivers, position, opening_hours_json, prep_minutes)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -83,18 +87,30 @@ export function createSeedRepository(db: Db) {
       );
     },
     /** The seed's hours and preparation time again, for a location already stored. */
-    setLocationTiming(restaurantId: string, l: Pick<Location, 'id' | Timing>): void {
-      db.run(
-        'UPDATE locations SET opening_hours_json = ?, prep_minutes = ? WHERE restaurant_id = ? AND id = ?',
-        hoursJson(l.openingHours),
+    /** Moves the restaurant's catalog revision when hours or preparation time change. */
+    async setLocationTiming(restaurantId: string, l: Pick<Location, 'id' | Timing>): Promise<void> {
+      const hours = hoursJson(l.openingHours);
+      const changed = await db.run(
+        `UPDATE locations SET opening_hours_json = ?, prep_minutes = ?
+         WHERE restaurant_id = ? AND id = ? AND (COALESCE(opening_hours_json, '') <> COALESCE(?, '')
+           OR COALESCE(prep_minutes, -1) <> COALESCE(?, -1))`,
+        hours,
         l.prepMinutes,
         restaurantId,
         l.id,
+        hours,
+        l.prepMinutes,
       );
+      if (changed > 0) {
+        await db.run(
+          'UPDATE restaurants SET catalog_revision = catalog_revision + 1 WHERE id = ?',
+          restaurantId,
+        );
+      }
     },
     /** A modifier group with its options, in the order given. */
-    insertModifierGroup(restaurantId: string, g: ModifierGroup): void {
-      db.run(
+    async insertModifierGroup(restaurantId: string, g: ModifierGroup): Promise<void> {
+      await db.run(
         'INSERT INTO modifier_groups (restaurant_id, id, name, min_select, max_select) VALUES (?, ?, ?, ?, ?)',
         restaurantId,
         g.id,
@@ -102,8 +118,8 @@ export function createSeedRepository(db: Db) {
         g.minSelect,
         g.maxSelect,
       );
-      g.options.forEach((o, position) =>
-        db.run(
+      for (const [position, o] of g.options.entries()) {
+        await db.run(
           `INSERT INTO modifier_options (restaurant_id, group_id, id, name, price_cents, allergens,
              position) VALUES (?, ?, ?, ?, ?, ?, ?)`,
           restaurantId,
@@ -113,17 +129,17 @@ export function createSeedRepository(db: Db) {
           o.priceCents,
           JSON.stringify(o.allergens),
           position,
-        ),
-      );
+        );
+      }
     },
     /** A dish and the ids of its modifier groups, in the order the options sheet shows them. */
-    insertMenuItem(
+    async insertMenuItem(
       restaurantId: string,
       d: Omit<MenuItem, 'modifierGroups'>,
       groupIds: readonly string[],
       position: number,
-    ): void {
-      db.run(
+    ): Promise<void> {
+      await db.run(
         `INSERT INTO menu_items (restaurant_id, id, dish_key, name, description, price_cents,
            category, image_url, available, diet_tags, allergens, position)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -140,18 +156,22 @@ export function createSeedRepository(db: Db) {
         d.allergens === null ? null : JSON.stringify(d.allergens),
         position,
       );
-      groupIds.forEach((groupId, groupPosition) =>
-        db.run(
+      for (const [groupPosition, groupId] of groupIds.entries()) {
+        await db.run(
           'INSERT INTO menu_item_groups (restaurant_id, menu_item_id, group_id, position) VALUES (?, ?, ?, ?)',
           restaurantId,
           d.id,
           groupId,
           groupPosition,
-        ),
-      );
+        );
+      }
     },
-    insertBag(restaurantId: string, b: Omit<Bag, 'locationName'>, position: number): void {
-      db.run(
+    async insertBag(
+      restaurantId: string,
+      b: Omit<Bag, 'locationName'>,
+      position: number,
+    ): Promise<void> {
+      await db.run(
         `INSERT INTO bags (restaurant_id, id, location_id, title, description, price_cents,
            value_cents, quantity_left, pickup_window, payment_required, position)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -168,8 +188,8 @@ export function createSeedRepository(db: Db) {
         position,
       );
     },
-    insertPromotion(restaurantId: string, p: Promotion): void {
-      db.run(
+    async insertPromotion(restaurantId: string, p: Promotion): Promise<void> {
+      await db.run(
         `INSERT INTO promotions (restaurant_id, code, name, percent_off, amount_off_cents,
            min_subtotal_cents) VALUES (?, ?, ?, ?, ?, ?)`,
         restaurantId,
@@ -180,8 +200,8 @@ export function createSeedRepository(db: Db) {
         p.minSubtotalCents,
       );
     },
-    insertOffer(restaurantId: string, o: Offer, position: number): void {
-      db.run(
+    async insertOffer(restaurantId: string, o: Offer, position: number): Promise<void> {
+      await db.run(
         `INSERT INTO offers (restaurant_id, id, name, kind, description, percent_off,
            amount_off_cents, code, position) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         restaurantId,

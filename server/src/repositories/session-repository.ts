@@ -7,10 +7,10 @@ export const tokenHash = (token: string) => createHash('sha256').update(token).d
 /** Session tokens: 32 random bytes handed out once; only their SHA-256 is kept. */
 export function createSessionRepository(db: Db, ttlMs: number, now: () => number = Date.now) {
   return {
-    create(restaurantId: string, memberId: string): string {
+    async create(restaurantId: string, memberId: string): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const at = now();
-      db.run(
+      await db.run(
         'INSERT INTO sessions (token_hash, restaurant_id, member_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         tokenHash(token),
         restaurantId,
@@ -21,8 +21,8 @@ export function createSessionRepository(db: Db, ttlMs: number, now: () => number
       return token;
     },
     /** The member id of a live session of this restaurant, or undefined. */
-    memberFor(restaurantId: string, token: string): string | undefined {
-      const row = db.one<{ member_id: string }>(
+    async memberFor(restaurantId: string, token: string): Promise<string | undefined> {
+      const row = await db.one<{ member_id: string }>(
         'SELECT member_id FROM sessions WHERE token_hash = ? AND restaurant_id = ? AND expires_at > ?',
         tokenHash(token),
         restaurantId,
@@ -31,21 +31,21 @@ export function createSessionRepository(db: Db, ttlMs: number, now: () => number
       return row?.member_id;
     },
     /** Ends this one session (sign-out); the member's other sessions stay. */
-    revoke(restaurantId: string, token: string): void {
-      db.run(
+    async revoke(restaurantId: string, token: string): Promise<void> {
+      await db.run(
         'DELETE FROM sessions WHERE token_hash = ? AND restaurant_id = ?',
         tokenHash(token),
         restaurantId,
       );
     },
-    revokeAll(restaurantId: string, memberId: string): void {
-      db.run(
+    async revokeAll(restaurantId: string, memberId: string): Promise<void> {
+      await db.run(
         'DELETE FROM sessions WHERE restaurant_id = ? AND member_id = ?',
         restaurantId,
         memberId,
       );
     },
-    purgeExpired(): number {
+    purgeExpired(): Promise<number> {
       return db.run('DELETE FROM sessions WHERE expires_at <= ?', now());
     },
   };

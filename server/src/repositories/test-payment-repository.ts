@@ -33,21 +33,21 @@ const toIntent = (r: IntentRow): TestIntent => ({
 
 /** The built-in test payment provider's payment intents. */
 export function createTestPaymentRepository(db: Db, now: () => number = Date.now) {
-  const byId = (id: string): TestIntent | undefined => {
-    const row = db.one<IntentRow>('SELECT * FROM test_payment_intents WHERE id = ?', id);
+  const byId = async (id: string): Promise<TestIntent | undefined> => {
+    const row = await db.one<IntentRow>('SELECT * FROM test_payment_intents WHERE id = ?', id);
     return row ? toIntent(row) : undefined;
   };
   return {
     byId,
     /** Stores a new intent unless one with this idempotency key exists; returns the one stored. */
-    create(intent: {
+    async create(intent: {
       id: string;
       idempotencyKey: string;
       restaurantId: string;
       amountCents: number;
       currency: string;
-    }): TestIntent | undefined {
-      db.run(
+    }): Promise<TestIntent | undefined> {
+      await db.run(
         `INSERT INTO test_payment_intents (id, idempotency_key, restaurant_id, amount_cents, currency,
            status, last_error, refunded_cents, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, 'requires_payment', NULL, 0, ?, ?)
@@ -60,17 +60,22 @@ export function createTestPaymentRepository(db: Db, now: () => number = Date.now
         now(),
         now(),
       );
-      const row = db.one<IntentRow>(
+      const row = await db.one<IntentRow>(
         'SELECT * FROM test_payment_intents WHERE idempotency_key = ?',
         intent.idempotencyKey,
       );
       return row ? toIntent(row) : undefined;
     },
     /** Moves the intent to `to` only from one of the `from` states; the others stay as they are. */
-    move(id: string, from: readonly PaymentStatus[], to: PaymentStatus, error: string | null) {
+    async move(
+      id: string,
+      from: readonly PaymentStatus[],
+      to: PaymentStatus,
+      error: string | null,
+    ): Promise<void> {
       // One bound parameter per state: the list is fixed by the caller's type, never raw input.
       const marks = from.map(() => '?').join(', ');
-      db.run(
+      await db.run(
         `UPDATE test_payment_intents SET status = ?, last_error = ?, updated_at = ?
          WHERE id = ? AND status IN (${marks})`,
         to,
@@ -80,8 +85,8 @@ export function createTestPaymentRepository(db: Db, now: () => number = Date.now
         ...from,
       );
     },
-    markRefunded(id: string): void {
-      db.run(
+    async markRefunded(id: string): Promise<void> {
+      await db.run(
         'UPDATE test_payment_intents SET refunded_cents = amount_cents, updated_at = ? WHERE id = ?',
         now(),
         id,

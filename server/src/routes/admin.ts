@@ -22,7 +22,7 @@ export const adminRoutes: RoutePlugin = async (app, { services }) => {
   app.get(
     '/admin/orders',
     { schema: { headers: AdminHeaders, response: { 200: KitchenQueueReply } } },
-    async ({ restaurant }) => ({ orders: services.orders.kitchenQueue(restaurant) }),
+    async ({ restaurant }) => ({ orders: await services.orders.kitchenQueue(restaurant) }),
   );
 
   app.post(
@@ -57,8 +57,8 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
   const intentOf = (request: FastifyRequest & { body: { clientSecret: string } }) =>
     services.limits.codeChecks.guard(
       request,
-      () => {
-        const intent = provider.intentForSecret(request.body.clientSecret);
+      async () => {
+        const intent = await provider.intentForSecret(request.body.clientSecret);
         if (!intent || intent.restaurantId !== request.restaurant.id) {
           throw notFound('No such payment.');
         }
@@ -88,7 +88,7 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
     { schema: { ...schema, response: { 200: IntentStatusReply, 409: DeclineReply } } },
     async (request, reply) => {
       const intent = await intentOf(request);
-      const paid = provider.pay(intent.id);
+      const paid = await provider.pay(intent.id);
       // Replaced, given up or expired: the card sheet cannot take it, as with a real provider.
       if (paid === 'canceled') {
         return reply.status(409).send({ error: cannotPay, status: paid });
@@ -107,14 +107,14 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
       const message = request.body.message ?? 'Your card was declined.';
       return reply
         .status(402)
-        .send({ error: message, status: provider.decline(intent.id, message) });
+        .send({ error: message, status: await provider.decline(intent.id, message) });
     },
   );
 
   app.post(
     '/v1/test-payments/processing',
     { schema: { ...schema, ...status } },
-    async (request) => ({ status: provider.hold((await intentOf(request)).id) }),
+    async (request) => ({ status: await provider.hold((await intentOf(request)).id) }),
   );
 
   app.post(

@@ -12,15 +12,17 @@ export const catalogRoutes: RoutePlugin = async (app, { services }) => {
   );
 
   app.get('/v1/locations', { schema: reply(LocationsReply) }, async ({ restaurant }) => ({
-    locations: services.catalog.locations(restaurant.id).map((l) => locationView(l, restaurant)),
+    locations: (await services.catalog.locations(restaurant.id)).map((l) =>
+      locationView(l, restaurant),
+    ),
   }));
 
   app.get('/v1/menu', { schema: reply(MenuReply) }, async ({ restaurant }) => ({
-    menu: services.catalog.menu(restaurant.id).items.map(menuItemView),
+    menu: (await services.catalog.menu(restaurant.id)).items.map(menuItemView),
   }));
 
   app.get('/v1/bags', { schema: reply(BagsReply) }, async ({ restaurant }) => {
     const offered = restaurant.brand['surpriseBags'] === true;
-    return { bags: offered ? services.catalog.bags(restaurant.id).map(bagView) : [] };
+    return { bags: offered ? (await services.catalog.bags(restaurant.id)).map(bagView) : [] };
   });
 };

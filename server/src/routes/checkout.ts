@@ -29,7 +29,7 @@ export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
     async (request) => {
       const { restaurant, member, body } = request;
       return withCode(request, body.couponCode, async () => {
-        return { quote: quoteView(orders.quote(restaurant, member, body)) };
+        return { quote: quoteView(await orders.quote(restaurant, member, body)) };
       });
     },
   );

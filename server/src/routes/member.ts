@@ -20,7 +20,7 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     async ({ restaurant, member }) => ({
       member: {
         ...memberView(member, restaurant),
-        restockAlerts: services.restock.alerts(restaurant, member),
+        restockAlerts: await services.restock.alerts(restaurant, member),
       },
     }),
   );
@@ -30,8 +30,8 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     { schema: { headers: AuthHeaders, body: ProfileBody, response: { 200: MemberReply } } },
     async ({ restaurant, member, body }) => ({
       member: {
-        ...memberView(saveProfile(services.members, restaurant, member, body), restaurant),
-        restockAlerts: services.restock.alerts(restaurant, member),
+        ...memberView(await saveProfile(services.members, restaurant, member, body), restaurant),
+        restockAlerts: await services.restock.alerts(restaurant, member),
       },
     }),
   );
@@ -49,12 +49,12 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     { schema: { headers: AuthHeaders, response: { 200: OffersReply } } },
     async ({ restaurant, member }) => {
       const now = new Date(services.now());
-      const placed = services.orders.placedCount(restaurant, member);
-      const uses = services.orders.offerUses(restaurant, member);
+      const placed = await services.orders.placedCount(restaurant, member);
+      const uses = await services.orders.offerUses(restaurant, member, now);
       return {
-        offers: services.catalog
-          .offers(restaurant.id)
-          .map((offer) => offerView(offer, member, placed, uses, restaurant, now)),
+        offers: (await services.catalog.offers(restaurant.id)).map((offer) =>
+          offerView(offer, member, placed, uses, restaurant, now),
+        ),
       };
     },
   );
@@ -65,14 +65,14 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     async ({ restaurant, member, sessionToken, body, headers }) => {
       const deviceId = deviceIdOf(headers);
       if (
-        !services.devices.register(
+        !(await services.devices.register(
           restaurant.id,
           member.id,
           body.token,
           body.platform,
           deviceId,
           sessionToken,
-        )
+        ))
       ) {
         throw conflict('This device is registered to another account.');
       }

@@ -36,16 +36,26 @@ export const orderEventRoutes: RoutePlugin = async (app, { services }) => {
     raw.write(': connected\n\n');
 
     // A session signed out or expired meanwhile ends its stream, before anything more is sent.
-    const live = () => services.sessions.memberFor(restaurant.id, sessionToken) === member.id;
-    const send = (order: OrderView) => {
-      if (!live()) end();
-      else raw.write(`event: order\ndata: ${JSON.stringify({ order })}\n\n`);
+    // Writes wait their turn behind the check before them, so events keep their order; a check
+    // the database cannot answer ends the stream too (the app opens a new one).
+    let writes = Promise.resolve();
+    const whileLive = (text: string) => {
+      writes = writes
+        .then(async () => {
+          const live =
+            (await services.sessions.memberFor(restaurant.id, sessionToken)) === member.id;
+          if (!live) end();
+          else if (!ended) raw.write(text);
+        })
+        .catch((error: unknown) => {
+          request.log.warn({ err: error }, 'order stream check failed');
+          end();
+        });
     };
+    const send = (order: OrderView) =>
+      whileLive(`event: order\ndata: ${JSON.stringify({ order })}\n\n`);
     const unsubscribe = services.orders.events.subscribe(restaurant.id, member.id, send);
-    const heartbeat = setInterval(() => {
-      if (!live()) end();
-      else raw.write(': heartbeat\n\n');
-    }, HEARTBEAT_MS);
+    const heartbeat = setInterval(() => whileLive(': heartbeat\n\n'), HEARTBEAT_MS);
 
     const streams = open.get(streamKey) ?? new Set();
     open.set(streamKey, streams);

@@ -17,14 +17,16 @@ export const restockRoutes: RoutePlugin = async (app, { services }) => {
   app.get(
     '/v1/restock-alerts',
     { schema: { headers: AuthHeaders, response: { 200: RestockReply } } },
-    async ({ restaurant, member }) => ({ restockAlerts: restock.alerts(restaurant, member) }),
+    async ({ restaurant, member }) => ({
+      restockAlerts: await restock.alerts(restaurant, member),
+    }),
   );
 
   app.post(
     '/v1/restock-alerts',
     { schema: { headers: AuthHeaders, body: RestockBody, response: { 200: RestockReply } } },
     async ({ restaurant, member, body }) => ({
-      restockAlerts: restock.watch(restaurant, member, body.locationId),
+      restockAlerts: await restock.watch(restaurant, member, body.locationId),
     }),
   );
 
@@ -32,7 +34,7 @@ export const restockRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/restock-alerts/:locationId',
     { schema: { headers: AuthHeaders, params: LocationParams, response: { 200: RestockReply } } },
     async ({ restaurant, member, params }) => ({
-      restockAlerts: restock.unwatch(restaurant, member, params.locationId),
+      restockAlerts: await restock.unwatch(restaurant, member, params.locationId),
     }),
   );
 };
@@ -44,7 +46,7 @@ export const bagListingRoutes: RoutePlugin = async (app, { services }) => {
   app.get(
     '/admin/bags',
     { schema: { headers: AdminHeaders, response: { 200: KitchenBagsReply } } },
-    async ({ restaurant }) => ({ locations: restock.kitchenView(restaurant) }),
+    async ({ restaurant }) => ({ locations: await restock.kitchenView(restaurant) }),
   );
 
   app.post(

@@ -39,19 +39,19 @@ function header(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-function restaurantOf(s: Services, request: FastifyRequest): Restaurant {
-  const restaurant = s.catalog.restaurant(header(request, 'x-restaurant-slug'));
+async function restaurantOf(s: Services, request: FastifyRequest): Promise<Restaurant> {
+  const restaurant = await s.catalog.restaurant(header(request, 'x-restaurant-slug'));
   if (!restaurant) throw notFound('This restaurant is not on our service.');
   return restaurant;
 }
 
 /** The signed-in member of this restaurant; a token from another restaurant is unknown here. */
-function memberOf(s: Services, request: FastifyRequest): Scoped {
-  const restaurant = restaurantOf(s, request);
+async function memberOf(s: Services, request: FastifyRequest): Promise<Scoped> {
+  const restaurant = await restaurantOf(s, request);
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header(request, 'authorization'));
   if (!match?.[1]) throw unauthorized('Sign in to continue.');
-  const memberId = s.sessions.memberFor(restaurant.id, match[1]);
-  const member = memberId ? s.members.byId(restaurant.id, memberId) : undefined;
+  const memberId = await s.sessions.memberFor(restaurant.id, match[1]);
+  const member = memberId ? await s.members.byId(restaurant.id, memberId) : undefined;
   if (!member) throw unauthorized();
   return { restaurant, member, sessionToken: match[1] };
 }
@@ -115,9 +115,10 @@ function scope(
 }
 
 /** Routes of a restaurant that anyone may call. */
-export const tenantScope = scope((s, request) => ({ restaurant: restaurantOf(s, request) }), {
-  personal: false,
-});
+export const tenantScope = scope(
+  async (s, request) => ({ restaurant: await restaurantOf(s, request) }),
+  { personal: false },
+);
 
 /** Routes of a signed-in member: no token, or one this restaurant does not know, gets 401. */
 export const memberScope = scope(memberOf, { personal: true });
@@ -125,7 +126,7 @@ export const memberScope = scope(memberOf, { personal: true });
 /** The kitchen's routes, behind the restaurant's kitchen token. */
 export const adminScope = scope(
   async (s, request) => {
-    const restaurant = restaurantOf(s, request);
+    const restaurant = await restaurantOf(s, request);
     await requireAdmin(s, request, restaurant);
     return { restaurant };
   },

@@ -18,16 +18,16 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
   keepOutOfCaches(app);
 
   /** A new session of the member, and the member as the reply shows them. */
-  const sessionOf = (restaurant: Restaurant, member: Member) => ({
-    token: sessions.create(restaurant.id, member.id),
+  const sessionOf = async (restaurant: Restaurant, member: Member) => ({
+    token: await sessions.create(restaurant.id, member.id),
     member: memberView(member, restaurant),
   });
 
   /** The member of this phone, found or made, with the names just given; and a new session. */
-  function open(restaurant: Restaurant, guest: NewMember) {
-    const member = members.findOrCreate(restaurant.id, guest);
-    members.updateNames(restaurant.id, member.id, guest);
-    return sessionOf(restaurant, members.byId(restaurant.id, member.id) ?? member);
+  async function open(restaurant: Restaurant, guest: NewMember) {
+    const member = await members.findOrCreate(restaurant.id, guest);
+    await members.updateNames(restaurant.id, member.id, guest);
+    return sessionOf(restaurant, (await members.byId(restaurant.id, member.id)) ?? member);
   }
 
   app.post(
@@ -38,7 +38,7 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
       const { restaurant } = request;
       const refusal = demoSessionRefusal(restaurant, services.settings.development);
       if (refusal !== null) throw forbidden(refusal);
-      const member = members.demo(restaurant.id);
+      const member = await members.demo(restaurant.id);
       if (!member) throw notFound('This restaurant has no demo account.');
       return sessionOf(restaurant, member);
     },
@@ -101,9 +101,9 @@ export const signOutRoutes: RoutePlugin = async (app, { services }) => {
       // telling which installation this is, so no registration is removed.
       const deviceId = deviceIdOf(headers);
       if (deviceId !== null) {
-        services.devices.removeForInstallation(restaurant.id, member.id, deviceId);
+        await services.devices.removeForInstallation(restaurant.id, member.id, deviceId);
       }
-      services.sessions.revoke(restaurant.id, sessionToken);
+      await services.sessions.revoke(restaurant.id, sessionToken);
       return { ok: true };
     },
   );
@@ -112,7 +112,7 @@ export const signOutRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/me',
     { schema: { ...schema, response: { 200: DeletedReply } } },
     async ({ restaurant, member }) => {
-      services.accounts.deleteAccount(restaurant, member);
+      await services.accounts.deleteAccount(restaurant, member);
       return { deleted: true };
     },
   );

@@ -71,23 +71,32 @@ function timingOf(slug: string, l: SeedFile['locations'][number]) {
 }
 
 /** Loads each seed whose restaurant is not in the database yet. Returns the slugs loaded. */
-export function loadSeeds(db: Db, tenantsDir: string, now: () => number = Date.now): string[] {
+export async function loadSeeds(
+  db: Db,
+  tenantsDir: string,
+  now: () => number = Date.now,
+): Promise<string[]> {
   const loaded: string[] = [];
   const seeds = createSeedRepository(db);
   for (const { slug, seed, projectId } of readSeeds(tenantsDir)) {
-    if (seeds.hasRestaurant(slug)) {
-      seeds.setDemoSessions(slug, seed.restaurant.demoSessions ?? null);
-      // Hours change with the seasons: the seed's are the ones that count.
-      for (const l of seed.locations) seeds.setLocationTiming(slug, timingOf(slug, l));
-      continue;
-    }
-    db.transaction(() => insertSeed(db, seeds, slug, seed, projectId, now));
-    loaded.push(slug);
+    // The check is part of the transaction: servers started at once on one database each try
+    // the insert, and the one that runs again after losing the race then finds the restaurant.
+    const inserted = await db.transaction(async () => {
+      if (await seeds.hasRestaurant(slug)) {
+        await seeds.setDemoSessions(slug, seed.restaurant.demoSessions ?? null);
+        // Hours change with the seasons: the seed's are the ones that count.
+        for (const l of seed.locations) await seeds.setLocationTiming(slug, timingOf(slug, l));
+        return false;
+      }
+      await insertSeed(db, seeds, slug, seed, projectId, now);
+      return true;
+    });
+    if (inserted) loaded.push(slug);
   }
   return loaded;
 }
 
-function insertSeed(
+async function insertSeed(
   db: Db,
   seeds: SeedRepository,
   slug: string,
@@ -112,7 +121,7 @@ function insertSeed(
     if (!dishKeys.has(key)) fail(`featured dish ${key} is not on the menu`);
   }
   const { featured, ...content } = seed.brand.appContent;
-  seeds.insertRestaurant(
+  await seeds.insertRestaurant(
     {
       id: slug,
       publicName: seed.brand.publicName,
@@ -139,8 +148,8 @@ function insertSeed(
     at,
   );
 
-  seed.locations.forEach((l, position) =>
-    seeds.insertLocation(
+  for (const [position, l] of seed.locations.entries()) {
+    await seeds.insertLocation(
       slug,
       {
         // Its id, hours and preparation time.
@@ -154,15 +163,15 @@ function insertSeed(
         delivers: l.delivers,
       },
       position,
-    ),
-  );
+    );
+  }
   const locationKeys = new Set(seed.locations.map((l) => l.key));
 
   const groups = new Map(seed.modifierGroups.map((g) => [g.key, g]));
   for (const g of seed.modifierGroups) {
     if (g.minSelect > g.maxSelect) fail(`group ${g.key}: minSelect is above maxSelect`);
     if (g.minSelect > g.options.length) fail(`group ${g.key}: fewer options than minSelect`);
-    seeds.insertModifierGroup(slug, {
+    await seeds.insertModifierGroup(slug, {
       id: g.key,
       name: g.name,
       minSelect: g.minSelect,
@@ -176,7 +185,7 @@ function insertSeed(
     });
   }
 
-  seed.menu.forEach((d, position) => {
+  for (const [position, d] of seed.menu.entries()) {
     const optionIds = new Set<string>();
     for (const groupKey of d.modifierGroups) {
       const group = groups.get(groupKey) ?? fail(`dish ${d.key}: no modifier group ${groupKey}`);
@@ -187,7 +196,7 @@ function insertSeed(
         optionIds.add(id);
       }
     }
-    seeds.insertMenuItem(
+    await seeds.insertMenuItem(
       slug,
       {
         id: itemId(d.key),
@@ -204,11 +213,11 @@ function insertSeed(
       d.modifierGroups,
       position,
     );
-  });
+  }
 
-  seed.bags.forEach((b, position) => {
+  for (const [position, b] of seed.bags.entries()) {
     if (!locationKeys.has(b.location)) fail(`bag ${b.key}: no location ${b.location}`);
-    seeds.insertBag(
+    await seeds.insertBag(
       slug,
       {
         id: `bag_${slug}_${b.key}`,
@@ -223,13 +232,13 @@ function insertSeed(
       },
       position,
     );
-  });
+  }
 
   for (const p of seed.promotions) {
     if ((p.percentOff === undefined) === (p.amountOffCents === undefined)) {
       fail(`promotion ${p.code}: give exactly one of percentOff and amountOffCents`);
     }
-    seeds.insertPromotion(slug, {
+    await seeds.insertPromotion(slug, {
       code: p.code,
       name: p.name,
       percentOff: p.percentOff ?? 0,
@@ -237,8 +246,8 @@ function insertSeed(
       minSubtotalCents: p.minSubtotalCents ?? 0,
     });
   }
-  seed.offers.forEach((o, position) =>
-    seeds.insertOffer(
+  for (const [position, o] of seed.offers.entries()) {
+    await seeds.insertOffer(
       slug,
       {
         id: `offer_${slug}_${o.key}`,
@@ -250,14 +259,14 @@ function insertSeed(
         code: o.code ?? null,
       },
       position,
-    ),
-  );
+    );
+  }
 
   const demo = seed.demoMember;
   if (!demo) return;
   const members = createMemberRepository(db);
   const [month, day] = (demo.birthday ?? '').split('-').map(Number);
-  const member = members.findOrCreate(slug, {
+  const member = await members.findOrCreate(slug, {
     phone: demo.phone,
     firstName: demo.firstName,
     lastName: demo.lastName,
@@ -270,11 +279,12 @@ function insertSeed(
 
   // Past orders, priced by today's rules from the dishes they hold (those that left the menu too).
   const catalog = createCatalogRepository(db);
-  const restaurant = catalog.restaurant(slug) ?? fail('restaurant was not stored');
+  const restaurant = (await catalog.restaurant(slug)) ?? fail('restaurant was not stored');
   const orders = createOrderRepository(db, now);
-  const menu = catalog.menu(slug);
-  demo.orders.forEach((past, n) => {
+  const menu = await catalog.menu(slug);
+  for (const [n, past] of demo.orders.entries()) {
     if (!locationKeys.has(past.location)) fail(`demo order ${n}: no location ${past.location}`);
+    const location = await catalog.location(slug, locationId(past.location));
     const priced = priceCart(
       {
         locationId: locationId(past.location),
@@ -294,7 +304,7 @@ function insertSeed(
       {
         restaurant: { ...restaurant, counterPayments: true, loyaltyInApp: false },
         menu,
-        location: catalog.location(slug, locationId(past.location)),
+        location,
         member,
         memberOrderCount: 1,
         offerUses: () => 0,
@@ -308,7 +318,12 @@ function insertSeed(
     const createdAt = at - past.daysAgo * dayMs - (n + 1) * 60_000;
     const id = `ord_seed_${slug}_${n + 1}`;
     const pickupDay = localDay(new Date(createdAt), restaurant.timezone);
-    orders.insert(
+    const pickupCode = await orders.nextPickupCode(
+      slug,
+      priced.location.id,
+      openWindow(new Date(createdAt), restaurant.timezone),
+    );
+    await orders.insert(
       {
         id,
         restaurantId: slug,
@@ -340,12 +355,8 @@ function insertSeed(
         createdAt,
       },
       pickupDay,
-      orders.nextPickupCode(
-        slug,
-        priced.location.id,
-        openWindow(new Date(createdAt), restaurant.timezone),
-      ),
+      pickupCode,
     );
-    orders.writeItems(id, priced.lines);
-  });
+    await orders.writeItems(id, priced.lines);
+  }
 }

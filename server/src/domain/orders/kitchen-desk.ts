@@ -20,9 +20,9 @@ export function createKitchenDesk(
   const { view, fresh, release } = support;
 
   async function kitchenPush(o: OrderRecord, restaurant: Restaurant): Promise<void> {
-    const member = members.byId(restaurant.id, o.memberId);
+    const member = await members.byId(restaurant.id, o.memberId);
     if (!member?.preferences.push) return;
-    const devices = deps.devices.forMember(restaurant.id, member.id);
+    const devices = await deps.devices.forMember(restaurant.id, member.id);
     if (devices.length === 0) return;
     const body =
       o.bagId !== null
@@ -42,13 +42,17 @@ export function createKitchenDesk(
   }
 
   return {
-    kitchenQueue(restaurant: Restaurant): OrderView[] {
-      return orders.byStatus(restaurant.id, ['placed', 'ready'], 200).map(view);
+    async kitchenQueue(restaurant: Restaurant): Promise<OrderView[]> {
+      const views: OrderView[] = [];
+      for (const o of await orders.byStatus(restaurant.id, ['placed', 'ready'], 200)) {
+        views.push(await view(o));
+      }
+      return views;
     },
 
     /** The kitchen moves an order on; "ready" tells the guest's devices. */
     async kitchenMove(restaurant: Restaurant, id: string, to: OrderStatus): Promise<OrderView> {
-      const o = orders.byId(restaurant.id, id);
+      const o = await orders.byId(restaurant.id, id);
       if (!o) throw notFound('No such order.');
       if (!(kitchenMoves[o.status] ?? []).includes(to)) {
         throw conflict(`An order that is ${o.status} cannot be marked ${to}.`);
@@ -61,8 +65,8 @@ export function createKitchenDesk(
                 100,
             )
           : 0;
-      const moved = db.transaction(() => {
-        const done = orders.transition(o, {
+      const moved = await db.transaction(async () => {
+        const done = await orders.transition(o, {
           status: to,
           ...(to === 'voided' && o.paymentStatus === 'paid'
             ? { paymentStatus: 'refund_pending' }
@@ -70,23 +74,23 @@ export function createKitchenDesk(
           ...(to === 'picked_up' ? { pointsEarned: earned } : {}),
         });
         if (!done) return false;
-        if (to === 'picked_up') members.addPoints(restaurant.id, o.memberId, earned);
+        if (to === 'picked_up') await members.addPoints(restaurant.id, o.memberId, earned);
         // A voided order gives back its reward points, and a bag goes back on offer.
-        if (to === 'voided') release(o);
+        if (to === 'voided') await release(o);
         return true;
       });
       if (!moved) throw conflict('The order changed meanwhile. Look at it again.');
-      const after = fresh(o);
+      const after = await fresh(o);
       // The guest's open app hears of it first; the push message follows.
       deps.events?.publish({
         restaurantId: restaurant.id,
         memberId: o.memberId,
-        order: view(after),
+        order: await view(after),
       });
       if (to === 'ready') await kitchenPush(after, restaurant);
       if (to === 'voided' && o.paymentStatus === 'paid') await settlement.refund(after);
       log.info({ order: o.id, from: o.status, to }, 'kitchen moved order');
-      return view(fresh(o));
+      return view(await fresh(o));
     },
   };
 }

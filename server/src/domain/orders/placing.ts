@@ -23,7 +23,7 @@ interface Attempt {
    * Prices the attempt; the member's balance counts points this attempt already holds, and the
    * order being priced again (`revising`) may keep the offer it holds.
    */
-  build(member: Member, revising: string | null): Built;
+  build(member: Member, revising: string | null): Promise<Built>;
 }
 
 class Duplicate extends Error {}
@@ -69,23 +69,28 @@ export function createPlacing(
   const { respond, settle } = settlement;
   const writes = createWriteGroups(db);
 
-  function pricingContext(
+  /** What pricing reads, read ahead: the promotion only for the code the cart carries. */
+  async function pricingContext(
     restaurant: Restaurant,
     member: Member,
-    locationId: string,
+    input: Pick<CartInput, 'locationId' | 'couponCode'>,
     revising: string | null,
-  ): PricingContext {
+  ): Promise<PricingContext> {
+    const at = new Date(now());
+    const code = input.couponCode?.trim().toUpperCase() ?? '';
+    const promotion = code === '' ? undefined : await catalog.promotion(restaurant.id, code);
+    const { locationId } = input;
     return {
       restaurant,
-      menu: catalog.menu(restaurant.id),
-      location: locationId === '' ? undefined : catalog.location(restaurant.id, locationId),
+      menu: await catalog.menu(restaurant.id),
+      location: locationId === '' ? undefined : await catalog.location(restaurant.id, locationId),
       member,
-      memberOrderCount: orders.placedCount(restaurant.id, member.id),
-      offerUses: usesOf(restaurant, member, revising),
-      promotion: (code) => catalog.promotion(restaurant.id, code),
-      offers: catalog.offers(restaurant.id),
+      memberOrderCount: await orders.placedCount(restaurant.id, member.id),
+      offerUses: await usesOf(restaurant, member, at, revising),
+      promotion: (asked) => (asked === code ? promotion : undefined),
+      offers: await catalog.offers(restaurant.id),
       cardAvailable: provider !== null,
-      now: new Date(now()),
+      now: at,
     };
   }
 
@@ -93,17 +98,15 @@ export function createPlacing(
    * An offer meant once a period that another order took meanwhile (two orders priced at once),
    * inside the transaction that would store this one.
    */
-  function refuseTakenOffer(
+  async function refuseTakenOffer(
     restaurant: Restaurant,
     member: Member,
     built: Built,
     except: string | null,
-  ): void {
-    const offer = catalog.offers(restaurant.id).find((o) => o.id === built.terms.offerId);
-    if (
-      offer &&
-      treatTaken(offer, usesOf(restaurant, member, except), restaurant, new Date(now()))
-    ) {
+  ): Promise<void> {
+    const offer = (await catalog.offers(restaurant.id)).find((o) => o.id === built.terms.offerId);
+    const at = new Date(now());
+    if (offer && treatTaken(offer, await usesOf(restaurant, member, at, except), restaurant, at)) {
       throw conflict(`Your ${offer.name} is already on another order. Place this order again.`);
     }
   }
@@ -114,22 +117,26 @@ export function createPlacing(
   /** An order the kitchen has had this long is taken as picked up, marked or not. */
   const OPEN_FOR_MS = 2 * 60 * 60 * 1000;
 
-  function openOrders(restaurant: Restaurant, location: Location, at: number): number {
+  async function openOrders(
+    restaurant: Restaurant,
+    location: Location,
+    at: number,
+  ): Promise<number> {
     if (location.prepMinutes === null) return 0;
     const key = `${restaurant.id}\u0000${location.id}`;
     const kept = openOrderCounts.get(key);
     if (kept && at - kept.at >= 0 && at - kept.at < COUNT_FOR_MS) return kept.count;
-    const count = orders.openAt(restaurant.id, location.id, at - OPEN_FOR_MS);
+    const count = await orders.openAt(restaurant.id, location.id, at - OPEN_FOR_MS);
     openOrderCounts.set(key, { at, count });
     return count;
   }
 
   /** A pickup code of the location for an order given today, inside the caller's transaction. */
-  function pickupCode(restaurant: Restaurant, locationId: string) {
+  async function pickupCode(restaurant: Restaurant, locationId: string) {
     const open = openWindow(new Date(now()), restaurant.timezone);
     return {
       pickupDay: open.day,
-      pickupCode: orders.nextPickupCode(restaurant.id, locationId, open),
+      pickupCode: await orders.nextPickupCode(restaurant.id, locationId, open),
     };
   }
 
@@ -142,11 +149,11 @@ export function createPlacing(
     terms.status === 'pending_payment' ? (since ?? now() + holdMs) : null;
 
   /** Another open order would be one too many for this holder. */
-  function refuseOpenPastLimit(restaurant: Restaurant, holder: string): void {
+  async function refuseOpenPastLimit(restaurant: Restaurant, holder: string): Promise<void> {
     const open = openWindow(new Date(now()), restaurant.timezone);
     if (
       limits.openOrders > 0 &&
-      orders.openUnpaid(restaurant.id, holder, open) >= limits.openOrders
+      (await orders.openUnpaid(restaurant.id, holder, open)) >= limits.openOrders
     ) {
       throw tooMany(
         `You have ${limits.openOrders} orders waiting to be paid or picked up. ` +
@@ -156,15 +163,15 @@ export function createPlacing(
   }
 
   /** The limits on new orders, inside the transaction that would store one. */
-  function refusePastLimits(restaurant: Restaurant, holder: string): void {
+  async function refusePastLimits(restaurant: Restaurant, holder: string): Promise<void> {
     const { ordersPerMinute } = limits;
     if (
       ordersPerMinute > 0 &&
-      orders.placedSince(restaurant.id, holder, now() - 60_000) >= ordersPerMinute
+      (await orders.placedSince(restaurant.id, holder, now() - 60_000)) >= ordersPerMinute
     ) {
       throw tooMany('That is a lot of orders in a short time. Wait a minute and try again.', 60);
     }
-    refuseOpenPastLimit(restaurant, holder);
+    await refuseOpenPastLimit(restaurant, holder);
   }
 
   /**
@@ -181,7 +188,7 @@ export function createPlacing(
     const holding = existing.status === 'pending_payment';
     const reopening = !openStatuses.includes(existing.status);
     // Priced before the payment is given up: a change the menu refuses leaves it payable.
-    const built = attempt.build(
+    const built = await attempt.build(
       holding
         ? { ...member, pointsBalance: member.pointsBalance + existing.rewardPointsUsed }
         : member,
@@ -193,33 +200,35 @@ export function createPlacing(
       if (status === 'processing') throw stillGoingThrough();
     }
     try {
-      db.transaction(() => {
-        const current = fresh(existing);
+      await db.transaction(async () => {
+        const current = await fresh(existing);
         if (
           current.status !== existing.status ||
           current.paymentRevision !== existing.paymentRevision
         ) {
           throw new Moved();
         }
-        if (holding) release(current);
+        if (holding) await release(current);
         // An order given up or expired gave back its code too: it takes one anew.
-        if (reopening) refuseOpenPastLimit(restaurant, current.holder);
-        refuseTakenOffer(restaurant, member, built, current.id);
+        if (reopening) await refuseOpenPastLimit(restaurant, current.holder);
+        await refuseTakenOffer(restaurant, member, built, current.id);
         const place =
           built.locationId === current.locationId && !reopening
             ? null
-            : { locationId: built.locationId, ...pickupCode(restaurant, built.locationId) };
+            : { locationId: built.locationId, ...(await pickupCode(restaurant, built.locationId)) };
         const terms = { ...built.terms, choices: attempt.choices };
         // An order given up or expired is placed anew: its hold starts again.
         const held = holding ? current.holdUntil : null;
-        if (!orders.revise(current, terms, holdUntil(built.terms, held), place)) throw new Moved();
-        orders.writeItems(current.id, built.items);
-        hold(restaurant, member, built);
+        if (!(await orders.revise(current, terms, holdUntil(built.terms, held), place))) {
+          throw new Moved();
+        }
+        await orders.writeItems(current.id, built.items);
+        await hold(restaurant, member, built);
       });
     } catch (error) {
       if (!(error instanceof Moved)) throw error;
     }
-    return respond(fresh(existing));
+    return respond(await fresh(existing));
   }
 
   async function repeat(
@@ -251,21 +260,21 @@ export function createPlacing(
   ): Promise<OrderReply> {
     const again = (o: OrderRecord) =>
       inTurn(o, (current) => repeat(restaurant, member, current, attempt));
-    const existing = orders.byKey(restaurant.id, member.id, clientKey);
+    const existing = await orders.byKey(restaurant.id, member.id, clientKey);
     if (existing) return again(existing);
 
-    const built = attempt.build(member, null);
+    const built = await attempt.build(member, null);
     const id = `ord_${randomBytes(12).toString('hex')}`;
     const createdAt = now();
     try {
       // Committed with the orders that came in at the same time, under one sync of the log.
-      await writes.write(() => {
+      await writes.write(async () => {
         // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
-        if (orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
-        refusePastLimits(restaurant, holder);
-        refuseTakenOffer(restaurant, member, built, null);
-        const { pickupDay, pickupCode: code } = pickupCode(restaurant, built.locationId);
-        const inserted = orders.insert(
+        if (await orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
+        await refusePastLimits(restaurant, holder);
+        await refuseTakenOffer(restaurant, member, built, null);
+        const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built.locationId);
+        const inserted = await orders.insert(
           {
             ...built.terms,
             choices: attempt.choices,
@@ -286,37 +295,37 @@ export function createPlacing(
           code,
         );
         if (!inserted) throw new Duplicate();
-        orders.writeItems(id, built.items);
-        hold(restaurant, member, built);
+        await orders.writeItems(id, built.items);
+        await hold(restaurant, member, built);
       });
     } catch (error) {
       if (!(error instanceof Duplicate)) throw error;
       // Another request with this key got in first: answer as that one does.
-      const first = orders.byKey(restaurant.id, member.id, clientKey);
+      const first = await orders.byKey(restaurant.id, member.id, clientKey);
       if (!first) throw error;
       return again(first);
     }
-    const order = orders.byId(restaurant.id, id);
+    const order = await orders.byId(restaurant.id, id);
     if (!order) throw new Error('order was not stored');
     return inTurn(order, respond);
   }
 
   return {
     /** The priced cart and when it would be ready; refused while the location is closed. */
-    quote(
+    async quote(
       restaurant: Restaurant,
       member: Member,
       input: CartInput,
-    ): Priced & { readonly readyAt: number | null } {
+    ): Promise<Priced & { readonly readyAt: number | null }> {
       const priced = priceCart(input, {
-        ...pricingContext(restaurant, member, input.locationId, null),
+        ...(await pricingContext(restaurant, member, input, null)),
         addressLater: true,
       });
       const at = now();
       requireOpen(priced.location, restaurant, at);
       return {
         ...priced,
-        readyAt: readyAt(priced.location, openOrders(restaurant, priced.location, at), at),
+        readyAt: readyAt(priced.location, await openOrders(restaurant, priced.location, at), at),
       };
     },
 
@@ -350,10 +359,10 @@ export function createPlacing(
           existing.fingerprint ===
             digest({ locationId: existing.locationId, fulfillment: existing.fulfillment, items }),
         choices: digest(choices),
-        build(asMember, revising) {
+        async build(asMember, revising) {
           const priced = priceCart(
             input,
-            pricingContext(restaurant, asMember, input.locationId, revising),
+            await pricingContext(restaurant, asMember, input, revising),
           );
           requireOpen(priced.location, restaurant, now());
           return {
@@ -368,7 +377,7 @@ export function createPlacing(
       });
     },
 
-    reserveBag(
+    async reserveBag(
       restaurant: Restaurant,
       member: Member,
       holder: string,
@@ -379,18 +388,18 @@ export function createPlacing(
       if (restaurant.brand['surpriseBags'] !== true) {
         throw notFound('Surprise bags are not offered here.');
       }
-      const bag = catalog.bag(restaurant.id, bagId);
+      const bag = await catalog.bag(restaurant.id, bagId);
       if (!bag) throw notFound('That bag is no longer offered.');
       const fingerprint = digest({ bagId, quantity });
       return submit(restaurant, member, holder, clientKey, {
         fingerprint,
         sameCart: (existing) => existing.fingerprint === fingerprint,
         choices: '',
-        build() {
+        async build() {
           if (bag.paymentRequired && !provider) {
             throw unavailable('Bags cannot be paid for in the app right now.');
           }
-          const place = catalog.location(restaurant.id, bag.locationId);
+          const place = await catalog.location(restaurant.id, bag.locationId);
           if (place) requireOpen(place, restaurant, now());
           const subtotal = bag.priceCents * quantity;
           // Bag prices are what the guest pays: tax is included in them.

@@ -39,10 +39,10 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
         description: `Order ${o.pickupCode}`,
       }),
     );
-    if (orders.setPaymentRef(o.id, o.paymentRevision, payment.ref)) return payment;
+    if (await orders.setPaymentRef(o.id, o.paymentRevision, payment.ref)) return payment;
     // Another server changed the order while the payment was made: a payment that belongs to
     // no order must never be handed out, nor stay payable.
-    if (fresh(o).paymentRef !== payment.ref) {
+    if ((await fresh(o)).paymentRef !== payment.ref) {
       await providerCall('cancel', (p) => p.cancel(payment.ref));
       return null;
     }
@@ -54,13 +54,13 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
    * Runs in the order's turn (support.inTurn).
    */
   async function respond(o: OrderRecord): Promise<OrderReply> {
-    if (o.status !== 'pending_payment') return { order: view(o) };
+    if (o.status !== 'pending_payment') return { order: await view(o) };
     const payment = await ensurePayment(o);
-    if (payment === null) return respond(fresh(o));
-    if (payment.status === 'succeeded') return { order: view(await settle(fresh(o))) };
-    const current = fresh(o);
+    if (payment === null) return respond(await fresh(o));
+    if (payment.status === 'succeeded') return { order: await view(await settle(await fresh(o))) };
+    const current = await fresh(o);
     return {
-      order: view(current),
+      order: await view(current),
       payment: paymentView(provider, payment.clientSecret, current.totalCents),
     };
   }
@@ -70,25 +70,30 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
    * however many confirms, cancels and settle notices race for it.
    */
   async function settle(o: OrderRecord): Promise<OrderRecord> {
-    let refused = false;
-    db.transaction(() => {
-      const current = fresh(o);
-      if (current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision) {
-        return;
-      }
-      const answer = kitchen.answer(current.restaurantId, current.id);
-      refused = answer === 'refuse';
+    const moved = (current: OrderRecord) =>
+      current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision;
+    const before = await fresh(o);
+    if (moved(before)) return before;
+    // Asked once, before the transaction: the transaction may run again, the kitchen's answer
+    // must not be taken twice. The caller's turn on the order keeps others from settling it
+    // meanwhile.
+    const answer = kitchen.answer(before.restaurantId, before.id);
+    const refused = answer === 'refuse';
+    const settled = await db.transaction(async () => {
+      const current = await fresh(o);
+      if (moved(current)) return false;
       if (answer === 'hold') {
         // Paid, but the kitchen has not taken it yet: a later hand-off tries again.
-        orders.transition(current, { status: 'pending_payment', paymentStatus: 'paid' });
+        await orders.transition(current, { status: 'pending_payment', paymentStatus: 'paid' });
       } else if (refused) {
-        orders.transition(current, { status: 'voided', paymentStatus: 'refund_pending' });
-        release(current);
+        await orders.transition(current, { status: 'voided', paymentStatus: 'refund_pending' });
+        await release(current);
       } else {
-        orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
+        await orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
       }
+      return true;
     });
-    if (refused) await refund(fresh(o));
+    if (settled && refused) await refund(await fresh(o));
     return fresh(o);
   }
 
@@ -99,21 +104,24 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
     } catch (error) {
       log.error({ err: error, order: o.id }, 'refund failed');
     }
-    orders.setPaymentStatus(o.id, ok ? 'refunded' : 'refund_pending');
+    await orders.setPaymentStatus(o.id, ok ? 'refunded' : 'refund_pending');
     if (!ok) log.error({ order: o.id }, 'refund not taken: refund by hand');
   }
 
   /** Nobody pays for it: give up the order and what it held, unless it moved on meanwhile. */
-  function giveUp(o: OrderRecord, as: 'canceled' | 'expired' = 'canceled'): OrderRecord {
-    db.transaction(() => {
-      const current = fresh(o);
+  async function giveUp(
+    o: OrderRecord,
+    as: 'canceled' | 'expired' = 'canceled',
+  ): Promise<OrderRecord> {
+    await db.transaction(async () => {
+      const current = await fresh(o);
       if (current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision) {
         return;
       }
       // Paid while the kitchen has not taken it yet: that one never expires.
       if (as === 'expired' && current.paymentStatus !== 'pending') return;
-      orders.transition(current, { status: as, paymentStatus: 'canceled' });
-      release(current);
+      await orders.transition(current, { status: as, paymentStatus: 'canceled' });
+      await release(current);
     });
     return fresh(o);
   }
@@ -130,7 +138,7 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
       if (status === 'succeeded') await settle(o);
       if (status === 'succeeded' || status === 'processing') return false;
     }
-    return giveUp(o, 'expired').status === 'expired';
+    return (await giveUp(o, 'expired')).status === 'expired';
   }
 
   /** The guest gave up the payment (or the sheet failed): give the order up too, if it can be. */
@@ -143,14 +151,14 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
         ? await providerCall('cancel', (p) => p.cancel(o.paymentRef ?? ''))
         : 'canceled';
       if (status === 'processing') throw stillGoingThrough();
-      o = status === 'succeeded' ? await settle(o) : giveUp(o);
+      o = status === 'succeeded' ? await settle(o) : await giveUp(o);
     } else if (
       o.paymentStatus === 'at_counter' &&
       !['canceled', 'voided', 'expired'].includes(o.status)
     ) {
       throw conflict('The kitchen already has this order. Ask at the counter to change it.');
     }
-    return { paymentStatus: o.paymentStatus, order: view(o) };
+    return { paymentStatus: o.paymentStatus, order: await view(o) };
   }
 
   return {
@@ -158,27 +166,27 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
     settle,
     refund,
 
-    confirm(restaurant: Restaurant, member: Member, id: string) {
-      return inTurn(ownOrder(restaurant, member, id), async (current) => {
+    async confirm(restaurant: Restaurant, member: Member, id: string) {
+      return inTurn(await ownOrder(restaurant, member, id), async (current) => {
         let o = current;
         if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
           o = await settle(o);
         } else if (o.status === 'pending_payment' && o.paymentRef) {
           const payment = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
           if (payment.status === 'succeeded') o = await settle(o);
-          else if (payment.status === 'canceled') o = giveUp(o);
+          else if (payment.status === 'canceled') o = await giveUp(o);
         }
-        return { state: stateOf(o), paymentStatus: o.paymentStatus, order: view(o) };
+        return { state: stateOf(o), paymentStatus: o.paymentStatus, order: await view(o) };
       });
     },
 
-    cancel(restaurant: Restaurant, member: Member, id: string) {
-      return inTurn(ownOrder(restaurant, member, id), (current) => cancelOrder(current));
+    async cancel(restaurant: Restaurant, member: Member, id: string) {
+      return inTurn(await ownOrder(restaurant, member, id), (current) => cancelOrder(current));
     },
 
     /** A payment settled outside the app's confirm (the provider told us). */
     async settleByRef(ref: string): Promise<void> {
-      const o = orders.byPaymentRef(ref);
+      const o = await orders.byPaymentRef(ref);
       if (!o) return;
       await inTurn(o, async (current) => {
         if (current.status === 'pending_payment') await settle(current);
@@ -191,7 +199,7 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
      */
     async releaseExpiredHolds(): Promise<number> {
       let released = 0;
-      for (const due of orders.expiredHolds(now(), 500)) {
+      for (const due of await orders.expiredHolds(now(), 500)) {
         try {
           if (await inTurn(due, expire)) released++;
         } catch (error) {
@@ -204,10 +212,14 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
 
     /** The member's orders; paid orders the kitchen has not taken yet are handed over again. */
     async orderHistory(restaurant: Restaurant, member: Member): Promise<OrderView[]> {
-      for (const waiting of orders.paidWaiting(restaurant.id, member.id)) {
+      for (const waiting of await orders.paidWaiting(restaurant.id, member.id)) {
         await inTurn(waiting, settle);
       }
-      return orders.forMember(restaurant.id, member.id, 50).map(view);
+      const views: OrderView[] = [];
+      for (const o of await orders.forMember(restaurant.id, member.id, 50)) {
+        views.push(await view(o));
+      }
+      return views;
     },
   };
 }

@@ -13,7 +13,7 @@ import type {
   OrderRepository,
   OrderTerms,
 } from '../../repositories/order-repository';
-import type { OfferUses } from '../offers';
+import { localDay, localMonth, type OfferUses } from '../offers';
 import type { OrderEvents } from '../order-events';
 import type { Kitchen } from '../kitchen';
 import { orderView, type OrderView } from '../views';
@@ -59,39 +59,16 @@ export interface Built {
   readonly notes: string;
 }
 
-/**
- * Runs the steps given for one key one after another, each to its end, in the order they came.
- * Steps for other keys run meanwhile.
- */
-export function keyedTurns() {
-  const last = new Map<string, Promise<void>>();
-  return async <T>(key: string, step: () => Promise<T>): Promise<T> => {
-    const before = last.get(key) ?? Promise.resolve();
-    let done = () => {};
-    const gate = new Promise<void>((resolve) => (done = resolve));
-    const mine = before.then(() => gate);
-    last.set(key, mine);
-    await before;
-    try {
-      return await step();
-    } finally {
-      done();
-      if (last.get(key) === mine) last.delete(key);
-    }
-  };
-}
-
 /** The small steps that placing, settling and the kitchen all take on an order. */
 export function createOrderSupport(deps: OrderServiceDeps) {
-  const { catalog, members, orders, provider, log } = deps;
-  const turns = keyedTurns();
+  const { db, catalog, members, orders, provider, log } = deps;
 
-  const view = (o: OrderRecord): OrderView =>
-    orderView(o, orders.items(o.id), catalog.location(o.restaurantId, o.locationId));
+  const view = async (o: OrderRecord): Promise<OrderView> =>
+    orderView(o, await orders.items(o.id), await catalog.location(o.restaurantId, o.locationId));
 
   /** The order as stored now; another request may have moved it since it was read. */
-  const fresh = (o: OrderRecord): OrderRecord => {
-    const row = orders.byId(o.restaurantId, o.id);
+  const fresh = async (o: OrderRecord): Promise<OrderRecord> => {
+    const row = await orders.byId(o.restaurantId, o.id);
     if (!row) throw new Error(`order ${o.id} vanished`);
     return row;
   };
@@ -103,38 +80,58 @@ export function createOrderSupport(deps: OrderServiceDeps) {
     /**
      * One step on an order's payment at a time: making, linking, replacing and settling it. A
      * copy of the request that arrives while the provider is still making a payment waits, and
-     * then sees that payment; it never hands out one that is about to be replaced.
+     * then sees that payment; it never hands out one that is about to be replaced. The turn is
+     * held across all servers on the database.
      */
     inTurn<T>(o: OrderRecord, step: (current: OrderRecord) => Promise<T>): Promise<T> {
-      return turns(o.id, () => step(fresh(o)));
+      return db.exclusive(`order:${o.id}`, async () => step(await fresh(o)));
     },
 
     /**
-     * The member's uses of the offers; `except` is an order being priced again, which may keep
-     * the offer it holds.
+     * The member's uses of the offers in the restaurant's month at `at`, read ahead: pricing
+     * asks for them as it goes and cannot wait on the database. Only the birthday treat is
+     * counted per period, and only in the member's birthday month does its count matter.
+     * `except` is an order being priced again, which may keep the offer it holds.
      */
-    offerUses:
-      (restaurant: Restaurant, member: Member, except: string | null = null): OfferUses =>
-      (offerId, month) =>
-        orders.offerUses(restaurant.id, member.id, offerId, month, except),
+    async offerUses(
+      restaurant: Restaurant,
+      member: Member,
+      at: Date,
+      except: string | null = null,
+    ): Promise<OfferUses> {
+      const month = localDay(at, restaurant.timezone).slice(0, 7);
+      const counts = new Map<string, number>();
+      const counted = member.birthday?.month === localMonth(at, restaurant.timezone);
+      for (const offer of counted ? await catalog.offers(restaurant.id) : []) {
+        if (offer.kind !== 'birthday') continue;
+        counts.set(
+          offer.id,
+          await orders.offerUses(restaurant.id, member.id, offer.id, month, except),
+        );
+      }
+      return (offerId, asked) => {
+        if (asked !== month) throw new Error(`offer uses were read for ${month}, not ${asked}`);
+        return counts.get(offerId) ?? 0;
+      };
+    },
 
     /** Gives back what an order held: its reward points and, for a bag, the bags. */
-    release(o: OrderRecord): void {
-      members.addPoints(o.restaurantId, o.memberId, o.rewardPointsUsed);
-      if (o.bagId !== null) catalog.returnBags(o.restaurantId, o.bagId, o.bagQuantity);
+    async release(o: OrderRecord): Promise<void> {
+      await members.addPoints(o.restaurantId, o.memberId, o.rewardPointsUsed);
+      if (o.bagId !== null) await catalog.returnBags(o.restaurantId, o.bagId, o.bagQuantity);
     },
 
     /** Takes what an order needs, inside the caller's transaction; refusing rolls it all back. */
-    hold(restaurant: Restaurant, member: Member, built: Built): void {
+    async hold(restaurant: Restaurant, member: Member, built: Built): Promise<void> {
       const points = built.terms.rewardPointsUsed;
-      if (points > 0 && !members.spendPoints(restaurant.id, member.id, points)) {
+      if (points > 0 && !(await members.spendPoints(restaurant.id, member.id, points))) {
         throw conflict(`You no longer have the ${points} points this reward takes.`);
       }
       if (
         built.bagId !== null &&
-        !catalog.takeBags(restaurant.id, built.bagId, built.bagQuantity)
+        !(await catalog.takeBags(restaurant.id, built.bagId, built.bagQuantity))
       ) {
-        const left = catalog.bag(restaurant.id, built.bagId)?.left ?? 0;
+        const left = (await catalog.bag(restaurant.id, built.bagId))?.left ?? 0;
         throw conflict(
           left === 0
             ? 'Sorry, these bags are sold out.'
@@ -144,8 +141,8 @@ export function createOrderSupport(deps: OrderServiceDeps) {
     },
 
     /** The member's own order; someone else's reads exactly like one that does not exist. */
-    ownOrder(restaurant: Restaurant, member: Member, id: string): OrderRecord {
-      const o = orders.byId(restaurant.id, id);
+    async ownOrder(restaurant: Restaurant, member: Member, id: string): Promise<OrderRecord> {
+      const o = await orders.byId(restaurant.id, id);
       if (!o || o.memberId !== member.id) throw notFound('We cannot find that order.');
       return o;
     },

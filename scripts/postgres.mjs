@@ -1,0 +1,133 @@
+// A throw-away PostgreSQL server for the tests and the bench: Debian's postgresql package (installed
+// when missing and this user may), a new cluster in a temporary folder, listening on loopback
+// only, stopped and removed at the end. Nothing is downloaded outside the package manager.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = () => process.getuid?.() === 0;
+
+/** The folder with initdb, pg_ctl and postgres: PG_BIN, else pg_config's, else Debian's newest. */
+export function postgresBin() {
+  const given = process.env.PG_BIN;
+  if (given) return given;
+  try {
+    const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
+    if (existsSync(join(dir, 'initdb'))) return dir;
+  } catch {
+    // not on PATH: look where Debian puts it
+  }
+  const base = '/usr/lib/postgresql';
+  if (existsSync(base)) {
+    const versions = readdirSync(base)
+      .filter((v) => existsSync(join(base, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions[0]) return join(base, versions[0], 'bin');
+  }
+  return null;
+}
+
+function has(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** Debian's postgresql when it is missing and this user may install it; else says how. */
+export function ensurePostgres() {
+  const present = postgresBin();
+  if (present) return present;
+  if (root() && has('apt-get')) {
+    console.log('PostgreSQL is missing: installing Debian’s postgresql package for the tests …');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+    if (apt(['update', '-q']) && apt(['install', '-y', '-q', 'postgresql'])) {
+      const installed = postgresBin();
+      if (installed) return installed;
+    }
+  }
+  console.error(
+    'The backend tests on PostgreSQL need PostgreSQL, and it is not installed.\n' +
+      (has('apt-get')
+        ? '  Install it with:  sudo apt-get install -y postgresql\n'
+        : '  Install PostgreSQL with your package manager.\n') +
+      '  Or point PG_BIN at the folder that has initdb and pg_ctl.',
+  );
+  process.exit(1);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/**
+ * Starts a new cluster and gives its URL (database `zestova`, user `zestova`, no password:
+ * only this machine's loopback reaches it) and a stop function. PostgreSQL will not run as
+ * root, so as root it runs as Debian's postgres user.
+ */
+export async function startPostgres({ bin = ensurePostgres(), fast = true } = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'zestova-pg-'));
+  const data = join(dir, 'data');
+  const asOwner = (command, args) => {
+    const [file, argv] = root()
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, command), ...args]]
+      : [join(bin, command), args];
+    const result = spawnSync(file, argv, { encoding: 'utf8' });
+    if (result.status !== 0) {
+      throw new Error(`${command} failed: ${result.stderr || result.stdout || result.error}`);
+    }
+  };
+  if (root()) {
+    const [uid, gid] = ['-u', '-g'].map((flag) =>
+      Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim()),
+    );
+    chownSync(dir, uid, gid);
+  }
+  asOwner('initdb', [
+    '-D',
+    data,
+    '-U',
+    'zestova',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--locale=C',
+    '--no-sync',
+  ]);
+  const port = await freePort();
+  const settings = [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-k ${dir}`,
+    '-c max_connections=300',
+    // A test cluster that is thrown away: it need not survive a power cut.
+    ...(fast ? ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off'] : []),
+  ].join(' ');
+  asOwner('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', settings, '-w', 'start']);
+  const url = `postgres://zestova@127.0.0.1:${port}/postgres`;
+  let stopped = false;
+  return {
+    url,
+    port,
+    dir,
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        asOwner('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) ensurePostgres();

@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DatabaseStartError, isBusy, openDatabase, type Db } from '../src/db/database';
+import { migrationsDir } from '../src/db/migrations';
+import { removeTempDirs, tempDir } from './helpers';
+import { testPostgresUrl } from './postgres-url';
+
+const url = testPostgresUrl() ?? '';
+const opened: Db[] = [];
+const schemaName = () => `layer_${randomBytes(6).toString('hex')}`;
+async function open(schema: string, options: Parameters<typeof openDatabase>[1] = {}) {
+  const db = await openDatabase(url, { schema, ...options });
+  opened.push(db);
+  return db;
+}
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+  removeTempDirs();
+});
+
+describe('the PostgreSQL side of the query layer', () => {
+  it('answers with numbers for integers and counts, and null for NULL', async () => {
+    const db = await open(schemaName());
+    await db.run(
+      'INSERT INTO test_payment_intents VALUES (?, ?, ?, ?, ?, ?, NULL, 0, ?, ?)',
+      'pi_1',
+      'k1',
+      'demo',
+      1234,
+      'usd',
+      'created',
+      Date.UTC(2026, 0, 1),
+      Date.UTC(2026, 0, 1),
+    );
+    const row = await db.one<Record<string, unknown>>(
+      'SELECT amount_cents, created_at, last_error, COUNT(*) OVER () AS n FROM test_payment_intents',
+    );
+    expect(row).toEqual({
+      amount_cents: 1234,
+      created_at: Date.UTC(2026, 0, 1),
+      last_error: null,
+      n: 1,
+    });
+  });
+
+  it('runs a transaction again when a concurrent one got in its way, so no update is lost', async () => {
+    const schema = schemaName();
+    const [a, b] = [await open(schema), await open(schema)];
+    await a.run(
+      "INSERT INTO test_payment_intents VALUES ('pi_c', 'kc', 'demo', 0, 'usd', 'created', NULL, 0, 0, 0)",
+    );
+    // Read, then write what was read plus one: only safe when the transactions are serial.
+    const bump = (db: Db) =>
+      db.transaction(async () => {
+        const row = await db.one<{ amount_cents: number }>(
+          "SELECT amount_cents FROM test_payment_intents WHERE id = 'pi_c'",
+        );
+        await db.run(
+          "UPDATE test_payment_intents SET amount_cents = ? WHERE id = 'pi_c'",
+          (row?.amount_cents ?? 0) + 1,
+        );
+      });
+    await Promise.all(Array.from({ length: 20 }, (_, n) => bump(n % 2 ? a : b)));
+    const row = await a.one<{ amount_cents: number }>(
+      "SELECT amount_cents FROM test_payment_intents WHERE id = 'pi_c'",
+    );
+    expect(row?.amount_cents).toBe(20);
+  });
+
+  it('rolls a transaction back whole when its body throws', async () => {
+    const db = await open(schemaName());
+    await expect(
+      db.transaction(async () => {
+        await db.run(
+          "INSERT INTO test_payment_intents VALUES ('pi_r', 'kr', 'demo', 0, 'usd', 'created', NULL, 0, 0, 0)",
+        );
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await db.one('SELECT id FROM test_payment_intents')).toBeUndefined();
+  });
+
+  it('lets one holder at a time through an exclusive step, across two pools', async () => {
+    const schema = schemaName();
+    const [a, b] = [await open(schema), await open(schema)];
+    let inside = 0;
+    let most = 0;
+    const step = (db: Db) =>
+      db.exclusive('order:ord_1', async () => {
+        inside++;
+        most = Math.max(most, inside);
+        await new Promise((resolve) => setTimeout(resolve, 15));
+        inside--;
+      });
+    await Promise.all(Array.from({ length: 8 }, (_, n) => step(n % 2 ? a : b)));
+    expect(most).toBe(1);
+  });
+
+  it('carries a message to the listeners of every pool, after the commit only', async () => {
+    const schema = schemaName();
+    const [a, b] = [await open(schema), await open(schema)];
+    const heard: string[] = [];
+    await b.listen('order_events', (payload) => heard.push(payload));
+    await expect(
+      a.transaction(async () => {
+        await a.notify('order_events', 'rolled back');
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
+    await a.transaction(() => a.notify('order_events', 'committed'));
+    for (let n = 0; n < 100 && heard.length === 0; n++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(heard).toEqual(['committed']);
+  });
+
+  it('refuses to start on a schema newer than the server, and says which', async () => {
+    const schema = schemaName();
+    const own = tempDir();
+    mkdirSync(join(own, 'postgres'));
+    for (const file of readdirSync(migrationsDir).filter((f) => f.endsWith('.sql'))) {
+      writeFileSync(join(own, file), readFileSync(join(migrationsDir, file)));
+    }
+    writeFileSync(join(own, '999_later.sql'), 'CREATE TABLE later (id TEXT);');
+    await (await openDatabase(url, { schema, migrationsDir: own })).close();
+    const older = openDatabase(url, { schema });
+    await expect(older).rejects.toBeInstanceOf(DatabaseStartError);
+    await expect(older).rejects.toThrow(/newer than this server: it has 999_later\.sql/);
+  });
+
+  it('says where it could not connect, without the password', async () => {
+    const attempt = openDatabase('postgres://zestova:s3cret-pass@127.0.0.1:9/nowhere', {
+      connectMs: 2000,
+    });
+    await expect(attempt).rejects.toBeInstanceOf(DatabaseStartError);
+    await expect(attempt).rejects.toThrow(/127\.0\.0\.1:9\/nowhere.*ECONNREFUSED/);
+    await expect(attempt).rejects.not.toThrow(/s3cret/);
+  });
+
+  it('answers a statement over its time limit with a busy error', async () => {
+    const db = await open(schemaName(), { statementMs: 200 });
+    const error = await db.one('SELECT pg_sleep(2)').catch((e: unknown) => e);
+    expect(isBusy(error)).toBe(true);
+  });
+});
