@@ -6,6 +6,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { installOrExit } from './debian-package.mjs';
 
 const root = () => process.getuid?.() === 0;
 
@@ -29,31 +30,16 @@ export function postgresBin() {
   return null;
 }
 
-function has(command) {
-  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
-}
-
 /** Debian's postgresql when it is missing and this user may install it; else says how. */
 export function ensurePostgres() {
-  const present = postgresBin();
-  if (present) return present;
-  if (root() && has('apt-get')) {
-    console.log('PostgreSQL is missing: installing Debian’s postgresql package for the tests …');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const apt = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-    if (apt(['update', '-q']) && apt(['install', '-y', '-q', 'postgresql'])) {
-      const installed = postgresBin();
-      if (installed) return installed;
-    }
-  }
-  console.error(
-    'The backend tests on PostgreSQL need PostgreSQL, and it is not installed.\n' +
-      (has('apt-get')
-        ? '  Install it with:  sudo apt-get install -y postgresql\n'
-        : '  Install PostgreSQL with your package manager.\n') +
-      '  Or point PG_BIN at the folder that has initdb and pg_ctl.',
+  return (
+    postgresBin() ??
+    installOrExit('postgresql', {
+      why: 'PostgreSQL, for the backend tests on PostgreSQL,',
+      found: postgresBin,
+      otherwise: 'Or point PG_BIN at the folder that has initdb and pg_ctl.',
+    })
   );
-  process.exit(1);
 }
 
 function freePort() {
