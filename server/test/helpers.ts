@@ -7,6 +7,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions, type App } from '../src/app';
 import { loadSettings, repoRoot, type Settings } from '../src/config';
 import { openDatabase, type Db } from '../src/db/database';
+import { migrationsDir } from '../src/db/migrations';
 import { kitchenToken } from '../src/kitchen-token';
 import type { Messenger, PushMessage } from '../src/messaging/messenger';
 import { testPostgresUrl } from './postgres-url';
@@ -205,5 +206,13 @@ export function tenantsWith(name: string, change: (seed: Record<string, unknown>
   const seed = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
   change(seed);
   writeFileSync(path, JSON.stringify(seed));
+  return dir;
+}
+
+/** A migrations folder with one more migration than the server has, as a newer server's. */
+export function migrationsWithLater(): string {
+  const dir = tempDir();
+  cpSync(migrationsDir, dir, { recursive: true });
+  writeFileSync(join(dir, '999_later.sql'), 'CREATE TABLE later (id TEXT);');
   return dir;
 }

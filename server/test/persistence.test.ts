@@ -1,9 +1,20 @@
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { repoRoot } from '../src/config';
 import { openDatabase } from '../src/db/database';
 import { loadSeeds, SeedError } from '../src/seed/load-seeds';
-import { cart, newKey, obj, removeTempDirs, tempDir, tenantsWith, testSettings } from './helpers';
+import {
+  cart,
+  migrationsWithLater,
+  newKey,
+  obj,
+  removeTempDirs,
+  tempDir,
+  tenantsWith,
+  testSettings,
+} from './helpers';
 
 afterEach(removeTempDirs);
 
@@ -43,6 +54,25 @@ describe('database file', () => {
     const mode = await second.db.one<{ journal_mode: string }>('PRAGMA journal_mode');
     expect(mode?.journal_mode).toBe('wal');
     await second.app.close();
+  });
+});
+
+describe('a database file migrated by a newer server', () => {
+  it('stops the server at start with a sentence and exit code 2', async () => {
+    const file = join(tempDir(), 'zestova.db');
+    await (await openDatabase(file, { migrationsDir: migrationsWithLater() })).close();
+    const run = spawnSync(
+      join(repoRoot, 'node_modules', '.bin', 'tsx'),
+      [join(repoRoot, 'server', 'src', 'server.ts')],
+      {
+        env: { ...process.env, DATA_DIR: tempDir(), DATABASE_FILE: file, PORT: '0' },
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(
+      "Database: The database's schema is newer than this server: it has 999_later.sql",
+    );
   });
 });
 

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DatabaseStartError, isBusy, openDatabase, type Db } from '../src/db/database';
-import { migrationsDir } from '../src/db/migrations';
-import { removeTempDirs, tempDir } from './helpers';
+import { migrationsWithLater, removeTempDirs } from './helpers';
 import { testPostgresUrl } from './postgres-url';
 
 const url = testPostgresUrl() ?? '';
@@ -118,12 +115,7 @@ describe('the PostgreSQL side of the query layer', () => {
 
   it('refuses to start on a schema newer than the server, and says which', async () => {
     const schema = schemaName();
-    const own = tempDir();
-    mkdirSync(join(own, 'postgres'));
-    for (const file of readdirSync(migrationsDir).filter((f) => f.endsWith('.sql'))) {
-      writeFileSync(join(own, file), readFileSync(join(migrationsDir, file)));
-    }
-    writeFileSync(join(own, '999_later.sql'), 'CREATE TABLE later (id TEXT);');
+    const own = migrationsWithLater();
     await (await openDatabase(url, { schema, migrationsDir: own })).close();
     const older = openDatabase(url, { schema });
     await expect(older).rejects.toBeInstanceOf(DatabaseStartError);
