@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, type App } from './app';
 import { ConfigError, loadSettings, type Settings } from './config';
-import { DatabaseStartError } from './db/database';
+import { databaseName, DatabaseStartError } from './db/database';
 
 /**
  * In development the kitchen command needs a token without anyone setting one: make a random one
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
       address,
       development: settings.development,
       payments: settings.paymentProvider,
-      database: settings.databaseFile,
+      database: databaseName(settings.databaseUrl ?? settings.databaseFile),
     },
     'backend listening',
   );

@@ -10,6 +10,9 @@ import { testPostgresUrl } from './postgres-url';
 import { adminSecret, cart, newKey, removeTempDirs, tempDir } from './helpers';
 
 /** One backend process on the shared database; its address once it listens. */
+/** What the last server to start logged of its database. */
+let database = '';
+
 async function startServer(env: Record<string, string>): Promise<{ base: string; stop(): void }> {
   const child: ChildProcess = spawn(
     join(repoRoot, 'node_modules', '.bin', 'tsx'),
@@ -24,8 +27,9 @@ async function startServer(env: Record<string, string>): Promise<{ base: string;
     if (!child.stdout) return reject(new Error('no output'));
     createInterface({ input: child.stdout }).on('line', (line) => {
       try {
-        const entry = JSON.parse(line) as { msg?: string; address?: string };
+        const entry = JSON.parse(line) as { msg?: string; address?: string; database?: string };
         if (entry.msg === 'backend listening' && entry.address) {
+          database = entry.database ?? '';
           clearTimeout(timer);
           resolve(entry.address);
         }
@@ -107,6 +111,10 @@ async function guest(n: number): Promise<string> {
 }
 
 describe('two servers on one database', () => {
+  it('logs which database they run on, without its login', () => {
+    expect(database).toMatch(/^postgres 127\.0\.0\.1:\d+\/postgres$/);
+  });
+
   it('seeded the restaurant once while both started at once', async () => {
     const rows = await db.all('SELECT id FROM restaurants');
     expect(rows.map((r) => r['id'])).toContain('demo');

@@ -48,8 +48,8 @@ const codeOf = (error: unknown) => {
   return typeof code === 'string' ? code : '';
 };
 
-/** Where the server tried to connect, for messages: no user, no password. */
-function whereOf(url: string): string {
+/** Where the server connects, for messages and the log: no user, no password. */
+export function whereOf(url: string): string {
   try {
     const parsed = new URL(url);
     return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
