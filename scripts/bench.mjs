@@ -1,7 +1,8 @@
 // `npm run bench`: the backend's load figures beside a bare Fastify route (server/bench/run.ts),
-// then the app's figures in Chromium beside the floor page (scripts/bench-app.mjs). Prints one
-// table with each figure's goal and the previous run's figure, and writes test-output/bench.json;
-// last, the model's retries under 1,000 injected faults (scripts/bench-faults.mjs).
+// once on SQLite and once on a throw-away PostgreSQL cluster with its commits synced; then the
+// app's figures in Chromium beside the floor page (scripts/bench-app.mjs). Prints one table with
+// each figure's goal and the previous run's figure, and writes test-output/bench.json; last, the
+// model's retries under 1,000 injected faults (scripts/bench-faults.mjs).
 // Everything runs on loopback and ends by itself within a few minutes.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,35 +15,64 @@ const outFile = join(root, 'test-output', 'bench.json');
 const work = mkdtempSync(join(tmpdir(), 'zestova-bench-'));
 
 /** Runs one part, which writes its JSON figures to BENCH_OUT; null when it failed before that. */
-function part(title, args) {
+function part(title, args, env = {}) {
   console.log(`\n== ${title}`);
   const file = join(work, `${title}.json`);
   const result = spawnSync(process.execPath, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, BENCH_OUT: file },
+    env: { ...process.env, ...env, BENCH_OUT: file },
   });
   const figures = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
   return { ok: result.status === 0, figures };
 }
 
-const server = part('backend', ['--import', 'tsx', join(root, 'server', 'bench', 'run.ts')]);
+const backendBench = ['--import', 'tsx', join(root, 'server', 'bench', 'run.ts')];
+const server = part('backend', backendBench, { BENCH_DATABASE: 'sqlite' });
+const serverPg = part('backend on PostgreSQL', backendBench, { BENCH_DATABASE: 'postgres' });
 const app = part('app', [join(root, 'scripts', 'bench-app.mjs')]);
 const faults = part('faults', [join(root, 'scripts', 'bench-faults.mjs')]);
 rmSync(work, { recursive: true, force: true });
 
 const ratio = (a, b) => (a == null || b == null || b === 0 ? null : a / b);
-const run = (name) => server.figures?.runs?.find((r) => r.run === name) ?? null;
+
+/**
+ * The rows of one backend part. Keys start with `key` (the SQLite rows keep the keys they had
+ * before PostgreSQL was benched, so they still meet last run's figures); `goals` by key suffix.
+ */
+function backendRows(key, title, figures, goals = {}) {
+  const run = (name) => figures?.runs?.find((r) => r.run === name) ?? null;
+  const bare = run('bare Fastify route');
+  const quoteFlat = run('quote, flat out');
+  const quoteAtRate = run('quote at 1,000/s');
+  const orders = run('orders, new keys');
+  return [
+    ['bare', `${title}: bare Fastify route, 50 connections`, '/s', bare?.perSecond],
+    ['quote.rate', '  quotes flat out, 50 connections', '/s', quoteFlat?.perSecond],
+    [
+      'quote.ratio',
+      '    share of the bare route',
+      '×',
+      ratio(quoteFlat?.perSecond, bare?.perSecond),
+    ],
+    ['quote.p99', '  quote p99 at 1,000 quotes/s', 'ms', quoteAtRate?.p99],
+    ['orders.rate', '  orders, new keys, 50 connections', '/s', orders?.perSecond],
+    ['orders.p99', '    p99', 'ms', orders?.p99],
+    ['orders.ratio', '    share of the bare route', '×', ratio(orders?.perSecond, bare?.perSecond)],
+    [
+      'orders.duplicates',
+      '  repeated keys: keys with more than one order',
+      '',
+      figures?.repeated?.duplicates,
+    ],
+  ].map(([suffix, label, unit, value]) => [`${key}.${suffix}`, label, unit, value, goals[suffix]]);
+}
 
 /** Each figure: a stable key (to find last run's), its label, unit, value and goal. */
 function figureRows() {
   const ready = app.figures?.ready;
   const paint = app.figures?.largestPaint;
   const lh = app.figures?.lighthouse;
-  const bare = run('bare Fastify route');
-  const quoteFlat = run('quote, flat out');
-  const quoteAtRate = run('quote at 1,000/s');
-  const orders = run('orders, new keys');
   const rows = [
     ['ready.floor.first', 'ready, floor page, first start', 'ms', ready?.floor?.firstMs],
     ['ready.app.first', 'ready, app, first start', 'ms', ready?.app?.firstMs],
@@ -97,37 +127,16 @@ function figureRows() {
     );
   }
   rows.push(
-    ['server.bare', 'bare Fastify route, 50 connections', '/s', bare?.perSecond],
-    ['server.quote.rate', 'quotes flat out, 50 connections', '/s', quoteFlat?.perSecond],
-    [
-      'server.quote.ratio',
-      '  share of the bare route',
-      '×',
-      ratio(quoteFlat?.perSecond, bare?.perSecond),
-    ],
-    ['server.quote.p99', 'quote p99 at 1,000 quotes/s', 'ms', quoteAtRate?.p99, ['<', 10]],
-    [
-      'server.orders.rate',
-      'orders, new keys, 50 connections',
-      '/s',
-      orders?.perSecond,
-      ['≥', 3000],
-    ],
-    ['server.orders.p99', '  p99', 'ms', orders?.p99, ['≤', 25]],
-    [
-      'server.orders.ratio',
-      '  share of the bare route',
-      '×',
-      ratio(orders?.perSecond, bare?.perSecond),
-      ['≥', 0.2],
-    ],
-    [
-      'server.orders.duplicates',
-      'repeated keys: keys with more than one order',
-      '',
-      server.figures?.repeated?.duplicates,
-      ['=', 0],
-    ],
+    ...backendRows('server', 'SQLite, commits synced', server.figures, {
+      'quote.p99': ['<', 10],
+      'orders.rate': ['≥', 3000],
+      'orders.p99': ['≤', 25],
+      'orders.ratio': ['≥', 0.2],
+      'orders.duplicates': ['=', 0],
+    }),
+    ...backendRows('server.pg', 'PostgreSQL, commits synced', serverPg.figures, {
+      'orders.duplicates': ['=', 0],
+    }),
     [
       'faults.injected',
       'faults injected between the model and the backend',
@@ -202,6 +211,7 @@ writeFileSync(
       machine: { cpus: cpus().length, node: process.version },
       figures: Object.fromEntries(rows.map((r) => [r.key, r.value])),
       server: server.figures,
+      serverPostgres: serverPg.figures,
       app: app.figures,
       faults: faults.figures,
     },
@@ -210,4 +220,4 @@ writeFileSync(
   ),
 );
 console.log(`\nWritten to ${outFile}`);
-if (!server.ok || !app.ok) process.exitCode = 1;
+if (!server.ok || !serverPg.ok || !app.ok) process.exitCode = 1;

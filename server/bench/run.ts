@@ -1,9 +1,10 @@
 // Load figures for the backend on one process: quotes and orders per second with p50/p99, a run
 // that repeats every attempt key and checks that no order was made twice, and a bare Fastify
 // route on its own process as the anchor. Loopback only, every run bounded in time and count.
+// BENCH_DATABASE picks the database: sqlite (the default: a file in a temporary folder) or
+// postgres (a throw-away cluster on loopback, its commits synced as on a real server).
 // With BENCH_OUT set, the figures are also written there as JSON.
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,31 +12,39 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort, spawnBackend, waitForBackend } from '../../scripts/backend.mjs';
+import { startPostgres, type RunningPostgres } from '../../scripts/postgres.mjs';
+import { openDatabase } from '../src/db/database';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const seconds = Number(process.env['BENCH_SECONDS'] ?? 10);
 const out = process.env['BENCH_OUT'];
+const database = process.env['BENCH_DATABASE']?.trim() || 'sqlite';
+if (database !== 'sqlite' && database !== 'postgres') {
+  console.error(`BENCH_DATABASE must be sqlite or postgres, got "${database}"`);
+  process.exit(2);
+}
+const databaseLabel = database === 'postgres' ? 'PostgreSQL' : 'SQLite';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zestova-bench-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const backend = spawnBackend({
-  PORT: String(port),
-  HOST: '127.0.0.1',
-  DATA_DIR: dataDir,
-  LOG_LEVEL: 'warn',
-  // The load comes from one session on one address: the fair-use limits would refuse it. Coupon
-  // tries count while in flight, and fifty orders with a code wait for one commit at once.
-  LIMIT_ORDERS_PER_MINUTE: '0',
-  LIMIT_OPEN_ORDERS: '0',
-  LIMIT_DEMO_SESSIONS_PER_MINUTE: '0',
-  LIMIT_COUPON_TRIES_PER_MINUTE: '0',
-});
-const barePort = await freePort();
-const bare = spawn(process.execPath, ['--import', 'tsx', join(benchDir, 'bare-route.ts')], {
-  env: { ...process.env, PORT: String(barePort) },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
+const databaseFile = join(dataDir, 'zestova.db');
+let postgres: RunningPostgres | null = null;
+let backend: ChildProcess | null = null;
+let bare: ChildProcess | null = null;
+
+// Interrupted: the cluster runs apart from this process and would outlive it, so it is stopped
+// here before leaving.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    backend?.kill('SIGTERM');
+    bare?.kill('SIGTERM');
+    try {
+      postgres?.stop();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(130);
+    }
+  });
+}
 
 function stop(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
@@ -119,9 +128,62 @@ function figures(run: string, r: autocannon.Result, server: ServerTimes): Figure
 
 let keySeq = 0;
 const key = (n: number) => `bench${String(n).padStart(10, '0')}abcdefghi`;
+const repeatedKeyBase = 1_000_000;
+
+/**
+ * Keys with more than one order, and the orders of the repeated keys, read through the backend's
+ * own database layer once the backend has stopped.
+ */
+async function countOrders(target: string): Promise<{ duplicates: number; repeatedRows: number }> {
+  const db = await openDatabase(target, { poolSize: 1 });
+  const count = async (sql: string, ...params: string[]) => {
+    const row = await db.one<{ n: number }>(sql, ...params);
+    if (row === undefined) throw new Error(`No row from: ${sql}`);
+    return Number(row.n);
+  };
+  try {
+    return {
+      duplicates: await count(
+        'SELECT COUNT(*) AS n FROM (SELECT client_key FROM orders GROUP BY restaurant_id, member_id, client_key HAVING COUNT(*) > 1) AS d',
+      ),
+      // Every repeated key starts with the first one's first nine characters, no new key does.
+      repeatedRows: await count(
+        'SELECT COUNT(*) AS n FROM orders WHERE client_key LIKE ?',
+        `${key(repeatedKeyBase).slice(0, 9)}%`,
+      ),
+    };
+  } finally {
+    await db.close();
+  }
+}
 
 try {
-  await waitForBackend(`${base}/health`, { timeoutMs: 30_000, child: backend });
+  if (database === 'postgres') postgres = await startPostgres({ fast: false });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawnBackend({
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    // Both set, so a database named in the caller's environment is never the one benched.
+    DATABASE_FILE: databaseFile,
+    DATABASE_URL: postgres?.url ?? '',
+    DATABASE_SCHEMA: '',
+    LOG_LEVEL: 'warn',
+    // The load comes from one session on one address: the fair-use limits would refuse it. Coupon
+    // tries count while in flight, and fifty orders with a code wait for one commit at once.
+    LIMIT_ORDERS_PER_MINUTE: '0',
+    LIMIT_OPEN_ORDERS: '0',
+    LIMIT_DEMO_SESSIONS_PER_MINUTE: '0',
+    LIMIT_COUPON_TRIES_PER_MINUTE: '0',
+  });
+  backend = server;
+  const barePort = await freePort();
+  bare = spawn(process.execPath, ['--import', 'tsx', join(benchDir, 'bare-route.ts')], {
+    env: { ...process.env, PORT: String(barePort) },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  await waitForBackend(`${base}/health`, { timeoutMs: 30_000, child: server });
   await waitForBackend(`http://127.0.0.1:${barePort}/health`, { timeoutMs: 30_000, child: bare });
   const session = (await (
     await fetch(`${base}/v1/demo-session`, {
@@ -211,7 +273,7 @@ try {
   times = new ServerTimes();
   const repeats = await orderRun(
     repeatedKeys * 25,
-    () => 1_000_000 + (sent++ % repeatedKeys),
+    () => repeatedKeyBase + (sent++ % repeatedKeys),
     times,
   );
   results.push(figures('orders, each key ×25', repeats, times));
@@ -227,20 +289,12 @@ try {
   });
   results.push(figures('bare Fastify route', bareRun, times));
 
-  await stop(backend);
-  const db = new Database(join(dataDir, 'zestova.db'), { readonly: true });
-  const duplicates = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM (SELECT client_key FROM orders GROUP BY restaurant_id, member_id, client_key HAVING COUNT(*) > 1) AS d',
-    )
-    .get() as { n: number };
-  const repeatedRows = db
-    .prepare("SELECT COUNT(*) AS n FROM orders WHERE client_key LIKE 'bench0001%'")
-    .get() as { n: number };
-  db.close();
+  await stop(server);
+  const { duplicates, repeatedRows } = await countOrders(postgres?.url ?? databaseFile);
 
   const col = (v: number | string, w: number) => String(v).padStart(w);
-  console.log('\n                       client-observed             in the server');
+  console.log(`\nbackend on ${databaseLabel}, commits synced`);
+  console.log('                       client-observed             in the server');
   console.log('run                    requests   per s  p50 ms  p99 ms   p50 ms  p99 ms  failed');
   for (const f of results) {
     console.log(
@@ -250,16 +304,20 @@ try {
   const quoteAtRate = results[0];
   console.log(`\nnew-key orders sent: ${uniqueOrders}`);
   console.log(
-    `repeated keys: ${repeatedKeys} keys × 25 sends → ${repeatedRows.n} orders; keys with more than one order: ${duplicates.n}`,
+    `repeated keys: ${repeatedKeys} keys × 25 sends → ${repeatedRows} orders; keys with more than one order: ${duplicates}`,
   );
   const goal = quoteAtRate !== undefined && quoteAtRate.p99 < 10 && quoteAtRate.failures === 0;
   console.log(`quote p99 under 10 ms at 1,000 quotes/s: ${goal ? 'yes' : 'NO'}`);
   if (out) {
-    const repeated = { keys: repeatedKeys, orders: repeatedRows.n, duplicates: duplicates.n };
-    writeFileSync(out, JSON.stringify({ seconds, runs: results, repeated }, null, 2));
+    const repeated = { keys: repeatedKeys, orders: repeatedRows, duplicates };
+    writeFileSync(out, JSON.stringify({ database, seconds, runs: results, repeated }, null, 2));
   }
-  if (duplicates.n !== 0 || repeatedRows.n !== repeatedKeys) process.exitCode = 1;
+  if (duplicates !== 0 || repeatedRows !== repeatedKeys) process.exitCode = 1;
 } finally {
-  await Promise.all([stop(backend), stop(bare)]);
-  rmSync(dataDir, { recursive: true, force: true });
+  await Promise.all([backend && stop(backend), bare && stop(bare)]);
+  try {
+    postgres?.stop();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
