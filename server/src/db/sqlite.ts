@@ -77,11 +77,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
     waiting = [];
     for (const resume of woken) resume();
   };
-  const turn = async (): Promise<void> => {
-    while (open !== null && within.getStore() !== open) {
-      await new Promise<void>((resume) => waiting.push(resume));
-    }
-  };
+  /** Another piece of work's transaction holds the connection. */
+  const blocked = () => open !== null && within.getStore() !== open;
+  /**
+   * Waits for the next transaction to end. Callers look at `blocked()` again and act in the same
+   * step, with no await between: a resumed caller that acted a step later could find that
+   * another one opened a transaction meanwhile, and run inside it.
+   */
+  const nextTurn = () => new Promise<void>((resume) => waiting.push(resume));
 
   async function savepoint<T>(tx: Tx, fn: () => Promise<T>): Promise<T> {
     const name = `step_${++tx.savepoints}`;
@@ -116,21 +119,22 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
   return {
     dialect: 'sqlite',
     async one<T extends object>(sql: string, ...params: SqlValue[]) {
-      if (open) await turn();
+      while (blocked()) await nextTurn();
       return prepare(sql).get(...params) as T | undefined;
     },
     async all<T extends object>(sql: string, ...params: SqlValue[]) {
-      if (open) await turn();
+      while (blocked()) await nextTurn();
       return prepare(sql).all(...params) as T[];
     },
     async run(sql, ...params) {
-      if (open) await turn();
+      while (blocked()) await nextTurn();
       return prepare(sql).run(...params).changes;
     },
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
       const current = within.getStore();
       if (current && current === open) return savepoint(current, fn);
-      await turn();
+      while (blocked()) await nextTurn();
+      // In the same step as the look above: nothing else can open one in between.
       const tx: Tx = { savepoints: 0, after: [] };
       open = tx;
       try {
@@ -167,7 +171,7 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
       };
     },
     async close() {
-      await turn();
+      while (blocked()) await nextTurn();
       sqlite.close();
     },
   };
