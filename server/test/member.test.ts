@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { saveProfile } from '../src/domain/profile';
 import { makeApp, obj, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -21,6 +22,23 @@ describe('profile', () => {
     expect(second.status).toBe(409);
     expect(second.body['error']).toMatch(/already saved/);
     expect((await me())['birthday']).toEqual({ month: 3, day: 25 });
+  });
+
+  it('takes copies of one birthday as retries when each read the member before any saved', async () => {
+    const restaurant = await t.services.catalog.restaurant('demo');
+    const member = await t.services.members.demo('demo');
+    if (!restaurant || !member) throw new Error('no demo member');
+    // As requests that read the member at once do: each holds it without a birthday.
+    const copies = await Promise.allSettled(
+      [1, 2, 3].map(() =>
+        saveProfile(t.services.members, restaurant, member, { birthday: '05-09' }),
+      ),
+    );
+    expect(copies.map((c) => c.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled']);
+    await expect(
+      saveProfile(t.services.members, restaurant, member, { birthday: '06-01' }),
+    ).rejects.toMatchObject({ statusCode: 409 });
+    expect((await me())['birthday']).toEqual({ month: 5, day: 9 });
   });
 
   it.each(['13-01', '00-10', '02-30', '04-31', '3-25', '03/25', '03-25-1990', ''])(

@@ -20,6 +20,10 @@ export interface ProfileChange {
   readonly preferences?: Partial<Preferences> | undefined;
 }
 
+type Day = { readonly month: number; readonly day: number };
+/** Sending the saved birthday again is a retry, not a change. */
+const sameDay = (a: Day, b: Day) => a.month === b.month && a.day === b.day;
+
 const birthdayKept = () =>
   conflict('Your birthday is already saved and cannot be changed in the app.');
 
@@ -36,12 +40,11 @@ export async function saveProfile(
   const date = change.birthday === undefined ? undefined : parseBirthday(change.birthday);
   if (date === null) throw badRequest('Enter your birthday as month and day, for example 03-25.');
   if (date && member.birthday) {
-    // Sending the saved birthday again is a retry, not a change.
-    if (member.birthday.month !== date.month || member.birthday.day !== date.day) {
-      throw birthdayKept();
-    }
+    if (!sameDay(member.birthday, date)) throw birthdayKept();
   } else if (date && !(await members.setBirthday(restaurant.id, member.id, date.month, date.day))) {
-    throw birthdayKept();
+    // Saved since the member was read: by a copy of this request, or by another one.
+    const saved = (await members.byId(restaurant.id, member.id))?.birthday;
+    if (!saved || !sameDay(saved, date)) throw birthdayKept();
   }
   if (change.preferences) {
     await members.setPreferences(restaurant.id, member.id, change.preferences);
