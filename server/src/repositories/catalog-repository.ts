@@ -187,6 +187,8 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
   const promotionLists = new Map<string, ReadonlyMap<string, Promotion>>();
   const offerLists = new Map<string, readonly Offer[]>();
   const kept = [restaurants, menus, locationLists, promotionLists, offerLists];
+  /** How often each restaurant's kept catalogue was dropped. */
+  const drops = new Map<string, number>();
 
   /** The revisions last looked at; null before the first look. */
   let revisions: Map<string, number> | null = null;
@@ -200,6 +202,7 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
     for (const [id, revision] of next) {
       if (revisions !== null && revisions.get(id) !== revision) {
         for (const cache of kept) cache.delete(id);
+        drops.set(id, (drops.get(id) ?? 0) + 1);
       }
     }
     revisions = next;
@@ -215,14 +218,32 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
     await looking;
   }
 
-  async function restaurant(id: string): Promise<Restaurant | undefined> {
+  /**
+   * What `cache` holds for the restaurant, else what `read` gives, kept unless a drop came while
+   * it was read: a read that began before a seed change landed may give what the change replaced.
+   */
+  async function keep<V, R extends V | undefined>(
+    cache: Map<string, V>,
+    restaurantId: string,
+    read: () => Promise<R>,
+  ): Promise<V | R> {
     await current();
-    const cached = restaurants.get(id);
-    if (cached) return cached;
+    const cached = cache.get(restaurantId);
+    if (cached !== undefined) return cached;
+    const since = drops.get(restaurantId) ?? 0;
+    const value = await read();
+    if (value !== undefined && (drops.get(restaurantId) ?? 0) === since) {
+      cache.set(restaurantId, value);
+    }
+    return value;
+  }
+
+  const restaurant = (id: string) => keep(restaurants, id, () => readRestaurant(id));
+  async function readRestaurant(id: string): Promise<Restaurant | undefined> {
     const row = await db.one<RestaurantRow>('SELECT * FROM restaurants WHERE id = ?', id);
-    if (!row) return undefined;
     // Unknown slugs are not cached: the set of guessable names is unbounded.
-    const value: Restaurant = {
+    if (!row) return undefined;
+    return {
       id: row.id,
       publicName: row.public_name,
       brand: JSON.parse(row.brand_json) as JsonObject,
@@ -245,52 +266,44 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
       deliveryFeeCents: row.delivery_fee_cents,
       deliveryMinimumCents: row.delivery_minimum_cents,
     };
-    restaurants.set(id, value);
-    return value;
   }
 
-  async function locations(restaurantId: string): Promise<readonly Location[]> {
-    await current();
-    let list = locationLists.get(restaurantId);
-    if (!list) {
-      list = (
-        await db.all<{
-          id: string;
-          name: string;
-          address: string;
-          hours: string;
-          phone: string;
-          doordash_url: string | null;
-          uber_eats_url: string | null;
-          delivers: number;
-          opening_hours_json: string | null;
-          prep_minutes: number | null;
-        }>('SELECT * FROM locations WHERE restaurant_id = ? ORDER BY position', restaurantId)
-      ).map((r) => ({
-        id: r.id,
-        name: r.name,
-        address: r.address,
-        hours: r.hours,
-        phone: r.phone,
-        doordashUrl: r.doordash_url,
-        uberEatsUrl: r.uber_eats_url,
-        delivers: r.delivers === 1,
-        // Written by the seed loader after the seed's schema check.
-        openingHours:
-          r.opening_hours_json === null
-            ? null
-            : (JSON.parse(r.opening_hours_json) as SeedOpeningHours),
-        prepMinutes: r.prep_minutes,
-      }));
-      locationLists.set(restaurantId, list);
-    }
-    return list;
+  const locations = (restaurantId: string) =>
+    keep(locationLists, restaurantId, () => readLocations(restaurantId));
+  async function readLocations(restaurantId: string): Promise<readonly Location[]> {
+    return (
+      await db.all<{
+        id: string;
+        name: string;
+        address: string;
+        hours: string;
+        phone: string;
+        doordash_url: string | null;
+        uber_eats_url: string | null;
+        delivers: number;
+        opening_hours_json: string | null;
+        prep_minutes: number | null;
+      }>('SELECT * FROM locations WHERE restaurant_id = ? ORDER BY position', restaurantId)
+    ).map((r) => ({
+      id: r.id,
+      name: r.name,
+      address: r.address,
+      hours: r.hours,
+      phone: r.phone,
+      doordashUrl: r.doordash_url,
+      uberEatsUrl: r.uber_eats_url,
+      delivers: r.delivers === 1,
+      // Written by the seed loader after the seed's schema check.
+      openingHours:
+        r.opening_hours_json === null
+          ? null
+          : (JSON.parse(r.opening_hours_json) as SeedOpeningHours),
+      prepMinutes: r.prep_minutes,
+    }));
   }
 
-  async function menu(restaurantId: string): Promise<Menu> {
-    await current();
-    const cached = menus.get(restaurantId);
-    if (cached) return cached;
+  const menu = (restaurantId: string) => keep(menus, restaurantId, () => readMenu(restaurantId));
+  async function readMenu(restaurantId: string): Promise<Menu> {
     const options = new Map<string, ModifierOption[]>();
     for (const o of await db.all<{
       group_id: string;
@@ -366,12 +379,10 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
       allergens: r.allergens === null ? null : keyList(r.allergens),
       modifierGroups: itemGroups.get(r.id) ?? [],
     }));
-    const value: Menu = {
+    return {
       items: all.filter((i) => i.available),
       byId: new Map(all.map((i) => [i.id, i])),
     };
-    menus.set(restaurantId, value);
-    return value;
   }
 
   return {
@@ -422,38 +433,36 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
       );
     },
     async promotion(restaurantId: string, code: string): Promise<Promotion | undefined> {
-      await current();
-      let byCode = promotionLists.get(restaurantId);
-      if (!byCode) {
-        byCode = new Map(
-          (
-            await db.all<{
-              code: string;
-              name: string;
-              percent_off: number;
-              amount_off_cents: number;
-              min_subtotal_cents: number;
-            }>('SELECT * FROM promotions WHERE restaurant_id = ?', restaurantId)
-          ).map((row) => [
-            row.code,
-            {
-              code: row.code,
-              name: row.name,
-              percentOff: row.percent_off,
-              amountOffCents: row.amount_off_cents,
-              minSubtotalCents: row.min_subtotal_cents,
-            },
-          ]),
-        );
-        promotionLists.set(restaurantId, byCode);
-      }
+      const byCode = await keep(
+        promotionLists,
+        restaurantId,
+        async () =>
+          new Map(
+            (
+              await db.all<{
+                code: string;
+                name: string;
+                percent_off: number;
+                amount_off_cents: number;
+                min_subtotal_cents: number;
+              }>('SELECT * FROM promotions WHERE restaurant_id = ?', restaurantId)
+            ).map((row) => [
+              row.code,
+              {
+                code: row.code,
+                name: row.name,
+                percentOff: row.percent_off,
+                amountOffCents: row.amount_off_cents,
+                minSubtotalCents: row.min_subtotal_cents,
+              },
+            ]),
+          ),
+      );
       return byCode.get(code);
     },
-    async offers(restaurantId: string): Promise<readonly Offer[]> {
-      await current();
-      let list = offerLists.get(restaurantId);
-      if (!list) {
-        list = (
+    offers(restaurantId: string): Promise<readonly Offer[]> {
+      return keep(offerLists, restaurantId, async () =>
+        (
           await db.all<{
             id: string;
             name: string;
@@ -471,10 +480,8 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
           percentOff: r.percent_off,
           amountOffCents: r.amount_off_cents,
           code: r.code,
-        }));
-        offerLists.set(restaurantId, list);
-      }
-      return list;
+        })),
+      );
     },
   };
 }
