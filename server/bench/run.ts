@@ -170,10 +170,11 @@ try {
     DATABASE_URL: postgres?.url ?? '',
     DATABASE_SCHEMA: '',
     LOG_LEVEL: 'warn',
-    // The load comes from one session on one address: the fair-use limits would refuse it. Coupon
-    // tries count while in flight, and fifty orders with a code wait for one commit at once.
+    // The load comes from fifty guests on one address: the fair-use limits would refuse it.
+    // Coupon tries count while in flight, and fifty orders with a code wait for one commit.
     LIMIT_ORDERS_PER_MINUTE: '0',
     LIMIT_OPEN_ORDERS: '0',
+    LIMIT_SIGN_INS_PER_MINUTE: '0',
     LIMIT_DEMO_SESSIONS_PER_MINUTE: '0',
     LIMIT_COUPON_TRIES_PER_MINUTE: '0',
   });
@@ -185,14 +186,25 @@ try {
   });
   await waitForBackend(`${base}/health`, { timeoutMs: 30_000, child: server });
   await waitForBackend(`http://127.0.0.1:${barePort}/health`, { timeoutMs: 30_000, child: bare });
-  const session = (await (
-    await fetch(`${base}/v1/demo-session`, {
+  // Orders come from many guests, as at a restaurant: each guest's orders take turns (their
+  // limits are counted before an order is written), different guests' need not.
+  const guests: string[] = [];
+  for (let n = 0; n < 50; n++) {
+    const reply = await fetch(`${base}/v1/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-restaurant-slug': 'demo' },
-      body: '{}',
-    })
-  ).json()) as { token: string };
-  const h = headers(session.token);
+      body: JSON.stringify({
+        firstName: 'Bench',
+        lastName: `Guest ${n}`,
+        phone: `+1555010${String(n).padStart(4, '0')}`,
+        email: '',
+      }),
+    });
+    guests.push(((await reply.json()) as { token: string }).token);
+  }
+  const h = headers(guests[0] ?? '');
+  /** The guest who sends attempt n: always the same one for one key. */
+  const guestOf = (n: number) => headers(guests[n % guests.length] ?? '');
   const quoteBody = JSON.stringify(cart('loc_demo_main'));
 
   const results: Figures[] = [];
@@ -257,7 +269,7 @@ try {
           setupRequest: (request) => {
             const n = nextKey();
             const body = JSON.stringify({ clientKey: key(n), ...orderBodies[n % 2] });
-            return { ...request, body };
+            return { ...request, headers: guestOf(n), body };
           },
         },
       ],

@@ -42,15 +42,16 @@ describe('the PostgreSQL side of the query layer', () => {
     });
   });
 
-  it('runs a transaction again when a concurrent one got in its way, so no update is lost', async () => {
+  it('keeps a read-then-write exact under its lock, across two pools', async () => {
     const schema = schemaName();
     const [a, b] = [await open(schema), await open(schema)];
     await a.run(
       "INSERT INTO test_payment_intents VALUES ('pi_c', 'kc', 'demo', 0, 'usd', 'created', NULL, 0, 0, 0)",
     );
-    // Read, then write what was read plus one: only safe when the transactions are serial.
+    // Read, then write what was read plus one: only exact when the transactions take turns.
     const bump = (db: Db) =>
       db.transaction(async () => {
+        await db.lock('intent:pi_c');
         const row = await db.one<{ amount_cents: number }>(
           "SELECT amount_cents FROM test_payment_intents WHERE id = 'pi_c'",
         );
@@ -77,6 +78,28 @@ describe('the PostgreSQL side of the query layer', () => {
       }),
     ).rejects.toThrow('refused');
     expect(await db.one('SELECT id FROM test_payment_intents')).toBeUndefined();
+  });
+
+  it('runs a transaction again after it lost a race for a key', async () => {
+    const schema = schemaName();
+    const [a, b] = [await open(schema), await open(schema)];
+    let runs = 0;
+    // Both read "not there", both insert: the second insert waits for the first commit, fails
+    // on the key, and its transaction runs again and finds the row.
+    const claim = (db: Db) =>
+      db.transaction(async () => {
+        runs++;
+        const there = await db.one("SELECT id FROM test_payment_intents WHERE id = 'pi_k'");
+        if (there) return 'found';
+        await db.run(
+          "INSERT INTO test_payment_intents VALUES ('pi_k', 'kk', 'demo', 0, 'usd', 'created', NULL, 0, 0, 0)",
+        );
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return 'made';
+      });
+    const outcomes = await Promise.all([claim(a), claim(b)]);
+    expect(outcomes.sort()).toEqual(['found', 'made']);
+    expect(runs).toBe(3);
   });
 
   it('lets one holder at a time through an exclusive step, across two pools', async () => {

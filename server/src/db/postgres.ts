@@ -38,8 +38,8 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** Transactions that another one got in the way of (a serialization failure, a deadlock, two
- * inserts of one key): run again, since the next try reads what the other one wrote. */
+/** Transactions that another one got in the way of (a deadlock, two inserts of one key, a
+ * serialization failure): run again, since the next try reads what the other one wrote. */
 const retryCodes = new Set(['40001', '40P01', '23505']);
 const tries = 10;
 
@@ -148,7 +148,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     let broken = false;
     try {
       for (let attempt = 1; ; attempt++) {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query('BEGIN');
         try {
           const value = await within.run({ client, savepoints: 0 }, fn);
           await client.query('COMMIT');
@@ -170,8 +170,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     }
   }
 
+  // Lock and channel names of one schema stay apart from another schema's in the same database.
+  const prefix = schema ? `${schema}__` : '';
+
   async function exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
-    const [high, low] = lockKey(name);
+    const [high, low] = lockKey(`${prefix}${name}`);
     const client = await connect(lockPool);
     let broken = false;
     try {
@@ -193,7 +196,6 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
 
   // Messages between servers: one connection of its own that listens, made at the first listener,
   // made again when it breaks (what was sent meanwhile is missed).
-  const prefix = schema ? `${schema}__` : '';
   const listeners = new Map<string, Set<(payload: string) => void>>();
   let listening: Promise<pg.Client> | null = null;
   let closed = false;
@@ -241,6 +243,10 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     run: async (sql, ...params) => (await query(sql, params)).rowCount ?? 0,
     transaction,
     exclusive,
+    async lock(name) {
+      if (!within.getStore()) throw new Error('a lock is taken inside a transaction');
+      await query('SELECT pg_advisory_xact_lock(?, ?)', lockKey(`${prefix}${name}`));
+    },
     async notify(channel, payload) {
       await query('SELECT pg_notify(?, ?)', [channelOf(channel), payload]);
     },

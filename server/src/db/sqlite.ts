@@ -157,6 +157,9 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
       }
     },
     exclusive,
+    async lock() {
+      if (!within.getStore()) throw new Error('a lock is taken inside a transaction');
+    },
     async notify(channel, payload) {
       const tx = within.getStore();
       if (tx && tx === open) tx.after.push(() => deliver(channel, payload));

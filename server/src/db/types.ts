@@ -14,11 +14,18 @@ export interface Db {
   /**
    * Runs fn in one transaction: every query fn makes, however deep in the call, joins it, and
    * an exception rolls it all back. Inside a transaction it is a savepoint. On PostgreSQL the
-   * transaction is serializable and fn runs again (a few times) when another one got in its
-   * way, so fn must do nothing but database work that can be repeated. Inside, one query at a
-   * time: no Promise.all over queries.
+   * transaction reads what is committed (READ COMMITTED): a rule that reads before it writes
+   * takes `lock` first. There fn runs again (a few times) after a deadlock or a duplicate key,
+   * so fn must do nothing but database work that can be repeated. Inside, one query at a time:
+   * no Promise.all over queries.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: holds the lock called `name` until the transaction ends, across all
+   * servers; another transaction that asks for it waits until then. SQLite has one writer at a
+   * time already, so there it is free.
+   */
+  lock(name: string): Promise<void>;
   /**
    * Runs fn while this caller alone, among all servers on the database, holds the lock called
    * `name`. Not a transaction: fn may wait on the network (a payment provider) meanwhile.

@@ -114,6 +114,8 @@ export function createRestock(deps: RestockDeps) {
       const counts = new Map<string, number>();
       for (const { id, count } of listing) counts.set(id, (counts.get(id) ?? 0) + count);
       const wasLeft = await db.transaction(async () => {
+        // Two listings at once must not both find none left: the guests hear it once.
+        await db.lock(`listing:${restaurant.id}:${location.id}`);
         const here = await bagsAt(restaurant, location.id);
         for (const id of counts.keys()) {
           if (!here.some((bag) => bag.id === id)) {

@@ -263,12 +263,14 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       modifiers: JSON.parse(r.modifiers_json) as OrderItem['modifiers'],
     }));
 
+  /** The order's lines, in one statement: a round trip less per line on a networked database. */
   async function writeItems(orderId: string, list: readonly OrderItem[]): Promise<void> {
     await db.run('DELETE FROM order_items WHERE order_id = ?', orderId);
-    for (const [position, item] of list.entries()) {
-      await db.run(
-        `INSERT INTO order_items (order_id, position, menu_item_id, name, quantity, unit_cents, modifiers_json)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    if (list.length === 0) return;
+    await db.run(
+      `INSERT INTO order_items (order_id, position, menu_item_id, name, quantity, unit_cents, modifiers_json)
+       VALUES ${list.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+      ...list.flatMap((item, position) => [
         orderId,
         position,
         item.menuItemId,
@@ -276,8 +278,8 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         item.quantity,
         item.unitCents,
         JSON.stringify(item.modifiers),
-      );
-    }
+      ]),
+    );
   }
 
   return {

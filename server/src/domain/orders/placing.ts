@@ -133,6 +133,8 @@ export function createPlacing(
 
   /** A pickup code of the location for an order given today, inside the caller's transaction. */
   async function pickupCode(restaurant: Restaurant, locationId: string) {
+    // Read, then taken: one order of the location at a time between the two.
+    await db.lock(`codes:${restaurant.id}:${locationId}`);
     const open = openWindow(new Date(now()), restaurant.timezone);
     return {
       pickupDay: open.day,
@@ -160,6 +162,16 @@ export function createPlacing(
           'Pay for or pick up one of them before placing another.',
       );
     }
+  }
+
+  /**
+   * The rules that count a holder's orders and a member's offers read before the order is
+   * written: one such order at a time per holder, and per member where it takes an offer. Taken
+   * first in each transaction that places or revises an order, always in this order.
+   */
+  async function lockRules(member: Member, holder: string, built: Built): Promise<void> {
+    await db.lock(`holder:${holder}`);
+    if (built.terms.offerId !== null) await db.lock(`offers:${member.id}`);
   }
 
   /** The limits on new orders, inside the transaction that would store one. */
@@ -201,6 +213,7 @@ export function createPlacing(
     }
     try {
       await db.transaction(async () => {
+        await lockRules(member, existing.holder, built);
         const current = await fresh(existing);
         if (
           current.status !== existing.status ||
@@ -269,10 +282,13 @@ export function createPlacing(
     try {
       // Committed with the orders that came in at the same time, under one sync of the log.
       await writes.write(async () => {
+        await lockRules(member, holder, built);
         // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
         if (await orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
         await refusePastLimits(restaurant, holder);
         await refuseTakenOffer(restaurant, member, built, null);
+        // Bags and points first: the pickup code's turn at the location is then kept short.
+        await hold(restaurant, member, built);
         const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built.locationId);
         const inserted = await orders.insert(
           {
@@ -296,7 +312,6 @@ export function createPlacing(
         );
         if (!inserted) throw new Duplicate();
         await orders.writeItems(id, built.items);
-        await hold(restaurant, member, built);
       });
     } catch (error) {
       if (!(error instanceof Duplicate)) throw error;
