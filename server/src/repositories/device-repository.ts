@@ -25,6 +25,8 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
     ): Promise<boolean> {
       const session = tokenHash(sessionToken);
       return db.transaction(async () => {
+        // Read, then written: two members registering one token at once take turns.
+        await db.lock(`device:${restaurantId}:${token}`);
         const held = await db.one<{ member_id: string; device_id: string | null }>(
           'SELECT member_id, device_id FROM devices WHERE restaurant_id = ? AND token = ?',
           restaurantId,

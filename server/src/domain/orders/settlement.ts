@@ -82,16 +82,21 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
     const settled = await db.transaction(async () => {
       const current = await fresh(o);
       if (moved(current)) return false;
+      // Each move checks that the order is still where it was read: the kitchen does not take
+      // the order's turn, and may have moved it (and given back what it held) in between.
       if (answer === 'hold') {
         // Paid, but the kitchen has not taken it yet: a later hand-off tries again.
-        await orders.transition(current, { status: 'pending_payment', paymentStatus: 'paid' });
-      } else if (refused) {
-        await orders.transition(current, { status: 'voided', paymentStatus: 'refund_pending' });
-        await release(current);
-      } else {
-        await orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
+        return orders.transition(current, { status: 'pending_payment', paymentStatus: 'paid' });
       }
-      return true;
+      if (refused) {
+        const voided = await orders.transition(current, {
+          status: 'voided',
+          paymentStatus: 'refund_pending',
+        });
+        if (voided) await release(current);
+        return voided;
+      }
+      return orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
     });
     if (settled && refused) await refund(await fresh(o));
     return fresh(o);
@@ -120,8 +125,9 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
       }
       // Paid while the kitchen has not taken it yet: that one never expires.
       if (as === 'expired' && current.paymentStatus !== 'pending') return;
-      await orders.transition(current, { status: as, paymentStatus: 'canceled' });
-      await release(current);
+      if (await orders.transition(current, { status: as, paymentStatus: 'canceled' })) {
+        await release(current);
+      }
     });
     return fresh(o);
   }
