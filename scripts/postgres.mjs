@@ -3,9 +3,9 @@
 // only, stopped and removed at the end. Nothing is downloaded outside the package manager.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './backend.mjs';
 import { installOrExit } from './debian-package.mjs';
 
 const root = () => process.getuid?.() === 0;
@@ -40,17 +40,6 @@ export function ensurePostgres() {
       otherwise: 'Or point PG_BIN at the folder that has initdb and pg_ctl.',
     })
   );
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /**
