@@ -220,4 +220,4 @@ writeFileSync(
   ),
 );
 console.log(`\nWritten to ${outFile}`);
-if (!server.ok || !serverPg.ok || !app.ok) process.exitCode = 1;
+if ([server, serverPg, app, faults].some((p) => !p.ok)) process.exitCode = 1;
