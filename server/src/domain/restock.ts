@@ -1,21 +1,18 @@
 import type { Db } from '../db/database';
 import { notFound, unprocessable } from '../errors';
-import type { Logger as PushLogger, Messenger } from '../messaging/messenger';
+import type { Logger } from '../messaging/messenger';
 import type { CatalogRepository, Restaurant } from '../repositories/catalog-repository';
-import type { DeviceRepository } from '../repositories/device-repository';
-import type { Member, MemberRepository } from '../repositories/member-repository';
+import type { Member } from '../repositories/member-repository';
 import type { RestockRepository } from '../repositories/restock-repository';
 import type { BagView, RestockAlertView } from '../schemas/records';
+import { pushToMember, type MemberPushDeps } from './member-push';
 import { bagView } from './views';
 
-export interface RestockDeps {
+export interface RestockDeps extends MemberPushDeps {
   readonly db: Db;
   readonly catalog: CatalogRepository;
   readonly wishes: RestockRepository;
-  readonly members: MemberRepository;
-  readonly devices: DeviceRepository;
-  readonly messenger: Messenger;
-  readonly log: PushLogger & { error(object: object, message: string): void };
+  readonly log: MemberPushDeps['log'] & Logger;
 }
 
 export interface BagListing {
@@ -28,7 +25,7 @@ const SENDS_AT_ONCE = 16;
 
 /** Surprise-bag restock alerts: the guests' wishes, and the notices when the kitchen lists bags. */
 export function createRestock(deps: RestockDeps) {
-  const { db, catalog, wishes, members, devices, messenger, log } = deps;
+  const { db, catalog, wishes, log } = deps;
 
   const locationOf = async (restaurant: Restaurant, id: string) => {
     const location = await catalog.location(restaurant.id, id);
@@ -45,26 +42,6 @@ export function createRestock(deps: RestockDeps) {
     return (await catalog.locations(restaurant.id))
       .filter((location) => waiting.has(location.id))
       .map((location) => ({ locationId: location.id, locationName: location.name }));
-  }
-
-  /** One notice to the member's devices; a failed send is logged and the others go on. */
-  async function tell(restaurant: Restaurant, memberId: string, body: string, locationId: string) {
-    const member = await members.byId(restaurant.id, memberId);
-    // The push switch of the profile is the guest's word on every push message.
-    if (!member?.preferences.push) return false;
-    const to = await devices.forMember(restaurant.id, member.id);
-    if (to.length === 0) return false;
-    try {
-      await messenger.send(
-        to,
-        { title: restaurant.publicName, body, data: { kind: 'restock', locationId } },
-        restaurant.id,
-      );
-      return true;
-    } catch (error) {
-      log.error({ err: error, member: member.id }, 'restock push failed');
-      return false;
-    }
   }
 
   return {
@@ -135,9 +112,12 @@ export function createRestock(deps: RestockDeps) {
       let notified = 0;
       for (let at = 0; at < waiting.length; at += SENDS_AT_ONCE) {
         const sent = await Promise.all(
-          waiting
-            .slice(at, at + SENDS_AT_ONCE)
-            .map((memberId) => tell(restaurant, memberId, body, location.id)),
+          waiting.slice(at, at + SENDS_AT_ONCE).map((memberId) =>
+            pushToMember(deps, restaurant, memberId, body, {
+              kind: 'restock',
+              locationId: location.id,
+            }),
+          ),
         );
         notified += sent.filter(Boolean).length;
       }

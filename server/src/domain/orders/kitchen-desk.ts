@@ -1,6 +1,7 @@
 import { conflict, notFound } from '../../errors';
 import type { Restaurant } from '../../repositories/catalog-repository';
 import type { OrderRecord, OrderStatus } from '../../repositories/order-repository';
+import { pushToMember } from '../member-push';
 import type { OrderView } from '../views';
 import type { Settlement } from './settlement';
 import type { OrderServiceDeps, OrderSupport } from './support';
@@ -19,26 +20,15 @@ export function createKitchenDesk(
   const { db, members, orders, log } = deps;
   const { view, fresh, release } = support;
 
+  /** "Ready" tells the guest's devices, in words that fit what they ordered. */
   async function kitchenPush(o: OrderRecord, restaurant: Restaurant): Promise<void> {
-    const member = await members.byId(restaurant.id, o.memberId);
-    if (!member?.preferences.push) return;
-    const devices = await deps.devices.forMember(restaurant.id, member.id);
-    if (devices.length === 0) return;
     const body =
       o.bagId !== null
         ? 'Your surprise bag is ready.'
         : o.fulfillment === 'delivery'
           ? 'Your order is on its way.'
           : 'Your order is ready.';
-    try {
-      await deps.messenger.send(
-        devices,
-        { title: restaurant.publicName, body, data: { orderId: o.id, status: o.status } },
-        restaurant.id,
-      );
-    } catch (error) {
-      log.error({ err: error, order: o.id }, 'push message failed');
-    }
+    await pushToMember(deps, restaurant, o.memberId, body, { orderId: o.id, status: o.status });
   }
 
   return {
