@@ -14,9 +14,9 @@ import { isBusy, openDatabase, type Db } from './db/database';
 import { createAccounts } from './domain/account';
 import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
+import { orderViewOf } from './domain/orders/support';
 import { createRestock } from './domain/restock';
 import { createSharedOrderEvents } from './domain/shared-order-events';
-import { orderView } from './domain/views';
 import { ApiError, busy } from './errors';
 import {
   badRequestText,
@@ -204,13 +204,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const messenger =
     options.messenger ??
     createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log });
+  const viewOf = orderViewOf(orderRepo, catalog);
   const events = createSharedOrderEvents(
     db,
     async (restaurantId, orderId) => {
       const order = await orderRepo.byId(restaurantId, orderId);
-      if (!order) return undefined;
-      const location = await catalog.location(restaurantId, order.locationId);
-      return orderView(order, await orderRepo.items(order.id), location);
+      return order && viewOf(order);
     },
     (error) => app.log.error({ err: error }, 'relaying an order change failed'),
   );

@@ -59,12 +59,17 @@ export interface Built {
   readonly notes: string;
 }
 
+/** A stored order as the guest sees it, with its lines and the name of its location. */
+export const orderViewOf =
+  (orders: OrderRepository, catalog: CatalogRepository) =>
+  async (o: OrderRecord): Promise<OrderView> =>
+    orderView(o, await orders.items(o.id), await catalog.location(o.restaurantId, o.locationId));
+
 /** The small steps that placing, settling and the kitchen all take on an order. */
 export function createOrderSupport(deps: OrderServiceDeps) {
   const { db, catalog, members, orders, provider, log } = deps;
 
-  const view = async (o: OrderRecord): Promise<OrderView> =>
-    orderView(o, await orders.items(o.id), await catalog.location(o.restaurantId, o.locationId));
+  const view = orderViewOf(orders, catalog);
 
   /** The order as stored now; another request may have moved it since it was read. */
   const fresh = async (o: OrderRecord): Promise<OrderRecord> => {
