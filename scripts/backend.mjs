@@ -47,3 +47,43 @@ export async function waitForBackend(url, { headers = {}, timeoutMs = 20_000, ch
   }
   throw new Error(`No answer from ${url} within ${timeoutMs / 1000} seconds`);
 }
+
+/**
+ * A development backend on a free loopback port with the data folder `dataDir`, logging only
+ * warnings, `env` added to its settings. `ready()` waits until the restaurant `slug` answers
+ * (its seed loaded); `stop()` ends it.
+ */
+export async function startDevBackend(dataDir, env = {}, stdio = undefined) {
+  const port = await freePort();
+  const child = spawnBackend(
+    {
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio,
+  );
+  return {
+    child,
+    port,
+    ready: (slug = 'demo') =>
+      waitForBackend(`http://127.0.0.1:${port}/v1/brand`, {
+        headers: { 'x-restaurant-slug': slug },
+        timeoutMs: 30_000,
+        child,
+      }),
+    stop: () => stopChild(child, 5000),
+  };
+}
+
+/** Sends the child SIGTERM and waits for it to exit: at most `timeoutMs` when given. */
+export function stopChild(child, timeoutMs = undefined) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise((done) => child.once('exit', () => done()));
+  child.kill('SIGTERM');
+  if (timeoutMs === undefined) return exited;
+  return Promise.race([exited, new Promise((wait) => setTimeout(wait, timeoutMs))]);
+}

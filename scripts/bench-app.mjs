@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, spawnBackend, waitForBackend } from './backend.mjs';
+import { startDevBackend } from './backend.mjs';
 import { launchLoopbackChromium, median, percentile } from './bench-support.mjs';
 import { buildApp } from './build-app.mjs';
 import { phone } from './chromium.mjs';
@@ -41,17 +41,7 @@ const TAPS = [
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'zestova-bench-app-'));
-const backendPort = await freePort();
-const backend = spawnBackend(
-  {
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: String(backendPort),
-    DATA_DIR: join(work, 'data'),
-    LOG_LEVEL: 'warn',
-  },
-  'ignore',
-);
+const backend = await startDevBackend(join(work, 'data'), {}, 'ignore');
 
 /** Resolves with what the page's expression resolves to, evaluated over the DevTools protocol. */
 async function evaluate(cdp, expression, timeoutMs = 30_000) {
@@ -292,12 +282,8 @@ async function tapRounds(browser, appUrl) {
 let sites = [];
 let browser;
 try {
-  await waitForBackend(`http://127.0.0.1:${backendPort}/v1/brand`, {
-    headers: { 'x-restaurant-slug': 'demo' },
-    timeoutMs: 30_000,
-    child: backend,
-  });
-  const apiOrigin = `http://localhost:${backendPort}`;
+  await backend.ready();
+  const apiOrigin = `http://localhost:${backend.port}`;
   buildApp('demo', {}, { outDir: join(work, 'app'), apiBaseUrl: apiOrigin });
   await buildFloorPage(join(work, 'floor'));
   sites = [await serveStatic(join(work, 'app')), await serveStatic(join(work, 'floor'))];
@@ -330,6 +316,6 @@ try {
 } finally {
   await browser?.close();
   await Promise.all(sites.map((site) => new Promise((done) => site.server.close(done))));
-  backend.kill('SIGTERM');
+  await backend.stop();
   rmSync(work, { recursive: true, force: true });
 }

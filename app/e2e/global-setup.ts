@@ -1,9 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort, spawnBackend, waitForBackend } from '../../scripts/backend.mjs';
+import { startDevBackend, type DevBackend } from '../../scripts/backend.mjs';
 import { buildApp, packTenant } from '../../scripts/build-app.mjs';
 import { serveStatic } from '../../scripts/serve-static.mjs';
 import { firebaseCli, startAuthEmulator, type AuthEmulator } from '../test-support/auth-emulator';
@@ -24,35 +23,6 @@ function testTenants(into: string): string {
   for (const bag of seed.bags) bag.paymentRequired = false;
   writeFileSync(seedFile, JSON.stringify(seed, null, 2));
   return dir;
-}
-
-/** A backend on a free loopback port with a fresh database of its own. */
-async function startBackend(
-  work: string,
-  name: string,
-  tenantsDir: string,
-  env: Record<string, string> = {},
-): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort();
-  const child = spawnBackend({
-    NODE_ENV: 'development',
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: join(work, name),
-    TENANTS_DIR: tenantsDir,
-    LOG_LEVEL: 'warn',
-    FIREBASE_AUTH_EMULATOR_HOST: '',
-    ...env,
-  });
-  return { child, port };
-}
-
-function ready(backend: { child: ChildProcess; port: number }, slug = 'demo'): Promise<void> {
-  return waitForBackend(`http://127.0.0.1:${backend.port}/v1/brand`, {
-    headers: { 'x-restaurant-slug': slug },
-    timeoutMs: 30_000,
-    child: backend.child,
-  });
 }
 
 /**
@@ -78,13 +48,6 @@ async function authEmulator(projectId: string): Promise<AuthEmulator> {
   }
 }
 
-async function stopBackend(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((done) => child.once('exit', done));
-  child.kill('SIGTERM');
-  await Promise.race([exited, new Promise((wait) => setTimeout(wait, 5000))]);
-}
-
 /**
  * Starts the reference backend (fresh database) and the production web build pointed at it,
  * both on free loopback ports (E2E_APP_URL, E2E_API_URL). The account flows get a backend of
@@ -96,7 +59,7 @@ async function stopBackend(child: ChildProcess): Promise<void> {
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = mkdtempSync(join(tmpdir(), 'zestova-e2e-'));
   const tenantsDir = testTenants(work);
-  const children: ChildProcess[] = [];
+  const backends: DevBackend[] = [];
   const servers: Server[] = [];
   let emulator: AuthEmulator | null = null;
 
@@ -104,7 +67,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await Promise.all(
       servers.map((server) => new Promise<void>((done) => server.close(() => done()))),
     );
-    await Promise.all(children.map(stopBackend));
+    await Promise.all(backends.map((backend) => backend.stop()));
     await emulator?.stop();
     rmSync(work, { recursive: true, force: true });
   };
@@ -114,9 +77,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const starting = firebaseCli() !== null ? authEmulator('demo-harbor') : null;
     starting?.catch(() => undefined);
 
-    const backend = await startBackend(work, 'data', tenantsDir);
-    children.push(backend.child);
-    await ready(backend);
+    // A fresh database each, and the test seeds; the identity project only where asked.
+    const start = (name: string, env: Record<string, string> = {}) =>
+      startDevBackend(join(work, name), {
+        TENANTS_DIR: tenantsDir,
+        FIREBASE_AUTH_EMULATOR_HOST: '',
+        ...env,
+      });
+    const backend = await start('data');
+    backends.push(backend);
+    await backend.ready();
     const apiBaseUrl = `http://localhost:${backend.port}`;
     const outDir = join(work, 'dist');
     buildApp('demo', {}, { outDir, apiBaseUrl });
@@ -129,10 +99,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env['E2E_DATA_DIR'] = join(work, 'data');
 
     emulator = starting && (await starting);
-    const accounts = await startBackend(work, 'account-data', tenantsDir, {
+    const accounts = await start('account-data', {
       FIREBASE_AUTH_EMULATOR_HOST: emulator?.host ?? '',
     });
-    children.push(accounts.child);
+    backends.push(accounts);
     const builds: [string, string, string][] = [
       ['E2E_LOCAL_APP_URL', 'demo', `http://localhost:${accounts.port}`],
       ['E2E_REMOTE_APP_URL', 'demo', `http://127.0.0.1:${accounts.port}`],
@@ -159,7 +129,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       process.env['E2E_AUTH_EMULATOR_HOST'] = emulator.host;
       process.env['E2E_AUTH_EMULATOR_PROJECT'] = emulator.projectId;
     }
-    await ready(accounts);
+    await accounts.ready();
     process.env['E2E_ACCOUNT_API_URL'] = `http://127.0.0.1:${accounts.port}`;
   } catch (failure) {
     await teardown();

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, spawnBackend, waitForBackend } from '../../scripts/backend.mjs';
+import { freePort, spawnBackend, stopChild, waitForBackend } from '../../scripts/backend.mjs';
 import { startPostgres, type RunningPostgres } from '../../scripts/postgres.mjs';
 import { openDatabase } from '../src/db/database';
 
@@ -43,14 +43,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       rmSync(dataDir, { recursive: true, force: true });
       process.exit(130);
     }
-  });
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
   });
 }
 
@@ -301,7 +293,7 @@ try {
   });
   results.push(figures('bare Fastify route', bareRun, times));
 
-  await stop(server);
+  await stopChild(server);
   const { duplicates, repeatedRows } = await countOrders(postgres?.url ?? databaseFile);
 
   const col = (v: number | string, w: number) => String(v).padStart(w);
@@ -326,7 +318,7 @@ try {
   }
   if (duplicates !== 0 || repeatedRows !== repeatedKeys) process.exitCode = 1;
 } finally {
-  await Promise.all([backend && stop(backend), bare && stop(bare)]);
+  await Promise.all([backend && stopChild(backend), bare && stopChild(bare)]);
   try {
     postgres?.stop();
   } finally {
