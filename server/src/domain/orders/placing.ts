@@ -104,6 +104,7 @@ export function createPlacing(
     built: Built,
     except: string | null,
   ): Promise<void> {
+    if (built.terms.offerId === null) return;
     const offer = (await catalog.offers(restaurant.id)).find((o) => o.id === built.terms.offerId);
     const at = new Date(now());
     if (offer && treatTaken(offer, await usesOf(restaurant, member, at, except), restaurant, at)) {
