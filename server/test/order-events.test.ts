@@ -27,7 +27,7 @@ beforeEach(async () => {
       stop();
     };
   });
-  base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+  base = await t.listen();
 });
 
 afterEach(async () => {
