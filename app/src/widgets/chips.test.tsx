@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Chip, ChipRow, ChoiceChips } from './chips';
+import { Chip, ChipRow } from './chips';
 
 afterEach(cleanup);
 
@@ -23,24 +23,5 @@ describe('Chip', () => {
     fireEvent.click(corn);
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(corn.getAttribute('aria-pressed')).toBe('true');
-  });
-});
-
-describe('ChoiceChips', () => {
-  const choices = [
-    { value: 'none', label: 'No tip' },
-    { value: '18', label: '18%' },
-  ] as const;
-
-  it('is a named radio group whose chosen chip stays chosen when tapped again', () => {
-    const onChange = vi.fn();
-    render(<ChoiceChips label="Tip" choices={choices} value="18" onChange={onChange} />);
-    expect(screen.getByRole('radiogroup', { name: 'Tip' })).toBeTruthy();
-    const chosen = screen.getByRole('radio', { name: '18%' });
-    expect(chosen.getAttribute('aria-checked')).toBe('true');
-    fireEvent.click(chosen);
-    expect(onChange).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('radio', { name: 'No tip' }));
-    expect(onChange).toHaveBeenCalledWith('none');
   });
 });

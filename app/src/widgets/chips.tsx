@@ -1,5 +1,4 @@
 import type { ButtonHTMLAttributes, HTMLAttributes } from 'react';
-import * as ToggleGroup from '@radix-ui/react-toggle-group';
 import styles from './chips.module.css';
 
 /** The check mark a selected chip shows before its label. */
@@ -47,55 +46,5 @@ export function Chip({ selected, className, children, type = 'button', ...rest }
 export function ChipRow({ className, ...rest }: HTMLAttributes<HTMLDivElement>) {
   return (
     <div role="group" className={className ? `${styles.row} ${className}` : styles.row} {...rest} />
-  );
-}
-
-export interface Choice<T extends string> {
-  readonly value: T;
-  readonly label: string;
-}
-
-interface ChoiceChipsProps<T extends string> {
-  /** The accessible name of the group. */
-  readonly label: string;
-  readonly choices: readonly Choice<T>[];
-  readonly value: T;
-  readonly onChange: (value: T) => void;
-  readonly disabled?: boolean;
-  readonly className?: string;
-}
-
-/**
- * Exactly one of a few chips, as a radio group (arrow keys move between them). Tapping the
- * chosen chip keeps it chosen.
- */
-export function ChoiceChips<T extends string>({
-  label,
-  choices,
-  value,
-  onChange,
-  disabled,
-  className,
-}: ChoiceChipsProps<T>) {
-  return (
-    <ToggleGroup.Root
-      type="single"
-      aria-label={label}
-      className={className ? `${styles.row} ${className}` : styles.row}
-      value={value}
-      disabled={disabled}
-      onValueChange={(next) => {
-        // The group reports "" when the chosen chip is tapped again: the choice stays.
-        const picked = choices.find((choice) => choice.value === next);
-        if (picked) onChange(picked.value);
-      }}
-    >
-      {choices.map((choice) => (
-        <ToggleGroup.Item key={choice.value} value={choice.value} className={styles.chip}>
-          {choice.value === value && <Check />}
-          <span className={styles.label}>{choice.label}</span>
-        </ToggleGroup.Item>
-      ))}
-    </ToggleGroup.Root>
   );
 }
