@@ -15,6 +15,7 @@ import {
   OutlinedButton,
   QtyStepper,
   Segmented,
+  type Segment,
   SwitchTile,
   TextButton,
   TextField,
@@ -32,12 +33,12 @@ import styles from './cart-sheet.module.css';
 const FULFILLMENTS = [
   { value: 'pickup', label: 'Pick up' },
   { value: 'delivery', label: 'Delivery' },
-] as const satisfies readonly { value: Fulfillment; label: string }[];
+] as const satisfies readonly Segment<Fulfillment>[];
 
 const METHODS = [
   { value: 'card', label: 'Pay now' },
   { value: 'counter', label: 'At the counter' },
-] as const satisfies readonly { value: PaymentMethod; label: string }[];
+] as const satisfies readonly Segment<PaymentMethod>[];
 
 const tipLabel = (percent: number) => (percent === 0 ? 'No tip' : `${percent}%`);
 
