@@ -30,13 +30,17 @@ export interface HeaderInputs {
   readonly deviceId: string | null;
   readonly sessionToken: string | null;
   readonly auth: boolean;
+  /**
+   * False for a request the backend must not read a JSON body from (a DELETE, the event
+   * stream): a JSON content type with an empty body is a malformed request to a JSON server.
+   */
+  readonly contentType?: boolean;
 }
 
 export function requestHeaders(inputs: HeaderInputs): Record<string, string> {
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    'x-restaurant-slug': inputs.slug,
-  };
+  const headers: Record<string, string> = {};
+  if (inputs.contentType !== false) headers['content-type'] = 'application/json';
+  headers['x-restaurant-slug'] = inputs.slug;
   if (inputs.deviceId !== null) headers['x-device-id'] = inputs.deviceId;
   if (inputs.auth && inputs.sessionToken !== null) {
     headers['authorization'] = `Bearer ${inputs.sessionToken}`;

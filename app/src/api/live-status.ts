@@ -173,12 +173,10 @@ export class LiveStatus {
     const current = () => generation === this.generation;
     let stream: ByteStream;
     try {
-      const headers: Record<string, string> = {
-        ...this.model._headers(true),
+      const headers = {
+        ...this.model._headers(true, { contentType: false }),
         accept: 'text/event-stream',
       };
-      // A GET without a body.
-      delete headers['content-type'];
       stream = await this.model.platform.stream.open({
         url: this.model._uri(LIVE_PATH).toString(),
         headers,

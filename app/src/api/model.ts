@@ -223,12 +223,16 @@ export class AppModel implements ModelState, Model {
     return new URL(this.baseUrl + path);
   }
 
-  _headers(auth: boolean): Record<string, string> {
+  _headers(
+    auth: boolean,
+    { contentType = true }: { contentType?: boolean } = {},
+  ): Record<string, string> {
     return requestHeaders({
       slug: this.tenant.slug,
       deviceId: this.deviceId,
       sessionToken: this.sessionToken,
       auth,
+      contentType,
     });
   }
 
@@ -252,9 +256,7 @@ export class AppModel implements ModelState, Model {
     auth: boolean,
   ): Promise<JsonObject> {
     const url = this._uri(path).toString();
-    const headers = this._headers(auth);
-    // A JSON content type with an empty body is a malformed request to a JSON server.
-    if (request.method === 'DELETE') delete headers['content-type'];
+    const headers = this._headers(auth, { contentType: request.method !== 'DELETE' });
     const reply = await this.platform.http.send({ ...request, url, headers });
     return this._decode(reply);
   }
