@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Db, SqlValue } from '../db/database';
 import { unavailable } from '../errors';
 
 export type OrderStatus =
@@ -186,6 +186,10 @@ const openList = openStatuses.map((status) => `'${status}'`).join(', ');
 const withinOpen = '(pickup_day = ? OR created_at >= ?)';
 
 export function createOrderRepository(db: Db, now: () => number = Date.now) {
+  /** The `n` of a `COUNT(*) AS n` query. */
+  const count = async (sql: string, ...params: SqlValue[]): Promise<number> =>
+    (await db.one<{ n: number }>(sql, ...params))?.n ?? 0;
+
   const codeHeld = async (
     restaurantId: string,
     locationId: string,
@@ -401,19 +405,15 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     },
     /** Orders of this holder that wait for a payment or for pickup at the counter, still open. */
     async openUnpaid(restaurantId: string, holder: string, open: OpenWindow): Promise<number> {
-      return (
-        (
-          await db.one<{ n: number }>(
-            `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ?
-             AND ((status = 'pending_payment' AND payment_status = 'pending')
-               OR (status IN ('placed', 'ready') AND payment_status = 'at_counter'))
-             AND ${withinOpen}`,
-            restaurantId,
-            holder,
-            open.day,
-            open.since,
-          )
-        )?.n ?? 0
+      return count(
+        `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ?
+         AND ((status = 'pending_payment' AND payment_status = 'pending')
+           OR (status IN ('placed', 'ready') AND payment_status = 'at_counter'))
+         AND ${withinOpen}`,
+        restaurantId,
+        holder,
+        open.day,
+        open.since,
       );
     },
     /**
@@ -428,32 +428,24 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       month: string,
       except: string | null,
     ): Promise<number> {
-      return (
-        (
-          await db.one<{ n: number }>(
-            `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ?
-             AND offer_id = ? AND pickup_day LIKE ? AND id <> ?
-             AND status NOT IN ('voided', 'expired', 'canceled')`,
-            restaurantId,
-            memberId,
-            offerId,
-            `${month}-%`,
-            except ?? '',
-          )
-        )?.n ?? 0
+      return count(
+        `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND member_id = ?
+         AND offer_id = ? AND pickup_day LIKE ? AND id <> ?
+         AND status NOT IN ('voided', 'expired', 'canceled')`,
+        restaurantId,
+        memberId,
+        offerId,
+        `${month}-%`,
+        except ?? '',
       );
     },
     /** Orders this holder placed since then. */
     async placedSince(restaurantId: string, holder: string, since: number): Promise<number> {
-      return (
-        (
-          await db.one<{ n: number }>(
-            'SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ? AND created_at > ?',
-            restaurantId,
-            holder,
-            since,
-          )
-        )?.n ?? 0
+      return count(
+        'SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ? AND created_at > ?',
+        restaurantId,
+        holder,
+        since,
       );
     },
     async byStatus(
@@ -475,29 +467,21 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     },
     /** Orders the kitchen has taken and not finished at a location, placed since `since`. */
     async openAt(restaurantId: string, locationId: string, since: number): Promise<number> {
-      return (
-        (
-          await db.one<{ n: number }>(
-            `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND status = 'placed'
-             AND location_id = ? AND created_at >= ?`,
-            restaurantId,
-            locationId,
-            since,
-          )
-        )?.n ?? 0
+      return count(
+        `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND status = 'placed'
+         AND location_id = ? AND created_at >= ?`,
+        restaurantId,
+        locationId,
+        since,
       );
     },
     /** 1 when the member has an order with the kitchen, else 0 (all the welcome offer asks). */
     async placedCount(restaurantId: string, memberId: string): Promise<number> {
-      return (
-        (
-          await db.one<{ n: number }>(
-            `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
-             AND status NOT IN ('pending_payment', 'canceled', 'expired') LIMIT 1) AS placed`,
-            restaurantId,
-            memberId,
-          )
-        )?.n ?? 0
+      return count(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
+         AND status NOT IN ('pending_payment', 'canceled', 'expired') LIMIT 1) AS placed`,
+        restaurantId,
+        memberId,
       );
     },
     /**
