@@ -2,8 +2,7 @@ import { useState } from 'react';
 import type { SurpriseBag } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money } from '../format';
-import { FilledButton } from '../widgets';
-import { _StepButton } from '../widgets/qty-stepper';
+import { _StepButton, FilledButton } from '../widgets';
 import styles from './bags.module.css';
 
 /** A guest reserves at most this many bags at a time. */
