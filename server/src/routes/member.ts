@@ -1,6 +1,8 @@
 import { conflict } from '../errors';
 import { saveProfile } from '../domain/profile';
 import { memberView, offerView } from '../domain/views';
+import type { Restaurant } from '../repositories/catalog-repository';
+import type { Member } from '../repositories/member-repository';
 import { AuthHeaders, deviceIdOf } from '../schemas/common';
 import {
   DeviceBody,
@@ -14,26 +16,25 @@ import type { RoutePlugin } from './scopes';
 
 /** The signed-in member's own record, orders, offers and devices (member scope). */
 export const memberRoutes: RoutePlugin = async (app, { services }) => {
+  /** The member as "/v1/me" shows them: their record and their restock alerts. */
+  const memberReply = async (restaurant: Restaurant, member: Member) => ({
+    member: {
+      ...memberView(member, restaurant),
+      restockAlerts: await services.restock.alerts(restaurant, member),
+    },
+  });
+
   app.get(
     '/v1/me',
     { schema: { headers: AuthHeaders, response: { 200: MemberReply } } },
-    async ({ restaurant, member }) => ({
-      member: {
-        ...memberView(member, restaurant),
-        restockAlerts: await services.restock.alerts(restaurant, member),
-      },
-    }),
+    async ({ restaurant, member }) => memberReply(restaurant, member),
   );
 
   app.post(
     '/v1/me',
     { schema: { headers: AuthHeaders, body: ProfileBody, response: { 200: MemberReply } } },
-    async ({ restaurant, member, body }) => ({
-      member: {
-        ...memberView(await saveProfile(services.members, restaurant, member, body), restaurant),
-        restockAlerts: await services.restock.alerts(restaurant, member),
-      },
-    }),
+    async ({ restaurant, member, body }) =>
+      memberReply(restaurant, await saveProfile(services.members, restaurant, member, body)),
   );
 
   app.get(
