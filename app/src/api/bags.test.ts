@@ -3,6 +3,7 @@ import { json, refuse, type Answer } from '../platform/memory/scripted-http';
 import { RESERVE_FAILED, SIGN_IN_TO_RESERVE } from './bags';
 import { asObject, toJson } from '../json/json';
 import { orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtures';
+import { settled } from '../../test-support/fake-clock';
 import { PAID_NOT_CONFIRMED, PAYMENT_DECLINED } from './payment';
 import { SurpriseBag } from './records';
 
@@ -12,13 +13,6 @@ const bagOrder = orderJson('r1', { bagId: 'bag1', status: 'placed' });
 
 function clientKeys(seen: { body: unknown }[]): string[] {
   return seen.map((request) => (request.body as { clientKey: string }).clientKey);
-}
-
-async function settled<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => (done = true));
-  for (let i = 0; i < 100 && !done; i++) await vi.advanceTimersByTimeAsync(100);
-  return promise;
 }
 
 beforeEach(() => {

@@ -7,6 +7,7 @@ import { isObject, optString, type JsonObject } from '../json/json';
 import type { MemoryPlatform } from '../platform/memory/memory-platform';
 import type { Answer } from '../platform/memory/scripted-http';
 import { COUNTER, PAYMENT } from '../../test-support/ordering-fixtures';
+import { settled } from '../../test-support/fake-clock';
 import { hostileReply, texts, wire } from '../../test-support/hostile-json';
 import {
   answer,
@@ -36,14 +37,6 @@ import { PickupOrder } from './records';
 
 const clientKeys = (platform: MemoryPlatform, route: Route) =>
   platform.http.seen(route).map((request) => (request.body as { clientKey: string }).clientKey);
-
-/** Runs the operation, letting the waits between confirm attempts pass on the fake clock. */
-async function settled<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => (done = true));
-  for (let i = 0; i < 200 && !done; i++) await vi.advanceTimersByTimeAsync(100);
-  return promise;
-}
 
 /** An order reply read as the model reads it: the order, and the payment to collect, if any. */
 function orderReply(reply: Seen, what: string) {

@@ -3,6 +3,7 @@ import type { ScriptedPaymentSheet } from '../platform/memory/scripted-payment-s
 import { json, refuse, type Answer } from '../platform/memory/scripted-http';
 import { asObject, toJson } from '../json/json';
 import { CARD, orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtures';
+import { settled } from '../../test-support/fake-clock';
 import {
   HOLD_EXPIRED,
   PAID_NOT_CONFIRMED,
@@ -16,14 +17,6 @@ import { PickupOrder } from './records';
 
 const CONFIRM = 'POST /v1/orders/o1/confirm';
 const CANCEL = 'POST /v1/orders/o1/cancel';
-
-/** Lets the confirm waits run on the fake clock until the operation ends. */
-async function settled<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  void promise.finally(() => (done = true));
-  for (let i = 0; i < 100 && !done; i++) await vi.advanceTimersByTimeAsync(100);
-  return promise;
-}
 
 /** A signed-in model whose order asks for a card payment. */
 function cardOrder(payment: object = PAYMENT) {
