@@ -1,2 +1,1 @@
-export { LoyaltyPass, OffersCard, _PointsRow } from './loyalty';
-export { passFigures } from './pass-figures';
+export { LoyaltyPass, OffersCard } from './loyalty';

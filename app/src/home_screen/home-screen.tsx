@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { AppContent, AppModel, MenuItem } from '../api';
-import { LoyaltyPass, OffersCard } from '../account_screen/loyalty';
+import { LoyaltyPass, OffersCard } from '../account_screen';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
 import { money } from '../format';
