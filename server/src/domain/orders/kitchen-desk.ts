@@ -71,15 +71,14 @@ export function createKitchenDesk(
       });
       if (!moved) throw conflict('The order changed meanwhile. Look at it again.');
       const after = await fresh(o);
+      const shown = await view(after);
       // The guest's open app hears of it first; the push message follows.
-      deps.events?.publish({
-        restaurantId: restaurant.id,
-        memberId: o.memberId,
-        order: await view(after),
-      });
+      deps.events?.publish({ restaurantId: restaurant.id, memberId: o.memberId, order: shown });
       if (to === 'ready') await kitchenPush(after, restaurant);
-      if (to === 'voided' && o.paymentStatus === 'paid') await settlement.refund(after);
       log.info({ order: o.id, from: o.status, to }, 'kitchen moved order');
+      if (to !== 'voided' || o.paymentStatus !== 'paid') return shown;
+      // The refund moves the payment on once more.
+      await settlement.refund(after);
       return view(await fresh(o));
     },
   };
