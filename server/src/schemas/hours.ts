@@ -47,4 +47,3 @@ export const OpeningHoursRecord = Type.Object(
   },
   { additionalProperties: false },
 );
-export type OpeningHoursView = Static<typeof OpeningHoursRecord>;
