@@ -114,7 +114,7 @@ function PricedSections({ view, state }: { view: CartSheetView; state: _CartShee
           <Segmented
             label="How you pay"
             segments={METHODS}
-            value={view.payment.selected === 'card' ? 'card' : 'counter'}
+            value={view.payment.selected}
             onChange={(value) => void state.choosePayment(value)}
           />
         </section>

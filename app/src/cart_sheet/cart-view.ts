@@ -1,6 +1,6 @@
 import type { CheckoutQuote } from '../api';
 import { money, placeName, readyLine } from '../format';
-import type { _CartSheetState } from './cart-sheet-state';
+import type { _CartSheetState, PaymentMethod } from './cart-sheet-state';
 
 /** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
 export interface PriceRow {
@@ -30,7 +30,7 @@ export interface CartSheetView {
   readonly fulfillment: FulfillmentView | null;
   /** Local mode or no quote yet: only the total; otherwise the priced sections. */
   readonly priced: boolean;
-  readonly payment: { readonly selected: string } | null;
+  readonly payment: { readonly selected: PaymentMethod } | null;
   readonly tips: boolean;
   readonly reward: { readonly title: string; readonly line: string } | null;
   readonly promo: { readonly applied: boolean } | null;
@@ -135,16 +135,14 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
   const delivery = state.fulfillment === 'delivery';
   const place = placeName(model);
   const priced = !state.localMode && quote !== null;
-  const card = state._method(quote) === 'card';
+  const method = state._method(quote);
+  const card = method === 'card';
   const member = model.member;
   return {
     heading: delivery ? `Delivery from ${place}` : `Pickup at ${place}`,
     fulfillment: priced ? fulfillmentView(state, quote) : null,
     priced,
-    payment:
-      priced && !delivery && quote.card && quote.counter
-        ? { selected: state.paymentMethod ?? quote.paymentMethod }
-        : null,
+    payment: priced && !delivery && quote.card && quote.counter ? { selected: method } : null,
     tips: priced && card && quote.tips,
     reward:
       priced && state.canRedeem && member !== null
