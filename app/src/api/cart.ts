@@ -67,7 +67,7 @@ export type CartPayloadLine = {
 export type Cart = ReadonlyMap<string, number>;
 
 /** A new cart with the change added to a line, capped at 20 and removed at 0. */
-export function withChange(cart: Cart, key: string, change: number): Cart {
+function withChange(cart: Cart, key: string, change: number): Cart {
   const sum = (cart.get(key) ?? 0) + change;
   // A copy keeps the insertion order: an existing key keeps its place, a new one goes last.
   const changed = new Map(cart);

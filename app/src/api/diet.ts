@@ -133,7 +133,7 @@ export function fits(dish: MenuItem, filter: DietFilter): boolean {
  * The filters the menu can answer: the diet chips once any dish carries a tag, the allergy chips
  * once any dish names its allergens. A menu that says neither offers none, as before.
  */
-export function menuFilters(menu: readonly MenuItem[]): DietFilter[] {
+function menuFilters(menu: readonly MenuItem[]): DietFilter[] {
   const tagged = menu.some((dish) => dish.dietTags.length > 0);
   const declared = menu.some((dish) => dish.allergens !== null);
   return DIET_FILTERS.filter((filter) => (filter.tags ? tagged : declared));

@@ -5,11 +5,11 @@ import type { AppModel } from './model';
 import { PickupOrder } from './records';
 import type { Model } from './state';
 
-export const LIVE_PATH = '/v1/orders/events';
+const LIVE_PATH = '/v1/orders/events';
 
 /** The first wait after a lost connection; each failure in a row doubles it, up to the cap. */
 export const RETRY_FIRST_MS = 1_000;
-export const RETRY_MAX_MS = 60_000;
+const RETRY_MAX_MS = 60_000;
 /** The backend sends a heartbeat every 15 s; this long without a byte, the connection is dead. */
 export const SILENCE_MS = 45_000;
 /** A stream that sends more than this without ending an event is not the backend's. */

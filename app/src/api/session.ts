@@ -80,7 +80,7 @@ export async function signOut(model: Model): Promise<void> {
 }
 
 /** Takes a session reply, then refreshes, which loads the member's current record and data. */
-export async function _takeSession(
+async function _takeSession(
   model: Model,
   reply: JsonObject,
   refresh?: RefreshOptions,

@@ -11,7 +11,7 @@ export interface NoticeBoard {
   showNotice(text: string): void;
 }
 
-export function firebaseProject(tenant: Tenant): FirebaseProject {
+function firebaseProject(tenant: Tenant): FirebaseProject {
   return {
     apiKey: tenant.firebaseApiKey,
     appId: tenant.firebaseAppId,
@@ -67,7 +67,7 @@ export async function showOrder(model: AppModel, live: LiveStatus, orderId: stri
 }
 
 /** The notice for a foreground message: its notification's body, or the order-ready text. */
-export function pushNoticeText(message: PushMessage): string {
+function pushNoticeText(message: PushMessage): string {
   const body = message.notification?.body;
   return body ? body : ORDER_READY;
 }
