@@ -34,6 +34,9 @@ export function localDay(now: Date, timezone: string): string {
   );
 }
 
+/** The month (YYYY-MM) in the restaurant's own time zone: offer uses are counted by it. */
+export const localYearMonth = (now: Date, timezone: string) => localDay(now, timezone).slice(0, 7);
+
 /**
  * Which orders still count as open (for the open-orders limit and pickup-code uniqueness): those
  * whose code was given on the location's current local day, or placed in the last 12 hours,
@@ -53,9 +56,7 @@ export type OfferUses = (offerId: string, month: string) => number;
 
 /** The birthday treat comes off one order of the member's birthday month each year. */
 export function treatTaken(offer: Offer, uses: OfferUses, restaurant: Restaurant, now: Date) {
-  return (
-    offer.kind === 'birthday' && uses(offer.id, localDay(now, restaurant.timezone).slice(0, 7)) > 0
-  );
+  return offer.kind === 'birthday' && uses(offer.id, localYearMonth(now, restaurant.timezone)) > 0;
 }
 
 export interface OfferStatus {

@@ -13,7 +13,7 @@ import type {
   OrderRepository,
   OrderTerms,
 } from '../../repositories/order-repository';
-import { localDay, localMonth, type OfferUses } from '../offers';
+import { localMonth, localYearMonth, type OfferUses } from '../offers';
 import type { OrderEvents } from '../order-events';
 import type { Kitchen } from '../kitchen';
 import { orderView, type OrderView } from '../views';
@@ -104,7 +104,7 @@ export function createOrderSupport(deps: OrderServiceDeps) {
       at: Date,
       except: string | null = null,
     ): Promise<OfferUses> {
-      const month = localDay(at, restaurant.timezone).slice(0, 7);
+      const month = localYearMonth(at, restaurant.timezone);
       const counts = new Map<string, number>();
       const counted = member.birthday?.month === localMonth(at, restaurant.timezone);
       for (const offer of counted ? await catalog.offers(restaurant.id) : []) {
