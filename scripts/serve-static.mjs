@@ -29,14 +29,14 @@ const HASHED = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z0-9]+$/;
 const REVALIDATED = new Set(['/index.html', '/assets/tenant.json']);
 
 /** `public, max-age=31536000, immutable`, `no-cache` or a short lifetime, by the path. */
-export function cacheControl(path) {
+function cacheControl(path) {
   if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
   if (REVALIDATED.has(path) || path.endsWith('.html')) return 'no-cache';
   return 'public, max-age=300';
 }
 
 /** The content codings that an Accept-Encoding header allows (a q of 0 refuses one). */
-export function acceptedEncodings(header) {
+function acceptedEncodings(header) {
   const allowed = new Set();
   const refused = new Set();
   let star = false;

@@ -315,7 +315,7 @@ interface Body {
 }
 
 /** One text sent in many ways: right, with another label, in another charset, or broken. */
-export function encodings(text: string): fc.Arbitrary<Body> {
+function encodings(text: string): fc.Arbitrary<Body> {
   const utf8 = encoder.encode(text);
   const as = (contentType: string | null, bytes: Uint8Array = utf8): Body => ({
     contentType,
@@ -377,7 +377,7 @@ function notAnObject(valid: string): fc.Arbitrary<string> {
   );
 }
 
-export const STATUSES = fc.oneof(
+const STATUSES = fc.oneof(
   {
     weight: 3,
     arbitrary: fc.constantFrom(
