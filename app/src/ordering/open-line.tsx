@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import type { StoreLocation } from '../api';
 import { openLine } from '../format';
-import { openState } from '../hours';
+import { openState, type OpeningHours } from '../hours';
 import type { Clock } from '../platform';
 import { usePlatform } from '../widgets';
 import styles from './open-line.module.css';
 
 /** The clock's time, again at each new minute, so an open line turns at closing time. */
-export function useMinute(clock: Clock): number {
+function useMinute(clock: Clock): number {
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout>;
@@ -22,12 +22,9 @@ export function useMinute(clock: Clock): number {
   return now;
 }
 
-/** "Open now · until 21:00" or "Closed · opens 11:00 tomorrow"; nothing without hours. */
-export function OpenLine({ location }: { location: StoreLocation }) {
+function HoursLine({ hours }: { hours: OpeningHours }) {
   const { clock } = usePlatform();
   const now = useMinute(clock);
-  const hours = location.openingHours;
-  if (!hours) return null;
   const open = openState(hours, now).open;
   return (
     <p className={styles.line} data-open={open} data-testid="open-line">
@@ -35,4 +32,10 @@ export function OpenLine({ location }: { location: StoreLocation }) {
       {openLine(hours, now)}
     </p>
   );
+}
+
+/** "Open now · until 21:00" or "Closed · opens 11:00 tomorrow"; nothing, and no clock, without hours. */
+export function OpenLine({ location }: { location: StoreLocation }) {
+  const hours = location.openingHours;
+  return hours ? <HoursLine hours={hours} /> : null;
 }
