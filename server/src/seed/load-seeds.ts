@@ -61,10 +61,14 @@ export function readSeeds(
   return found;
 }
 
+/** Stored ids of seed records: a location by its key, an option by its group's and its own. */
+const locationIdOf = (slug: string, key: string) => `loc_${slug}_${key}`;
+const optionIdOf = (groupKey: string, optionKey: string) => `${groupKey}-${optionKey}`;
+
 /** A seed location's hours and preparation time, under its stored id. */
 function timingOf(slug: string, l: SeedFile['locations'][number]) {
   return {
-    id: `loc_${slug}_${l.key}`,
+    id: locationIdOf(slug, l.key),
     openingHours: l.openingHours ?? null,
     prepMinutes: l.prepMinutes ?? null,
   };
@@ -106,7 +110,7 @@ async function insertSeed(
 ) {
   const at = now();
   const itemId = (key: string) => `item_${slug}_${key}`;
-  const locationId = (key: string) => `loc_${slug}_${key}`;
+  const locationId = (key: string) => locationIdOf(slug, key);
   const fail = (message: string): never => {
     throw new SeedError(`tenants seed for ${slug}: ${message}`);
   };
@@ -177,7 +181,7 @@ async function insertSeed(
       minSelect: g.minSelect,
       maxSelect: g.maxSelect,
       options: g.options.map((o) => ({
-        id: `${g.key}-${o.key}`,
+        id: optionIdOf(g.key, o.key),
         name: o.name,
         priceCents: o.priceCents,
         allergens: o.allergens ?? [],
@@ -190,7 +194,7 @@ async function insertSeed(
     for (const groupKey of d.modifierGroups) {
       const group = groups.get(groupKey) ?? fail(`dish ${d.key}: no modifier group ${groupKey}`);
       for (const o of group.options) {
-        const id = `${group.key}-${o.key}`;
+        const id = optionIdOf(group.key, o.key);
         // Cart keys name options by id alone, so a dish must not offer one id twice.
         if (optionIds.has(id)) fail(`dish ${d.key}: option ${id} appears twice`);
         optionIds.add(id);
