@@ -123,8 +123,9 @@ export const MenuItem = {
       priceCents: optInt(json, 'priceCents', 0),
       category: optString(json, 'category', ''),
       imageUrl: optString(json, 'imageUrl', ''),
-      dietTags: keys(json, 'dietTags') ?? NONE,
-      allergens: keys(json, 'allergens'),
+      // `of` freezes its own copies of these lists.
+      dietTags: optTexts(json, 'dietTags') ?? NONE,
+      allergens: optTexts(json, 'allergens'),
       modifierGroups: optRecords(json, 'modifierGroups', ModifierGroup.fromJson),
     });
   },
