@@ -1,24 +1,23 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../src/config';
+import { spawnBackend, stopChild } from '../../scripts/backend.mjs';
 import { openDatabase, type Db } from '../src/db/database';
 import { kitchenToken } from '../src/kitchen-token';
 import { testPostgresUrl } from './postgres-url';
 import { adminSecret, cart, newKey, removeTempDirs, tempDir } from './helpers';
 
-/** One backend process on the shared database; its address once it listens. */
 /** What the last server to start logged of its database. */
 let database = '';
 
-async function startServer(env: Record<string, string>): Promise<{ base: string; stop(): void }> {
-  const child: ChildProcess = spawn(
-    join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    [join(repoRoot, 'server', 'src', 'server.ts')],
-    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+interface Server {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/** One backend process on the shared database; its address once it listens. */
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const child = spawnBackend(env, ['ignore', 'pipe', 'pipe']);
   const errors: string[] = [];
   child.stderr?.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
   const base = await new Promise<string>((resolve, reject) => {
@@ -38,12 +37,12 @@ async function startServer(env: Record<string, string>): Promise<{ base: string;
       }
     });
   });
-  return { base, stop: () => child.kill('SIGTERM') };
+  return { base, stop: () => stopChild(child, 5000) };
 }
 
 const postgresUrl = testPostgresUrl() ?? '';
 const schema = `two_${randomBytes(6).toString('hex')}`;
-let servers: { base: string; stop(): void }[] = [];
+let servers: Server[] = [];
 let db: Db;
 
 beforeAll(async () => {
@@ -67,7 +66,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const server of servers) server.stop();
+  await Promise.all(servers.map((server) => server.stop()));
   await db?.close();
   removeTempDirs();
 });
