@@ -16,8 +16,9 @@ interface Job {
  * stand. A failure of the transaction itself (it cannot begin, or cannot commit) rolls back the
  * whole group and every write in it gets that error: none of them is acknowledged.
  *
- * PostgreSQL commits many connections' transactions at once by itself, and its serializable
- * transactions are retried one by one, so there each write is a transaction of its own.
+ * PostgreSQL commits many connections' transactions at once by itself, and a transaction that
+ * runs again (after a deadlock or a duplicate key) must hold one write alone, so there each
+ * write is a transaction of its own.
  */
 export function createWriteGroups(db: Db) {
   let waiting: Job[] = [];
