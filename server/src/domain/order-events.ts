@@ -10,9 +10,8 @@ export interface OrderEvent {
 export type OrderEventListener = (order: OrderView) => void;
 
 /**
- * Where order changes meet the streams that wait for them. This one lives in the process;
- * several servers behind one database would share one that relays through a broker (Redis
- * pub/sub, PostgreSQL LISTEN/NOTIFY) behind the same two calls.
+ * Where order changes meet the streams that wait for them: in the process here, and through the
+ * database for several servers on one (shared-order-events.ts), behind the same two calls.
  */
 export interface OrderEvents {
   publish(event: OrderEvent): void;
