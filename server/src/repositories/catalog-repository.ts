@@ -155,8 +155,10 @@ function keyList(json: string): readonly string[] {
   return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
 }
 
-const bagColumns = `b.id, b.location_id, l.name AS location_name, b.title, b.description,
-  b.price_cents, b.value_cents, b.quantity_left, b.pickup_window, b.payment_required`;
+/** Bags with the name of their location; the caller adds the WHERE. */
+const selectBags = `SELECT b.id, b.location_id, l.name AS location_name, b.title, b.description,
+  b.price_cents, b.value_cents, b.quantity_left, b.pickup_window, b.payment_required
+  FROM bags b JOIN locations l ON l.restaurant_id = b.restaurant_id AND l.id = b.location_id`;
 
 function toBag(row: BagRow): Bag {
   return {
@@ -394,18 +396,14 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
     async bags(restaurantId: string): Promise<Bag[]> {
       return (
         await db.all<BagRow>(
-          `SELECT ${bagColumns} FROM bags b
-           JOIN locations l ON l.restaurant_id = b.restaurant_id AND l.id = b.location_id
-           WHERE b.restaurant_id = ? ORDER BY b.position`,
+          `${selectBags} WHERE b.restaurant_id = ? ORDER BY b.position`,
           restaurantId,
         )
       ).map(toBag);
     },
     async bag(restaurantId: string, id: string): Promise<Bag | undefined> {
       const row = await db.one<BagRow>(
-        `SELECT ${bagColumns} FROM bags b
-         JOIN locations l ON l.restaurant_id = b.restaurant_id AND l.id = b.location_id
-         WHERE b.restaurant_id = ? AND b.id = ?`,
+        `${selectBags} WHERE b.restaurant_id = ? AND b.id = ?`,
         restaurantId,
         id,
       );
