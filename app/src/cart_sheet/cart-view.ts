@@ -51,7 +51,7 @@ export interface SubmitView {
 }
 
 /** The total on show: the cart's own in local mode, else the held quote's. */
-export function shownTotal(state: _CartSheetState): number | null {
+function shownTotal(state: _CartSheetState): number | null {
   if (state.localMode) return state.model.cartCents;
   return state.quote?.totalCents ?? null;
 }
@@ -68,7 +68,7 @@ export function submitEnabled(state: _CartSheetState): boolean {
   );
 }
 
-export function submitView(state: _CartSheetState): SubmitView {
+function submitView(state: _CartSheetState): SubmitView {
   const { model } = state;
   const card = state._method(state.quote) === 'card';
   const total = shownTotal(state);
