@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { emulatorRecords } from '../test-support/auth-emulator';
 import { expectAccessible, expectLayoutAtDoubleText } from './a11y';
-import { expect, pullDown, test, type AppPage } from './fixtures';
+import { expect, pullDown, tab, test, type AppPage } from './fixtures';
 
 // The account flows run against a backend of their own (see global-setup.ts), in three builds.
 type Build = 'E2E_LOCAL_APP_URL' | 'E2E_REMOTE_APP_URL' | 'E2E_IDENTITY_APP_URL';
@@ -20,12 +20,7 @@ async function openAccount(page: Page, build: Build): Promise<void> {
   await accountTab(page);
 }
 
-async function accountTab(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Account' })
-    .click();
-}
+const accountTab = (page: Page) => tab(page, 'Account').click();
 
 /** Checks, and shoots, what is on screen now. */
 async function look(app: AppPage, where: string, shot: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectLayoutAtDoubleText } from './a11y';
-import { expect, test, type AppPage, type DesignChange } from './fixtures';
+import { expect, memberOrders, tab, test, type AppPage, type DesignChange } from './fixtures';
 
 const PLACE = 'Verde Grill Main Street';
 
@@ -10,10 +10,7 @@ async function openMenu(app: AppPage, design?: DesignChange): Promise<void> {
   await app.open({ design });
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
   await expectAccessible(page, 'Home');
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Menu' })
-    .click();
+  await tab(page, 'Menu').click();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await expectAccessible(page, 'Menu');
 }
@@ -62,15 +59,7 @@ interface ServerOrder {
   readonly paymentMethod: string;
 }
 
-/** The member's orders as the backend holds them, read with the app's own session. */
-async function serverOrders(page: Page): Promise<ServerOrder[]> {
-  const token = await page.evaluate(() => localStorage.getItem('zestova.session'));
-  const reply = await fetch(`${process.env['E2E_API_URL']}/v1/orders`, {
-    headers: { 'x-restaurant-slug': 'demo', authorization: `Bearer ${token ?? ''}` },
-  });
-  expect(reply.status).toBe(200);
-  return ((await reply.json()) as { orders: ServerOrder[] }).orders;
-}
+const serverOrders = (page: Page) => memberOrders<ServerOrder>(page);
 
 /** The confirmation sheet once it shows its code; checked for accessibility. */
 async function confirmation(page: Page, code: RegExp): Promise<Locator> {
@@ -121,10 +110,7 @@ test('pickup paid at the counter: quote rows, confirmation, cart emptied, order 
   await expect(page.getByRole('button', { name: 'Review order' })).toHaveCount(0);
 
   // In the model's orders (the refresh after the order loads them) and on the server.
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Account' })
-    .click();
+  await tab(page, 'Account').click();
   await expect(
     page.getByRole('region', { name: 'Recent orders' }).getByText(`#${code}`),
   ).toBeVisible();

@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectLayoutAtDoubleText } from './a11y';
-import { expect, test } from './fixtures';
-
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
+import { expect, tab, test } from './fixtures';
 
 const dishNames = (page: Page) =>
   page

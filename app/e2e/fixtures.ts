@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { test as base, expect, type Page, type Route } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -74,6 +74,20 @@ async function imagesInView(page: Page): Promise<void> {
       { timeout: 3000 },
     )
     .catch(() => undefined);
+}
+
+/** The button of the tab `name` in the tab bar. */
+export const tab = (page: Page, name: string): Locator =>
+  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
+
+/** The member's orders as the test backend holds them, read with the app's own session. */
+export async function memberOrders<Order>(page: Page): Promise<Order[]> {
+  const token = await page.evaluate(() => localStorage.getItem('zestova.session'));
+  const reply = await fetch(`${process.env['E2E_API_URL']}/v1/orders`, {
+    headers: { 'x-restaurant-slug': 'demo', authorization: `Bearer ${token ?? ''}` },
+  });
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { orders: Order[] }).orders;
 }
 
 /** Reads the QR symbol drawn in the element. */

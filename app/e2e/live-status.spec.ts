@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
-import { expect, test } from './fixtures';
+import { expect, memberOrders, test } from './fixtures';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const run = promisify(execFile);
@@ -28,11 +28,7 @@ async function kitchen(...args: string[]): Promise<string> {
 
 /** The id of the member's order with the pickup code, read with the app's own session. */
 async function orderId(page: Page, code: string): Promise<string> {
-  const token = await page.evaluate(() => localStorage.getItem('zestova.session'));
-  const reply = await fetch(`${process.env['E2E_API_URL']}/v1/orders`, {
-    headers: { 'x-restaurant-slug': 'demo', authorization: `Bearer ${token ?? ''}` },
-  });
-  const { orders } = (await reply.json()) as { orders: { id: string; pickupCode: string }[] };
+  const orders = await memberOrders<{ id: string; pickupCode: string }>(page);
   const order = orders.find((o) => o.pickupCode === code);
   if (!order) throw new Error(`no order with the code ${code}`);
   return order.id;

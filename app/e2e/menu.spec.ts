@@ -1,16 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectLayoutAtDoubleText } from './a11y';
-import { expect, test, type DesignChange } from './fixtures';
+import { expect, tab, test, type DesignChange } from './fixtures';
 
 const deluxe: DesignChange = (design) => {
   design['appContent'] = { ...(design['appContent'] as object), style: 'deluxe' };
 };
 
 async function openMenu(page: Page): Promise<void> {
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Menu' })
-    .click();
+  await tab(page, 'Menu').click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Order pickup');
 }
 
