@@ -96,8 +96,12 @@ export function backend(): MemoryPlatform {
 }
 
 /** A signed-in model with the menu loaded and the given cart. */
-export function signedIn(cart: Record<string, number> = {}, platform = backend()): Harness {
-  const h = harness({}, { platform });
+export function signedIn(
+  cart: Record<string, number> = {},
+  platform = backend(),
+  tenantExtra: Record<string, unknown> = {},
+): Harness {
+  const h = harness(tenantExtra, { platform });
   h.model.menu = MENU;
   h.model.locations = [];
   h.model.member = MEMBER;

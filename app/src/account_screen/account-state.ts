@@ -1,4 +1,4 @@
-import type { AppModel } from '../api';
+import { missingText, type AppModel } from '../api';
 
 /** The tenant's way in: the phone form, the direct sign-in of a local build, or the demo entry. */
 export type SignInWay = 'phone' | 'direct' | 'demo';
@@ -31,7 +31,7 @@ export function phoneSteps(
 /** The message after a reorder that left `missed` lines out. */
 export function reorderMessage(missed: number): string {
   if (missed === 0) return 'Added to your order. Review it on the Menu tab.';
-  return `Added what is still on the menu. ${missed} ${missed === 1 ? 'item is' : 'items are'} no longer available.`;
+  return missingText(missed);
 }
 
 /** How many recent orders the account view lists. */

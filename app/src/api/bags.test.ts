@@ -6,6 +6,10 @@ import { orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtur
 import { settled } from '../../test-support/fake-clock';
 import { PAID_NOT_CONFIRMED, PAYMENT_DECLINED } from './payment';
 import { SurpriseBag } from './records';
+import { unreachable } from './session';
+import { REQUIRED_TENANT } from '../../test-support/test-fixtures';
+
+const UNREACHABLE = unreachable(REQUIRED_TENANT.publicName);
 
 const BAG = SurpriseBag.fromJson(asObject(toJson({ id: 'bag1', priceCents: 599, left: 3 })));
 const RESERVE = 'POST /v1/bags/bag1/reserve';
@@ -75,7 +79,13 @@ describe('reserveBag', () => {
     refresh: boolean;
     notice?: string;
   }[] = [
-    { situation: 'no session', session: false, error: SIGN_IN_TO_RESERVE, refresh: false },
+    // The session it would open first cannot be had either.
+    {
+      situation: 'no session, backend out of reach',
+      session: false,
+      error: UNREACHABLE,
+      refresh: false,
+    },
     {
       situation: 'refused by the backend',
       session: true,
@@ -94,7 +104,7 @@ describe('reserveBag', () => {
       situation: 'no connection',
       session: true,
       answer: refuse,
-      error: RESERVE_FAILED,
+      error: UNREACHABLE,
       refresh: false,
     },
     {
@@ -117,6 +127,41 @@ describe('reserveBag', () => {
     expect(model.justPlaced).toBeNull();
     expect(platform.http.log.includes('GET /v1/brand')).toBe(row.refresh);
     expect(platform.http.seen(RESERVE)).toHaveLength(row.session ? 1 : 0);
+  });
+
+  it("names the bag's own location when the backend is out of reach", async () => {
+    const { model, platform } = signedIn();
+    model.locations = [
+      { id: 'loc1', name: 'Main', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+      {
+        id: 'loc2',
+        name: 'Riverside',
+        address: '',
+        hours: '',
+        doordashUrl: null,
+        uberEatsUrl: null,
+      },
+    ];
+    platform.http.on(RESERVE, refuse);
+    const riverside = SurpriseBag.fromJson(asObject(toJson({ id: 'bag1', locationId: 'loc2' })));
+    await model.reserveBag(riverside, 1);
+    expect(model.error).toBe(unreachable('Riverside'));
+  });
+
+  it('opens a session first for the stand-in member, then reserves', async () => {
+    const { model, platform } = signedIn();
+    model.sessionToken = null;
+    platform.http
+      .on(
+        'POST /v1/demo-session',
+        json(403, { error: 'The demo account is not open on this server.' }),
+      )
+      .on('POST /v1/guest-session', json(200, { token: 'guest-token', member: { guest: true } }))
+      .on(RESERVE, json(200, { order: bagOrder }));
+    const order = await model.reserveBag(BAG, 1);
+    expect(order?.id).toBe('r1');
+    expect(platform.http.seen(RESERVE)[0]?.headers['authorization']).toBe('Bearer guest-token');
+    expect(model.sessionToken).toBe('guest-token');
   });
 
   it('without a member asks nothing and leaves busy alone', async () => {

@@ -1,4 +1,4 @@
-import { refreshKeepingError } from './checkout';
+import { failureText, placeName, refreshKeepingError, showcase } from './checkout';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
 import { asObject, optObject, type JsonObject } from '../json/json';
@@ -22,11 +22,26 @@ export async function reserveBag(
   bag: SurpriseBag,
   quantity: number,
 ): Promise<PickupOrder | null> {
-  if (model.member === null || model.sessionToken === null) {
+  const place = placeName(model, bag.locationId);
+  if (model.member === null || (model.sessionToken === null && showcase(model))) {
     model.update({ error: SIGN_IN_TO_RESERVE });
     return null;
   }
   model.update({ busy: true, error: null });
+  if (model.sessionToken === null) {
+    // The stand-in member of a start without the backend: a session first. The bag's price
+    // is on its card already, so the reservation goes on at once.
+    try {
+      await model._openAnonymous();
+    } catch (failure) {
+      model.stage({ error: failureText(failure, place, RESERVE_FAILED) });
+      return finish(model, null);
+    }
+    if (model.sessionToken === null) {
+      model.stage({ error: SIGN_IN_TO_RESERVE });
+      return finish(model, null);
+    }
+  }
 
   const attempt = bagAttemptKey(bag.id, quantity);
   let order: PickupOrder | null;
@@ -50,7 +65,7 @@ export async function reserveBag(
       // The refusal may be "sold out": show the bags as they now are.
       await refreshKeepingError(model);
     } else {
-      model.stage({ error: RESERVE_FAILED });
+      model.stage({ error: failureText(failure, place, RESERVE_FAILED) });
     }
     return finish(model, null);
   }

@@ -21,7 +21,7 @@ export function cartKey(itemId: string, modifierIds: readonly string[]): string 
 }
 
 /** A cart key taken apart: the item id and the option ids. */
-function parseKey(key: string): { itemId: string; modifierIds: string[] } {
+export function parseKey(key: string): { itemId: string; modifierIds: string[] } {
   const [itemId = '', options] = key.split(OPTIONS_MARK);
   const modifierIds = options === undefined ? [] : options.split(',').filter((id) => id !== '');
   return { itemId, modifierIds };
@@ -142,7 +142,7 @@ export function _cartPayload(cart: Cart, menu: readonly MenuItem[]): CartPayload
 }
 
 /** Whether the options still make a valid choice for the dish, group by group. */
-function fitsGroups(item: MenuItem, modifierIds: readonly string[]): boolean {
+export function fitsGroups(item: MenuItem, modifierIds: readonly string[]): boolean {
   if (modifierIds.some((id) => MenuItem.option(item, id) === null)) return false;
   return item.modifierGroups.every((group) => {
     const chosen = group.options.filter((option) => modifierIds.includes(option.id)).length;
@@ -165,4 +165,9 @@ export function reorder(model: Model, order: PickupOrder): number {
     changeLine(model, cartKey(item.id, line.modifierIds), line.quantity);
   }
   return missed;
+}
+
+/** What a guest is told when dishes of an earlier order or cart are gone from the menu. */
+export function missingText(missed: number): string {
+  return `Added what is still on the menu. ${missed} ${missed === 1 ? 'item is' : 'items are'} no longer available.`;
 }

@@ -3,8 +3,20 @@ import { json, refuse } from '../platform/memory/scripted-http';
 import { ScriptedRandom } from '../platform/memory/memory-platform';
 import { DeliveryAddress } from './address';
 import { ORDER_FAILED, SIGN_IN_TO_ORDER, _newAttemptKey } from './checkout';
-import { COUNTER, EVERY_CHOICE, orderJson, signedIn } from '../../test-support/ordering-fixtures';
+import {
+  backend,
+  COUNTER,
+  EVERY_CHOICE,
+  orderJson,
+  signedIn,
+} from '../../test-support/ordering-fixtures';
 import { PickupOrder } from './records';
+import { unreachable } from './session';
+import { REQUIRED_TENANT } from '../../test-support/test-fixtures';
+import { RequestTimeout } from '../platform/http';
+
+const UNREACHABLE = unreachable(REQUIRED_TENANT.publicName);
+const timeout = () => Promise.reject(new RequestTimeout(30_000));
 
 const ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
@@ -112,7 +124,9 @@ describe('checkout', () => {
   it.each([
     ['a refusal', json(422, { error: 'The kitchen is closed' }), 'The kitchen is closed'],
     ['a refusal without text', json(503, {}), 'Request failed'],
-    ['no connection', refuse, ORDER_FAILED],
+    ['no connection', refuse, UNREACHABLE],
+    // A request that may have reached the kitchen is not said to be unsent.
+    ['no reply in time', timeout, ORDER_FAILED],
     ['no order object', json(200, { payment: null }), ORDER_FAILED],
     ['an unreadable order', json(200, { order: { id: 7 } }), ORDER_FAILED],
     // Anything but an object or null is a broken reply, never "nothing to pay".
@@ -155,9 +169,48 @@ describe('checkout', () => {
   });
 });
 
+describe('a member without a session', () => {
+  it('with a backend is never placed on the device: a session opens, and the order waits', async () => {
+    const { model, platform } = signedIn({ wrap: 1 });
+    model.sessionToken = null;
+    platform.http
+      .on('POST /v1/demo-session', json(403, { error: 'closed' }))
+      .on('POST /v1/guest-session', json(200, { token: 'guest-token', member: { guest: true } }));
+    await model.checkout(COUNTER);
+    expect(model.sessionToken).toBe('guest-token');
+    // The sheet prices the order with the new session before the guest sends it.
+    expect(platform.http.seen('POST /v1/orders')).toHaveLength(0);
+    expect(model.justPlaced).toBeNull();
+    expect([...model.cart]).toEqual([['wrap', 1]]);
+    expect(model.attemptKey).toMatch(/^[a-z0-9]{24}$/);
+    expect(model.error).toBeNull();
+    expect(model.busy).toBe(false);
+  });
+
+  it('with the backend out of reach says so, and keeps the cart and the key', async () => {
+    const { model, platform } = signedIn({ wrap: 1 });
+    model.sessionToken = null;
+    model.locations = [
+      { id: 'loc1', name: 'Main', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+    ];
+    await model.checkout(COUNTER);
+    const key = model.attemptKey;
+    expect(model.error).toBe(unreachable('Main'));
+    expect(model.justPlaced).toBeNull();
+    expect(model.orders).toHaveLength(0);
+    await model.checkout(COUNTER);
+    expect(model.attemptKey).toBe(key);
+    expect(platform.http.seen('POST /v1/orders')).toHaveLength(0);
+  });
+});
+
 describe('placing on the device', () => {
-  it('places a member without a session locally, as a pickup at the cart subtotal', async () => {
-    const { model, platform, notifications } = signedIn({ 'bowl::e1,x': 2, soup: 1, wrap: 1 });
+  it('places a member without a session locally in a build without a backend', async () => {
+    const { model, platform, notifications } = signedIn(
+      { 'bowl::e1,x': 2, soup: 1, wrap: 1 },
+      backend(),
+      { apiBaseUrl: '' },
+    );
     model.sessionToken = null;
     model.attemptKey = 'k';
     model.notice = 'kept';

@@ -1,6 +1,8 @@
 import type { SecureRandom } from '../platform';
 import { cartLines, linesCents, _cartPayload } from './cart';
 import { refusalText } from './errors';
+import { ConnectionFailure, RequestTimeout } from '../platform/http';
+import { unreachable } from './session';
 import { asObject, optObject, type JsonObject } from '../json/json';
 import type { Model } from './state';
 import { choicesBody, type QuoteChoices } from './quote';
@@ -36,9 +38,42 @@ export async function refreshKeepingError(model: Model): Promise<void> {
   if (error !== null) model.stage({ error });
 }
 
+/** How the restaurant reaches a guest who has no account: shown to the kitchen. */
+export interface GuestContact {
+  readonly firstName: string;
+  readonly phone: string;
+}
+
 export interface CheckoutChoices extends QuoteChoices {
   readonly locationId: string;
   readonly paymentMethod: 'card' | 'counter';
+  /** A guest's name and phone, where the order needs them. */
+  readonly contact?: GuestContact | null;
+}
+
+/**
+ * A build that names no backend (or a designer's preview): orders stay on the device. Every
+ * other build places its orders with the backend, or tells the guest it could not.
+ */
+export function showcase(model: Pick<Model, 'preview' | 'tenant'>): boolean {
+  return model.preview || model.tenant.apiBaseUrl.trim() === '';
+}
+
+/** The name the sheet shows for a location: its own, else the restaurant's. */
+export function placeName(model: Pick<Model, 'locations' | 'tenant'>, locationId: string): string {
+  return model.locations.find((l) => l.id === locationId)?.name ?? model.tenant.publicName;
+}
+
+/**
+ * The text for a failed order or reservation: "out of reach" only when no connection could
+ * be made. A request that timed out may have reached the kitchen; the retry, under the same
+ * key, finds out.
+ */
+export function failureText(failure: unknown, place: string, fallback: string): string {
+  if (failure instanceof ConnectionFailure && !(failure instanceof RequestTimeout)) {
+    return unreachable(place);
+  }
+  return refusalText(failure, fallback);
 }
 
 /** Places the cart on the device alone, for a member without a session. */
@@ -72,6 +107,23 @@ export function _placeLocal(model: Model): void {
 }
 
 /**
+ * A member without a session (the stand-in of a start without the backend) gets one before
+ * anything is ordered. Nothing is placed yet: the cart sheet prices the order with the new
+ * session first, so the guest sees what they will pay. The attempt key is made now and kept
+ * with the cart, so the order, once sent, is sent once.
+ */
+async function openSessionFirst(model: Model, place: string): Promise<void> {
+  model.update({ busy: true, error: null, attemptKey: model.attemptKey ?? model._newAttemptKey() });
+  try {
+    await model._openAnonymous();
+  } catch (failure) {
+    model.stage({ error: failureText(failure, place, ORDER_FAILED) });
+  } finally {
+    model.update({ busy: false });
+  }
+}
+
+/**
  * Turns the cart into an order. The attempt key is made once and kept until the attempt
  * ends, so a retry after a lost reply is the same order to the backend, never a second one.
  */
@@ -80,8 +132,10 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
     model.update({ error: SIGN_IN_TO_ORDER });
     return;
   }
+  const place = placeName(model, choices.locationId);
   if (model.sessionToken === null) {
-    _placeLocal(model);
+    if (showcase(model)) _placeLocal(model);
+    else await openSessionFirst(model, place);
     return;
   }
   model.update({ busy: true, error: null });
@@ -96,13 +150,14 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
         locationId: choices.locationId,
         items: _cartPayload(model.cart, model.menu),
         ...choicesBody(choices, model.deliveryAddress),
+        ...(choices.contact ? { contact: { ...choices.contact } } : {}),
       };
       const reply = await model._post('/v1/orders', body, { auth: true });
       order = PickupOrder.fromJson(asObject(reply['order'], 'The order'));
       // Strict: a malformed payment must not pass for "nothing to pay".
       payment = optObject(reply, 'payment');
     } catch (failure) {
-      model.stage({ error: refusalText(failure, ORDER_FAILED) });
+      model.stage({ error: failureText(failure, place, ORDER_FAILED) });
       return;
     }
     if (payment !== null) {

@@ -25,6 +25,21 @@ export function pathSegment(id: string): string {
   return encodeURIComponent(id);
 }
 
+/** How long a request may go without a reply before it counts as a lost connection. */
+export interface RequestLimits {
+  /** Orders, reservations and payments: the kitchen and the payment provider may be slow. */
+  readonly ordersMs: number;
+  readonly otherMs: number;
+}
+
+export const REQUEST_LIMITS: RequestLimits = Object.freeze({ ordersMs: 30_000, otherMs: 15_000 });
+
+/** The limit for one request: POSTs that place, pay or reserve get the longer one. */
+export function requestLimitMs(limits: RequestLimits, method: string, path: string): number {
+  const placing = /^\/v1\/(orders($|\/)|bags\/[^/]+\/reserve$)/.test(path);
+  return method === 'POST' && placing ? limits.ordersMs : limits.otherMs;
+}
+
 export interface HeaderInputs {
   readonly slug: string;
   readonly deviceId: string | null;

@@ -23,6 +23,13 @@ import {
 } from '../../test-support/hostile-backend';
 import { RESERVE_FAILED } from './bags';
 import { ORDER_FAILED } from './checkout';
+import { unreachable } from './session';
+
+/** An order or reservation that failed: the backend's words, out of reach, or the fallback. */
+function expectedFailure(reply: Seen, fallback: string, place = 'Main'): string {
+  if (reply.kind === 'refused') return reply.text;
+  return reply.kind === 'offline' ? unreachable(place) : fallback;
+}
 import {
   PAID_NOT_CONFIRMED,
   PAYMENT_COULD_NOT_START,
@@ -100,7 +107,7 @@ describe('checkout under hostile replies', () => {
           }
         } else {
           const reply = seen(posted);
-          expect(model.error).toBe(reply.kind === 'refused' ? reply.text : ORDER_FAILED);
+          expect(model.error).toBe(expectedFailure(reply, ORDER_FAILED));
           expect(model.justPlaced).toBeNull();
           expect([...model.cart]).toEqual(cart);
           expect(model.attemptKey).toBe(key);
@@ -286,7 +293,8 @@ describe('reserveBag under hostile replies', () => {
         if (placed !== null) return; // the payment path has its own property
         expect(result).toBeNull();
         expect(model.justPlaced).toBeNull();
-        expect(model.error).toBe(reply.kind === 'refused' ? reply.text : RESERVE_FAILED);
+        // The valid backend's bag names no location: the restaurant's name stands for it.
+        expect(model.error).toBe(expectedFailure(reply, RESERVE_FAILED, model.tenant.publicName));
         // The same bag in the same quantity is the same attempt.
         expect([...model.bagAttemptKeys.values()]).toEqual([key]);
         answer(platform, {

@@ -1,5 +1,5 @@
 export { AppModel } from './model';
-export type { AppTemplate, Listener, ModelState, StatePatch } from './state';
+export type { AppTemplate, Fulfillment, Listener, ModelState, StatePatch } from './state';
 export { KEYS } from './keys';
 export { ApiException, AppFailure, errorText, refusalText } from './errors';
 export { DeliveryAddress } from './address';
@@ -28,7 +28,7 @@ export {
   normalisePhone,
 } from './verification';
 export { GUEST_EMAIL } from './session';
-export { cartKey, CartLine, MAX_LINE_QUANTITY, type CartPayloadLine } from './cart';
+export { cartKey, CartLine, MAX_LINE_QUANTITY, missingText, type CartPayloadLine } from './cart';
 export {
   CheckoutQuote,
   COULD_NOT_PRICE,

@@ -14,6 +14,8 @@ export const KEYS = {
   memberView: 'zestova.memberView',
   /** The Menu's chosen diet and allergy filters, as a JSON list of their keys. */
   dietFilter: 'zestova.dietFilter',
+  /** The cart, its open attempt key and pickup or delivery, restored at the next start. */
+  cart: 'zestova.cart',
 } as const;
 
 /** Runs a store call whose failure only means the value is not remembered. */

@@ -47,10 +47,13 @@ export interface Member {
   };
   /** Null where the backend keeps no restock alerts (or did not send them with this record). */
   readonly restockAlerts: readonly RestockAlert[] | null;
+  /** A guest of this installation, without an account: their orders move to one on sign-in. */
+  readonly guest: boolean;
 }
 
-/** A member built in the app; without alerts unless given. */
-export type MemberFields = Omit<Member, 'restockAlerts'> & Partial<Pick<Member, 'restockAlerts'>>;
+/** A member built in the app; without alerts, and no guest, unless given. */
+export type MemberFields = Omit<Member, 'restockAlerts' | 'guest'> &
+  Partial<Pick<Member, 'restockAlerts' | 'guest'>>;
 
 export const Member = {
   fromJson(value: Json | undefined): Member {
@@ -84,13 +87,15 @@ export const Member = {
         json['restockAlerts'] === undefined || json['restockAlerts'] === null
           ? null
           : optRecords(json, 'restockAlerts', RestockAlert.fromJson),
+      guest: optBool(json, 'guest', false),
     });
   },
 
   of(fields: MemberFields): Member {
-    const { restockAlerts = null } = fields;
+    const { restockAlerts = null, guest = false } = fields;
     return Object.freeze({
       ...fields,
+      guest,
       restockAlerts: restockAlerts === null ? null : Object.freeze([...restockAlerts]),
       reward: Object.freeze({ ...fields.reward }),
       birthday: Object.freeze({ ...fields.birthday }),

@@ -1,8 +1,17 @@
 import type { JsonInput, JsonObject } from '../json/json';
 import type { HttpReply, HttpRequest, PhoneCredential, Platform } from '../platform';
+import { RequestTimeout } from '../platform/http';
 import type { Tenant } from '../tenant';
 import { DeliveryAddress } from './address';
-import { _decode as decodeReply, _localApi, requestHeaders, resolveBaseUrl } from './client';
+import {
+  _decode as decodeReply,
+  _localApi,
+  REQUEST_LIMITS,
+  requestHeaders,
+  requestLimitMs,
+  resolveBaseUrl,
+  type RequestLimits,
+} from './client';
 import { KEYS, quietly } from './keys';
 import type { Member } from './member';
 import {
@@ -17,7 +26,15 @@ import { _sorted } from './rank';
 import { _readDesign, refresh } from './refresh';
 import { _applyBundled, start } from './startup';
 import { deleteAccount, updateProfile, type ProfileChange } from './profile';
-import { _guestMember, openDemo, registerDevice, signIn, signOut } from './session';
+import {
+  _guestMember,
+  _openAnonymous,
+  continueAsGuest,
+  openDemo,
+  registerDevice,
+  signIn,
+  signOut,
+} from './session';
 import {
   _openFirebaseSession,
   confirmPhoneCode,
@@ -40,10 +57,12 @@ import { quoteCart, saveDeliveryAddress, type CheckoutQuote, type QuoteChoices }
 import { checkout, _newAttemptKey, _placeLocal, type CheckoutChoices } from './checkout';
 import { _payWithStripe } from './payment';
 import { reserveBag } from './bags';
+import { keepCart, type KeptCart } from './cart-store';
 import { setDietFilter } from './diet';
 import { unwatchRestock, watchRestock } from './restock';
 import type {
   AppTemplate,
+  Fulfillment,
   Listener,
   Model,
   ModelState,
@@ -104,16 +123,28 @@ export class AppModel implements ModelState, Model {
   attemptKey: string | null = null;
   bagAttemptKeys: ReadonlyMap<string, string> = new Map();
   dietFilter: readonly string[] = [];
+  fulfillment: Fulfillment = 'pickup';
+  guestCheckout = true;
+  guestContactForPickup = false;
 
   private readonly listeners = new Set<Listener>();
   private changes = 0;
   /** A `stage` changed fields that no notification has told the listeners of yet. */
   private staged = false;
 
-  constructor(tenant: Tenant, preview: boolean, platform: Platform) {
+  /** How long each request may wait for its reply; the event stream has none. */
+  readonly requestLimits: RequestLimits;
+
+  constructor(
+    tenant: Tenant,
+    preview: boolean,
+    platform: Platform,
+    { requestLimits = REQUEST_LIMITS }: { requestLimits?: RequestLimits } = {},
+  ) {
     this.tenant = tenant;
     this.preview = preview;
     this.platform = platform;
+    this.requestLimits = requestLimits;
   }
 
   // ---- Change notification
@@ -127,6 +158,7 @@ export class AppModel implements ModelState, Model {
   }
 
   notifyListeners(): void {
+    this.keepCartIfChanged();
     this.changes++;
     this.staged = false;
     for (const listener of [...this.listeners]) listener();
@@ -159,6 +191,43 @@ export class AppModel implements ModelState, Model {
   };
 
   readonly version = (): number => this.changes;
+
+  // ---- The kept cart
+
+  /** The cart as last written to the device; none until start has restored the kept one. */
+  private keptCart: KeptCart | null = null;
+  private cartWrites: Promise<void> = Promise.resolve();
+
+  /** From here on every change of the cart, its attempt or its fulfilment is kept. */
+  startKeepingCart(): void {
+    if (this.preview) return;
+    this.keptCart = this.cartNow();
+  }
+
+  private cartNow(): KeptCart {
+    return { cart: this.cart, attemptKey: this.attemptKey, fulfillment: this.fulfillment };
+  }
+
+  private keepCartIfChanged(): void {
+    const kept = this.keptCart;
+    if (kept === null) return;
+    const now = this.cartNow();
+    if (
+      kept.cart === now.cart &&
+      kept.attemptKey === now.attemptKey &&
+      kept.fulfillment === now.fulfillment
+    ) {
+      return;
+    }
+    this.keptCart = now;
+    // One write after another, so the last change is the one kept.
+    this.cartWrites = this.cartWrites.then(() => keepCart(this, now));
+  }
+
+  /** Resolves once every cart change so far is written; for tests and the app's pause. */
+  cartKept(): Promise<void> {
+    return this.cartWrites;
+  }
 
   // ---- Getters
 
@@ -257,8 +326,23 @@ export class AppModel implements ModelState, Model {
   ): Promise<JsonObject> {
     const url = this._uri(path).toString();
     const headers = this._headers(auth, { contentType: request.method !== 'DELETE' });
-    const reply = await this.platform.http.send({ ...request, url, headers });
-    return this._decode(reply);
+    // A request that never answers must not hold the guest's buttons: past its limit it is
+    // abandoned as a lost connection, and a reply arriving after that is never read.
+    const limitMs = requestLimitMs(this.requestLimits, request.method, path);
+    const abandon = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        abandon.abort();
+        reject(new RequestTimeout(limitMs));
+      }, limitMs);
+    });
+    try {
+      const sending = this.platform.http.send({ ...request, url, headers, signal: abandon.signal });
+      return this._decode(await Promise.race([sending, timeout]));
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   _decode(reply: HttpReply): JsonObject {
@@ -287,6 +371,15 @@ export class AppModel implements ModelState, Model {
 
   openDemo(options?: OpenDemoOptions): Promise<void> {
     return openDemo(this, options);
+  }
+
+  _openAnonymous(options?: OpenDemoOptions): Promise<void> {
+    return _openAnonymous(this, options);
+  }
+
+  /** Opens a guest session from the cart sheet; the outcome is read from `error`. */
+  continueAsGuest(placeName: string): Promise<void> {
+    return continueAsGuest(this, placeName);
   }
 
   _guestMember(): Member {

@@ -129,6 +129,7 @@ describe('AppContent', () => {
 describe('Member', () => {
   it('reads an empty member with its defaults', () => {
     expect(Member.fromJson(obj('{}'))).toEqual({
+      guest: false,
       firstName: '',
       lastName: '',
       phone: null,

@@ -235,7 +235,13 @@ export interface PickupOrder {
   readonly pickupCode: string;
   readonly lineLabels: readonly string[];
   readonly items: readonly OrderLine[];
+  /** Where the order is made and picked up; "" when the reply does not say. */
+  readonly locationId: string;
+  readonly locationName: string;
 }
+
+type OrderFields = Omit<PickupOrder, 'lineLabels' | 'locationId' | 'locationName'> &
+  Partial<Pick<PickupOrder, 'locationId' | 'locationName'>>;
 
 export const PickupOrder = {
   fromJson(json: JsonObject): PickupOrder {
@@ -248,17 +254,35 @@ export const PickupOrder = {
     const pickupCode = optString(json, 'pickupCode', '');
     optString(json, 'createdAt'); // type-checked, not kept
     const items = Object.freeze(optRecords(json, 'items', OrderLine.fromJson));
-    return PickupOrder.of({ id, isBag, notes, status, fulfillment, totalCents, pickupCode, items });
+    const locationId = optString(json, 'locationId', '');
+    const locationName = optString(json, 'locationName', '');
+    return PickupOrder.of({
+      id,
+      isBag,
+      notes,
+      status,
+      fulfillment,
+      totalCents,
+      pickupCode,
+      items,
+      locationId,
+      locationName,
+    });
   },
 
   /** An order built in the app (placed on the device); the line labels are derived. */
-  of(fields: Omit<PickupOrder, 'lineLabels'>): PickupOrder {
+  of({ locationId = '', locationName = '', ...fields }: OrderFields): PickupOrder {
     const lineLabels = fields.items.map((line) =>
       fields.isBag
         ? `${line.quantity} × Surprise bag: ${line.name}`
         : `${line.quantity} ${line.name}`,
     );
-    return record({ ...fields, lineLabels: Object.freeze(lineLabels) });
+    return record({ ...fields, lineLabels: Object.freeze(lineLabels), locationId, locationName });
+  },
+
+  /** Placed on the device alone, by a showcase build: no restaurant has it. */
+  isLocal(order: PickupOrder): boolean {
+    return order.id.startsWith('local_');
   },
 };
 

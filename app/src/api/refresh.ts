@@ -48,6 +48,8 @@ function readDesign(design: JsonObject, base: RefreshBase, patch: StatePatch): v
   patch.deliveryInApp = design['deliveryInApp'] === true;
   patch.surpriseBagsEnabled = design['surpriseBags'] === true;
   patch.loyaltyAtRegister = design['loyaltyMode'] !== 'app';
+  patch.guestCheckout = design['guestCheckout'] !== false;
+  patch.guestContactForPickup = design['guestContactForPickup'] === true;
 }
 
 /**

@@ -1,10 +1,11 @@
 import type { Tenant } from '../tenant';
-import { errorText } from './errors';
+import { ApiException, errorText } from './errors';
 import { reqString, type JsonObject } from '../json/json';
 import { Member } from './member';
 import { forgetCache, forgetMemberView } from './catalog-cache';
 import { KEYS, quietly } from './keys';
-import type { Model, OpenDemoOptions, RefreshOptions } from './state';
+import type { Model, OpenDemoOptions, RefreshOptions, RequestOptions } from './state';
+import { ConnectionFailure } from '../platform/http';
 
 export interface DirectSignIn {
   readonly firstName: string;
@@ -90,16 +91,28 @@ async function _takeSession(
   await model.refresh(refresh);
 }
 
+/**
+ * Proof of the guest this installation has been so far: sent with a sign-in, it lets the
+ * backend move the guest's orders and points to the account, once.
+ */
+export function guestProof(model: Model): RequestOptions {
+  return { auth: model.member?.guest === true };
+}
+
 /** Direct sign-in of a local build: names and contact, unverified. */
 export async function signIn(model: Model, details: DirectSignIn): Promise<void> {
   model.update({ busy: true, notice: null });
   try {
-    const reply = await model._post('/v1/session', {
-      firstName: details.firstName,
-      lastName: details.lastName,
-      phone: details.phone,
-      email: details.email,
-    });
+    const reply = await model._post(
+      '/v1/session',
+      {
+        firstName: details.firstName,
+        lastName: details.lastName,
+        phone: details.phone,
+        email: details.email,
+      },
+      guestProof(model),
+    );
     await _takeSession(model, reply);
   } catch (failure) {
     model.stage({ error: errorText(failure) });
@@ -107,12 +120,37 @@ export async function signIn(model: Model, details: DirectSignIn): Promise<void>
   model.update({ busy: false });
 }
 
-/** The backend's demo member; when it cannot be had, the guest member, and never an error. */
+/** A refusal that means this backend opens no demo session here (production, or none kept). */
+const demoClosed = (failure: unknown) =>
+  failure instanceof ApiException && (failure.statusCode === 403 || failure.statusCode === 404);
+
+/**
+ * A session without an account: the demo member where the backend opens demo sessions (never
+ * with an identity project), otherwise a guest session of this installation where the
+ * restaurant takes guest orders. Raises the failure that left the model without one.
+ */
+export async function _openAnonymous(model: Model, options: OpenDemoOptions = {}): Promise<void> {
+  if (!model.tenant.firebaseEnabled) {
+    try {
+      const reply = await (options.reply ?? model._post('/v1/demo-session', {}));
+      await _takeSession(model, reply, options.refresh);
+      return;
+    } catch (failure) {
+      if (!demoClosed(failure) || !model.guestCheckout) throw failure;
+    }
+  }
+  const reply = await model._post('/v1/guest-session', {});
+  await _takeSession(model, reply, options.refresh);
+}
+
+/**
+ * The backend's demo member or a guest session; when neither can be had, the guest member,
+ * and never an error.
+ */
 export async function openDemo(model: Model, options: OpenDemoOptions = {}): Promise<void> {
   model.update({ busy: true });
   try {
-    const reply = await (options.reply ?? model._post('/v1/demo-session', {}));
-    await _takeSession(model, reply, options.refresh);
+    await _openAnonymous(model, options);
   } catch {
     if (model.sessionToken === null) model.stage({ error: null });
   }
@@ -122,6 +160,25 @@ export async function openDemo(model: Model, options: OpenDemoOptions = {}): Pro
     await chooseSession(model);
   }
   model.update({ busy: false });
+}
+
+/** A guest session from the cart sheet, for a guest who orders without signing in. */
+export async function continueAsGuest(model: Model, placeName: string): Promise<void> {
+  model.update({ busy: true, error: null });
+  try {
+    await _takeSession(model, await model._post('/v1/guest-session', {}));
+    await chooseSession(model);
+  } catch (failure) {
+    model.stage({
+      error: failure instanceof ConnectionFailure ? unreachable(placeName) : errorText(failure),
+    });
+  }
+  model.update({ busy: false });
+}
+
+/** Why an order or a reservation did not leave the phone: the backend is out of reach. */
+export function unreachable(placeName: string): string {
+  return `We can't reach ${placeName} right now. Your order has not been sent.`;
 }
 
 export const GUEST_EMAIL = 'marlo.quist@example.com';

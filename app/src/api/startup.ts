@@ -6,6 +6,7 @@ import { forgetMemberView, readCache } from './catalog-cache';
 import { readDietFilter } from './diet';
 import { KEYS } from './keys';
 import { drawCached, early, refresh, refreshBase } from './refresh';
+import { restoreCart } from './cart-store';
 import type { Model } from './state';
 import { MenuItem, type StoreLocation } from './records';
 
@@ -37,17 +38,26 @@ export async function start(model: Model): Promise<void> {
   const { preferences, secrets, device, random } = model.platform;
   const preference = (key: string) => stored((name) => preferences.get(name), key);
   // The stores are read side by side: each read is a trip across the native bridge.
-  const [deviceId, sessionToken, selectedLocationId, signedOut, address, cached, dietFilter] =
-    await Promise.all([
-      // A failing store leaves the device unnamed; requests then go without "x-device-id".
-      stableDeviceId(device, preferences, random).catch(() => null),
-      stored((key) => secrets.get(key), KEYS.session),
-      preference(KEYS.location),
-      preference(KEYS.signedOut),
-      preference(KEYS.address),
-      readCache(model),
-      preference(KEYS.dietFilter),
-    ]);
+  const [
+    deviceId,
+    sessionToken,
+    selectedLocationId,
+    signedOut,
+    address,
+    cached,
+    dietFilter,
+    keptCart,
+  ] = await Promise.all([
+    // A failing store leaves the device unnamed; requests then go without "x-device-id".
+    stableDeviceId(device, preferences, random).catch(() => null),
+    stored((key) => secrets.get(key), KEYS.session),
+    preference(KEYS.location),
+    preference(KEYS.signedOut),
+    preference(KEYS.address),
+    readCache(model),
+    preference(KEYS.dietFilter),
+    preference(KEYS.cart),
+  ]);
   model.stage({
     deviceId,
     sessionToken,
@@ -79,6 +89,9 @@ export async function start(model: Model): Promise<void> {
       ? early(model._post('/v1/demo-session', {}))
       : undefined;
   const catalogLoaded = await refreshing;
+  // Checked against the menu the refresh left, the backend's where it answered.
+  restoreCart(model, keptCart);
+  model.startKeepingCart();
   // A guest who signed out stays signed out until they choose a session again; read anew,
   // since Home may have been on screen from the kept replies, and the guest signed out there.
   if (model.member === null && !firebaseEnabled && (await preference(KEYS.signedOut)) === null) {

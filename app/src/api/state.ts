@@ -13,6 +13,7 @@ import type {
 } from './records';
 
 export type AppTemplate = 'rewards' | 'menu' | 'visit';
+export type Fulfillment = 'pickup' | 'delivery';
 export type Listener = () => void;
 
 /** Every field of the running app that changes; `AppModel` holds them, `update` writes them. */
@@ -58,6 +59,12 @@ export interface ModelState {
   bagAttemptKeys: ReadonlyMap<string, string>;
   /** The keys of the Menu's chosen diet and allergy filters. */
   dietFilter: readonly string[];
+  /** Pickup or delivery, as last chosen in the cart sheet; kept with the cart. */
+  fulfillment: Fulfillment;
+  /** The restaurant takes orders from guests who have not signed in (brand design). */
+  guestCheckout: boolean;
+  /** A guest gives a first name and phone for pickup too, not only for delivery. */
+  guestContactForPickup: boolean;
 }
 
 export type StatePatch = Partial<ModelState>;
@@ -122,6 +129,7 @@ export interface Model extends Readonly<ModelState> {
   readonly platform: Platform;
   readonly rewardLabel: string;
   readonly location: StoreLocation | null;
+  readonly publicName: string;
 
   /**
    * Assigns the fields and notifies the listeners once, when this or an earlier `stage`
@@ -139,7 +147,11 @@ export interface Model extends Readonly<ModelState> {
   _readDesign(design: JsonObject): void;
   _sorted(items: readonly MenuItem[]): MenuItem[];
   _applyBundled(): void;
+  /** From now on the cart is kept on the device as it changes. */
+  startKeepingCart(): void;
   openDemo(options?: OpenDemoOptions): Promise<void>;
+  /** The demo member or a guest session; raises the failure when neither opens. */
+  _openAnonymous(options?: OpenDemoOptions): Promise<void>;
   _guestMember(): Member;
   registerDevice(): Promise<void>;
   _openFirebaseSession(): Promise<void>;

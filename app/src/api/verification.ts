@@ -1,7 +1,7 @@
 import type { PhoneCredential } from '../platform';
 import { AppFailure, errorText } from './errors';
 import type { Model } from './state';
-import { _storeSession } from './session';
+import { guestProof, _storeSession } from './session';
 
 export const PHONE_VERIFICATION_FAILED = 'Phone verification failed';
 export const NO_USER = 'Phone sign-in did not return a user';
@@ -113,11 +113,11 @@ export async function finishEmailVerification(model: Model): Promise<void> {
 export async function _openFirebaseSession(model: Model): Promise<void> {
   const idToken = await model.platform.identity.idToken();
   if (idToken === null) throw new AppFailure(MISSING_SESSION);
-  const reply = await model._post('/v1/session', {
-    idToken,
-    firstName: model.pendingFirstName,
-    lastName: model.pendingLastName,
-  });
+  const reply = await model._post(
+    '/v1/session',
+    { idToken, firstName: model.pendingFirstName, lastName: model.pendingLastName },
+    guestProof(model),
+  );
   await _storeSession(model, reply);
   model.stage({ emailPending: false, verificationId: null, phoneCredential: null, error: null });
   try {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { json, refuse, type Answer } from '../platform/memory/scripted-http';
 import { COULD_NOT_PRICE, DeliveryAddress, Member, StoreLocation, type AppModel } from '../api';
 import { asObject, toJson } from '../json';
-import { MEMBER, signedIn } from '../../test-support/ordering-fixtures';
+import { backend, MEMBER, signedIn } from '../../test-support/ordering-fixtures';
 import { _CartSheetState, type CartSheetHost } from './cart-sheet-state';
 
 const QUOTE = '/v1/checkout/quote';
@@ -38,8 +38,12 @@ function heldQuotes(model: AppModel) {
   };
 }
 
-function sheet(cart: Record<string, number> = { wrap: 1 }, host: Partial<CartSheetHost> = {}) {
-  const h = signedIn(cart);
+function sheet(
+  cart: Record<string, number> = { wrap: 1 },
+  host: Partial<CartSheetHost> = {},
+  tenantExtra: Record<string, unknown> = {},
+) {
+  const h = signedIn(cart, backend(), tenantExtra);
   h.model.locations = [MAIN];
   const close = vi.fn();
   const editAddress = vi.fn(host.editAddress ?? (async () => null));
@@ -304,8 +308,8 @@ describe('_submit', () => {
     expect(platform.http.requests.length).toBe(before);
   });
 
-  it('in local mode places the order on the device', async () => {
-    const { state, model, close } = sheet();
+  it('in a showcase build places the order on the device', async () => {
+    const { state, model, close } = sheet({ wrap: 1 }, {}, { apiBaseUrl: '' });
     model.sessionToken = null;
     await state._submit();
     expect(model.justPlaced?.id).toMatch(/^local_/);

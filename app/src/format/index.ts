@@ -3,4 +3,4 @@ export { prettyPhone } from './phone';
 export { orderStatusLabel } from './status';
 export { dishPhoto } from './dish-photo';
 export { openLine, readyLine } from './opening';
-export { placeName } from './place';
+export { orderPlaceName, placeName } from './place';

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppModel } from '../api';
 import { HomeScreen } from '../home_screen';
-import { placeName } from '../format';
+import { orderPlaceName } from '../format';
 import {
   closeTopSheet,
   Icon,
@@ -56,7 +56,7 @@ export function AppShell({ model }: { model: AppModel }) {
         if (!onScreen) return;
         // Cleared also if the sheet's code cannot load, so the next order still gets its sheet.
         const clear = () => model.clearJustPlaced();
-        void showPickupSheet(order, placeName(model), model).then(clear, clear);
+        void showPickupSheet(order, orderPlaceName(model, order), model).then(clear, clear);
       });
     };
     model.addListener(rebuild);

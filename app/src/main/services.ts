@@ -1,7 +1,7 @@
 import type { AppModel, LiveStatus } from '../api';
 import type { FirebaseProject, Platform, PushMessage } from '../platform';
 import type { Tenant } from '../tenant';
-import { placeName } from '../format';
+import { orderPlaceName } from '../format';
 import { showPickupSheet } from '../widgets';
 
 export const ORDER_READY = 'Your order is ready.';
@@ -63,7 +63,7 @@ function whenReady(model: AppModel): Promise<void> {
 export async function showOrder(model: AppModel, live: LiveStatus, orderId: string): Promise<void> {
   await whenReady(model);
   const order = await live.order(orderId);
-  if (order) await showPickupSheet(order, placeName(model), model);
+  if (order) await showPickupSheet(order, orderPlaceName(model, order), model);
 }
 
 /** The notice for a foreground message: its notification's body, or the order-ready text. */

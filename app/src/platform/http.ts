@@ -4,6 +4,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: Uint8Array<ArrayBuffer>;
+  /** Aborts the request: the caller has given up on it. */
+  readonly signal?: AbortSignal;
 }
 
 export interface HttpReply {
@@ -26,5 +28,13 @@ export class ConnectionFailure extends Error {
   constructor(cause?: unknown) {
     super('Could not reach the restaurant. Check your connection.', { cause });
     this.name = 'ConnectionFailure';
+  }
+}
+
+/** No reply within the caller's limit: taken as a lost connection, the request abandoned. */
+export class RequestTimeout extends ConnectionFailure {
+  constructor(readonly limitMs: number) {
+    super();
+    this.name = 'RequestTimeout';
   }
 }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { AppModel, PickupOrder } from '../api';
+import { PickupOrder, type AppModel } from '../api';
 import { surfaceCard } from '../brand';
 import { orderStatusLabel } from '../format';
 import { FilledButton } from './buttons';
@@ -15,6 +15,9 @@ export function _instruction(order: PickupOrder, placeName: string): string {
   }
   return `Show this number at ${placeName}.`;
 }
+
+/** A showcase build's order never leaves the phone: the guest must not wait for it. */
+export const PREVIEW_NOTE = 'This is a preview: no restaurant received this order.';
 
 const noChanges = () => () => undefined;
 
@@ -48,6 +51,11 @@ export function PickupSheetBody({
         {delivery ? `#${order.pickupCode}` : order.pickupCode}
       </p>
       <p className={styles.instruction}>{_instruction(order, placeName)}</p>
+      {PickupOrder.isLocal(order) && (
+        <p className={styles.instruction} data-testid="preview-note">
+          {PREVIEW_NOTE}
+        </p>
+      )}
       {order.lineLabels.length > 0 && (
         <ul className={styles.lines} style={surfaceCard(20)}>
           {order.lineLabels.map((label, index) => (

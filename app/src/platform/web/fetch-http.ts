@@ -14,6 +14,7 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
           // Redirects are not followed for the app: a 3xx counts as the reply.
           redirect: 'manual',
           credentials: 'omit',
+          ...(request.signal ? { signal: request.signal } : {}),
         });
         // A connection lost in the middle of the body is a reply that never arrived, too.
         body = new Uint8Array(await response.arrayBuffer());
