@@ -18,17 +18,20 @@ export function AccountScreen({ model: given }: { model: AppModel }) {
   const setField: SetField = (name, value) =>
     setFields((current) => ({ ...current, [name]: value }));
   const member = model.member;
+  const way = signInWay(model);
+  // A guest keeps their orders and points on show, and may sign in: they then move to the
+  // account. The demo entry is no way out of being a guest.
+  const signIn = member === null || (member.guest && way !== 'demo');
 
   return (
     <div className={styles.screen}>
-      {member !== null ? (
-        <AccountView model={model} member={member} />
-      ) : (
+      {signIn && (
         <Suspense fallback={null}>
-          <SignInForm way={signInWay(model)} model={model} fields={fields} setField={setField} />
+          <SignInForm way={way} model={model} fields={fields} setField={setField} />
         </Suspense>
       )}
-      {member === null && <ErrorLine text={model.error} />}
+      {signIn && <ErrorLine text={model.error} />}
+      {member !== null && <AccountView model={model} member={member} />}
     </div>
   );
 }

@@ -90,17 +90,26 @@ function Leave({ model }: { model: AppModel }) {
 /** Who is signed in, their points, profile, recent orders and the delivery apps. */
 export function AccountView({ model, member }: { model: AppModel; member: Member }) {
   const location = model.location;
-  const session = model.sessionToken !== null;
+  // A guest has no profile to keep and no account to leave: their orders and points move to
+  // the account they sign in to.
+  const session = model.sessionToken !== null && !member.guest;
   return (
     <>
-      <header className={styles.who}>
-        <Eyebrow title="Your account" />
-        <h1 className={text.headlineMedium}>
-          {member.firstName} {member.lastName}
-        </h1>
-        <p className={styles.phone}>{prettyPhone(member.phone)}</p>
-        <p className={styles.email}>{member.email ?? ''}</p>
-      </header>
+      {member.guest ? (
+        <header className={styles.who}>
+          <Eyebrow title="Your visits" />
+          <h1 className={text.headlineMedium}>Ordering as a guest</h1>
+        </header>
+      ) : (
+        <header className={styles.who}>
+          <Eyebrow title="Your account" />
+          <h1 className={text.headlineMedium}>
+            {member.firstName} {member.lastName}
+          </h1>
+          <p className={styles.phone}>{prettyPhone(member.phone)}</p>
+          <p className={styles.email}>{member.email ?? ''}</p>
+        </header>
+      )}
       {model.rewardsEnabled && <_PointsRow member={member} />}
       {session && <_ProfileCard model={model} member={member} />}
       {model.pickupEnabled && <RecentOrders model={model} />}

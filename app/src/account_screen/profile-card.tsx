@@ -1,4 +1,4 @@
-import { birthdayText, Member, type AppModel, type ProfileChange } from '../api';
+import { birthdayText, Member, OFFLINE_PROFILE, type AppModel, type ProfileChange } from '../api';
 import { surfaceCard } from '../brand';
 import { useShownState, useSingleRun } from '../hooks';
 import { Icon, SwitchTile, TextButton } from '../widgets';
@@ -36,6 +36,8 @@ function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
   };
 
   const { month, day } = member.birthday;
+  // Saves need the backend: say so rather than let each one fail.
+  const off = model.busy || model.offline;
   return (
     <section className={styles.profileCard} style={surfaceCard(20)} aria-label="Your profile">
       <div className={styles.birthdayRow}>
@@ -50,7 +52,7 @@ function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
         {!Member.hasBirthday(member) && (
           <TextButton
             className={styles.addButton}
-            disabled={model.busy}
+            disabled={off}
             aria-label="Add your birthday"
             onClick={() => run(_pickBirthday)}
           >
@@ -67,11 +69,12 @@ function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
             title={title}
             subtitle={subtitle}
             checked={member.preferences[key]}
-            disabled={model.busy}
+            disabled={off}
             onCheckedChange={(value) => void _save({ [key]: value })}
           />
         ))}
       </div>
+      {model.offline && <p className={styles.offlineNote}>{OFFLINE_PROFILE}</p>}
       <ErrorLine text={saveError} />
       <RestockSwitches model={model} />
     </section>

@@ -1,7 +1,6 @@
-import { asObject, optString, parseJson, type Json } from '../json/json';
-import { fitsGroups, missingText, parseKey, type Cart } from './cart';
+import { asObject, JsonNumber, optString, parseJson, type Json } from '../json/json';
+import { fitsGroups, MAX_LINE_QUANTITY, missingText, parseKey, type Cart } from './cart';
 import { KEYS, quietly } from './keys';
-import { MAX_LINE_QUANTITY } from './cart';
 import type { MenuItem } from './records';
 import type { Fulfillment, Model } from './state';
 
@@ -25,9 +24,9 @@ export function readKeptCart(text: string | null): KeptCart | null {
     const cart = new Map<string, number>();
     for (const entry of lines as readonly Json[]) {
       if (!isLine(entry)) continue;
-      const quantity = Number(String(entry[1]));
-      if (Number.isInteger(quantity) && quantity > 0) {
-        cart.set(entry[0], Math.min(quantity, MAX_LINE_QUANTITY));
+      const [key, quantity] = entry;
+      if (quantity instanceof JsonNumber && quantity.isInteger && quantity.value > 0) {
+        cart.set(key, Math.min(quantity.value, MAX_LINE_QUANTITY));
       }
     }
     return {

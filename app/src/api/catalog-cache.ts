@@ -2,6 +2,7 @@ import { stringify } from 'lossless-json';
 import {
   asObject,
   JsonNumber,
+  optInt,
   optObject,
   parseJson,
   reqInt,
@@ -27,6 +28,8 @@ export interface CachedCatalog {
   readonly menu: JsonObject;
   /** None when the bags were off or could not be loaded. */
   readonly bags: JsonObject | null;
+  /** When the backend sent it; none for a copy kept before that was written down. */
+  readonly keptAt: number | null;
 }
 
 export interface CachedMemberView {
@@ -63,7 +66,13 @@ async function write(model: Model, key: string, parts: Parts): Promise<void> {
   // Preview mode keeps nothing on the device.
   if (model.preview) return;
   const { slug, apiBaseUrl } = model.tenant;
-  const stamped = { format: FORMAT, slug, api: apiBaseUrl, ...parts };
+  const stamped = {
+    format: FORMAT,
+    slug,
+    api: apiBaseUrl,
+    keptAt: model.platform.clock.now(),
+    ...parts,
+  };
   const text = stringify(stamped, null, undefined, LEXEMES) ?? '';
   await quietly(() => storeFor(model, key).set(key, text));
 }
@@ -98,6 +107,7 @@ export async function readCache(model: Model): Promise<CachedView> {
       locations: part(json, 'locations'),
       menu: part(json, 'menu'),
       bags: optObject(json, 'bags'),
+      keptAt: optInt(json, 'keptAt'),
     })),
     read(model, KEYS.memberView, (json): CachedMemberView => ({
       me: part(json, 'me'),
@@ -108,7 +118,7 @@ export async function readCache(model: Model): Promise<CachedView> {
   return { catalog, member };
 }
 
-export function keepCatalog(model: Model, catalog: CachedCatalog): Promise<void> {
+export function keepCatalog(model: Model, catalog: Omit<CachedCatalog, 'keptAt'>): Promise<void> {
   return write(model, KEYS.catalog, { ...catalog });
 }
 

@@ -4,7 +4,9 @@ import { refusalText } from './errors';
 import { ConnectionFailure, RequestTimeout } from '../platform/http';
 import { unreachable } from './session';
 import { asObject, optObject, type JsonObject } from '../json/json';
-import type { Model } from './state';
+import type { GuestContact, Model } from './state';
+
+export type { GuestContact };
 import { choicesBody, type QuoteChoices } from './quote';
 import { OrderLine, PickupOrder } from './records';
 
@@ -36,12 +38,6 @@ export async function refreshKeepingError(model: Model): Promise<void> {
   const error = model.error;
   await model.refresh();
   if (error !== null) model.stage({ error });
-}
-
-/** How the restaurant reaches a guest who has no account: shown to the kitchen. */
-export interface GuestContact {
-  readonly firstName: string;
-  readonly phone: string;
 }
 
 export interface CheckoutChoices extends QuoteChoices {
@@ -170,6 +166,7 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
     model.stage({
       cart: new Map(),
       attemptKey: null,
+      ...(choices.contact ? { guestContact: choices.contact } : {}),
       justPlaced: order,
       notice: null,
       error: null,

@@ -37,7 +37,14 @@ export {
   type QuoteChoices,
   type TipInputs,
 } from './quote';
-export { ORDER_FAILED, SIGN_IN_TO_ORDER, type CheckoutChoices } from './checkout';
+export {
+  ORDER_FAILED,
+  SIGN_IN_TO_ORDER,
+  showcase,
+  type CheckoutChoices,
+  type GuestContact,
+} from './checkout';
+export { unreachable } from './session';
 export { bagAttemptKey, RESERVE_FAILED, SIGN_IN_TO_RESERVE } from './bags';
 export {
   ALLERGENS,
@@ -65,3 +72,4 @@ export {
 } from './restock';
 export { RestockAlert } from './member';
 export { LiveStatus, statusNotice, type LiveOptions } from './live-status';
+export { offlineOrder, offlineText, OFFLINE_PROFILE, OFFLINE_RESERVE } from './offline';

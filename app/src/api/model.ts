@@ -23,7 +23,7 @@ import {
   type SurpriseBag,
 } from './records';
 import { _sorted } from './rank';
-import { _readDesign, refresh } from './refresh';
+import { _readDesign, reconnect, refresh } from './refresh';
 import { _applyBundled, start } from './startup';
 import { deleteAccount, updateProfile, type ProfileChange } from './profile';
 import {
@@ -54,7 +54,13 @@ import {
   type CartPayloadLine,
 } from './cart';
 import { quoteCart, saveDeliveryAddress, type CheckoutQuote, type QuoteChoices } from './quote';
-import { checkout, _newAttemptKey, _placeLocal, type CheckoutChoices } from './checkout';
+import {
+  checkout,
+  _newAttemptKey,
+  _placeLocal,
+  type CheckoutChoices,
+  type GuestContact,
+} from './checkout';
 import { _payWithStripe } from './payment';
 import { reserveBag } from './bags';
 import { keepCart, type KeptCart } from './cart-store';
@@ -124,6 +130,9 @@ export class AppModel implements ModelState, Model {
   bagAttemptKeys: ReadonlyMap<string, string> = new Map();
   dietFilter: readonly string[] = [];
   fulfillment: Fulfillment = 'pickup';
+  offline = false;
+  guestContact: GuestContact | null = null;
+  knownAt: number | null = null;
   guestCheckout = true;
   guestContactForPickup = false;
 
@@ -355,6 +364,11 @@ export class AppModel implements ModelState, Model {
     await refresh(this, options);
   }
 
+  /** The offline banner's retry: everything again, and a session where start could open none. */
+  reconnect(): Promise<void> {
+    return reconnect(this);
+  }
+
   _readDesign(design: JsonObject): void {
     _readDesign(this, design);
   }
@@ -461,6 +475,11 @@ export class AppModel implements ModelState, Model {
 
   quoteCart(choices: QuoteChoices): Promise<CheckoutQuote> {
     return quoteCart(this, choices);
+  }
+
+  /** Pickup or delivery, as the cart sheet last had it; kept with the cart. */
+  chooseFulfillment(fulfillment: Fulfillment): void {
+    this.update({ fulfillment });
   }
 
   saveDeliveryAddress(address: DeliveryAddress): Promise<void> {

@@ -6,6 +6,7 @@ import {
   type CachedView,
 } from './catalog-cache';
 import { ApiException } from './errors';
+import { ConnectionFailure } from '../platform/http';
 import { isObject, optNumber, optRecords, optString, type JsonObject } from '../json/json';
 import { Member } from './member';
 import { KEYS, quietly } from './keys';
@@ -130,13 +131,15 @@ async function catalog(
   let replies: Replies<JsonObject>;
   try {
     replies = await readCatalog(requests, base, patch);
-  } catch {
+  } catch (failure) {
     // Fields read before the fault stay replaced.
     model.stage(patch);
     if (model.menu.length === 0) model.stage({ error: MENU_UNAVAILABLE });
+    // Only a backend out of reach is "offline"; one that answers badly is still there.
+    if (failure instanceof ConnectionFailure) model.stage({ offline: true });
     return false;
   }
-  model.stage(patch);
+  model.stage({ ...patch, offline: false, knownAt: model.platform.clock.now() });
   let bags: readonly SurpriseBag[] = [];
   let bagsReply: JsonObject | null = null;
   if (model.surpriseBagsEnabled) {
@@ -268,6 +271,7 @@ export async function drawCached(model: Model, cached: CachedView): Promise<bool
   if (cached.catalog) {
     try {
       model.stage(await cachedCatalogPatch(cached.catalog, model));
+      model.stage({ knownAt: cached.catalog.keptAt });
       drawn = true;
     } catch {
       // An unreadable copy is ignored; the backend's replies replace it.
@@ -286,4 +290,14 @@ export async function drawCached(model: Model, cached: CachedView): Promise<bool
     }
   }
   return drawn;
+}
+
+/**
+ * Tries the backend again. Where start had to stand in a member without a session (the
+ * backend was out of reach), the session start would have opened opens now.
+ */
+export async function reconnect(model: Model): Promise<void> {
+  const loaded = await refresh(model);
+  const standIn = model.member !== null && model.sessionToken === null;
+  if (loaded && standIn && !model.tenant.firebaseEnabled) await model.openDemo();
 }

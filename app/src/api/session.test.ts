@@ -3,6 +3,8 @@ import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-p
 import { json, reply } from '../platform/memory/scripted-http';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { UNREADABLE_REPLY } from './errors';
+import { toJson } from '../json/json';
+import { Member } from './member';
 
 const SESSION = { token: 'tok-1', member: { firstName: 'Reply', lastName: 'Member' } };
 
@@ -247,5 +249,77 @@ describe('registerDevice', () => {
     model.sessionToken = 'tok';
     await expect(model.registerDevice()).rejects.toThrow();
     expect(model.error).toBeNull();
+  });
+});
+
+describe('guest sessions', () => {
+  const GUEST = { token: 'guest-tok', member: { guest: true, loyaltyCode: 'G1' } };
+  const closed = json(403, { error: 'The demo account is not open on this server.' });
+
+  it.each([
+    ['the demo account is closed', closed, true, 'guest-tok'],
+    ['there is no demo member', json(404, { error: 'No demo.' }), true, 'guest-tok'],
+    // A refusal for another reason is no reason to make a guest.
+    ['demo sessions are rate-limited', json(429, { error: 'Too many.' }), false, null],
+    ['the restaurant takes no guest orders', closed, false, null],
+  ] as const)('at start, when %s', async (_case, demo, guests, token) => {
+    const platform = backend();
+    platform.http
+      .on('POST /v1/demo-session', demo)
+      .on(
+        'GET /v1/brand',
+        json(200, { guestCheckout: guests || _case !== 'the restaurant takes no guest orders' }),
+      )
+      .on('POST /v1/guest-session', json(200, GUEST))
+      .on('GET /v1/me', json(200, { member: GUEST.member }));
+    const { model } = harness({ apiBaseUrl: 'https://api.test' }, { platform });
+    await model.start();
+    expect(model.sessionToken).toBe(token);
+    if (token !== null) expect(model.member?.guest).toBe(true);
+    // Without one, the stand-in member of the tenant file, as before.
+    else expect(model.member?.firstName).toBe('Marlo');
+  });
+
+  it('with an identity project opens none at start; the cart opens one on request', async () => {
+    const platform = backend();
+    platform.http.on('POST /v1/guest-session', json(200, GUEST));
+    const { model } = harness({ ...FIREBASE_KEYS, apiBaseUrl: 'https://api.test' }, { platform });
+    await model.start();
+    expect(model.member).toBeNull();
+    await model.continueAsGuest('Main');
+    expect(model.sessionToken).toBe('guest-tok');
+    expect(platform.http.seen('POST /v1/demo-session')).toHaveLength(0);
+    expect(platform.secrets.values.get('zestova.session')).toBe('guest-tok');
+  });
+
+  it('proves the guest with its token when signing in, so its orders move; a member sends none', async () => {
+    const platform = backend();
+    const { model } = harness({}, { platform });
+    model.sessionToken = 'guest-tok';
+    model.member = Member.fromJson(toJson({ guest: true }));
+    await model.signIn('Ana', 'Lee', '4045550101', '');
+    const [guestSignIn] = platform.http.seen('POST /v1/session');
+    expect(guestSignIn?.headers['authorization']).toBe('Bearer guest-tok');
+    expect(model.sessionToken).toBe('tok-1');
+    await model.signIn('Ana', 'Lee', '4045550101', '');
+    expect(platform.http.seen('POST /v1/session')[1]?.headers['authorization']).toBeUndefined();
+  });
+});
+
+describe('reconnect', () => {
+  it('opens the session start could not, once the backend answers', async () => {
+    const platform = backend();
+    platform.http.off('GET /v1/brand');
+    const { model } = harness({ apiBaseUrl: 'https://api.test' }, { platform });
+    platform.http.off('POST /v1/demo-session');
+    await model.start();
+    expect(model.offline).toBe(true);
+    expect(model.sessionToken).toBeNull();
+    platform.http
+      .on('GET /v1/brand', json(200, {}))
+      .on('POST /v1/demo-session', json(200, { token: 'demo-tok', member: { firstName: 'Demo' } }));
+    await model.reconnect();
+    expect(model.offline).toBe(false);
+    expect(model.sessionToken).toBe('demo-tok');
   });
 });

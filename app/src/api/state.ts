@@ -14,6 +14,12 @@ import type {
 
 export type AppTemplate = 'rewards' | 'menu' | 'visit';
 export type Fulfillment = 'pickup' | 'delivery';
+
+/** How the restaurant reaches a guest who has no account: shown to the kitchen. */
+export interface GuestContact {
+  readonly firstName: string;
+  readonly phone: string;
+}
 export type Listener = () => void;
 
 /** Every field of the running app that changes; `AppModel` holds them, `update` writes them. */
@@ -61,6 +67,12 @@ export interface ModelState {
   dietFilter: readonly string[];
   /** Pickup or delivery, as last chosen in the cart sheet; kept with the cart. */
   fulfillment: Fulfillment;
+  /** The last refresh could not reach the backend: what shows is kept or packed data. */
+  offline: boolean;
+  /** When the catalog on show came from the backend; none for the tenant file's fallback. */
+  knownAt: number | null;
+  /** The name and phone a guest gave with their last order, offered again with the next. */
+  guestContact: GuestContact | null;
   /** The restaurant takes orders from guests who have not signed in (brand design). */
   guestCheckout: boolean;
   /** A guest gives a first name and phone for pickup too, not only for delivery. */

@@ -1,4 +1,4 @@
-import type { AppModel, SurpriseBag } from '../api';
+import { OFFLINE_RESERVE, type AppModel, type SurpriseBag } from '../api';
 import { surfaceCard } from '../brand';
 import { money } from '../format';
 import { Eyebrow, FilledButton, Icon, openSheet, showMessage } from '../widgets';
@@ -86,13 +86,18 @@ export function BagsCard({ model }: { model: AppModel }) {
                 Sold out
               </FilledButton>
             ) : (
-              <FilledButton full disabled={model.busy} onClick={() => void _reserve(model, bag)}>
+              <FilledButton
+                full
+                disabled={model.busy || model.offline}
+                onClick={() => void _reserve(model, bag)}
+              >
                 Reserve
               </FilledButton>
             )}
           </div>
         );
       })}
+      {model.offline && <p className={styles.intro}>{OFFLINE_RESERVE}</p>}
       <RestockRows model={model} />
     </section>
   );

@@ -327,3 +327,76 @@ describe('steppers', () => {
     expect(bodies()[0]?.['items']).toEqual([{ menuItemId: 'wrap', quantity: 2, modifierIds: [] }]);
   });
 });
+
+describe('a guest without a session', () => {
+  const GUEST = { token: 'guest-token', member: { guest: true, loyaltyCode: 'G1' } };
+  const guestMe = json(200, { member: { guest: true, loyaltyCode: 'G1' } });
+
+  it('asks no price before a session; a guest session then prices the order', async () => {
+    const { state, model, platform } = sheet();
+    model.sessionToken = null;
+    model.member = null;
+    platform.http
+      .on(ROUTE, quote())
+      .on('POST /v1/guest-session', json(200, GUEST))
+      .on('GET /v1/me', guestMe);
+    await state.initState();
+    expect(platform.http.seen(ROUTE)).toHaveLength(0);
+    expect(state.sessionless).toBe(true);
+    await state.continueAsGuest();
+    expect(model.sessionToken).toBe('guest-token');
+    // Read anew: the test set it to none above.
+    expect((model as AppModel).member?.guest).toBe(true);
+    expect(platform.http.seen(ROUTE)[0]?.headers['authorization']).toBe('Bearer guest-token');
+    expect(state.quote?.totalCents).toBe(1088);
+  });
+
+  it('says the backend is out of reach and stays on the order', async () => {
+    const { state, model, close } = sheet();
+    model.sessionToken = null;
+    model.member = null;
+    await state.continueAsGuest();
+    expect(model.error).toBe("We can't reach Main right now. Your order has not been sent.");
+    expect(model.busy).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['delivery', 'delivery', false, true],
+    ['pickup', 'pickup', false, false],
+    ['pickup where the place asks for it', 'pickup', true, true],
+  ] as const)('gives a name and phone for %s', async (_case, fulfillment, forPickup, needed) => {
+    const { state, model, platform } = sheet();
+    model.member = Member.fromJson(toJson({ guest: true }));
+    model.guestContactForPickup = forPickup;
+    model.deliveryAddress = HOME;
+    platform.http
+      .on(ROUTE, quote())
+      .on('POST /v1/orders', json(200, { order: { id: 'o1', status: 'placed', items: [] } }));
+    await state.initState();
+    await state._setFulfillment(fulfillment);
+    expect(state.needsContact).toBe(needed);
+    state.setContact('contactName', ' Ana ');
+    state.setContact('contactPhone', '(404) 555-0101');
+    await state._submit();
+    const [order] = platform.http.seen('POST /v1/orders');
+    const body = order?.body as Record<string, unknown>;
+    expect(body['contact']).toEqual(
+      needed ? { firstName: 'Ana', phone: '(404) 555-0101' } : undefined,
+    );
+    // Offered again with the next order.
+    if (needed) expect(model.guestContact).toEqual({ firstName: 'Ana', phone: '(404) 555-0101' });
+  });
+
+  it('keeps pickup or delivery in the model, with the cart', async () => {
+    const { state, model, platform } = sheet();
+    model.deliveryAddress = HOME;
+    platform.http.on(ROUTE, quote());
+    await state.initState();
+    await state._setFulfillment('delivery');
+    expect(model.fulfillment).toBe('delivery');
+    const next = new _CartSheetState(model, { close: vi.fn(), editAddress: vi.fn() });
+    await next.initState();
+    expect(next.fulfillment).toBe('delivery');
+  });
+});

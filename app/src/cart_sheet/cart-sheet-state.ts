@@ -1,13 +1,17 @@
 import {
   refusalText,
   COULD_NOT_PRICE,
+  showcase,
   tipCents,
   type AppModel,
   type CheckoutQuote,
   type DeliveryAddress,
+  type Fulfillment,
+  type GuestContact,
 } from '../api';
+import { placeName } from '../format';
 
-export type Fulfillment = 'pickup' | 'delivery';
+export type { Fulfillment };
 export type PaymentMethod = 'card' | 'counter';
 
 /** The tip percentages offered, in chip order. */
@@ -38,6 +42,11 @@ export class _CartSheetState {
   quoteSerial = 0;
   couponField = '';
   couponCode: string | null = null;
+  /** The sign-in form shows in place of the order, for a guest who chose to sign in. */
+  signingIn = false;
+  /** A guest's first name and phone, where the order needs them. */
+  contactName: string;
+  contactPhone: string;
 
   private open = true;
   private changes = 0;
@@ -46,7 +55,10 @@ export class _CartSheetState {
   constructor(
     readonly model: AppModel,
     private readonly host: CartSheetHost,
-  ) {}
+  ) {
+    this.contactName = model.guestContact?.firstName ?? '';
+    this.contactPhone = model.guestContact?.phone ?? '';
+  }
 
   // ---- Subscription, for useSyncExternalStore
 
@@ -68,6 +80,10 @@ export class _CartSheetState {
 
   /** On opening: delivery first where pickup is off, then the first quote. */
   initState(): Promise<void> {
+    // Delivery as chosen last time, where the address still makes it possible.
+    if (this.model.fulfillment === 'delivery' && this.model.deliveryAddress.complete) {
+      this.fulfillment = 'delivery';
+    }
     if (!this.model.pickupEnabled && this.model.deliveryInApp) this.fulfillment = 'delivery';
     return this._requote();
   }
@@ -85,9 +101,32 @@ export class _CartSheetState {
 
   // ---- Rules
 
-  /** Without a session no quote is asked and the order is placed on the device. */
+  /** A showcase build without a session: no quote is asked and the order stays on the device. */
   get localMode(): boolean {
-    return this.model.sessionToken === null;
+    return this.model.sessionToken === null && showcase(this.model);
+  }
+
+  /** No session yet in a build with a backend: one opens before anything is priced. */
+  get sessionless(): boolean {
+    return this.model.sessionToken === null && !showcase(this.model);
+  }
+
+  /** The order needs the guest's name and phone: delivery, or pickup where the place asks. */
+  get needsContact(): boolean {
+    const guest = this.model.member?.guest === true;
+    return guest && (this.fulfillment === 'delivery' || this.model.guestContactForPickup);
+  }
+
+  /** The contact as typed, or none while a field is empty. */
+  get contact(): GuestContact | null {
+    const firstName = this.contactName.trim();
+    const phone = this.contactPhone.trim();
+    return firstName !== '' && phone !== '' ? { firstName, phone } : null;
+  }
+
+  /** The place the order is made at, as the sheet names it. */
+  get placeName(): string {
+    return placeName(this.model);
   }
 
   /** The payment method in effect for a quote: delivery is always paid in the app. */
@@ -133,7 +172,7 @@ export class _CartSheetState {
    * the quote was priced with (the first request of an opening always sends no tip).
    */
   async _requote(pass = 0): Promise<void> {
-    if (this.localMode || this.model.cart.size === 0) return;
+    if (this.model.sessionToken === null || this.model.cart.size === 0) return;
     const serial = this.quoteSerial + 1;
     this.set(() => {
       this.quoteSerial = serial;
@@ -173,8 +212,14 @@ export class _CartSheetState {
     void this._requote();
   }
 
-  async _setFulfillment(fulfillment: Fulfillment): Promise<void> {
+  /** Pickup or delivery here, and in the model, which keeps it with the cart. */
+  private setFulfillment(fulfillment: Fulfillment): void {
     this.set(() => (this.fulfillment = fulfillment));
+    this.model.chooseFulfillment(fulfillment);
+  }
+
+  async _setFulfillment(fulfillment: Fulfillment): Promise<void> {
+    this.setFulfillment(fulfillment);
     if (fulfillment === 'delivery' && !this.model.deliveryAddress.complete) {
       await this._editAddress();
       return;
@@ -188,7 +233,7 @@ export class _CartSheetState {
     if (address !== null) await this.model.saveDeliveryAddress(address);
     if (!this.open) return;
     if (this.fulfillment === 'delivery' && !this.model.deliveryAddress.complete) {
-      this.set(() => (this.fulfillment = 'pickup'));
+      this.setFulfillment('pickup');
     }
     await this._requote();
   }
@@ -227,10 +272,18 @@ export class _CartSheetState {
     return this._requote();
   }
 
-  /** Places the order; the sheet closes once the cart has gone with it. */
+  setContact(field: 'contactName' | 'contactPhone', value: string): void {
+    this.set(() => (this[field] = value));
+  }
+
+  /**
+   * Places the order; the sheet closes once the cart has gone with it. Without a session the
+   * model opens one and places nothing: the order is priced first, for the guest to send.
+   */
   async _submit(): Promise<void> {
     const location = this.model.location;
     if (location === null) return;
+    const hadSession = this.model.sessionToken !== null;
     await this.model.checkout({
       couponCode: this.couponCode,
       fulfillment: this.fulfillment,
@@ -238,7 +291,33 @@ export class _CartSheetState {
       paymentMethod: this._method(this.quote),
       redeemReward: this.redeemReward,
       tipCents: this.tipCents,
+      contact: this.needsContact ? this.contact : null,
     });
     if (this.model.cart.size === 0) this.close();
+    else if (!hadSession) await this.sessionOpened();
+  }
+
+  /** A guest who orders without signing in: a guest session, then the priced order. */
+  async continueAsGuest(): Promise<void> {
+    await this.model.continueAsGuest(this.placeName);
+    await this.sessionOpened();
+  }
+
+  /** Shows or hides the sign-in form in place of the order. */
+  showSignIn(on: boolean): void {
+    this.set(() => (this.signingIn = on));
+  }
+
+  /** A session is now held (a guest's, or a member's after signing in): price the order. */
+  async sessionOpened(): Promise<void> {
+    if (!this.open || this.model.sessionToken === null) return;
+    if (this.signingIn) this.set(() => (this.signingIn = false));
+    if (this.quote === null && !this.quoting) await this._requote();
+  }
+
+  /** The offline line's retry: the backend again, then the price again. */
+  async retry(): Promise<void> {
+    await this.model.reconnect();
+    if (this.model.sessionToken !== null) await this._requote();
   }
 }

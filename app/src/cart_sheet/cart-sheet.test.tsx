@@ -5,7 +5,7 @@ import { json } from '../platform/memory/scripted-http';
 import { StoreLocation } from '../api';
 import { asObject, toJson } from '../json';
 import { PlatformContext } from '../widgets';
-import { signedIn } from '../../test-support/ordering-fixtures';
+import { backend, signedIn } from '../../test-support/ordering-fixtures';
 import { _CartSheet } from './cart-sheet';
 import { _CartSheetState } from './cart-sheet-state';
 
@@ -25,7 +25,8 @@ const QUOTE = {
 };
 
 async function open(cart: Record<string, number> = { wrap: 1 }, local = false) {
-  const h = signedIn(cart);
+  // Local mode is a build's without a backend.
+  const h = signedIn(cart, backend(), local ? { apiBaseUrl: '' } : {});
   h.model.locations = [MAIN];
   if (local) h.model.sessionToken = null;
   h.platform.http.on(ROUTE, json(200, QUOTE));

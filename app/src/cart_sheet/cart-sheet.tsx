@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { AppModel, CartLine } from '../api';
 import { text } from '../brand';
 import { money } from '../format';
@@ -29,6 +29,9 @@ import {
 import { cartSheetView, submitEnabled, type CartSheetView } from './cart-view';
 import { _Row, _TotalRow } from './rows';
 import styles from './cart-sheet.module.css';
+
+// Only for a guest who chooses to sign in from the cart; it may pull in identity code.
+const SignInPanel = lazy(() => import('../account_screen/sign-in-panel'));
 
 const FULFILLMENTS = [
   { value: 'pickup', label: 'Pick up' },
@@ -186,6 +189,75 @@ function PricedSections({ view, state }: { view: CartSheetView; state: _CartShee
   );
 }
 
+/** A guest's first name and phone, for the kitchen or the driver to reach them. */
+function ContactSection({ state }: { state: _CartSheetState }) {
+  return (
+    <section aria-label="How we reach you">
+      <_Label label="How we reach you" />
+      <div className={styles.contact}>
+        <TextField
+          label="First name"
+          value={state.contactName}
+          onChange={(value) => state.setContact('contactName', value)}
+          capitalize="words"
+          autoComplete="given-name"
+          maxLength={60}
+        />
+        <TextField
+          label="Phone number"
+          value={state.contactPhone}
+          onChange={(value) => state.setContact('contactPhone', value)}
+          inputMode="tel"
+          autoComplete="tel"
+          maxLength={30}
+        />
+      </div>
+      <p className={styles.minimum}>{state.placeName} uses these only about this order.</p>
+    </section>
+  );
+}
+
+/** Before a session: the subtotal, said to be one, since tax and fees come with the price. */
+function Unpriced({ cents }: { cents: number }) {
+  return (
+    <div className={styles.prices}>
+      <_Card padding="14px 18px">
+        <_Row label="Subtotal" cents={cents} />
+      </_Card>
+      <p className={styles.minimum}>Tax and any fees are added before you order.</p>
+    </div>
+  );
+}
+
+/** The ways on for a guest nobody has signed in yet: as a guest, or signing in here. */
+function EntryBar({
+  entry,
+  state,
+  busy,
+}: {
+  entry: NonNullable<CartSheetView['entry']>;
+  state: _CartSheetState;
+  busy: boolean;
+}) {
+  return (
+    <div className={styles.entry}>
+      {entry.guest && (
+        <FilledButton full disabled={busy} onClick={() => void state.continueAsGuest()}>
+          {busy ? 'Opening…' : 'Continue as guest'}
+        </FilledButton>
+      )}
+      {entry.signIn && (
+        <OutlinedButton full disabled={busy} onClick={() => state.showSignIn(true)}>
+          Sign in
+        </OutlinedButton>
+      )}
+      {!entry.guest && !entry.signIn && (
+        <p className={styles.note}>Sign in from Account to order.</p>
+      )}
+    </div>
+  );
+}
+
 /** The cart under review, its choices, the priced totals and the submit button. */
 function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }) {
   useModel(model);
@@ -200,12 +272,35 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
     return () => cancelAnimationFrame(frame);
   }, [empty, state]);
 
+  // A session that opens while the sheet is up (a guest's, or a sign-in made here) prices the
+  // order; only the change counts, not a session held from the start.
+  const token = model.sessionToken;
+  const heldToken = useRef(token);
+  useEffect(() => {
+    const before = heldToken.current;
+    heldToken.current = token;
+    if (before === null && token !== null) void state.sessionOpened();
+  }, [token, state]);
+
   const view = cartSheetView(state);
   const errorLine = useRef<HTMLParagraphElement>(null);
   useEffect(() => {
     // The line sits under the totals, often below the fold: bring a new text into view.
     errorLine.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
   }, [view.errorLine]);
+
+  if (state.signingIn) {
+    return (
+      <div className={styles.sheet}>
+        <div className={styles.scroll}>
+          <TextButton onClick={() => state.showSignIn(false)}>Back to your order</TextButton>
+          <Suspense fallback={null}>
+            <SignInPanel model={model} />
+          </Suspense>
+        </div>
+      </div>
+    );
+  }
 
   return (
     <div className={styles.sheet}>
@@ -228,14 +323,23 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
           </ul>
         </_Card>
         <FulfillmentSection view={view} state={state} />
+        {view.contact && <ContactSection state={state} />}
         {view.priced ? (
           <PricedSections view={view} state={state} />
+        ) : state.sessionless ? (
+          <Unpriced cents={model.cartCents} />
         ) : (
           <div className={styles.prices}>
             <_Card padding="14px 18px">
               <_TotalRow cents={view.totalCents} busy={state.quoting} />
             </_Card>
           </div>
+        )}
+        {view.offline !== null && (
+          <p className={styles.offline} role="status">
+            <span>{view.offline}</span>
+            <TextButton onClick={() => void state.retry()}>Try again</TextButton>
+          </p>
         )}
         {view.errorLine !== null && (
           <p ref={errorLine} className={styles.error} role="alert">
@@ -244,21 +348,33 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
         )}
       </div>
       <div className={styles.bar}>
-        <FilledButton
-          full
-          className={styles.submit}
-          disabled={!view.submit.enabled}
-          onClick={() => {
-            // Checked again at the tap: a second tap may land before the redraw.
-            if (submitEnabled(state)) void state._submit();
-          }}
-        >
-          <Icon name={view.submit.icon} size={20} />
-          <span className={styles.submitLabel}>{view.submit.label}</span>
-        </FilledButton>
-        {view.note !== null && <p className={styles.note}>{view.note}</p>}
+        {view.entry !== null ? (
+          <EntryBar entry={view.entry} state={state} busy={model.busy} />
+        ) : (
+          <SubmitBar view={view} state={state} />
+        )}
       </div>
     </div>
+  );
+}
+
+function SubmitBar({ view, state }: { view: CartSheetView; state: _CartSheetState }) {
+  return (
+    <>
+      <FilledButton
+        full
+        className={styles.submit}
+        disabled={!view.submit.enabled}
+        onClick={() => {
+          // Checked again at the tap: a second tap may land before the redraw.
+          if (submitEnabled(state)) void state._submit();
+        }}
+      >
+        <Icon name={view.submit.icon} size={20} />
+        <span className={styles.submitLabel}>{view.submit.label}</span>
+      </FilledButton>
+      {view.note !== null && <p className={styles.note}>{view.note}</p>}
+    </>
   );
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CheckoutQuote, DeliveryAddress, Member, StoreLocation } from '../api';
 import { asObject, toJson, type JsonInput } from '../json';
-import { signedIn } from '../../test-support/ordering-fixtures';
+import { backend, signedIn } from '../../test-support/ordering-fixtures';
+import { FIREBASE_KEYS } from '../../test-support/test-fixtures';
 import { _CartSheetState } from './cart-sheet-state';
 import { cartSheetView } from './cart-view';
 import { signedMoney } from './rows';
@@ -32,8 +33,15 @@ const FULL = {
 
 type Setup = (state: _CartSheetState) => void;
 
-function viewOf(setup: Setup = () => {}, quote: Record<string, JsonInput> | null = FULL) {
-  const { model } = signedIn({ wrap: 2 });
+/** A build without a backend, so that a model without a session is in local mode. */
+const SHOWCASE = { apiBaseUrl: '' };
+
+function viewOf(
+  setup: Setup = () => {},
+  quote: Record<string, JsonInput> | null = FULL,
+  tenant: Record<string, unknown> = SHOWCASE,
+) {
+  const { model } = signedIn({ wrap: 2 }, backend(), tenant);
   model.locations = [MAIN];
   model.member = RICH;
   const state = new _CartSheetState(model, { close: vi.fn(), editAddress: vi.fn() });
@@ -309,5 +317,67 @@ describe('the ready time', () => {
     ['local mode', both(inZone, local), READY],
   ])('is not shown for %s', (_case, setup, quote) => {
     expect(viewOf(setup, quote).ready).toBeNull();
+  });
+});
+
+describe('before a session, in a build with a backend', () => {
+  const API = { apiBaseUrl: 'https://api.example.com' };
+  const signedOut: Setup = (state) => {
+    state.model.sessionToken = null;
+    state.model.member = null;
+  };
+
+  it.each<[string, Record<string, unknown>, boolean, { guest: boolean; signIn: boolean }]>([
+    ['guests welcome, no way to sign in', API, true, { guest: true, signIn: false }],
+    ['an identity project', { ...API, ...FIREBASE_KEYS }, true, { guest: true, signIn: true }],
+    [
+      'a local build without guests',
+      { apiBaseUrl: 'http://localhost:8080' },
+      false,
+      { guest: false, signIn: true },
+    ],
+  ])('offers the ways on: %s', (_case, tenant, guests, entry) => {
+    const view = viewOf(
+      (state) => {
+        signedOut(state);
+        state.model.guestCheckout = guests;
+      },
+      null,
+      tenant,
+    );
+    expect(view.entry).toEqual(entry);
+    // Nothing priced: no total is claimed.
+    expect(view.totalCents).toBeNull();
+    expect(view.priced).toBe(false);
+  });
+
+  it('lets the stand-in member go on, to open a session first', () => {
+    const view = viewOf((state) => (state.model.sessionToken = null), null, API);
+    expect(view.entry).toBeNull();
+    expect(view.submit).toEqual({ label: 'Continue', icon: 'store', enabled: true });
+  });
+
+  it('holds a guest order back until the name and phone are given', () => {
+    const guest = Member.fromJson(toJson({ guest: true }));
+    const view = (name: string) =>
+      viewOf(
+        (state) => {
+          state.model.member = guest;
+          delivery(state);
+          state.model.deliveryAddress = HOME;
+          state.setContact('contactName', name);
+          state.setContact('contactPhone', '4045550101');
+        },
+        FULL,
+        API,
+      );
+    expect(view('').contact).toBe(true);
+    expect(view('').submit.enabled).toBe(false);
+    expect(view('Ana').submit.enabled).toBe(true);
+  });
+
+  it('says why the order waits while offline', () => {
+    const view = viewOf((state) => (state.model.offline = true), FULL, API);
+    expect(view.offline).toBe('You are offline. Your order can be sent once Main can be reached.');
   });
 });

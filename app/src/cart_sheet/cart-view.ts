@@ -1,4 +1,4 @@
-import type { CheckoutQuote } from '../api';
+import { offlineOrder, type CheckoutQuote } from '../api';
 import { money, placeName, readyLine } from '../format';
 import type { _CartSheetState, PaymentMethod } from './cart-sheet-state';
 
@@ -42,6 +42,15 @@ export interface CartSheetView {
   readonly note: string | null;
   /** "Ready around 12:25": for pickup, where the quote says when the kitchen expects it. */
   readonly ready: string | null;
+  /**
+   * No one is signed in yet: the ways to go on (as a guest, or signing in) in place of the
+   * submit button. None once a member or guest holds a session.
+   */
+  readonly entry: { readonly guest: boolean; readonly signIn: boolean } | null;
+  /** The name and phone fields of a guest's order. */
+  readonly contact: boolean;
+  /** Why the order waits while the backend is out of reach. */
+  readonly offline: string | null;
 }
 
 export interface SubmitView {
@@ -50,10 +59,18 @@ export interface SubmitView {
   readonly enabled: boolean;
 }
 
-/** The total on show: the cart's own in local mode, else the held quote's. */
+/**
+ * The total on show: the cart's own in local mode, else the held quote's. Before a session is
+ * held nothing is priced, and no total is claimed: the subtotal shows as such.
+ */
 function shownTotal(state: _CartSheetState): number | null {
   if (state.localMode) return state.model.cartCents;
   return state.quote?.totalCents ?? null;
+}
+
+/** Whether a way in is offered: the phone form, or a local build's direct sign-in. */
+export function canSignIn(model: _CartSheetState['model']): boolean {
+  return model.tenant.firebaseEnabled || model.localApi;
 }
 
 /** Whether the order may be sent now. */
@@ -63,8 +80,11 @@ export function submitEnabled(state: _CartSheetState): boolean {
     !model.busy &&
     !state.quoting &&
     model.location !== null &&
-    (state.localMode || (state.quote !== null && state.quoteError === null)) &&
-    (state.fulfillment !== 'delivery' || model.deliveryAddress.complete)
+    (state.localMode ||
+      (state.sessionless && model.member !== null) ||
+      (state.quote !== null && state.quoteError === null)) &&
+    (state.fulfillment !== 'delivery' || model.deliveryAddress.complete) &&
+    (!state.needsContact || state.contact !== null)
   );
 }
 
@@ -74,6 +94,8 @@ function submitView(state: _CartSheetState): SubmitView {
   const total = shownTotal(state);
   let label: string;
   if (model.busy) label = card ? 'Paying…' : 'Sending…';
+  // The stand-in member of a start without the backend: a session, then the priced order.
+  else if (state.sessionless) label = 'Continue';
   else if (!card || total === null) label = `Place pickup at ${model.location?.name ?? ''}`;
   else label = `Pay ${money(total)}`;
   return { label, icon: card ? 'lock' : 'store', enabled: submitEnabled(state) };
@@ -165,5 +187,11 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
       priced && !delivery && quote.readyAt !== undefined
         ? readyLine(quote.readyAt, model.location?.openingHours?.timeZone ?? null)
         : null,
+    entry:
+      state.sessionless && member === null
+        ? { guest: model.guestCheckout, signIn: canSignIn(model) }
+        : null,
+    contact: state.needsContact,
+    offline: model.offline && !state.localMode ? offlineOrder(place) : null,
   };
 }

@@ -14,6 +14,7 @@ import {
 } from '../widgets';
 import { useModel } from '../hooks';
 import styles from './shell.module.css';
+import { OfflineBanner } from './offline-banner';
 
 // The other tabs load after the first screen has been drawn.
 const OrderScreen = lazy(() => import('../order_screen/order-screen'));
@@ -90,6 +91,7 @@ export function AppShell({ model }: { model: AppModel }) {
 
   return (
     <div className={styles.shell}>
+      <OfflineBanner model={model} />
       <div className={styles.tab}>
         <Suspense fallback={null}>{tabs[shown]?.screen}</Suspense>
       </div>

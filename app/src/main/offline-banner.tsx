@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { offlineText, type AppModel } from '../api';
+import { TextButton } from '../widgets';
+import styles from './shell.module.css';
+
+const deviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/**
+ * Says plainly that what shows is kept or packed data, while the backend cannot be reached,
+ * with a retry. The loyalty pass and the menu stay usable beneath it.
+ */
+export function OfflineBanner({ model }: { model: AppModel }) {
+  const [trying, setTrying] = useState(false);
+  if (!model.offline) return null;
+  const retry = async () => {
+    setTrying(true);
+    try {
+      await model.reconnect();
+    } finally {
+      setTrying(false);
+    }
+  };
+  return (
+    <div className={styles.offline} role="status" data-testid="offline-banner">
+      <span>{offlineText(model.knownAt, deviceZone())}</span>
+      <TextButton className={styles.offlineRetry} disabled={trying} onClick={() => void retry()}>
+        {trying ? 'Trying…' : 'Retry'}
+      </TextButton>
+    </div>
+  );
+}
