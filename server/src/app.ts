@@ -53,7 +53,7 @@ import { sessionRoutes, signOutRoutes } from './routes/session';
 import { orderEventRoutes } from './routes/order-events';
 import { OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
-import { loadSeeds } from './seed/load-seeds';
+import { loadSeeds, refuseProductionSeeds } from './seed/load-seeds';
 import { sharedTries } from './shared-tries';
 
 export interface AppOptions {
@@ -111,6 +111,8 @@ function refuse(reply: FastifyReply, error: ApiError): FastifyReply {
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
   const now = options.now ?? Date.now;
+  // Before anything is opened: a seed that production must not run stops the start at once.
+  if (!settings.development) refuseProductionSeeds(settings.tenantsDir);
   const db =
     options.db ??
     (await openDatabase(settings.databaseUrl ?? settings.databaseFile, {

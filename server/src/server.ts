@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { buildApp, type App } from './app';
 import { ConfigError, loadSettings, type Settings } from './config';
 import { databaseName, DatabaseStartError } from './db/database';
+import { SeedError } from './seed/load-seeds';
 
 /**
  * In development the kitchen command needs a token without anyone setting one: make a random one
@@ -36,6 +37,10 @@ async function main(): Promise<void> {
   } catch (error) {
     if (error instanceof DatabaseStartError) {
       console.error(`Database: ${error.message}`);
+      process.exit(2);
+    }
+    if (error instanceof SeedError) {
+      console.error(`Seeds: ${error.message}`);
       process.exit(2);
     }
     throw error;

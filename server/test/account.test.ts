@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
+import { repoRoot } from '../src/config';
+import { refuseProductionSeeds, SeedError } from '../src/seed/load-seeds';
 import {
   address,
   adminToken,
@@ -305,11 +307,12 @@ describe('demo sessions', () => {
 
   it.each([
     ['development, no seed flag: open', {}, 'demo', undefined, 200],
+    ['development, the seed says true: open', {}, 'demo', true, 200],
     ['development, the seed says false: refused', {}, 'demo', false, 403],
     ['production, no seed flag: refused', production, 'demo', undefined, 403],
-    ['production, the seed says true: open', production, 'demo', true, 200],
+    ['production, the seed says false: refused', production, 'demo', false, 403],
     ['an identity project in development: refused', {}, 'harbor', undefined, 403],
-    ['an identity project, the seed says true: refused', production, 'harbor', true, 403],
+    ['an identity project, the seed says true: refused', {}, 'harbor', true, 403],
   ])('%s', async (_case, env, slug, flag, status) => {
     const t = await makeApp({ ...env, TENANTS_DIR: tenantsWith(slug, demoFlag(flag)) });
     const reply = await t.post('/v1/demo-session', {}, { slug });
@@ -318,15 +321,29 @@ describe('demo sessions', () => {
     await t.close();
   });
 
+  it('keeps a production server from starting on a seed that opens them', async () => {
+    const tenants = tenantsWith('harbor', demoFlag(true));
+    await expect(makeApp({ ...production, TENANTS_DIR: tenants })).rejects.toThrow(
+      new SeedError(
+        `${join(tenants, 'harbor', 'seed.json')} sets restaurant.demoSessions: in production ` +
+          "every guest would share one demo member and see the others' orders. Remove it or " +
+          'set it to false.',
+      ),
+    );
+  });
+
+  it("is never opened by the repository's own seeds", () => {
+    expect(() => refuseProductionSeeds(join(repoRoot, 'tenants'))).not.toThrow();
+  });
+
   it('follows the seed at the next start of a database seeded before', async () => {
     const settings = (flag: boolean | undefined) =>
       testSettings({
-        ...production,
         DATABASE_FILE: join(tempDir(), 'zestova.db'),
         TENANTS_DIR: tenantsWith('demo', demoFlag(flag)),
       });
-    const open = settings(true);
-    const demo = async (s: typeof open) => {
+    const closed = settings(false);
+    const demo = async (s: typeof closed) => {
       const built = await buildApp({ settings: s, logger: false });
       const reply = await built.app.inject({
         method: 'POST',
@@ -337,7 +354,7 @@ describe('demo sessions', () => {
       await built.app.close();
       return reply.statusCode;
     };
-    expect(await demo(open)).toBe(200);
-    expect(await demo({ ...settings(undefined), databaseFile: open.databaseFile })).toBe(403);
+    expect(await demo(closed)).toBe(403);
+    expect(await demo({ ...settings(undefined), databaseFile: closed.databaseFile })).toBe(200);
   });
 });

@@ -57,21 +57,41 @@ describe('database file', () => {
   });
 });
 
+/** Starts the server as `npm start` does, with these settings; it is expected to stop. */
+const startServer = (env: Record<string, string>) =>
+  spawnSync(
+    join(repoRoot, 'node_modules', '.bin', 'tsx'),
+    [join(repoRoot, 'server', 'src', 'server.ts')],
+    { env: { ...process.env, DATA_DIR: tempDir(), PORT: '0', ...env }, encoding: 'utf8' },
+  );
+
 describe('a database file migrated by a newer server', () => {
   it('stops the server at start with a sentence and exit code 2', async () => {
     const file = join(tempDir(), 'zestova.db');
     await (await openDatabase(file, { migrationsDir: migrationsWithLater() })).close();
-    const run = spawnSync(
-      join(repoRoot, 'node_modules', '.bin', 'tsx'),
-      [join(repoRoot, 'server', 'src', 'server.ts')],
-      {
-        env: { ...process.env, DATA_DIR: tempDir(), DATABASE_FILE: file, PORT: '0' },
-        encoding: 'utf8',
-      },
-    );
+    const run = startServer({ DATABASE_FILE: file });
     expect(run.status).toBe(2);
     expect(run.stderr).toContain(
       "Database: The database's schema is newer than this server: it has 999_later.sql",
+    );
+  });
+});
+
+describe('a production server on a seed that opens demo sessions', () => {
+  it('stops at start with a sentence naming the seed and the setting, exit code 2', () => {
+    const tenants = tenantsWith('demo', (seed) => {
+      Object.assign(obj(seed['restaurant']), { demoSessions: true });
+    });
+    const run = startServer({
+      NODE_ENV: 'production',
+      PAYMENT_PROVIDER: 'none',
+      FIREBASE_AUTH_EMULATOR_HOST: '',
+      TENANTS_DIR: tenants,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(
+      `Seeds: ${join(tenants, 'demo', 'seed.json')} sets restaurant.demoSessions: in ` +
+        'production every guest would share one demo member',
     );
   });
 });

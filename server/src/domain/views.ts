@@ -31,6 +31,8 @@ export function brandView(r: Restaurant) {
     rewardLabel: r.reward.label,
     rewardPoints: r.reward.points,
     rewardAmountCents: r.reward.amountCents,
+    guestCheckout: r.guestCheckout,
+    guestContactForPickup: r.guestContactForPickup,
   };
 }
 

@@ -11,6 +11,10 @@ export interface Restaurant {
   readonly firebaseProjectId: string;
   /** The seed's word on demo sessions; null leaves it to the server's mode. */
   readonly demoSessions: boolean | null;
+  /** Guests may order without signing in. */
+  readonly guestCheckout: boolean;
+  /** A guest's pickup needs a first name and phone too (delivery always does). */
+  readonly guestContactForPickup: boolean;
   readonly pointsPerDollar: number;
   readonly reward: {
     readonly points: number;
@@ -121,6 +125,8 @@ interface RestaurantRow {
   timezone: string;
   firebase_project_id: string;
   demo_sessions: number | null;
+  guest_checkout: number;
+  guest_contact_for_pickup: number;
   points_per_dollar: number;
   reward_points: number;
   reward_label: string;
@@ -252,6 +258,8 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
       timezone: row.timezone,
       firebaseProjectId: row.firebase_project_id,
       demoSessions: row.demo_sessions === null ? null : row.demo_sessions === 1,
+      guestCheckout: row.guest_checkout === 1,
+      guestContactForPickup: row.guest_contact_for_pickup === 1,
       pointsPerDollar: row.points_per_dollar,
       reward: {
         points: row.reward_points,

@@ -12,6 +12,7 @@ import type {
 const flag = (value: boolean) => (value ? 1 : 0);
 const optionalFlag = (value: boolean | null) => (value === null ? null : flag(value));
 type Timing = 'openingHours' | 'prepMinutes';
+type Switch = 'demoSessions' | 'guestCheckout' | 'guestContactForPickup';
 const hoursJson = (hours: Location['openingHours']) =>
   hours === null ? null : JSON.stringify(hours);
 
@@ -26,8 +27,9 @@ export function createSeedRepository(db: Db) {
         `INSERT INTO restaurants (id, public_name, brand_json, timezone, firebase_project_id,
            points_per_dollar, reward_points, reward_label, reward_amount_cents, loyalty_in_app,
            tax_rate_bps, card_payments, counter_payments, default_payment, tips, delivery_in_app,
-           delivery_fee_cents, delivery_minimum_cents, demo_sessions, seeded_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           delivery_fee_cents, delivery_minimum_cents, demo_sessions, guest_checkout,
+           guest_contact_for_pickup, seeded_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         r.id,
         r.publicName,
         JSON.stringify(r.brand),
@@ -47,19 +49,31 @@ export function createSeedRepository(db: Db) {
         r.deliveryFeeCents,
         r.deliveryMinimumCents,
         optionalFlag(r.demoSessions),
+        flag(r.guestCheckout),
+        flag(r.guestContactForPickup),
         seededAt,
       );
     },
-    /** The demo switch follows the seed at every start, also for a restaurant seeded before. */
-    /** Moves the restaurant's catalog revision when the switch changes. */
-    async setDemoSessions(id: string, demoSessions: boolean | null): Promise<void> {
-      const wanted = optionalFlag(demoSessions);
+    /**
+     * The switches that follow the seed at every start, also for a restaurant seeded before:
+     * demo sessions and guest checkout. Moves the restaurant's catalog revision when one changes.
+     */
+    async setSwitches(id: string, r: Pick<Restaurant, Switch>): Promise<void> {
+      const demo = optionalFlag(r.demoSessions);
+      const guests = flag(r.guestCheckout);
+      const contact = flag(r.guestContactForPickup);
       await db.run(
-        `UPDATE restaurants SET demo_sessions = ?, catalog_revision = catalog_revision + 1
-         WHERE id = ? AND COALESCE(demo_sessions, -1) <> COALESCE(?, -1)`,
-        wanted,
+        `UPDATE restaurants SET demo_sessions = ?, guest_checkout = ?,
+           guest_contact_for_pickup = ?, catalog_revision = catalog_revision + 1
+         WHERE id = ? AND (COALESCE(demo_sessions, -1) <> COALESCE(?, -1)
+           OR guest_checkout <> ? OR guest_contact_for_pickup <> ?)`,
+        demo,
+        guests,
+        contact,
         id,
-        wanted,
+        demo,
+        guests,
+        contact,
       );
     },
     /** A location; without hours or preparation time it is always open and names no time. */

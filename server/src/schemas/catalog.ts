@@ -11,6 +11,10 @@ export const BrandReply = Type.Object(
     rewardLabel: Type.String(),
     rewardPoints: Type.Integer(),
     rewardAmountCents: Type.Integer(),
+    /** Guests may order without signing in. */
+    guestCheckout: Type.Boolean(),
+    /** A guest's pickup needs a first name and phone too; delivery always does. */
+    guestContactForPickup: Type.Boolean(),
   },
   { additionalProperties: true },
 );

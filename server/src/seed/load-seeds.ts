@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join, relative } from 'node:path';
 import { Value } from 'typebox/value';
+import { repoRoot } from '../config';
 import type { Db } from '../db/database';
 import { localDay, openWindow } from '../domain/offers';
 import { priceCart } from '../domain/pricing';
@@ -24,11 +25,17 @@ function readJson(path: string): unknown {
   }
 }
 
+interface ReadSeed {
+  readonly slug: string;
+  readonly seed: SeedFile;
+  readonly projectId: string;
+  /** Where the seed file is. */
+  readonly path: string;
+}
+
 /** The slug and seed of every tenants/NAME/ that has a seed.json. */
-export function readSeeds(
-  tenantsDir: string,
-): { slug: string; seed: SeedFile; projectId: string }[] {
-  const found: { slug: string; seed: SeedFile; projectId: string }[] = [];
+export function readSeeds(tenantsDir: string): ReadSeed[] {
+  const found: ReadSeed[] = [];
   for (const name of readdirSync(tenantsDir).sort()) {
     const seedPath = join(tenantsDir, name, 'seed.json');
     if (!existsSync(seedPath)) continue;
@@ -56,7 +63,7 @@ export function readSeeds(
       const problem = l.openingHours ? hoursProblem(l.openingHours) : null;
       if (problem) throw new SeedError(`${seedPath}: location ${l.key}: ${problem}`);
     }
-    found.push({ slug, seed: raw, projectId });
+    found.push({ slug, seed: raw, projectId, path: seedPath });
   }
   return found;
 }
@@ -74,6 +81,33 @@ function timingOf(slug: string, l: SeedFile['locations'][number]) {
   };
 }
 
+/** The restaurant's switches as the seed sets them, with their defaults. */
+const switchesOf = ({ restaurant }: SeedFile) => ({
+  demoSessions: restaurant.demoSessions ?? null,
+  guestCheckout: restaurant.guestCheckout ?? true,
+  guestContactForPickup: restaurant.guestContactForPickup ?? false,
+});
+
+/**
+ * What stops a production server from starting on these seeds: demo sessions opened by a seed,
+ * which would give every guest the one demo member and everyone's orders with it.
+ */
+export function refuseProductionSeeds(tenantsDir: string): void {
+  for (const { path, seed } of readSeeds(tenantsDir)) {
+    if (seed.restaurant.demoSessions !== true) continue;
+    throw new SeedError(
+      `${shownPath(path)} sets restaurant.demoSessions: in production every guest would share ` +
+        "one demo member and see the others' orders. Remove it or set it to false.",
+    );
+  }
+}
+
+/** A seed file named from the repository root where it lies inside it. */
+function shownPath(path: string): string {
+  const inside = relative(repoRoot, path);
+  return inside.startsWith('..') || isAbsolute(inside) ? path : inside;
+}
+
 /** Loads each seed whose restaurant is not in the database yet. Returns the slugs loaded. */
 export async function loadSeeds(
   db: Db,
@@ -87,7 +121,7 @@ export async function loadSeeds(
     // the insert, and the one that runs again after losing the race then finds the restaurant.
     const inserted = await db.transaction(async () => {
       if (await seeds.hasRestaurant(slug)) {
-        await seeds.setDemoSessions(slug, seed.restaurant.demoSessions ?? null);
+        await seeds.setSwitches(slug, switchesOf(seed));
         // Hours change with the seasons: the seed's are the ones that count.
         for (const l of seed.locations) await seeds.setLocationTiming(slug, timingOf(slug, l));
         return false;
@@ -132,7 +166,7 @@ async function insertSeed(
       brand: { ...seed.brand, appContent: { ...content, featured: featured.map(itemId) } },
       timezone: seed.restaurant.timezone,
       firebaseProjectId: projectId,
-      demoSessions: seed.restaurant.demoSessions ?? null,
+      ...switchesOf(seed),
       pointsPerDollar: seed.loyalty.pointsPerDollar,
       reward: {
         points: seed.brand.rewardPoints,

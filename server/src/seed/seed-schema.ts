@@ -196,10 +196,15 @@ export const SeedFile = Type.Object({
     /** Falls back to tenant.json's firebaseProjectId. */
     firebaseProjectId: Type.Optional(Type.String({ maxLength: 100 })),
     /**
-     * Demo sessions for the seed's demo member: true opens them also in production, false
-     * nowhere; without it they are open in development only. Never with an identity project.
+     * Demo sessions for the seed's demo member: false closes them, without it they are open in
+     * development only. A production server refuses to start on a seed that sets it true: every
+     * guest would share the one demo member. Never with an identity project.
      */
     demoSessions: Type.Optional(Type.Boolean()),
+    /** Whether guests may order without signing in; true when missing. */
+    guestCheckout: Type.Optional(Type.Boolean()),
+    /** Whether a guest's pickup needs a first name and phone too (delivery always does). */
+    guestContactForPickup: Type.Optional(Type.Boolean()),
   }),
   brand: SeedBrand,
   loyalty: Type.Object({ pointsPerDollar: Type.Integer({ minimum: 0, maximum: 1000 }) }),
