@@ -61,9 +61,14 @@ export interface Limits {
   readonly openOrders: number;
   /** New orders and reservations of one member per minute. */
   readonly ordersPerMinute: number;
-  /** Per address and minute: sign-ins, demo sessions, and the tries that failed of the rest. */
+  /**
+   * Per address and minute: sign-ins, demo and guest sessions, and the tries that failed of the
+   * rest.
+   */
   readonly signInsPerMinute: number;
   readonly demoSessionsPerMinute: number;
+  /** Guest sessions per address; each installation may open a few a minute besides. */
+  readonly guestSessionsPerMinute: number;
   readonly codeChecksPerMinute: number;
   readonly couponTriesPerMinute: number;
   readonly adminTriesPerMinute: number;
@@ -230,6 +235,7 @@ export function loadSettings(env: Env = process.env): Settings {
       ordersPerMinute: integer(env, 'LIMIT_ORDERS_PER_MINUTE', 10, 0, 1_000_000),
       signInsPerMinute: integer(env, 'LIMIT_SIGN_INS_PER_MINUTE', 20, 0, 1_000_000),
       demoSessionsPerMinute: integer(env, 'LIMIT_DEMO_SESSIONS_PER_MINUTE', 20, 0, 1_000_000),
+      guestSessionsPerMinute: integer(env, 'LIMIT_GUEST_SESSIONS_PER_MINUTE', 20, 0, 1_000_000),
       codeChecksPerMinute: integer(env, 'LIMIT_CODE_CHECKS_PER_MINUTE', 20, 0, 1_000_000),
       couponTriesPerMinute: integer(env, 'LIMIT_COUPON_TRIES_PER_MINUTE', 20, 0, 1_000_000),
       adminTriesPerMinute: integer(env, 'LIMIT_ADMIN_TRIES_PER_MINUTE', 10, 0, 1_000_000),

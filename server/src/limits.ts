@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Limits } from './config';
 import { tooMany } from './errors';
+import { deviceHash } from './repositories/member-repository';
+import { deviceIdOf } from './schemas/common';
 import { triesSpace } from './shared-tries';
 
-/** A limit on what one address may try in a minute. */
+/** A limit on what one address (or one installation) may try in a minute. */
 export interface AddressLimit {
   /** Counts a try from the request's address; past the limit it is refused (429). */
   take(request: FastifyRequest): Promise<void>;
@@ -19,19 +21,32 @@ export interface AddressLimit {
 }
 
 const minute = 60_000;
+/** Guest sessions one installation may open a minute. */
+const guestSessionsPerDevice = 5;
 
 /**
  * Per-address limits on the tries worth guessing at: in the process's memory, or in the database
  * where several servers share one (the store registered in app.ts).
  */
 export function addressLimits(app: FastifyInstance, limits: Limits) {
-  const limit = (name: string, max: number, text: string): AddressLimit => {
+  /** A limit per address, or per what `key` names of the request. */
+  const limit = (
+    name: string,
+    max: number,
+    text: string,
+    key?: (request: FastifyRequest) => string,
+  ): AddressLimit => {
     if (max === 0) {
       return { take: async () => undefined, guard: async (_request, attempt) => attempt() };
     }
     // Named, so that a shared store keeps each limit's counters apart; the plugin hands its
     // options on to the store as they are.
-    const options = { max, timeWindow: minute, [triesSpace]: name };
+    const options = {
+      max,
+      timeWindow: minute,
+      [triesSpace]: name,
+      ...(key ? { keyGenerator: key } : {}),
+    };
     const check = app.createRateLimit(options);
     const take = async (request: FastifyRequest) => {
       const result = await check(request);
@@ -66,6 +81,19 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       'demo_session',
       limits.demoSessionsPerMinute,
       `Too many demo sessions from this network. ${wait}`,
+    ),
+    guestSessions: limit(
+      'guest_session',
+      limits.guestSessionsPerMinute,
+      `Too many guest sessions from this network. ${wait}`,
+    ),
+    // By the installation's hash, never its id: a phone on a busy network still gets its few.
+    // Off with the address limit (load tests).
+    guestDevices: limit(
+      'guest_device',
+      limits.guestSessionsPerMinute === 0 ? 0 : guestSessionsPerDevice,
+      `Too many guest sessions from this phone. ${wait}`,
+      (request) => deviceHash(deviceIdOf(request.headers) ?? ''),
     ),
     codeChecks: limit(
       'code_check',

@@ -28,6 +28,11 @@ export interface TestApp extends App {
   demoToken(slug?: string): Promise<string>;
   /** Signs in a new guest directly (development) and gives the token. */
   guestToken(phone: string, slug?: string): Promise<string>;
+  /**
+   * Opens a session of a new guest who orders without an account, for this installation (a new
+   * one of its own by default), and gives the token.
+   */
+  guestSession(deviceId?: string, slug?: string): Promise<string>;
   /** Listens on a free loopback port (once) and gives its base address. */
   listen(): Promise<string>;
   close(): Promise<void>;
@@ -128,6 +133,12 @@ export async function makeApp(
       const reply = await call('POST', '/v1/session', guest, { slug });
       return String(reply.body['token']);
     },
+    async guestSession(deviceId = newDeviceId(), slug = 'demo') {
+      const headers = { 'x-device-id': deviceId };
+      const reply = await call('POST', '/v1/guest-session', {}, { slug, headers });
+      if (reply.status !== 200) throw new Error(`no guest session: ${JSON.stringify(reply.body)}`);
+      return String(reply.body['token']);
+    },
     async listen() {
       if (!built.app.server.listening) await built.app.listen({ host: '127.0.0.1', port: 0 });
       return `http://127.0.0.1:${(built.app.server.address() as AddressInfo).port}`;
@@ -161,6 +172,13 @@ export function cart(overrides: Record<string, unknown> = {}) {
     fulfillment: 'pickup',
     ...overrides,
   };
+}
+
+let deviceSeq = 0;
+/** Device ids like the app's own: "app-" and 32 hex digits. */
+export function newDeviceId(): string {
+  deviceSeq++;
+  return `app-${deviceSeq.toString(16).padStart(32, '0')}`;
 }
 
 let keySeq = 0;

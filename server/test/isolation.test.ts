@@ -44,6 +44,7 @@ interface Call {
   readonly method: 'GET' | 'POST' | 'DELETE' | 'OPTIONS';
   readonly url: string;
   readonly body?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -94,6 +95,15 @@ const table: Readonly<Record<string, Row>> = {
       method: 'POST',
       url: '/v1/session',
       body: { firstName: 'New', lastName: 'Guest', phone: '+14045550990' },
+    }),
+  },
+  'POST /v1/guest-session': {
+    kind: 'session',
+    call: () => ({
+      method: 'POST',
+      url: '/v1/guest-session',
+      body: {},
+      headers: { 'x-device-id': `app-${'0'.repeat(32)}` },
     }),
   },
   'POST /v1/demo-session': {
@@ -292,6 +302,7 @@ async function send(call: Call, slug: Slug, auth?: string): Promise<Reply> {
   const headers: Record<string, string> = {
     'content-type': 'application/json',
     'x-restaurant-slug': slug,
+    ...call.headers,
   };
   if (auth !== undefined) headers['authorization'] = `Bearer ${auth}`;
   if (call.method === 'OPTIONS') {
@@ -381,6 +392,7 @@ beforeAll(async () => {
     LIMIT_ORDERS_PER_MINUTE: '0',
     LIMIT_SIGN_INS_PER_MINUTE: '0',
     LIMIT_DEMO_SESSIONS_PER_MINUTE: '0',
+    LIMIT_GUEST_SESSIONS_PER_MINUTE: '0',
     LIMIT_CODE_CHECKS_PER_MINUTE: '0',
     LIMIT_ADMIN_TRIES_PER_MINUTE: '0',
   });

@@ -36,17 +36,20 @@ export function brandView(r: Restaurant) {
   };
 }
 
+/** The member as the app shows them; a guest has no name or contact, only its loyalty pass. */
 export function memberView(m: Member, r: Restaurant): MemberView {
   return {
-    firstName: m.firstName,
-    lastName: m.lastName,
-    phone: m.phone,
-    email: m.email,
+    firstName: m.isGuest ? '' : m.firstName,
+    lastName: m.isGuest ? '' : m.lastName,
+    // A guest's stored phone is a placeholder that keeps phones unique: never shown.
+    phone: m.isGuest ? '' : m.phone,
+    email: m.isGuest ? null : m.email,
     loyaltyCode: m.loyaltyCode,
     pointsBalance: m.pointsBalance,
     reward: { points: r.reward.points, label: r.reward.label, amountCents: r.reward.amountCents },
     birthday: m.birthday ? { month: m.birthday.month, day: m.birthday.day } : null,
     preferences: { ...m.preferences },
+    ...(m.isGuest ? { guest: true } : {}),
   };
 }
 

@@ -1,5 +1,9 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
+
+/** What is kept of an installation's device id: it names the installation without being it. */
+export const deviceHash = (deviceId: string) =>
+  createHash('sha256').update(`device\u0000${deviceId}`).digest('hex');
 
 export interface Member {
   readonly id: string;
@@ -18,6 +22,10 @@ export interface Member {
     readonly marketing: boolean;
   };
   readonly isDemo: boolean;
+  /** A guest: a member of one guest session, with no name, phone or e-mail of its own. */
+  readonly isGuest: boolean;
+  /** A guest's installation: the hash of the device id it was made for (null for others). */
+  readonly guestDevice: string | null;
 }
 
 export type Preferences = Member['preferences'];
@@ -38,6 +46,8 @@ interface MemberRow {
   pref_sms: number;
   pref_marketing: number;
   is_demo: number;
+  is_guest: number;
+  guest_device: string | null;
 }
 
 function toMember(r: MemberRow): Member {
@@ -61,6 +71,8 @@ function toMember(r: MemberRow): Member {
       marketing: r.pref_marketing === 1,
     },
     isDemo: r.is_demo === 1,
+    isGuest: r.is_guest === 1,
+    guestDevice: r.guest_device,
   };
 }
 
@@ -143,6 +155,32 @@ export function createMemberRepository(db: Db) {
         // Only a clash of the random loyalty code gets here: draw another.
       }
       throw new Error('could not create a member');
+    },
+    /**
+     * A new guest of its own, bound to the installation by its device hash. It gets a loyalty
+     * code like any member (the pass works) and a phone placeholder nobody can sign in with.
+     */
+    async createGuest(restaurantId: string, device: string): Promise<Member> {
+      for (let attempt = 0; attempt < 5; attempt++) {
+        const id = `mem_${randomBytes(12).toString('hex')}`;
+        await db.run(
+          `INSERT INTO members (id, restaurant_id, phone, first_name, last_name, email, loyalty_code,
+             points_balance, birthday_month, birthday_day, pref_push, pref_email, pref_sms,
+             pref_marketing, is_demo, is_guest, guest_device, created_at)
+           VALUES (?, ?, ?, '', '', NULL, ?, 0, NULL, NULL, 1, 0, 0, 0, 0, 1, ?, ?)
+           ON CONFLICT DO NOTHING`,
+          id,
+          restaurantId,
+          `guest:${randomBytes(12).toString('hex')}`,
+          loyaltyCode(),
+          device,
+          Date.now(),
+        );
+        const member = await byId(restaurantId, id);
+        if (member) return member;
+        // Only a clash of the random loyalty code gets here: draw another.
+      }
+      throw new Error('could not create a guest');
     },
     /**
      * The restaurant's anonymous member, made on first use: it keeps the orders of deleted

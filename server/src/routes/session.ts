@@ -4,15 +4,25 @@ import { normalizePhone } from '../domain/phone';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { IdTokenError } from '../identity/firebase-verifier';
 import type { Restaurant } from '../repositories/catalog-repository';
-import type { Member, NewMember } from '../repositories/member-repository';
-import { AuthHeaders, EmptyBody, OkReply, TenantHeaders, deviceIdOf } from '../schemas/common';
+import { deviceHash, type Member, type NewMember } from '../repositories/member-repository';
+import {
+  AuthHeaders,
+  EmptyBody,
+  OkReply,
+  TenantHeaders,
+  deviceIdOf,
+  deviceIdPattern,
+} from '../schemas/common';
 import { DeletedReply, SessionBody, SessionReply } from '../schemas/member';
 import { keepOutOfCaches } from '../http-hardening';
 import type { RoutePlugin } from './scopes';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Opening a session: the demo member, direct sign-in, or an identity token (tenant scope). */
+/**
+ * Opening a session: the demo member, a guest of its own, direct sign-in, or an identity token
+ * (tenant scope).
+ */
 export const sessionRoutes: RoutePlugin = async (app, { services }) => {
   const { members, sessions } = services;
   keepOutOfCaches(app);
@@ -41,6 +51,29 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
       const member = await members.demo(restaurant.id);
       if (!member) throw notFound('This restaurant has no demo account.');
       return sessionOf(restaurant, member);
+    },
+  );
+
+  app.post(
+    '/v1/guest-session',
+    { schema: { headers: TenantHeaders, body: EmptyBody, response: { 200: SessionReply } } },
+    async (request) => {
+      await services.limits.guestSessions.take(request);
+      const { restaurant } = request;
+      if (!restaurant.guestCheckout) throw forbidden('Sign in to order from this restaurant.');
+      const deviceId = deviceIdOf(request.headers);
+      if (deviceId === null) {
+        throw badRequest('Ordering as a guest needs the x-device-id header of this installation.');
+      }
+      if (!deviceIdPattern.test(deviceId)) {
+        throw badRequest(
+          'The x-device-id header must be 8 to 200 letters, digits, dots, colons, dashes or ' +
+            'underscores.',
+        );
+      }
+      await services.limits.guestDevices.take(request);
+      // A guest of its own each time: guests never share a member, nor see another's orders.
+      return sessionOf(restaurant, await members.createGuest(restaurant.id, deviceHash(deviceId)));
     },
   );
 

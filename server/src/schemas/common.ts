@@ -16,8 +16,15 @@ export const AuthHeaders = Type.Object({
 });
 
 /** The installation's id the app sends with every request; a blank one is none. */
-export const deviceIdOf = (headers: { readonly 'x-device-id'?: string }): string | null =>
-  headers['x-device-id']?.trim() || null;
+export const deviceIdOf = (headers: {
+  readonly [name: string]: string | string[] | undefined;
+}): string | null => {
+  const id = headers['x-device-id'];
+  return (typeof id === 'string' && id.trim()) || null;
+};
+
+/** A device id as the apps make them: "app-" and hex digits, or the platform's own id. */
+export const deviceIdPattern = /^[A-Za-z0-9._:-]{8,200}$/;
 
 export const IdParams = Type.Object({
   id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,80}$' }),

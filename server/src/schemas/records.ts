@@ -37,6 +37,8 @@ export const MemberRecord = Closed({
   preferences: Closed({ push: Flag, email: Flag, sms: Flag, marketing: Flag }),
   /** In the member's own record (GET and POST /v1/me); session replies leave it out. */
   restockAlerts: Type.Optional(Type.Array(RestockAlertRecord)),
+  /** Only for a guest, who ordered without signing in: true. */
+  guest: Type.Optional(Flag),
 });
 
 export const LocationRecord = Closed({
