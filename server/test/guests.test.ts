@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { deviceHash } from '../src/repositories/member-repository';
 import {
+  address,
+  adminToken,
   cart,
   makeApp,
   newDeviceId,
@@ -9,6 +11,7 @@ import {
   removeTempDirs,
   tenantsWith,
   testDatabase,
+  type Reply,
   type TestApp,
 } from './helpers';
 
@@ -17,6 +20,9 @@ afterEach(removeTempDirs);
 /** A tenants folder with the demo restaurant's seed switches set so. */
 const demoWith = (restaurant: Record<string, unknown>) =>
   tenantsWith('demo', (seed) => Object.assign(obj(seed['restaurant']), restaurant));
+
+const kitchen = { headers: { authorization: `Bearer ${adminToken}` } };
+const orderOf = (reply: Reply) => obj(reply.body['order']);
 
 describe('guest sessions', () => {
   let t: TestApp;
@@ -152,5 +158,198 @@ describe('the seed switches', () => {
     expect(refused.status).toBe(403);
     expect(refused.body).toEqual({ error: 'Sign in to order from this restaurant.' });
     await next.close();
+  });
+});
+
+describe('a guest contact on orders', () => {
+  let plain: TestApp;
+  let asking: TestApp;
+  beforeAll(async () => {
+    plain = await makeApp({ LIMIT_OPEN_ORDERS: '0', LIMIT_ORDERS_PER_MINUTE: '0' });
+    asking = await makeApp({
+      LIMIT_OPEN_ORDERS: '0',
+      LIMIT_ORDERS_PER_MINUTE: '0',
+      TENANTS_DIR: demoWith({ guestContactForPickup: true }),
+    });
+  });
+  afterAll(async () => {
+    await plain.close();
+    await asking.close();
+  });
+
+  const delivered = { fulfillment: 'delivery', deliveryAddress: address };
+  const pickup = { paymentMethod: 'counter' };
+  const ana = { firstName: ' Ana ', phone: '(404) 555-0111' };
+  const missing = {
+    error: 'Enter your first name and phone number so the restaurant can reach you.',
+  };
+  const noName = { error: 'Enter your first name.' };
+  const noAreaCode = { error: 'Enter a phone number with its area code.' };
+  const stored = { firstName: 'Ana', phone: '+14045550111' };
+
+  it.each([
+    ['a pickup without one', false, pickup, undefined, null],
+    ['a pickup with one', false, pickup, ana, stored],
+    ['a pickup with a blank one', false, pickup, { firstName: ' ', phone: '' }, null],
+    ['a pickup with half of one', false, pickup, { ...ana, phone: '' }, noAreaCode],
+    ['a delivery without one', false, delivered, undefined, missing],
+    ['a delivery with a blank one', false, delivered, { firstName: '', phone: ' ' }, missing],
+    ['a delivery without a first name', false, delivered, { ...ana, firstName: ' ' }, noName],
+    [
+      'a delivery without an area code',
+      false,
+      delivered,
+      { ...ana, phone: '555-0111' },
+      noAreaCode,
+    ],
+    ['a delivery with one', false, delivered, ana, stored],
+    ['a pickup where the restaurant asks, without one', true, pickup, undefined, missing],
+    ['a pickup where the restaurant asks, with one', true, pickup, ana, stored],
+  ] as const)('%s', async (_case, asks, choice, contact, outcome) => {
+    const t = asks ? asking : plain;
+    const body = { clientKey: newKey(), ...cart(choice), ...(contact ? { contact } : {}) };
+    const reply = await t.post('/v1/orders', body, { token: await t.guestSession() });
+    if (outcome !== null && 'error' in outcome) {
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual(outcome);
+      const kept = await t.db.all('SELECT id FROM orders WHERE client_key = ?', body.clientKey);
+      expect(kept).toEqual([]);
+      return;
+    }
+    expect(reply.status).toBe(200);
+    const row = await t.db.one<{ contact_json: string | null }>(
+      'SELECT contact_json FROM orders WHERE id = ?',
+      String(orderOf(reply)['id']),
+    );
+    const json = row?.contact_json ?? null;
+    expect(json === null ? null : JSON.parse(json)).toEqual(outcome);
+  });
+
+  it("keeps no contact of a member's, who needs none even for delivery", async () => {
+    const token = await plain.guestToken('+14045550402');
+    const bare = await plain.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart(delivered) },
+      { token },
+    );
+    expect(bare.status).toBe(200);
+    const given = await plain.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart(delivered), contact: ana },
+      { token },
+    );
+    expect(given.status).toBe(200);
+    const rows = await plain.db.all<{ contact_json: string | null }>(
+      'SELECT contact_json FROM orders WHERE id IN (?, ?)',
+      String(orderOf(bare)['id']),
+      String(orderOf(given)['id']),
+    );
+    expect(rows.map((r) => r.contact_json)).toEqual([null, null]);
+  });
+
+  it('answers a repeat of the attempt with the order as it stands, whatever contact it brings', async () => {
+    const token = await asking.guestSession();
+    const body = { clientKey: newKey(), ...cart(pickup), contact: ana };
+    const first = await asking.post('/v1/orders', body, { token });
+    const retyped = await asking.post(
+      '/v1/orders',
+      { ...body, contact: { firstName: 'Anna', phone: '4045550199' } },
+      { token },
+    );
+    const bare = await asking.post('/v1/orders', { ...body, contact: undefined }, { token });
+    expect([first.status, retyped.status, bare.status]).toEqual([200, 200, 200]);
+    expect(orderOf(retyped)['id']).toBe(orderOf(first)['id']);
+    expect(orderOf(bare)['id']).toBe(orderOf(first)['id']);
+    const row = await asking.db.one<{ contact_json: string }>(
+      'SELECT contact_json FROM orders WHERE id = ?',
+      String(orderOf(first)['id']),
+    );
+    expect(JSON.parse(row?.contact_json ?? '')).toEqual(stored);
+  });
+
+  it('takes the contact of a revision that turns an unpaid pickup into a delivery', async () => {
+    const token = await plain.guestSession();
+    const key = newKey();
+    const held = await plain.post(
+      '/v1/orders',
+      { clientKey: key, ...cart({ paymentMethod: 'card' }) },
+      { token },
+    );
+    expect(held.status).toBe(200);
+    const refused = await plain.post(
+      '/v1/orders',
+      { clientKey: key, ...cart(delivered) },
+      { token },
+    );
+    expect(refused.body).toEqual(missing);
+    const revised = await plain.post(
+      '/v1/orders',
+      { clientKey: key, ...cart(delivered), contact: ana },
+      { token },
+    );
+    expect(orderOf(revised)).toMatchObject({ id: orderOf(held)['id'], fulfillment: 'delivery' });
+    const row = await plain.db.one<{ contact_json: string }>(
+      'SELECT contact_json FROM orders WHERE id = ?',
+      String(orderOf(held)['id']),
+    );
+    expect(JSON.parse(row?.contact_json ?? '')).toEqual(stored);
+  });
+
+  it('lets a guest reserve a bag without one, where the restaurant asks for pickups', async () => {
+    const reply = await asking.post(
+      '/v1/bags/bag_demo_evening/reserve',
+      { quantity: 1, clientKey: newKey() },
+      { token: await asking.guestSession() },
+    );
+    expect(reply.status).toBe(200);
+  });
+
+  it("shows the kitchen a guest's first name and phone, and a member's own names", async () => {
+    const t = plain;
+    const guestOrder = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart(pickup), contact: ana },
+      { token: await t.guestSession() },
+    );
+    const silentOrder = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart(pickup) },
+      { token: await t.guestSession() },
+    );
+    const memberToken = await t.post('/v1/session', {
+      firstName: 'Sam',
+      lastName: 'Rivera',
+      phone: '+14045550403',
+    });
+    const memberOrder = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart(pickup), contact: ana },
+      { token: String(memberToken.body['token']) },
+    );
+    const queue = (await t.get('/admin/orders', kitchen)).body['orders'] as Record<
+      string,
+      unknown
+    >[];
+    const seen = (reply: Reply) => queue.find((o) => o['id'] === orderOf(reply)['id']);
+    expect(seen(guestOrder)?.['contact']).toEqual({
+      firstName: 'Ana',
+      lastName: '',
+      phone: '+14045550111',
+    });
+    expect(seen(silentOrder)).not.toHaveProperty('contact');
+    expect(seen(memberOrder)?.['contact']).toEqual({ firstName: 'Sam', lastName: 'Rivera' });
+
+    const moved = await t.post(
+      `/admin/orders/${String(orderOf(guestOrder)['id'])}/status`,
+      { status: 'ready' },
+      kitchen,
+    );
+    expect(orderOf(moved)['contact']).toEqual({
+      firstName: 'Ana',
+      lastName: '',
+      phone: '+14045550111',
+    });
+    // The guest's own view of the order carries no contact key.
+    expect(orderOf(guestOrder)).not.toHaveProperty('contact');
   });
 });

@@ -47,6 +47,7 @@ describe('pickup codes', () => {
       tipCents: 0,
       totalCents: 100,
       deliveryAddressJson: null,
+      contactJson: null,
     });
 
     const codes = new Set<string>();

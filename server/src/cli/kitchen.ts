@@ -67,7 +67,15 @@ interface QueueOrder {
   locationName: string;
   totalCents: number;
   items: { quantity: number; name: string }[];
+  /** Whom to reach: a guest's first name and phone, or a member's names. */
+  contact?: { firstName: string; lastName: string; phone?: string };
 }
+
+/** The name (and a guest's phone) the kitchen calls the order by. */
+const contactOf = ({ contact }: QueueOrder) =>
+  contact
+    ? `  ${[contact.firstName, contact.lastName, contact.phone ?? ''].filter(Boolean).join(' ')}`
+    : '';
 
 if (command === 'token') {
   console.log(token);
@@ -76,7 +84,9 @@ if (command === 'token') {
   if (orders.length === 0) console.log('No open orders.');
   for (const o of orders) {
     const lines = o.items.map((i) => `${i.quantity} ${i.name}`).join(', ');
-    console.log(`${o.id}  ${o.status.padEnd(7)}  #${o.pickupCode}  ${o.locationName}  ${lines}`);
+    console.log(
+      `${o.id}  ${o.status.padEnd(7)}  #${o.pickupCode}  ${o.locationName}${contactOf(o)}  ${lines}`,
+    );
   }
 } else if (command === 'ready' || command === 'picked_up' || command === 'voided') {
   if (!argument) fail(usage);

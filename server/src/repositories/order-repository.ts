@@ -60,6 +60,8 @@ export interface OrderRecord {
   readonly pickupCode: string;
   readonly notes: string;
   readonly deliveryAddressJson: string | null;
+  /** A guest's first name and phone for this order, as JSON; null for members' orders. */
+  readonly contactJson: string | null;
   readonly createdAt: number;
   readonly updatedAt: number;
 }
@@ -83,6 +85,7 @@ export type OrderTerms = Pick<
   | 'tipCents'
   | 'totalCents'
   | 'deliveryAddressJson'
+  | 'contactJson'
 >;
 
 export type NewOrder = OrderTerms &
@@ -135,6 +138,7 @@ interface OrderRow {
   pickup_code: string;
   notes: string;
   delivery_address_json: string | null;
+  contact_json: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -173,6 +177,7 @@ function toOrder(r: OrderRow): OrderRecord {
     pickupCode: r.pickup_code,
     notes: r.notes,
     deliveryAddressJson: r.delivery_address_json,
+    contactJson: r.contact_json,
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   };
@@ -302,9 +307,9 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
              payment_status, payment_ref, payment_revision, hold_until, subtotal_cents,
              promotion_name, promotion_cents, reward_discount_cents, reward_points_used, tax_cents,
              delivery_fee_cents, tip_cents, total_cents, points_earned, pickup_day, pickup_code,
-             notes, delivery_address_json, created_at, updated_at, offer_id)
+             notes, delivery_address_json, created_at, updated_at, offer_id, contact_json)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0,
-             ?, ?, ?, ?, ?, ?, ?)
+             ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
           o.id,
           o.restaurantId,
@@ -337,6 +342,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           o.createdAt,
           o.createdAt,
           o.offerId,
+          o.contactJson,
         )) === 1
       );
     },
@@ -533,12 +539,14 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     },
     /**
      * Hands a member's orders to another member (the restaurant's anonymous one), dropping what
-     * ties them to the person: the attempt key and its digests, and the delivery address.
+     * ties them to the person: the attempt key and its digests, the delivery address and a
+     * guest's contact.
      */
     async anonymise(restaurantId: string, memberId: string, toMemberId: string): Promise<void> {
       await db.run(
         `UPDATE orders SET member_id = ?, client_key = 'anonymous_' || id, fingerprint = '',
-           choices = '', holder = '', delivery_address_json = NULL, updated_at = ?
+           choices = '', holder = '', delivery_address_json = NULL, contact_json = NULL,
+           updated_at = ?
          WHERE restaurant_id = ? AND member_id = ?`,
         toMemberId,
         now(),
@@ -549,6 +557,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     /**
      * New terms for an unpaid order, under the next payment revision, held until `holdUntil`;
      * `place` gives it a new pickup code, at another location or at its own (null keeps both).
+     * A revision without a contact keeps the one the order has.
      */
     async revise(
       o: OrderRecord,
@@ -564,7 +573,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
              reward_points_used = ?, tax_cents = ?, delivery_fee_cents = ?, tip_cents = ?,
              total_cents = ?, delivery_address_json = ?, location_id = COALESCE(?, location_id),
              pickup_day = COALESCE(?, pickup_day), pickup_code = COALESCE(?, pickup_code),
-             updated_at = ?, offer_id = ?
+             updated_at = ?, offer_id = ?, contact_json = COALESCE(?, contact_json)
            WHERE id = ? AND status = ? AND payment_revision = ?`,
           terms.choices,
           terms.status,
@@ -587,6 +596,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           place?.pickupCode ?? null,
           now(),
           terms.offerId,
+          terms.contactJson,
           o.id,
           o.status,
           o.paymentRevision,

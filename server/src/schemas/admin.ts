@@ -1,4 +1,4 @@
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { Slug } from './common';
 import { Closed, Nullable, OneOf, OrderRecord } from './records';
 
@@ -26,8 +26,25 @@ export const KitchenKnobBody = Type.Object({
   refundFails: Type.Optional(Type.Integer({ minimum: 0, maximum: 100 })),
 });
 
-export const KitchenQueueReply = Closed({ orders: Type.Array(OrderRecord) });
-export const KitchenMoveReply = Closed({ order: OrderRecord });
+/**
+ * Whom the kitchen can reach about an order: a guest's first name and phone as given for it, or
+ * a signed-in member's names (their phone stays with their account).
+ */
+const ContactRecord = Closed({
+  firstName: Type.String(),
+  lastName: Type.String(),
+  phone: Type.Optional(Type.String()),
+});
+
+/** An order as the kitchen sees it: the guest's view, and whom to reach. */
+export const KitchenOrderRecord = Closed({
+  ...OrderRecord.properties,
+  contact: Type.Optional(ContactRecord),
+});
+export type KitchenOrderView = Static<typeof KitchenOrderRecord>;
+
+export const KitchenQueueReply = Closed({ orders: Type.Array(KitchenOrderRecord) });
+export const KitchenMoveReply = Closed({ order: KitchenOrderRecord });
 
 const IntentStatus = OneOf(['requires_payment', 'processing', 'succeeded', 'canceled']);
 export const IntentReply = Closed({

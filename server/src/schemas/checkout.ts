@@ -30,8 +30,18 @@ const checkoutFields = {
   deliveryAddress: Type.Optional(DeliveryAddress),
 };
 
+/** A guest's first name and phone, for the restaurant to reach them about the order. */
+export const GuestContact = Type.Object({
+  firstName: Type.String({ maxLength: 60 }),
+  phone: Type.String({ maxLength: 30 }),
+});
+
 export const QuoteBody = Type.Object(checkoutFields);
-export const OrderBody = Type.Object({ clientKey: ClientKey, ...checkoutFields });
+export const OrderBody = Type.Object({
+  clientKey: ClientKey,
+  ...checkoutFields,
+  contact: Type.Optional(GuestContact),
+});
 export type QuoteBody = Static<typeof QuoteBody>;
 
 export const ReserveBody = Type.Object({

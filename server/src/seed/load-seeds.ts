@@ -389,6 +389,7 @@ async function insertSeed(
         tipCents: 0,
         totalCents: priced.totalCents,
         deliveryAddressJson: null,
+        contactJson: null,
         notes: '',
         createdAt,
       },

@@ -1,6 +1,9 @@
 import { conflict, notFound } from '../../errors';
 import type { Restaurant } from '../../repositories/catalog-repository';
+import type { Member } from '../../repositories/member-repository';
 import type { OrderRecord, OrderStatus } from '../../repositories/order-repository';
+import type { KitchenOrderView } from '../../schemas/admin';
+import type { GuestContact } from '../guest-contact';
 import { pushToMember } from '../member-push';
 import type { OrderView } from '../views';
 import type { Settlement } from './settlement';
@@ -20,6 +23,42 @@ export function createKitchenDesk(
   const { db, members, orders, log } = deps;
   const { view, fresh, release } = support;
 
+  /**
+   * Whom the kitchen reaches about the order: the contact a guest gave for it, else the member's
+   * own names. A guest without one, and the anonymous member of deleted accounts, name nobody.
+   */
+  async function contactOf(
+    o: OrderRecord,
+    memberOf: (o: OrderRecord) => Promise<Member | undefined>,
+  ): Promise<KitchenOrderView['contact']> {
+    if (o.contactJson !== null) {
+      const given = JSON.parse(o.contactJson) as GuestContact;
+      return { firstName: given.firstName, lastName: '', phone: given.phone };
+    }
+    const member = await memberOf(o);
+    if (!member || member.isGuest || (member.firstName === '' && member.lastName === '')) {
+      return undefined;
+    }
+    return { firstName: member.firstName, lastName: member.lastName };
+  }
+
+  /** The orders as the kitchen sees them, each member read once however many orders they have. */
+  function kitchenViews() {
+    const read = new Map<string, Promise<Member | undefined>>();
+    const memberOf = (o: OrderRecord) => {
+      let member = read.get(o.memberId);
+      if (!member) {
+        member = members.byId(o.restaurantId, o.memberId);
+        read.set(o.memberId, member);
+      }
+      return member;
+    };
+    return async (o: OrderRecord, shown?: OrderView): Promise<KitchenOrderView> => {
+      const contact = await contactOf(o, memberOf);
+      return { ...(shown ?? (await view(o))), ...(contact ? { contact } : {}) };
+    };
+  }
+
   /** "Ready" tells the guest's devices, in words that fit what they ordered. */
   async function kitchenPush(o: OrderRecord, restaurant: Restaurant): Promise<void> {
     const body =
@@ -32,16 +71,21 @@ export function createKitchenDesk(
   }
 
   return {
-    async kitchenQueue(restaurant: Restaurant): Promise<OrderView[]> {
-      const views: OrderView[] = [];
+    async kitchenQueue(restaurant: Restaurant): Promise<KitchenOrderView[]> {
+      const kitchenView = kitchenViews();
+      const views: KitchenOrderView[] = [];
       for (const o of await orders.byStatus(restaurant.id, ['placed', 'ready'], 200)) {
-        views.push(await view(o));
+        views.push(await kitchenView(o));
       }
       return views;
     },
 
     /** The kitchen moves an order on; "ready" tells the guest's devices. */
-    async kitchenMove(restaurant: Restaurant, id: string, to: OrderStatus): Promise<OrderView> {
+    async kitchenMove(
+      restaurant: Restaurant,
+      id: string,
+      to: OrderStatus,
+    ): Promise<KitchenOrderView> {
       const o = await orders.byId(restaurant.id, id);
       if (!o) throw notFound('No such order.');
       if (!(kitchenMoves[o.status] ?? []).includes(to)) {
@@ -76,10 +120,11 @@ export function createKitchenDesk(
       deps.events?.publish({ restaurantId: restaurant.id, memberId: o.memberId, order: shown });
       if (to === 'ready') await kitchenPush(after, restaurant);
       log.info({ order: o.id, from: o.status, to }, 'kitchen moved order');
-      if (to !== 'voided' || o.paymentStatus !== 'paid') return shown;
+      const kitchenView = kitchenViews();
+      if (to !== 'voided' || o.paymentStatus !== 'paid') return kitchenView(after, shown);
       // The refund moves the payment on once more.
       await settlement.refund(after);
-      return view(await fresh(o));
+      return kitchenView(await fresh(o));
     },
   };
 }

@@ -4,6 +4,7 @@ import { conflict, notFound, tooMany, unavailable, unprocessable } from '../../e
 import type { Location, Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
 import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
+import { guestContact, type GuestContact } from '../guest-contact';
 import { openWindow, treatTaken } from '../offers';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
@@ -40,7 +41,7 @@ const payBy = (card: boolean) =>
     paymentStatus: card ? 'pending' : 'at_counter',
   }) as const;
 
-function termsFromPrice(p: Priced): Built['terms'] {
+function termsFromPrice(p: Priced, contact: GuestContact | null): Built['terms'] {
   return {
     ...payBy(p.paymentMethod === 'card'),
     fulfillment: p.fulfillment,
@@ -55,6 +56,7 @@ function termsFromPrice(p: Priced): Built['terms'] {
     tipCents: p.tipCents,
     totalCents: p.totalCents,
     deliveryAddressJson: p.deliveryAddress ? JSON.stringify(p.deliveryAddress) : null,
+    contactJson: contact ? JSON.stringify(contact) : null,
   };
 }
 
@@ -349,7 +351,7 @@ export function createPlacing(
       restaurant: Restaurant,
       member: Member,
       holder: string,
-      input: CartInput & { clientKey: string },
+      input: CartInput & { clientKey: string; contact?: GuestContact | undefined },
     ): Promise<OrderReply> {
       const items = input.items.map((i) => ({
         menuItemId: i.menuItemId,
@@ -367,6 +369,9 @@ export function createPlacing(
         couponCode: input.couponCode?.trim().toUpperCase() ?? null,
         deliveryAddress: input.fulfillment === 'delivery' ? (input.deliveryAddress ?? null) : null,
       };
+      // A guest's contact is in neither digest: it is not the cart and prices nothing, so a
+      // repeat that brings another (a phone typed again) is still this attempt and answers the
+      // order as it stands, never a second order or payment. A revision takes the one it brings.
       return submit(restaurant, member, holder, input.clientKey, {
         fingerprint,
         sameCart: (existing) =>
@@ -381,8 +386,9 @@ export function createPlacing(
             await pricingContext(restaurant, asMember, input, revising),
           );
           requireOpen(priced.location, restaurant, now());
+          const contact = guestContact(restaurant, asMember, priced.fulfillment, input.contact);
           return {
-            terms: termsFromPrice(priced),
+            terms: termsFromPrice(priced, contact),
             items: priced.lines,
             locationId: priced.location.id,
             bagId: null,
@@ -434,6 +440,7 @@ export function createPlacing(
               tipCents: 0,
               totalCents: subtotal,
               deliveryAddressJson: null,
+              contactJson: null,
             },
             items: [
               {
