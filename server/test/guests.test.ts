@@ -22,6 +22,7 @@ const demoWith = (restaurant: Record<string, unknown>) =>
   tenantsWith('demo', (seed) => Object.assign(obj(seed['restaurant']), restaurant));
 
 const kitchen = { headers: { authorization: `Bearer ${adminToken}` } };
+const pickupCounter = { paymentMethod: 'counter' };
 const orderOf = (reply: Reply) => obj(reply.body['order']);
 
 describe('guest sessions', () => {
@@ -351,5 +352,67 @@ describe('a guest contact on orders', () => {
     });
     // The guest's own view of the order carries no contact key.
     expect(orderOf(guestOrder)).not.toHaveProperty('contact');
+  });
+});
+
+describe('member offers and guests', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeApp();
+  });
+  afterAll(() => t.close());
+
+  const promotionOf = (reply: Reply) => orderOf(reply)['promotion'] ?? null;
+
+  it('gives a guest no welcome or birthday offer until they sign in', async () => {
+    const member = await t.guestToken('+14045550404');
+    const first = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart(pickupCounter) },
+      { token: member },
+    );
+    expect(promotionOf(first)).toEqual({ name: 'Welcome', discountCents: 329 });
+
+    const guest = await t.guestSession();
+    // The test clock stands in June: a guest's birthday this month brings no treat either.
+    expect((await t.post('/v1/me', { birthday: '06-10' }, { token: guest })).status).toBe(200);
+    const quote = await t.post('/v1/checkout/quote', cart(pickupCounter), { token: guest });
+    expect(obj(quote.body['quote'])['promotion']).toBeUndefined();
+    const placed = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart(pickupCounter) },
+      { token: guest },
+    );
+    expect(placed.status).toBe(200);
+    expect(promotionOf(placed)).toBeNull();
+    expect(
+      (
+        await t.db.one<{ offer_id: string | null }>(
+          'SELECT offer_id FROM orders WHERE id = ?',
+          String(orderOf(placed)['id']),
+        )
+      )?.offer_id,
+    ).toBeNull();
+
+    const offers = (await t.get('/v1/offers', { token: guest })).body['offers'] as Record<
+      string,
+      unknown
+    >[];
+    for (const kind of ['welcome', 'birthday']) {
+      expect(offers.find((o) => o['kind'] === kind)).toMatchObject({
+        eligible: false,
+        reason: 'Sign in to get this offer.',
+      });
+    }
+  });
+
+  it('still takes promo codes from a guest', async () => {
+    const guest = await t.guestSession();
+    const placed = await t.post(
+      '/v1/orders',
+      { clientKey: newKey(), ...cart({ ...pickupCounter, couponCode: 'GREEN5' }) },
+      { token: guest },
+    );
+    expect(promotionOf(placed)).toEqual({ name: 'Green Tuesday', discountCents: 500 });
   });
 });

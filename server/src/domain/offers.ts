@@ -81,6 +81,9 @@ export function offerStatus(
     };
   }
   if (!restaurant.loyaltyInApp) return { eligible: false, reason: 'Ask for it at the register.' };
+  // A guest is made at will, one per request: an offer meant once per member would be had
+  // again with every new guest. Codes and the restaurant's promotions still apply.
+  if (member.isGuest) return { eligible: false, reason: 'Sign in to get this offer.' };
   if (offer.kind === 'birthday') {
     if (!member.birthday) return { eligible: false, reason: 'Add your birthday to your profile.' };
     if (member.birthday.month !== localMonth(now, restaurant.timezone)) {
