@@ -179,6 +179,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const orderRepo = createOrderRepository(db, now);
   const devices = createDeviceRepository(db, now);
   const sessions = createSessionRepository(db, settings.sessionTtlHours * 3600 * 1000, now);
+  const wishes = createRestockRepository(db, now);
 
   let testProvider: TestProvider | null = null;
   let provider: PaymentProvider | null;
@@ -239,11 +240,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     sessions,
     devices,
     orders,
-    accounts: createAccounts({ db, members, sessions, devices, orders: orderRepo }),
+    accounts: createAccounts({ db, members, sessions, devices, orders: orderRepo, wishes }),
     restock: createRestock({
       db,
       catalog,
-      wishes: createRestockRepository(db, now),
+      wishes,
       members,
       devices,
       messenger,

@@ -2,9 +2,11 @@ import type { Db } from '../db/database';
 import { forbidden } from '../errors';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { DeviceRepository } from '../repositories/device-repository';
-import type { Member, MemberRepository } from '../repositories/member-repository';
+import { deviceHash, type Member, type MemberRepository } from '../repositories/member-repository';
 import type { OrderRepository } from '../repositories/order-repository';
+import type { RestockRepository } from '../repositories/restock-repository';
 import type { SessionRepository } from '../repositories/session-repository';
+import { memberHolder } from './orders/support';
 
 export interface AccountDeps {
   readonly db: Db;
@@ -12,6 +14,13 @@ export interface AccountDeps {
   readonly sessions: SessionRepository;
   readonly devices: DeviceRepository;
   readonly orders: OrderRepository;
+  readonly wishes: RestockRepository;
+}
+
+/** Where a signing-in guest came from: the guest session's token and the installation's id. */
+export interface GuestProof {
+  readonly token: string | null;
+  readonly deviceId: string | null;
 }
 
 /** Refusal text for a demo session at this restaurant, or null when one may be opened. */
@@ -24,8 +33,50 @@ export function demoSessionRefusal(restaurant: Restaurant, development: boolean)
 
 /** A member's right to leave: their account and everything personal in it. */
 export function createAccounts(deps: AccountDeps) {
-  const { db, members, sessions, devices, orders } = deps;
+  const { db, members, sessions, devices, orders, wishes } = deps;
+
+  /** The guest a sign-in proves to be: a live guest session of this restaurant and installation. */
+  async function provenGuest(restaurant: Restaurant, proof: GuestProof): Promise<Member | null> {
+    if (proof.token === null || proof.deviceId === null) return null;
+    const guestId = await sessions.memberFor(restaurant.id, proof.token);
+    const guest = guestId === undefined ? undefined : await members.byId(restaurant.id, guestId);
+    if (!guest?.isGuest || guest.guestDevice !== deviceHash(proof.deviceId)) return null;
+    return guest;
+  }
+
   return {
+    /**
+     * A guest who signs in takes what they did as a guest along: orders, points, restock wishes
+     * and push registrations go to the member (`sessionToken` is the member's new session), and
+     * the guest, its sessions with it, is gone. Once: the guest's holder lock and its row, read
+     * again under it, make a second sign-in with the same guest token, or one at the same time,
+     * find nothing to move. Never into the shared demo member, where everyone would see them.
+     * Whether anything moved.
+     */
+    async takeOverGuest(
+      restaurant: Restaurant,
+      member: Member,
+      sessionToken: string,
+      proof: GuestProof,
+    ): Promise<boolean> {
+      if (member.isDemo || member.isGuest) return false;
+      const guest = await provenGuest(restaurant, proof);
+      if (guest === null) return false;
+      return db.transaction(async () => {
+        // The lock the guest's own orders take: none is placed halfway through the move.
+        await db.lock(`holder:${memberHolder(guest.id)}`);
+        if (!(await members.byId(restaurant.id, guest.id))?.isGuest) return false;
+        // Orders first: points the kitchen credits for one of them meanwhile land on the guest
+        // before its balance is read below, or on the member (credits follow the order).
+        await orders.moveToMember(restaurant.id, guest.id, member.id, memberHolder(member.id));
+        await members.takeGuestPoints(restaurant.id, guest.id, member.id);
+        await wishes.moveToMember(restaurant.id, guest.id, member.id);
+        await devices.moveToMember(restaurant.id, guest.id, member.id, sessionToken);
+        await sessions.revokeAll(restaurant.id, guest.id);
+        return members.removeGuest(restaurant.id, guest.id);
+      });
+    },
+
     /**
      * Deletes the member, their sessions and devices; their orders stay for the restaurant's
      * books, handed to the anonymous member with nothing that points back to the person.

@@ -64,6 +64,26 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         return true;
       });
     },
+    /**
+     * A guest's push registrations become the member's, under the member's new session (the
+     * guest's sessions end with the move). Keyed by token, so nothing clashes.
+     */
+    async moveToMember(
+      restaurantId: string,
+      guestId: string,
+      memberId: string,
+      sessionToken: string,
+    ): Promise<void> {
+      await db.run(
+        `UPDATE devices SET member_id = ?, session_hash = ?, updated_at = ?
+         WHERE restaurant_id = ? AND member_id = ?`,
+        memberId,
+        tokenHash(sessionToken),
+        now(),
+        restaurantId,
+        guestId,
+      );
+    },
     async removeForMember(restaurantId: string, memberId: string): Promise<void> {
       await db.run(
         'DELETE FROM devices WHERE restaurant_id = ? AND member_id = ?',

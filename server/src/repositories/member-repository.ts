@@ -273,13 +273,45 @@ export function createMemberRepository(db: Db) {
         )) === 1
       );
     },
-    async addPoints(restaurantId: string, id: string, points: number): Promise<void> {
+    /**
+     * Credits points to whoever holds the order now, read in the same statement: a guest's order
+     * may have moved to the member they signed in as since it was read.
+     */
+    async addPointsForOrder(restaurantId: string, orderId: string, points: number): Promise<void> {
       if (points <= 0) return;
       await db.run(
-        'UPDATE members SET points_balance = points_balance + ? WHERE restaurant_id = ? AND id = ?',
+        `UPDATE members SET points_balance = points_balance + ?
+         WHERE restaurant_id = ?
+           AND id = (SELECT member_id FROM orders WHERE restaurant_id = ? AND id = ?)`,
         points,
         restaurantId,
-        id,
+        restaurantId,
+        orderId,
+      );
+    },
+    /**
+     * Adds a guest's whole balance to the member's, read in the same statement (the orders that
+     * could still credit the guest have moved first).
+     */
+    async takeGuestPoints(restaurantId: string, guestId: string, memberId: string): Promise<void> {
+      await db.run(
+        `UPDATE members SET points_balance = points_balance + COALESCE((SELECT points_balance
+           FROM members WHERE restaurant_id = ? AND id = ? AND is_guest = 1), 0)
+         WHERE restaurant_id = ? AND id = ?`,
+        restaurantId,
+        guestId,
+        restaurantId,
+        memberId,
+      );
+    },
+    /** Deletes a guest's row; false when it is not there (any more). */
+    async removeGuest(restaurantId: string, guestId: string): Promise<boolean> {
+      return (
+        (await db.run(
+          'DELETE FROM members WHERE restaurant_id = ? AND id = ? AND is_guest = 1',
+          restaurantId,
+          guestId,
+        )) === 1
       );
     },
   };

@@ -555,6 +555,36 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       );
     },
     /**
+     * Hands a guest's orders to the member they signed in as, under the member's holder. An
+     * attempt key the member already used (never by chance: the app draws them) is renamed, as
+     * the member's own order keeps it.
+     */
+    async moveToMember(
+      restaurantId: string,
+      guestId: string,
+      memberId: string,
+      holder: string,
+    ): Promise<number> {
+      await db.run(
+        `UPDATE orders SET client_key = 'moved_' || id
+         WHERE restaurant_id = ? AND member_id = ? AND client_key IN
+           (SELECT client_key FROM orders WHERE restaurant_id = ? AND member_id = ?)`,
+        restaurantId,
+        guestId,
+        restaurantId,
+        memberId,
+      );
+      return db.run(
+        `UPDATE orders SET member_id = ?, holder = ?, updated_at = ?
+         WHERE restaurant_id = ? AND member_id = ?`,
+        memberId,
+        holder,
+        now(),
+        restaurantId,
+        guestId,
+      );
+    },
+    /**
      * New terms for an unpaid order, under the next payment revision, held until `holdUntil`;
      * `place` gives it a new pickup code, at another location or at its own (null keeps both).
      * A revision without a contact keeps the one the order has.

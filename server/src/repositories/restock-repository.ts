@@ -22,6 +22,23 @@ export function createRestockRepository(db: Db, now: () => number = Date.now) {
         locationId,
       );
     },
+    /** A guest's wishes become the member's; a location both wait on is kept once. */
+    async moveToMember(restaurantId: string, guestId: string, memberId: string): Promise<void> {
+      await db.run(
+        `INSERT INTO restock_wishes (restaurant_id, member_id, location_id, created_at)
+         SELECT restaurant_id, ?, location_id, created_at FROM restock_wishes
+         WHERE restaurant_id = ? AND member_id = ?
+         ON CONFLICT DO NOTHING`,
+        memberId,
+        restaurantId,
+        guestId,
+      );
+      await db.run(
+        'DELETE FROM restock_wishes WHERE restaurant_id = ? AND member_id = ?',
+        restaurantId,
+        guestId,
+      );
+    },
     /** The locations the member waits on. */
     async forMember(restaurantId: string, memberId: string): Promise<Set<string>> {
       const rows = await db.all<{ location_id: string }>(

@@ -45,15 +45,20 @@ async function restaurantOf(s: Services, request: FastifyRequest): Promise<Resta
   return restaurant;
 }
 
+/** The session token the request carries as its bearer, or null; the token is not checked. */
+export function bearerToken(request: FastifyRequest): string | null {
+  return /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header(request, 'authorization'))?.[1] ?? null;
+}
+
 /** The signed-in member of this restaurant; a token from another restaurant is unknown here. */
 async function memberOf(s: Services, request: FastifyRequest): Promise<Scoped> {
   const restaurant = await restaurantOf(s, request);
-  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header(request, 'authorization'));
-  if (!match?.[1]) throw unauthorized('Sign in to continue.');
-  const memberId = await s.sessions.memberFor(restaurant.id, match[1]);
+  const token = bearerToken(request);
+  if (token === null) throw unauthorized('Sign in to continue.');
+  const memberId = await s.sessions.memberFor(restaurant.id, token);
   const member = memberId ? await s.members.byId(restaurant.id, memberId) : undefined;
   if (!member) throw unauthorized();
-  return { restaurant, member, sessionToken: match[1] };
+  return { restaurant, member, sessionToken: token };
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { demoSessionRefusal } from '../domain/account';
 import { memberView } from '../domain/views';
 import { normalizePhone } from '../domain/phone';
@@ -15,7 +16,7 @@ import {
 } from '../schemas/common';
 import { DeletedReply, SessionBody, SessionReply } from '../schemas/member';
 import { keepOutOfCaches } from '../http-hardening';
-import type { RoutePlugin } from './scopes';
+import { bearerToken, type RoutePlugin } from './scopes';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -33,11 +34,20 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
     member: memberView(member, restaurant),
   });
 
-  /** The member of this phone, found or made, with the names just given; and a new session. */
-  async function open(restaurant: Restaurant, guest: NewMember) {
-    const member = await members.findOrCreate(restaurant.id, guest);
-    await members.updateNames(restaurant.id, member.id, guest);
-    return sessionOf(restaurant, (await members.byId(restaurant.id, member.id)) ?? member);
+  /**
+   * The member of this phone, found or made, with the names just given; and a new session. A
+   * guest session the request carries, of this installation, moves to the member.
+   */
+  async function open(request: FastifyRequest, restaurant: Restaurant, guest: NewMember) {
+    const found = await members.findOrCreate(restaurant.id, guest);
+    await members.updateNames(restaurant.id, found.id, guest);
+    const token = await sessions.create(restaurant.id, found.id);
+    await services.accounts.takeOverGuest(restaurant, found, token, {
+      token: bearerToken(request),
+      deviceId: deviceIdOf(request.headers),
+    });
+    const member = (await members.byId(restaurant.id, found.id)) ?? found;
+    return { token, member: memberView(member, restaurant) };
   }
 
   app.post(
@@ -79,7 +89,7 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
 
   app.post(
     '/v1/session',
-    { schema: { headers: TenantHeaders, body: SessionBody, response: { 200: SessionReply } } },
+    { schema: { headers: AuthHeaders, body: SessionBody, response: { 200: SessionReply } } },
     async (request) => {
       await services.limits.signIn.take(request);
       const { restaurant, body } = request;
@@ -98,7 +108,7 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
           request.log.info({ reason: error.message }, 'ID token refused');
           throw unauthorized('We could not confirm your sign-in. Try again.');
         }
-        return open(restaurant, {
+        return open(request, restaurant, {
           phone: identity.phone,
           firstName,
           lastName,
@@ -117,7 +127,7 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
         throw badRequest('Enter a valid e-mail address.');
       }
       if (firstName === '') throw badRequest('Enter your first name.');
-      return open(restaurant, { phone, firstName, lastName, email: email || null });
+      return open(request, restaurant, { phone, firstName, lastName, email: email || null });
     },
   );
 };

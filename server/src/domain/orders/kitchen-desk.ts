@@ -108,7 +108,7 @@ export function createKitchenDesk(
           ...(to === 'picked_up' ? { pointsEarned: earned } : {}),
         });
         if (!done) return false;
-        if (to === 'picked_up') await members.addPoints(restaurant.id, o.memberId, earned);
+        if (to === 'picked_up') await members.addPointsForOrder(restaurant.id, o.id, earned);
         // A voided order gives back its reward points, and a bag goes back on offer.
         if (to === 'voided') await release(o);
         return true;

@@ -46,7 +46,10 @@ export interface OrderServiceDeps {
  * with a demo session shares, that session.
  */
 export const holderOf = (member: Member, sessionToken: string): string =>
-  member.isDemo ? `session:${tokenHash(sessionToken)}` : `member:${member.id}`;
+  member.isDemo ? `session:${tokenHash(sessionToken)}` : memberHolder(member.id);
+
+/** The holder of an ordinary member's (or a guest's) orders. */
+export const memberHolder = (memberId: string) => `member:${memberId}`;
 
 /** What an order holds once priced: its terms, lines, place and what it takes from stock. */
 export interface Built {
@@ -122,7 +125,7 @@ export function createOrderSupport(deps: OrderServiceDeps) {
 
     /** Gives back what an order held: its reward points and, for a bag, the bags. */
     async release(o: OrderRecord): Promise<void> {
-      await members.addPoints(o.restaurantId, o.memberId, o.rewardPointsUsed);
+      await members.addPointsForOrder(o.restaurantId, o.id, o.rewardPointsUsed);
       if (o.bagId !== null) await catalog.returnBags(o.restaurantId, o.bagId, o.bagQuantity);
     },
 
