@@ -81,9 +81,12 @@ export const tab = (page: Page, name: string): Locator =>
   page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
 
 /** The member's orders as the test backend holds them, read with the app's own session. */
-export async function memberOrders<Order>(page: Page): Promise<Order[]> {
+export async function memberOrders<Order>(
+  page: Page,
+  api = process.env['E2E_API_URL'],
+): Promise<Order[]> {
   const token = await page.evaluate(() => localStorage.getItem('zestova.session'));
-  const reply = await fetch(`${process.env['E2E_API_URL']}/v1/orders`, {
+  const reply = await fetch(`${api}/v1/orders`, {
     headers: { 'x-restaurant-slug': 'demo', authorization: `Bearer ${token ?? ''}` },
   });
   expect(reply.status).toBe(200);

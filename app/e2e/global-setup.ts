@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -97,6 +98,28 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     process.env['E2E_API_URL'] = apiBaseUrl;
     // Where that backend keeps its admin secret, for the kitchen command.
     process.env['E2E_DATA_DIR'] = join(work, 'data');
+    // For flows that run a backend of their own: the build to serve and the seeds to load.
+    process.env['E2E_DIST_DIR'] = outDir;
+    process.env['E2E_TENANTS_DIR'] = tenantsDir;
+
+    // A production backend, as a restaurant runs one: no demo sessions, no direct sign-in, no
+    // test payments; the app's origin named, since nothing else is allowed to call it.
+    const prodDir = join(work, 'dist-production');
+    cpSync(outDir, prodDir, { recursive: true });
+    const prodSite = await serveStatic(prodDir, { port: 0, host: '127.0.0.1' });
+    servers.push(prodSite.server);
+    const adminToken = randomBytes(24).toString('hex');
+    const production = await start('production-data', {
+      NODE_ENV: 'production',
+      CORS_ORIGINS: `http://127.0.0.1:${prodSite.port}`,
+      ADMIN_TOKEN: adminToken,
+    });
+    backends.push(production);
+    const productionApi = `http://127.0.0.1:${production.port}`;
+    packInto(prodDir, tenantsDir, 'demo', productionApi);
+    process.env['E2E_PROD_APP_URL'] = `http://127.0.0.1:${prodSite.port}/`;
+    process.env['E2E_PROD_API_URL'] = productionApi;
+    process.env['E2E_PROD_ADMIN_TOKEN'] = adminToken;
 
     emulator = starting && (await starting);
     const accounts = await start('account-data', {
@@ -131,6 +154,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     }
     await accounts.ready();
     process.env['E2E_ACCOUNT_API_URL'] = `http://127.0.0.1:${accounts.port}`;
+    await production.ready();
   } catch (failure) {
     await teardown();
     throw failure;
