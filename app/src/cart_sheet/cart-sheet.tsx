@@ -189,28 +189,37 @@ function PricedSections({ view, state }: { view: CartSheetView; state: _CartShee
   );
 }
 
+const CONTACT_FIELDS = [
+  {
+    field: 'contactName',
+    label: 'First name',
+    capitalize: 'words',
+    autoComplete: 'given-name',
+    maxLength: 60,
+  },
+  {
+    field: 'contactPhone',
+    label: 'Phone number',
+    inputMode: 'tel',
+    autoComplete: 'tel',
+    maxLength: 30,
+  },
+] as const;
+
 /** A guest's first name and phone, for the kitchen or the driver to reach them. */
 function ContactSection({ state }: { state: _CartSheetState }) {
   return (
     <section aria-label="How we reach you">
       <_Label label="How we reach you" />
       <div className={styles.contact}>
-        <TextField
-          label="First name"
-          value={state.contactName}
-          onChange={(value) => state.setContact('contactName', value)}
-          capitalize="words"
-          autoComplete="given-name"
-          maxLength={60}
-        />
-        <TextField
-          label="Phone number"
-          value={state.contactPhone}
-          onChange={(value) => state.setContact('contactPhone', value)}
-          inputMode="tel"
-          autoComplete="tel"
-          maxLength={30}
-        />
+        {CONTACT_FIELDS.map(({ field, ...settings }) => (
+          <TextField
+            key={field}
+            {...settings}
+            value={state[field]}
+            onChange={(value) => state.setContact(field, value)}
+          />
+        ))}
       </div>
       <p className={styles.minimum}>{state.placeName} uses these only about this order.</p>
     </section>

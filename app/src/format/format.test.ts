@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DISH_KEYS } from '../api';
-import { dishPhoto, money, orderStatusLabel, prettyPhone } from '.';
+import { DISH_KEYS, PickupOrder } from '../api';
+import { asObject, toJson } from '../json';
+import { dishPhoto, money, orderPlaceName, orderStatusLabel, prettyPhone } from '.';
 
 describe('money', () => {
   it.each([
@@ -67,5 +68,36 @@ describe('dishPhoto', () => {
 
   it.each(['Tofu', 'tofu ', '', 'burrito', 'constructor'])('has none for %j', (key) => {
     expect(dishPhoto(key)).toBeNull();
+  });
+});
+
+describe('orderPlaceName', () => {
+  const spot = (id: string, name: string) => ({
+    id,
+    name,
+    address: '',
+    hours: '',
+    doordashUrl: null,
+    uberEatsUrl: null,
+  });
+  const model = {
+    location: spot('loc_main', 'Main Street'),
+    locations: [spot('loc_main', 'Main Street'), spot('loc_river', 'Riverside')],
+    tenant: { publicName: 'Verde Grill' } as Parameters<typeof orderPlaceName>[0]['tenant'],
+  };
+  const order = (fields: Record<string, string>) =>
+    PickupOrder.fromJson(asObject(toJson({ id: 'o1', ...fields })));
+
+  it.each([
+    // A bag reserved at another location than the one chosen now.
+    [
+      'the name the backend gave',
+      { locationId: 'loc_river', locationName: 'Riverside' },
+      'Riverside',
+    ],
+    ['its location as the model knows it', { locationId: 'loc_river' }, 'Riverside'],
+    ['the current location, when the order says nothing', {}, 'Main Street'],
+  ])('is %s', (_case, fields, name) => {
+    expect(orderPlaceName(model, order(fields))).toBe(name);
   });
 });

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PickupOrder } from '../api';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
-import { PickupSheetBody } from './pickup-sheet-body';
+import { PickupSheetBody, PREVIEW_NOTE } from './pickup-sheet-body';
 import { PlatformContext } from './platform-context';
 import { harness } from '../../test-support/test-fixtures';
 import { CateringCard, DeliveryCard, DishImage } from '.';
@@ -116,6 +116,16 @@ describe('the order confirmation', () => {
     expect(screen.getByText(note)).toBeTruthy();
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+  });
+
+  it('says plainly that an order placed on the device alone reached no restaurant', () => {
+    const { unmount } = render(
+      <PickupSheetBody order={order({ id: 'local_17' })} placeName="Main" onDone={() => {}} />,
+    );
+    expect(screen.getByText(PREVIEW_NOTE)).toBeTruthy();
+    unmount();
+    render(<PickupSheetBody order={order({})} placeName="Main" onDone={() => {}} />);
+    expect(screen.queryByText(PREVIEW_NOTE)).toBeNull();
   });
 
   it('follows the order in the model while open, and keeps it when the model drops it', () => {
