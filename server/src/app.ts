@@ -230,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     log: app.log,
     now,
     holdMs: settings.holdMinutes * 60_000,
+    bagHoldMs: settings.bagHoldMinutes * 60_000,
     limits: settings.limits,
   });
 

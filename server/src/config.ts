@@ -40,6 +40,8 @@ export interface Settings {
   readonly sessionTtlHours: number;
   /** Unpaid card orders and reservations give back what they hold after this long. */
   readonly holdMinutes: number;
+  /** Unpaid bag reservations hold their bags this long: bags sell out, dishes do not. */
+  readonly bagHoldMinutes: number;
   /** Fair use; 0 turns a limit off (load tests). */
   readonly limits: Limits;
   readonly paymentProvider: PaymentProviderName;
@@ -230,6 +232,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminToken,
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 365),
     holdMinutes: integer(env, 'HOLD_MINUTES', 15, 1, 24 * 60),
+    bagHoldMinutes: integer(env, 'BAG_HOLD_MINUTES', 5, 1, 24 * 60),
     limits: {
       openOrders: integer(env, 'LIMIT_OPEN_ORDERS', 5, 0, 10_000),
       ordersPerMinute: integer(env, 'LIMIT_ORDERS_PER_MINUTE', 10, 0, 1_000_000),

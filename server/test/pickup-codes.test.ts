@@ -27,6 +27,7 @@ describe('pickup codes', () => {
       fingerprint: '',
       choices: '',
       holder: `member:${member?.id ?? ''}`,
+      deviceHash: null,
       holdUntil: null,
       bagId: null,
       bagQuantity: 0,

@@ -97,6 +97,8 @@ export interface Bag {
   readonly left: number;
   readonly pickupWindow: string;
   readonly paymentRequired: boolean;
+  /** How many of this bag one member may hold across their open reservations of the day. */
+  readonly perMember: number;
 }
 
 export interface Discount {
@@ -153,6 +155,7 @@ interface BagRow {
   quantity_left: number;
   pickup_window: string;
   payment_required: number;
+  per_member: number;
 }
 
 /** A column of keys, stored as a JSON array by the seed loader. */
@@ -163,7 +166,8 @@ function keyList(json: string): readonly string[] {
 
 /** Bags with the name of their location; the caller adds the WHERE. */
 const selectBags = `SELECT b.id, b.location_id, l.name AS location_name, b.title, b.description,
-  b.price_cents, b.value_cents, b.quantity_left, b.pickup_window, b.payment_required
+  b.price_cents, b.value_cents, b.quantity_left, b.pickup_window, b.payment_required,
+  b.per_member
   FROM bags b JOIN locations l ON l.restaurant_id = b.restaurant_id AND l.id = b.location_id`;
 
 function toBag(row: BagRow): Bag {
@@ -178,6 +182,7 @@ function toBag(row: BagRow): Bag {
     left: row.quantity_left,
     pickupWindow: row.pickup_window,
     paymentRequired: row.payment_required === 1,
+    perMember: row.per_member,
   };
 }
 

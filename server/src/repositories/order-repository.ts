@@ -34,6 +34,8 @@ export interface OrderRecord {
   readonly choices: string;
   /** Who placed it, for the limits: "member:ID", or "session:HASH" for the shared demo member. */
   readonly holder: string;
+  /** A hash of the installation's device id it was placed from (never the id); null if none. */
+  readonly deviceHash: string | null;
   readonly bagId: string | null;
   readonly bagQuantity: number;
   readonly status: OrderStatus;
@@ -98,6 +100,7 @@ export type NewOrder = OrderTerms &
     | 'clientKey'
     | 'fingerprint'
     | 'holder'
+    | 'deviceHash'
     | 'holdUntil'
     | 'bagId'
     | 'bagQuantity'
@@ -114,6 +117,7 @@ interface OrderRow {
   fingerprint: string;
   choices: string;
   holder: string;
+  device_hash: string | null;
   bag_id: string | null;
   bag_quantity: number;
   status: OrderStatus;
@@ -153,6 +157,7 @@ function toOrder(r: OrderRow): OrderRecord {
     fingerprint: r.fingerprint,
     choices: r.choices,
     holder: r.holder,
+    deviceHash: r.device_hash,
     bagId: r.bag_id,
     bagQuantity: r.bag_quantity,
     status: r.status,
@@ -307,9 +312,10 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
              payment_status, payment_ref, payment_revision, hold_until, subtotal_cents,
              promotion_name, promotion_cents, reward_discount_cents, reward_points_used, tax_cents,
              delivery_fee_cents, tip_cents, total_cents, points_earned, pickup_day, pickup_code,
-             notes, delivery_address_json, created_at, updated_at, offer_id, contact_json)
+             notes, delivery_address_json, created_at, updated_at, offer_id, contact_json,
+             device_hash)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0,
-             ?, ?, ?, ?, ?, ?, ?, ?)
+             ?, ?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
           o.id,
           o.restaurantId,
@@ -343,6 +349,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           o.createdAt,
           o.offerId,
           o.contactJson,
+          o.deviceHash,
         )) === 1
       );
     },
@@ -409,17 +416,48 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )
       ).map(toOrder);
     },
-    /** Orders of this holder that wait for a payment or for pickup at the counter, still open. */
-    async openUnpaid(restaurantId: string, holder: string, open: OpenWindow): Promise<number> {
+    /**
+     * Orders of this holder, or placed from this device (a hash), that wait for a payment or for
+     * pickup at the counter, still open.
+     */
+    async openUnpaid(
+      restaurantId: string,
+      by: { readonly holder: string } | { readonly deviceHash: string },
+      open: OpenWindow,
+    ): Promise<number> {
+      const [column, value] = 'holder' in by ? ['holder', by.holder] : ['device_hash', by.deviceHash];
       return count(
-        `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND holder = ?
+        `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND ${column} = ?
          AND ((status = 'pending_payment' AND payment_status = 'pending')
            OR (status IN ('placed', 'ready') AND payment_status = 'at_counter'))
          AND ${withinOpen}`,
         restaurantId,
-        holder,
+        value,
         open.day,
         open.since,
+      );
+    },
+    /**
+     * Bags of one listing (the bag, for the local day its code is of) that open reservations of
+     * this holder or placed from this device hold; `except` is a reservation placed again.
+     */
+    async bagsHeld(
+      restaurantId: string,
+      bagId: string,
+      day: string,
+      by: { readonly holder: string; readonly deviceHash: string | null },
+      except: string | null,
+    ): Promise<number> {
+      return count(
+        `SELECT COALESCE(SUM(bag_quantity), 0) AS n FROM orders
+         WHERE restaurant_id = ? AND bag_id = ? AND pickup_day = ? AND id <> ?
+           AND status IN (${openList}) AND (holder = ? OR device_hash = ?)`,
+        restaurantId,
+        bagId,
+        day,
+        except ?? '',
+        by.holder,
+        by.deviceHash,
       );
     },
     /**
@@ -481,13 +519,22 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         since,
       );
     },
-    /** 1 when the member has an order with the kitchen, else 0 (all the welcome offer asks). */
-    async placedCount(restaurantId: string, memberId: string): Promise<number> {
+    /**
+     * 1 when the member has an order that still stands, else 0 (all the welcome offer asks): one
+     * waiting for its payment counts, or two unpaid orders would each be the first; given-up,
+     * expired and voided ones do not. `except` is an order being priced again.
+     */
+    async placedCount(
+      restaurantId: string,
+      memberId: string,
+      except: string | null = null,
+    ): Promise<number> {
       return count(
         `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
-         AND status NOT IN ('pending_payment', 'canceled', 'expired') LIMIT 1) AS placed`,
+         AND id <> ? AND status NOT IN ('canceled', 'expired', 'voided') LIMIT 1) AS placed`,
         restaurantId,
         memberId,
+        except ?? '',
       );
     },
     /**
@@ -545,7 +592,8 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     async anonymise(restaurantId: string, memberId: string, toMemberId: string): Promise<void> {
       await db.run(
         `UPDATE orders SET member_id = ?, client_key = 'anonymous_' || id, fingerprint = '',
-           choices = '', holder = '', delivery_address_json = NULL, contact_json = NULL,
+           choices = '', holder = '', device_hash = NULL, delivery_address_json = NULL,
+           contact_json = NULL,
            updated_at = ?
          WHERE restaurant_id = ? AND member_id = ?`,
         toMemberId,

@@ -187,8 +187,8 @@ export function createSeedRepository(db: Db) {
     ): Promise<void> {
       await db.run(
         `INSERT INTO bags (restaurant_id, id, location_id, title, description, price_cents,
-           value_cents, quantity_left, pickup_window, payment_required, position)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           value_cents, quantity_left, pickup_window, payment_required, position, per_member)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         restaurantId,
         b.id,
         b.locationId,
@@ -200,6 +200,7 @@ export function createSeedRepository(db: Db) {
         b.pickupWindow,
         flag(b.paymentRequired),
         position,
+        b.perMember,
       );
     },
     async insertPromotion(restaurantId: string, p: Promotion): Promise<void> {

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import { holderOf } from '../domain/orders/support';
+import { placerOf } from '../domain/orders/support';
 import { quoteView } from '../domain/views';
 import { UnknownCode } from '../errors';
-import { AuthHeaders, EmptyBody, IdParams } from '../schemas/common';
+import { AuthHeaders, deviceIdOf, EmptyBody, IdParams } from '../schemas/common';
 import {
   CancelReply,
   ConfirmReply,
@@ -39,9 +39,9 @@ export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
     { schema: { headers: AuthHeaders, body: OrderBody, response: { 200: OrderReply } } },
     async (request) => {
       const { restaurant, member, sessionToken, body } = request;
-      const holder = holderOf(member, sessionToken);
+      const by = placerOf(member, sessionToken, deviceIdOf(request.headers));
       return withCode(request, body.couponCode, () =>
-        orders.placeOrder(restaurant, member, holder, body),
+        orders.placeOrder(restaurant, member, by, body),
       );
     },
   );
@@ -70,11 +70,11 @@ export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
         response: { 200: OrderReply },
       },
     },
-    async ({ restaurant, member, sessionToken, params, body }) =>
+    async ({ restaurant, member, sessionToken, params, body, headers }) =>
       orders.reserveBag(
         restaurant,
         member,
-        holderOf(member, sessionToken),
+        placerOf(member, sessionToken, deviceIdOf(headers)),
         params.id,
         body.quantity,
         body.clientKey,

@@ -267,6 +267,7 @@ async function insertSeed(
         left: b.left,
         pickupWindow: b.pickupWindow,
         paymentRequired: b.paymentRequired,
+        perMember: b.perMember ?? seed.restaurant.bagsPerMember ?? 2,
       },
       position,
     );
@@ -371,6 +372,7 @@ async function insertSeed(
         fingerprint: 'seed',
         choices: 'seed',
         holder: `member:${member.id}`,
+        deviceHash: null,
         holdUntil: null,
         bagId: null,
         bagQuantity: 0,

@@ -130,6 +130,9 @@ const SeedDish = Type.Object({
   allergens: Type.Optional(Allergens),
 });
 
+/** Bags of one listing one member may hold across their open reservations. */
+const BagsPerMember = Type.Integer({ minimum: 1, maximum: 1000 });
+
 const SeedBag = Type.Object({
   key: Key,
   location: Key,
@@ -140,6 +143,8 @@ const SeedBag = Type.Object({
   left: Type.Integer({ minimum: 0, maximum: 1000 }),
   pickupWindow: Text(60),
   paymentRequired: Type.Boolean(),
+  /** How many of this bag one member may hold at once; the restaurant's bagsPerMember if missing. */
+  perMember: Type.Optional(BagsPerMember),
 });
 
 const Discount = {
@@ -205,6 +210,8 @@ export const SeedFile = Type.Object({
     guestCheckout: Type.Optional(Type.Boolean()),
     /** Whether a guest's pickup needs a first name and phone too (delivery always does). */
     guestContactForPickup: Type.Optional(Type.Boolean()),
+    /** Bags of one listing one member may hold at once, unless the bag says; 2 when missing. */
+    bagsPerMember: Type.Optional(BagsPerMember),
   }),
   brand: SeedBrand,
   loyalty: Type.Object({ pointsPerDollar: Type.Integer({ minimum: 0, maximum: 1000 }) }),

@@ -9,7 +9,13 @@ import { openWindow, treatTaken } from '../offers';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import type { OrderReply, Settlement } from './settlement';
-import { stillGoingThrough, type Built, type OrderServiceDeps, type OrderSupport } from './support';
+import {
+  stillGoingThrough,
+  type Built,
+  type OrderServiceDeps,
+  type OrderSupport,
+  type Placer,
+} from './support';
 
 /**
  * One order attempt: what makes it the same attempt (its cart), the choices it may change while
@@ -66,7 +72,7 @@ export function createPlacing(
   support: OrderSupport,
   settlement: Settlement,
 ) {
-  const { db, catalog, orders, provider, now, holdMs, limits } = deps;
+  const { db, catalog, orders, provider, now, holdMs, bagHoldMs, limits } = deps;
   const { fresh, release, hold, providerCall, inTurn, offerUses: usesOf } = support;
   const { respond, settle } = settlement;
   const writes = createWriteGroups(db);
@@ -87,7 +93,7 @@ export function createPlacing(
       menu: await catalog.menu(restaurant.id),
       location: locationId === '' ? undefined : await catalog.location(restaurant.id, locationId),
       member,
-      memberOrderCount: await orders.placedCount(restaurant.id, member.id),
+      memberOrderCount: await orders.placedCount(restaurant.id, member.id, revising),
       offerUses: await usesOf(restaurant, member, at, revising),
       promotion: (asked) => (asked === code ? promotion : undefined),
       offers: await catalog.offers(restaurant.id),
@@ -97,8 +103,9 @@ export function createPlacing(
   }
 
   /**
-   * An offer meant once a period that another order took meanwhile (two orders priced at once),
-   * inside the transaction that would store this one.
+   * An offer meant once (the welcome offer, for the first order) or once a period (the birthday
+   * treat) that another order took meanwhile (two orders priced at once), inside the transaction
+   * that would store this one, under the member's offers lock.
    */
   async function refuseTakenOffer(
     restaurant: Restaurant,
@@ -109,7 +116,12 @@ export function createPlacing(
     if (built.terms.offerId === null) return;
     const offer = (await catalog.offers(restaurant.id)).find((o) => o.id === built.terms.offerId);
     const at = new Date(now());
-    if (offer && treatTaken(offer, await usesOf(restaurant, member, at, except), restaurant, at)) {
+    const taken =
+      offer?.kind === 'welcome'
+        ? (await orders.placedCount(restaurant.id, member.id, except)) > 0
+        : offer !== undefined &&
+          treatTaken(offer, await usesOf(restaurant, member, at, except), restaurant, at);
+    if (offer && taken) {
       throw conflict(`Your ${offer.name} is already on another order. Place this order again.`);
     }
   }
@@ -150,15 +162,20 @@ export function createPlacing(
    * from when it was placed (`since`, the deadline an unpaid order already holds): a revision
    * never moves it, or a guest could keep bags and points from others by changing the tip.
    */
-  const holdUntil = (terms: Built['terms'], since: number | null = null) =>
-    terms.status === 'pending_payment' ? (since ?? now() + holdMs) : null;
+  const holdUntil = (built: Built, since: number | null = null) =>
+    built.terms.status === 'pending_payment'
+      ? (since ?? now() + (built.bagId === null ? holdMs : bagHoldMs))
+      : null;
 
-  /** Another open order would be one too many for this holder. */
-  async function refuseOpenPastLimit(restaurant: Restaurant, holder: string): Promise<void> {
+  /** Another open order would be one too many for this holder, or for this device. */
+  async function refuseOpenPastLimit(restaurant: Restaurant, by: Placer): Promise<void> {
+    if (limits.openOrders <= 0) return;
     const open = openWindow(new Date(now()), restaurant.timezone);
+    const past = async (counted: Parameters<typeof orders.openUnpaid>[1]) =>
+      (await orders.openUnpaid(restaurant.id, counted, open)) >= limits.openOrders;
     if (
-      limits.openOrders > 0 &&
-      (await orders.openUnpaid(restaurant.id, holder, open)) >= limits.openOrders
+      (await past({ holder: by.holder })) ||
+      (by.device !== null && (await past({ deviceHash: by.device })))
     ) {
       throw tooMany(
         `You have ${limits.openOrders} orders waiting to be paid or picked up. ` +
@@ -168,25 +185,54 @@ export function createPlacing(
   }
 
   /**
-   * The rules that count a holder's orders and a member's offers read before the order is
-   * written: one such order at a time per holder, and per member where it takes an offer. Taken
-   * first in each transaction that places or revises an order, always in this order.
+   * A reservation past the bags of its listing (the bag, for today) that one member may hold
+   * across their open reservations, counted per holder and per device alike.
    */
-  async function lockRules(member: Member, holder: string, built: Built): Promise<void> {
-    await db.lock(`holder:${holder}`);
+  async function refuseBagsPastCap(
+    restaurant: Restaurant,
+    by: Placer,
+    built: Built,
+    except: string | null,
+  ): Promise<void> {
+    if (built.bagId === null) return;
+    const bag = await catalog.bag(restaurant.id, built.bagId);
+    if (!bag) return;
+    const { day } = openWindow(new Date(now()), restaurant.timezone);
+    const held = await orders.bagsHeld(
+      restaurant.id,
+      bag.id,
+      day,
+      { holder: by.holder, deviceHash: by.device },
+      except,
+    );
+    if (held + built.bagQuantity > bag.perMember) {
+      const most = `You can reserve at most ${bag.perMember} of these bags.`;
+      throw conflict(held === 0 ? most : `${most} You already hold ${held}.`);
+    }
+  }
+
+  /**
+   * The rules that count a holder's (and a device's) orders and a member's offers read before
+   * the order is written: one such order at a time per holder and per device, and per member
+   * where it takes an offer. Taken first in each transaction that places or revises an order,
+   * always in this order.
+   */
+  async function lockRules(member: Member, by: Placer, built: Built): Promise<void> {
+    await db.lock(`holder:${by.holder}`);
+    if (by.device !== null) await db.lock(`device:${by.device}`);
     if (built.terms.offerId !== null) await db.lock(`offers:${member.id}`);
   }
 
   /** The limits on new orders, inside the transaction that would store one. */
-  async function refusePastLimits(restaurant: Restaurant, holder: string): Promise<void> {
+  async function refusePastLimits(restaurant: Restaurant, by: Placer): Promise<void> {
     const { ordersPerMinute } = limits;
     if (
       ordersPerMinute > 0 &&
-      (await orders.placedSince(restaurant.id, holder, now() - 60_000)) >= ordersPerMinute
+      (await orders.placedSince(restaurant.id, by.holder, now() - 60_000)) >= ordersPerMinute
     ) {
       throw tooMany('That is a lot of orders in a short time. Wait a minute and try again.', 60);
     }
-    await refuseOpenPastLimit(restaurant, holder);
+    await refuseOpenPastLimit(restaurant, by);
   }
 
   /**
@@ -199,6 +245,7 @@ export function createPlacing(
     member: Member,
     existing: OrderRecord,
     attempt: Attempt,
+    device: string | null,
   ): Promise<OrderReply> {
     const holding = existing.status === 'pending_payment';
     const reopening = !openStatuses.includes(existing.status);
@@ -216,7 +263,8 @@ export function createPlacing(
     }
     try {
       await db.transaction(async () => {
-        await lockRules(member, existing.holder, built);
+        const by = { holder: existing.holder, device: existing.deviceHash ?? device };
+        await lockRules(member, by, built);
         const current = await fresh(existing);
         if (
           current.status !== existing.status ||
@@ -226,7 +274,10 @@ export function createPlacing(
         }
         if (holding) await release(current);
         // An order given up or expired gave back its code too: it takes one anew.
-        if (reopening) await refuseOpenPastLimit(restaurant, current.holder);
+        if (reopening) {
+          await refuseOpenPastLimit(restaurant, by);
+          await refuseBagsPastCap(restaurant, by, built, current.id);
+        }
         await refuseTakenOffer(restaurant, member, built, current.id);
         const place =
           built.locationId === current.locationId && !reopening
@@ -235,7 +286,7 @@ export function createPlacing(
         const terms = { ...built.terms, choices: attempt.choices };
         // An order given up or expired is placed anew: its hold starts again.
         const held = holding ? current.holdUntil : null;
-        if (!(await orders.revise(current, terms, holdUntil(built.terms, held), place))) {
+        if (!(await orders.revise(current, terms, holdUntil(built, held), place))) {
           throw new Moved();
         }
         await orders.writeItems(current.id, built.items);
@@ -252,6 +303,7 @@ export function createPlacing(
     member: Member,
     existing: OrderRecord,
     attempt: Attempt,
+    device: string | null,
   ): Promise<OrderReply> {
     if (!attempt.sameCart(existing)) {
       throw unprocessable(
@@ -261,7 +313,7 @@ export function createPlacing(
     const unpaid = existing.status === 'pending_payment' && existing.paymentStatus !== 'paid';
     const givenUp = existing.status === 'canceled' || existing.status === 'expired';
     if (givenUp || (unpaid && existing.choices !== attempt.choices)) {
-      return revise(restaurant, member, existing, attempt);
+      return revise(restaurant, member, existing, attempt, device);
     }
     // Paid, with the kitchen, or the same choices again: the order as it stands, never changed.
     return respond(existing);
@@ -270,12 +322,12 @@ export function createPlacing(
   async function submit(
     restaurant: Restaurant,
     member: Member,
-    holder: string,
+    by: Placer,
     clientKey: string,
     attempt: Attempt,
   ): Promise<OrderReply> {
     const again = (o: OrderRecord) =>
-      inTurn(o, (current) => repeat(restaurant, member, current, attempt));
+      inTurn(o, (current) => repeat(restaurant, member, current, attempt, by.device));
     const existing = await orders.byKey(restaurant.id, member.id, clientKey);
     if (existing) return again(existing);
 
@@ -285,10 +337,11 @@ export function createPlacing(
     try {
       // Committed with the orders that came in at the same time, under one sync of the log.
       await writes.write(async () => {
-        await lockRules(member, holder, built);
+        await lockRules(member, by, built);
         // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
         if (await orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
-        await refusePastLimits(restaurant, holder);
+        await refusePastLimits(restaurant, by);
+        await refuseBagsPastCap(restaurant, by, built, null);
         await refuseTakenOffer(restaurant, member, built, null);
         // Bags and points first: the pickup code's turn at the location is then kept short.
         await hold(restaurant, member, built);
@@ -303,8 +356,9 @@ export function createPlacing(
             locationId: built.locationId,
             clientKey,
             fingerprint: attempt.fingerprint,
-            holder,
-            holdUntil: holdUntil(built.terms),
+            holder: by.holder,
+            deviceHash: by.device,
+            holdUntil: holdUntil(built),
             bagId: built.bagId,
             bagQuantity: built.bagQuantity,
             notes: built.notes,
@@ -350,7 +404,7 @@ export function createPlacing(
     placeOrder(
       restaurant: Restaurant,
       member: Member,
-      holder: string,
+      by: Placer,
       input: CartInput & { clientKey: string; contact?: GuestContact | undefined },
     ): Promise<OrderReply> {
       const items = input.items.map((i) => ({
@@ -372,7 +426,7 @@ export function createPlacing(
       // A guest's contact is in neither digest: it is not the cart and prices nothing, so a
       // repeat that brings another (a phone typed again) is still this attempt and answers the
       // order as it stands, never a second order or payment. A revision takes the one it brings.
-      return submit(restaurant, member, holder, input.clientKey, {
+      return submit(restaurant, member, by, input.clientKey, {
         fingerprint,
         sameCart: (existing) =>
           existing.fingerprint === fingerprint ||
@@ -402,7 +456,7 @@ export function createPlacing(
     async reserveBag(
       restaurant: Restaurant,
       member: Member,
-      holder: string,
+      by: Placer,
       bagId: string,
       quantity: number,
       clientKey: string,
@@ -413,7 +467,7 @@ export function createPlacing(
       const bag = await catalog.bag(restaurant.id, bagId);
       if (!bag) throw notFound('That bag is no longer offered.');
       const fingerprint = digest({ bagId, quantity });
-      return submit(restaurant, member, holder, clientKey, {
+      return submit(restaurant, member, by, clientKey, {
         fingerprint,
         sameCart: (existing) => existing.fingerprint === fingerprint,
         choices: '',

@@ -5,7 +5,11 @@ import type { Messenger } from '../../messaging/messenger';
 import type { PaymentProvider } from '../../payments/provider';
 import type { CatalogRepository, Restaurant } from '../../repositories/catalog-repository';
 import type { DeviceRepository } from '../../repositories/device-repository';
-import type { Member, MemberRepository } from '../../repositories/member-repository';
+import {
+  deviceHash,
+  type Member,
+  type MemberRepository,
+} from '../../repositories/member-repository';
 import { tokenHash } from '../../repositories/session-repository';
 import type {
   OrderItem,
@@ -36,6 +40,8 @@ export interface OrderServiceDeps {
   readonly now: () => number;
   /** How long an unpaid card order or reservation holds what it takes. */
   readonly holdMs: number;
+  /** How long an unpaid bag reservation holds its bags. */
+  readonly bagHoldMs: number;
   readonly limits: Pick<Limits, 'openOrders' | 'ordersPerMinute'>;
   /** Where order changes go to the members' event streams; in-process by default. */
   readonly events?: OrderEvents;
@@ -50,6 +56,21 @@ export const holderOf = (member: Member, sessionToken: string): string =>
 
 /** The holder of an ordinary member's (or a guest's) orders. */
 export const memberHolder = (memberId: string) => `member:${memberId}`;
+
+/**
+ * Who places an order, for the limits: its holder, and the installation it came from (a hash of
+ * its device id, never the id), whose open orders count together across every member and
+ * session it used. Null without a device id: the holder alone counts then.
+ */
+export interface Placer {
+  readonly holder: string;
+  readonly device: string | null;
+}
+
+export const placerOf = (member: Member, sessionToken: string, deviceId: string | null): Placer => ({
+  holder: holderOf(member, sessionToken),
+  device: deviceId === null ? null : deviceHash(deviceId),
+});
 
 /** What an order holds once priced: its terms, lines, place and what it takes from stock. */
 export interface Built {
