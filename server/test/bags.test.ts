@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeApp, newKey, obj, type TestApp } from './helpers';
+import { makeApp, newKey, obj, roomyBags, type TestApp } from './helpers';
 
 let t: TestApp;
 let token: string;
 beforeEach(async () => {
-  t = await makeApp();
+  t = await makeApp(roomyBags());
   token = await t.demoToken();
 });
 afterEach(() => t.close());

@@ -62,8 +62,8 @@ describe('the birthday treat', () => {
     // Another tip prices the same attempt again: it keeps the treat.
     const repriced = await order('card', { clientKey: key, tipCents: 300 });
     expect([idOf(repriced), promotionOf(repriced)]).toEqual([idOf(held), treat]);
-    // Meanwhile another order does not get it (the welcome offer is still open to it).
-    expect(promotionOf(await order('counter'))).toBe('Welcome');
+    // Meanwhile another order gets neither: the unpaid order is the member's first one.
+    expect(promotionOf(await order('counter'))).toBeNull();
 
     const canceled = await t.post(`/v1/orders/${idOf(held)}/cancel`, {}, { token });
     expect(canceled.status).toBe(200);

@@ -227,6 +227,16 @@ export function tenantsWith(name: string, change: (seed: Record<string, unknown>
   return dir;
 }
 
+/**
+ * Settings of a restaurant whose members may hold more bags of one listing than by default (2),
+ * for tests about the stock rather than the cap.
+ */
+export const roomyBags = () => ({
+  TENANTS_DIR: tenantsWith('demo', (seed) => {
+    (seed['restaurant'] as Record<string, unknown>)['bagsPerMember'] = 10;
+  }),
+});
+
 /** A migrations folder with one more migration than the server has, as a newer server's. */
 export function migrationsWithLater(): string {
   const dir = tempDir();

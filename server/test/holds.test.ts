@@ -4,7 +4,8 @@ import { adminToken, cart, makeApp, newKey, obj, type Reply, type TestApp } from
 let t: TestApp;
 let token: string;
 beforeEach(async () => {
-  t = await makeApp();
+  // Bags held as long as card orders: these are about how holds end, not their length.
+  t = await makeApp({ BAG_HOLD_MINUTES: '15' });
   token = await t.demoToken();
 });
 afterEach(() => t.close());

@@ -123,6 +123,8 @@ describe('surprise-bag restock alerts', () => {
     expect(t.pushes).toHaveLength(2);
 
     // Sold out again, then listed: the next listing tells them again.
+    // Four for one member: more than the default cap of a listing.
+    await t.db.run('UPDATE bags SET per_member = 4 WHERE id = ?', bakery);
     const reply = await t.post(
       `/v1/bags/${bakery}/reserve`,
       { quantity: 4, clientKey: newKey() },

@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../src/db/database';
-import { cart, makeApp, newKey, obj, type TestApp } from './helpers';
+import { cart, makeApp, newKey, obj, roomyBags, type TestApp } from './helpers';
 
 /** The app's database, with a count of the group transactions and a commit that can fail. */
 async function watchedDb() {
@@ -70,7 +70,7 @@ describe('orders that arrive together are committed together', () => {
 
   it('refuses one order of a group alone: the others and their stock stand', async () => {
     const { db, state } = await watchedDb();
-    t = await makeApp({}, { db });
+    t = await makeApp(roomyBags(), { db });
     const token = await t.demoToken();
     const evening = 'bag_demo_evening'; // five left
     const quantities = [3, 3, 1];

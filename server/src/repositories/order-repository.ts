@@ -425,7 +425,8 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       by: { readonly holder: string } | { readonly deviceHash: string },
       open: OpenWindow,
     ): Promise<number> {
-      const [column, value] = 'holder' in by ? ['holder', by.holder] : ['device_hash', by.deviceHash];
+      const [column, value] =
+        'holder' in by ? ['holder', by.holder] : ['device_hash', by.deviceHash];
       return count(
         `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND ${column} = ?
          AND ((status = 'pending_payment' AND payment_status = 'pending')

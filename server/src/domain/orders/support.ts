@@ -67,7 +67,11 @@ export interface Placer {
   readonly device: string | null;
 }
 
-export const placerOf = (member: Member, sessionToken: string, deviceId: string | null): Placer => ({
+export const placerOf = (
+  member: Member,
+  sessionToken: string,
+  deviceId: string | null,
+): Placer => ({
   holder: holderOf(member, sessionToken),
   device: deviceId === null ? null : deviceHash(deviceId),
 });
