@@ -12,6 +12,7 @@
   const done = document.getElementById('done');
   const doneHeading = document.getElementById('done-heading');
   const doneText = document.getElementById('done-text');
+  const noCode = document.getElementById('no-code');
   if (!page || !ask || !confirm || !contact || !code || !again) return;
   const restaurant = page.dataset.restaurant || '';
   let requestId = '';
@@ -88,6 +89,7 @@
         error.textContent = '';
         doneText.textContent = reply.message;
         done.hidden = false;
+        if (noCode) noCode.hidden = true;
         doneHeading.focus();
       } catch (failure) {
         fail(failure.message, code);

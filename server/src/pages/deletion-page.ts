@@ -75,7 +75,7 @@ undone.</p>
 
 <noscript><p>This page needs JavaScript to send the code. You can also delete your account
 in the app.</p></noscript>
-<p class="hint">No code? ${name} sees your request and will reach you to finish it.</p>
+<p id="no-code" class="hint">No code? ${name} sees your request and will reach you to finish it.</p>
 </main>
 </body>
 </html>
