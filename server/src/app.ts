@@ -12,6 +12,7 @@ import { originAllowed, type Settings } from './config';
 import type { Services } from './context';
 import { isBusy, openDatabase, type Db } from './db/database';
 import { createAccounts } from './domain/account';
+import { createAccountDeletion } from './domain/account-deletion';
 import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
 import { orderViewOf } from './domain/orders/support';
@@ -31,18 +32,21 @@ import {
   createFirebaseVerifier,
   type IdTokenVerifier,
 } from './identity/firebase-verifier';
+import { createLogContactMessenger } from './messaging/contact-messenger';
 import { createPushMessenger } from './messaging/fcm-messenger';
 import type { Messenger } from './messaging/messenger';
 import type { PaymentProvider } from './payments/provider';
 import { createStripeProvider } from './payments/stripe-provider';
 import { createTestProvider, type TestProvider } from './payments/test-provider';
 import { createCatalogRepository } from './repositories/catalog-repository';
+import { createDeletionRepository } from './repositories/deletion-repository';
 import { createDeviceRepository } from './repositories/device-repository';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
 import { createRestockRepository } from './repositories/restock-repository';
 import { createSessionRepository } from './repositories/session-repository';
 import { createTestPaymentRepository } from './repositories/test-payment-repository';
+import { deletionAdminRoutes, deletionPageRoutes, deletionRoutes } from './routes/account-deletion';
 import { adminRoutes, testPaymentRoutes } from './routes/admin';
 import { catalogRoutes } from './routes/catalog';
 import { checkoutRoutes } from './routes/checkout';
@@ -234,6 +238,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     limits: settings.limits,
   });
 
+  const accounts = createAccounts({ db, members, sessions, devices, orders: orderRepo, wishes });
+  // No SMS or e-mail sender yet: codes are only logged as sent (never their value).
+  const contactMessenger = createLogContactMessenger(app.log, settings.development);
   const services: Services = {
     settings,
     catalog,
@@ -241,7 +248,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
     sessions,
     devices,
     orders,
-    accounts: createAccounts({ db, members, sessions, devices, orders: orderRepo, wishes }),
+    accounts,
+    deletion: createAccountDeletion({
+      db,
+      deletions: createDeletionRepository(db, now),
+      members,
+      accounts,
+      messenger: contactMessenger,
+      now,
+    }),
+    sentCodes: settings.development ? contactMessenger : null,
     restock: createRestock({
       db,
       catalog,
@@ -297,13 +313,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
   if (settings.checkReplies) checkReplies(app);
   await app.register(tenantScope, {
     services,
-    routes: [catalogRoutes, sessionRoutes, testPaymentRoutes],
+    routes: [catalogRoutes, sessionRoutes, testPaymentRoutes, deletionRoutes],
   });
   await app.register(memberScope, {
     services,
     routes: [memberRoutes, checkoutRoutes, signOutRoutes, restockRoutes, orderEventRoutes],
   });
-  await app.register(adminScope, { services, routes: [adminRoutes, bagListingRoutes] });
+  await app.register(adminScope, {
+    services,
+    routes: [adminRoutes, bagListingRoutes, deletionAdminRoutes],
+  });
+  await app.register(deletionPageRoutes, { services });
 
   app.get('/health', { schema: { response: { 200: OkReply } } }, async () => ({ ok: true }));
 

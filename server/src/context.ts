@@ -1,10 +1,12 @@
 import type { Settings } from './config';
 import type { Accounts } from './domain/account';
+import type { AccountDeletion } from './domain/account-deletion';
 import type { Kitchen } from './domain/kitchen';
 import type { OrderService } from './domain/order-service';
 import type { Restock } from './domain/restock';
 import type { IdTokenVerifier } from './identity/firebase-verifier';
 import type { AddressLimits } from './limits';
+import type { SentCodes } from './messaging/contact-messenger';
 import type { PaymentProvider } from './payments/provider';
 import type { TestProvider } from './payments/test-provider';
 import type { CatalogRepository } from './repositories/catalog-repository';
@@ -21,6 +23,10 @@ export interface Services {
   readonly devices: DeviceRepository;
   readonly orders: OrderService;
   readonly accounts: Accounts;
+  /** Deletion asked for on the restaurant's web page. */
+  readonly deletion: AccountDeletion;
+  /** The codes the development sender kept (null in production). */
+  readonly sentCodes: SentCodes | null;
   readonly restock: Restock;
   readonly provider: PaymentProvider | null;
   readonly testProvider: TestProvider | null;

@@ -23,6 +23,9 @@ export interface AddressLimit {
 const minute = 60_000;
 /** Guest sessions one installation may open a minute. */
 const guestSessionsPerDevice = 5;
+/** Deletion codes one address may ask for a minute, and wrong ones it may enter. */
+export const deletionRequestsPerMinute = 5;
+export const deletionChecksPerMinute = 10;
 
 /**
  * Per-address limits on the tries worth guessing at: in the process's memory, or in the database
@@ -101,6 +104,16 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       `Too many payment checks that did not match. ${wait}`,
     ),
     couponTries: limit('coupon', limits.couponTriesPerMinute, `Too many codes tried. ${wait}`),
+    deletionRequests: limit(
+      'deletion_request',
+      deletionRequestsPerMinute,
+      `Too many deletion requests from this network. ${wait}`,
+    ),
+    deletionChecks: limit(
+      'deletion_code',
+      deletionChecksPerMinute,
+      `Too many codes that did not match. ${wait}`,
+    ),
     adminTries: limit(
       'admin',
       limits.adminTriesPerMinute,

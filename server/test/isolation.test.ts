@@ -29,6 +29,9 @@ interface Place {
   readonly guests: readonly [Guest, Guest];
   /** A cart of this restaurant's menu. */
   readonly cart: Record<string, unknown>;
+  /** An open account deletion request of this restaurant, and its code. */
+  readonly deletionId: string;
+  readonly deletionCode: string;
 }
 
 /** The ids a request names: the caller's own, or someone else's in a swap. */
@@ -38,6 +41,8 @@ interface Ids {
   readonly location: string;
   readonly bag: string;
   readonly secret: string;
+  readonly deletion: string;
+  readonly deletionCode: string;
 }
 
 interface Call {
@@ -51,13 +56,15 @@ interface Call {
  * How a route is checked. member: a signed-in member's route; kitchen: behind the restaurant's
  * kitchen token; secret: opened by a payment's client secret; public: anyone's, the
  * restaurant's own catalog; session: opens a session; knob: a test knob of one restaurant;
- * stream: the member's event stream.
+ * stream: the member's event stream; guess: opened by a one-time code, tried here with
+ * another restaurant's.
  */
 interface Row {
-  readonly kind: 'member' | 'kitchen' | 'secret' | 'public' | 'session' | 'knob' | 'stream';
+  readonly kind:
+    'member' | 'kitchen' | 'secret' | 'public' | 'session' | 'knob' | 'stream' | 'guess';
   readonly call: (place: Place, ids: Ids) => Call;
   /** The object id the call names, swapped for another member's and restaurant's. */
-  readonly swaps?: 'order' | 'held' | 'location' | 'bag' | 'secret';
+  readonly swaps?: 'order' | 'held' | 'location' | 'bag' | 'secret' | 'deletion';
   /** Restaurants where the owner's own call can succeed (harbor has no bags, no card). */
   readonly ownAt?: readonly Slug[];
   /** The owner's call ends their session or account: it is made by a member of its own. */
@@ -217,6 +224,53 @@ const table: Readonly<Record<string, Row>> = {
       body: { bags: [{ id: place.bagId, count: 1 }] },
     }),
   },
+  'GET /delete-account/:slug': {
+    kind: 'public',
+    call: (place) => ({ method: 'GET', url: `/delete-account/${place.slug}` }),
+  },
+  'GET /delete-account/page.js': {
+    kind: 'public',
+    call: () => ({ method: 'GET', url: '/delete-account/page.js' }),
+  },
+  'GET /delete-account/page.css': {
+    kind: 'public',
+    call: () => ({ method: 'GET', url: '/delete-account/page.css' }),
+  },
+  'POST /v1/account-deletion': {
+    kind: 'public',
+    call: (place) => ({
+      method: 'POST',
+      url: '/v1/account-deletion',
+      body: { contact: place.guests[0].phone },
+    }),
+  },
+  'POST /v1/account-deletion/confirm': {
+    kind: 'guess',
+    swaps: 'deletion',
+    call: (_place, ids) => ({
+      method: 'POST',
+      url: '/v1/account-deletion/confirm',
+      body: { requestId: ids.deletion, code: ids.deletionCode },
+    }),
+  },
+  'GET /v1/account-deletion/:id/code': {
+    kind: 'guess',
+    swaps: 'deletion',
+    call: (_place, ids) => ({ method: 'GET', url: `/v1/account-deletion/${ids.deletion}/code` }),
+  },
+  'GET /admin/deletion-requests': {
+    kind: 'kitchen',
+    call: () => ({ method: 'GET', url: '/admin/deletion-requests' }),
+  },
+  'POST /admin/deletion-requests/:id/done': {
+    kind: 'kitchen',
+    swaps: 'deletion',
+    call: (_place, ids) => ({
+      method: 'POST',
+      url: `/admin/deletion-requests/${ids.deletion}/done`,
+      body: {},
+    }),
+  },
   'POST /v1/test-payments/lookup': paymentSheetRow('lookup'),
   'POST /v1/test-payments/pay': paymentSheetRow('pay'),
   'POST /v1/test-payments/decline': paymentSheetRow('decline'),
@@ -295,6 +349,8 @@ function idsOf(place: Place, guest: Guest): Ids {
     location: place.locationId,
     bag: place.bagId,
     secret: guest.secret ?? forgedSecret,
+    deletion: place.deletionId,
+    deletionCode: place.deletionCode,
   };
 }
 
@@ -315,8 +371,9 @@ async function send(call: Call, slug: Slug, auth?: string): Promise<Reply> {
     headers,
     ...(call.body !== undefined ? { payload: JSON.stringify(call.body) } : {}),
   });
-  const text = raw.payload;
-  return { status: raw.statusCode, body: text ? raw.json<Record<string, unknown>>() : {}, raw };
+  // The deletion page and its files are not JSON.
+  const json = String(raw.headers['content-type'] ?? '').startsWith('application/json');
+  return { status: raw.statusCode, body: json ? raw.json<Record<string, unknown>>() : {}, raw };
 }
 
 /** Everything a refused request must leave as it was. */
@@ -400,7 +457,12 @@ beforeAll(async () => {
   for (const slug of slugs) {
     const cart = await cartOf(slug);
     const guests: [Guest, Guest] = [await guestAt(slug, cart), await guestAt(slug, cart)];
+    const asked = await t.post('/v1/account-deletion', { contact: guests[1].phone }, { slug });
+    const deletionId = String(asked.body['requestId']);
+    const sent = await t.get(`/v1/account-deletion/${deletionId}/code`, { slug });
     built[slug] = {
+      deletionId,
+      deletionCode: String(sent.body['code']),
       slug,
       kitchen: kitchenToken(adminSecret, slug),
       locationId: String(cart['locationId']),
@@ -466,6 +528,17 @@ describe.each(Object.entries(table))('%s', (_key, row) => {
       const token = String(reply.body['token']);
       expect((await t.get('/v1/me', { slug, token })).status).toBe(200);
       expect((await t.get('/v1/me', { slug: other.slug, token })).status).toBe(401);
+      return;
+    }
+
+    if (row.kind === 'guess') {
+      // Another restaurant's request, with its right code: unknown here, and nothing changes.
+      const before = await snapshot();
+      const swapped = row.call(place, idsOf(other, other.guests[0]));
+      const reply = await send(swapped, slug);
+      expect(refused(reply), `${slug} with another's code`).toBe(true);
+      expectNoLeak(reply, foreignMarkers(slug, me), `${slug}'s reply`);
+      expect(await snapshot()).toBe(before);
       return;
     }
 

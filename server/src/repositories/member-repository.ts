@@ -116,6 +116,16 @@ export function createMemberRepository(db: Db) {
   return {
     byId,
     byPhone,
+    /** The people (no guest, demo or anonymous member) whose e-mail this is, in any case. */
+    async byEmail(restaurantId: string, email: string): Promise<Member[]> {
+      const rows = await db.all<MemberRow>(
+        `SELECT * FROM members WHERE restaurant_id = ? AND LOWER(email) = ?
+           AND is_guest = 0 AND is_demo = 0 ORDER BY created_at, id`,
+        restaurantId,
+        email.toLowerCase(),
+      );
+      return rows.map(toMember);
+    },
     async demo(restaurantId: string): Promise<Member | undefined> {
       const row = await db.one<MemberRow>(
         'SELECT * FROM members WHERE restaurant_id = ? AND is_demo = 1 ORDER BY created_at LIMIT 1',
