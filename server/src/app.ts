@@ -55,7 +55,7 @@ import { bagListingRoutes, restockRoutes } from './routes/restock';
 import { adminScope, memberScope, tenantScope } from './routes/scopes';
 import { sessionRoutes, signOutRoutes } from './routes/session';
 import { orderEventRoutes } from './routes/order-events';
-import { OkReply } from './schemas/common';
+import { isTextPattern, OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds, refuseProductionSeeds } from './seed/load-seeds';
 import { sharedTries } from './shared-tries';
@@ -98,6 +98,9 @@ function validationText(error: FastifyError): string {
   const name = field.replace(/^\//, '').replace(/\//g, '.') || where;
   if (where === 'headers' && name.includes('x-restaurant-slug')) {
     return 'The app did not say which restaurant it is for.';
+  }
+  if (first.keyword === 'pattern' && isTextPattern(params['pattern'])) {
+    return `Something in the ${where === 'body' ? 'request' : where} is not right: ${name} must not contain control characters.`;
   }
   return `Something in the ${where === 'body' ? 'request' : where} is not right: ${name} ${first.message ?? 'is not valid'}.`;
 }

@@ -43,6 +43,9 @@ describe('settings', () => {
     ['LIMIT_OPEN_ORDERS', { LIMIT_OPEN_ORDERS: 'many' }],
     ['DATABASE_BUSY_MS', { DATABASE_BUSY_MS: '60000' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'the load balancer' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, 0.0.0.0/0' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '::/0' }],
+    ['LIMIT_TOKEN_TRIES_PER_MINUTE', { LIMIT_TOKEN_TRIES_PER_MINUTE: 'lots' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(name);

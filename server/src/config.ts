@@ -74,6 +74,8 @@ export interface Limits {
   readonly codeChecksPerMinute: number;
   readonly couponTriesPerMinute: number;
   readonly adminTriesPerMinute: number;
+  /** Bearer tokens that open no session, per address. */
+  readonly tokenTriesPerMinute: number;
 }
 
 export class ConfigError extends Error {}
@@ -142,6 +144,10 @@ function trustedProxies(env: Env): boolean | number | string[] {
   const list = raw.split(',').map((entry) => entry.trim());
   if (list.some((entry) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry))) {
     throw new ConfigError('TRUST_PROXY must be a hop count or a comma list of addresses');
+  }
+  // Every address trusted: any client could name its own in X-Forwarded-For.
+  if (list.some((entry) => /\/0+$/.test(entry))) {
+    throw new ConfigError('TRUST_PROXY must name the load balancer, not every address');
   }
   return list;
 }
@@ -242,6 +248,7 @@ export function loadSettings(env: Env = process.env): Settings {
       codeChecksPerMinute: integer(env, 'LIMIT_CODE_CHECKS_PER_MINUTE', 20, 0, 1_000_000),
       couponTriesPerMinute: integer(env, 'LIMIT_COUPON_TRIES_PER_MINUTE', 20, 0, 1_000_000),
       adminTriesPerMinute: integer(env, 'LIMIT_ADMIN_TRIES_PER_MINUTE', 10, 0, 1_000_000),
+      tokenTriesPerMinute: integer(env, 'LIMIT_TOKEN_TRIES_PER_MINUTE', 60, 0, 1_000_000),
     },
     paymentProvider: providerRaw,
     testPublishableKey,

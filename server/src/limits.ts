@@ -18,11 +18,16 @@ export interface AddressLimit {
     attempt: () => T | Promise<T>,
     failed: (error: unknown) => boolean,
   ): Promise<T>;
+  /**
+   * Counts a try that has already failed (a wrong token, checked first, so a right one is never
+   * held back by the wrong ones); past the limit it is refused (429) instead of its own answer.
+   */
+  fail(request: FastifyRequest): Promise<void>;
 }
 
 const minute = 60_000;
-/** Guest sessions one installation may open a minute. */
-const guestSessionsPerDevice = 5;
+/** Guest (or demo) sessions one installation may open a minute. */
+const sessionsPerDevice = 5;
 /** Deletion codes one address may ask for a minute, and wrong ones it may enter. */
 export const deletionRequestsPerMinute = 5;
 export const deletionChecksPerMinute = 10;
@@ -40,7 +45,11 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
     key?: (request: FastifyRequest) => string,
   ): AddressLimit => {
     if (max === 0) {
-      return { take: async () => undefined, guard: async (_request, attempt) => attempt() };
+      return {
+        take: async () => undefined,
+        guard: async (_request, attempt) => attempt(),
+        fail: async () => undefined,
+      };
     }
     // Named, so that a shared store keeps each limit's counters apart; the plugin hands its
     // options on to the store as they are.
@@ -71,8 +80,21 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       await check(request, { refund: true });
       return value;
     }
-    return { take, guard };
+    return { take, guard, fail: take };
   };
+  /** A limit per restaurant and address: one restaurant's tries never hold back another's. */
+  const perRestaurant = (name: string, max: number, text: string) => {
+    const spaces = new Map<string, AddressLimit>();
+    return (restaurantId: string): AddressLimit => {
+      let found = spaces.get(restaurantId);
+      if (!found) {
+        found = limit(`${name}:${restaurantId}`, max, text);
+        spaces.set(restaurantId, found);
+      }
+      return found;
+    };
+  };
+  const byDevice = (request: FastifyRequest) => deviceHash(deviceIdOf(request.headers) ?? '');
   const wait = 'Wait a minute and try again.';
   return {
     signIn: limit(
@@ -85,6 +107,13 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       limits.demoSessionsPerMinute,
       `Too many demo sessions from this network. ${wait}`,
     ),
+    // Each demo session has limits of its own: a phone may not open them at will either.
+    demoDevices: limit(
+      'demo_device',
+      limits.demoSessionsPerMinute === 0 ? 0 : sessionsPerDevice,
+      `Too many demo sessions from this phone. ${wait}`,
+      byDevice,
+    ),
     guestSessions: limit(
       'guest_session',
       limits.guestSessionsPerMinute,
@@ -94,9 +123,9 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
     // Off with the address limit (load tests).
     guestDevices: limit(
       'guest_device',
-      limits.guestSessionsPerMinute === 0 ? 0 : guestSessionsPerDevice,
+      limits.guestSessionsPerMinute === 0 ? 0 : sessionsPerDevice,
       `Too many guest sessions from this phone. ${wait}`,
-      (request) => deviceHash(deviceIdOf(request.headers) ?? ''),
+      byDevice,
     ),
     codeChecks: limit(
       'code_check',
@@ -114,10 +143,15 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       deletionChecksPerMinute,
       `Too many codes that did not match. ${wait}`,
     ),
-    adminTries: limit(
+    adminTries: perRestaurant(
       'admin',
       limits.adminTriesPerMinute,
       `Too many wrong kitchen tokens. ${wait}`,
+    ),
+    tokenTries: limit(
+      'member_token',
+      limits.tokenTriesPerMinute,
+      `Too many requests with a session that is not valid. ${wait}`,
     ),
   };
 }

@@ -452,6 +452,7 @@ beforeAll(async () => {
     LIMIT_GUEST_SESSIONS_PER_MINUTE: '0',
     LIMIT_CODE_CHECKS_PER_MINUTE: '0',
     LIMIT_ADMIN_TRIES_PER_MINUTE: '0',
+    LIMIT_TOKEN_TRIES_PER_MINUTE: '0',
   });
   const built: Partial<Record<Slug, Place>> = {};
   for (const slug of slugs) {

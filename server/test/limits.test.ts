@@ -1,5 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminToken, cart, makeApp, newKey, obj, type Reply, type TestApp } from './helpers';
+import { kitchenToken } from '../src/kitchen-token';
+import {
+  adminSecret,
+  adminToken,
+  cart,
+  makeApp,
+  newDeviceId,
+  newKey,
+  obj,
+  type Reply,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -117,6 +128,12 @@ describe('what one address may try', () => {
       /codes/,
     ],
     ['wrong kitchen tokens', 10, (ip: string) => kitchen(ip, 'x'.repeat(40)), /kitchen/],
+    [
+      'bearer tokens that open no session',
+      60,
+      (ip: string) => t.get('/v1/me', { ip, token: 'x'.repeat(40) }),
+      /session that is not valid/,
+    ],
   ])(
     'refuses %s past %i a minute, with a text and when to try again',
     async (_c, max, call, text) => {
@@ -156,5 +173,75 @@ describe('what one address may try', () => {
       expect(reply.status).toBe(200);
     }
     await raised.close();
+  });
+});
+
+describe('wrong tokens', () => {
+  const kitchen = (ip: string, slug: string, auth: string) =>
+    t.get('/admin/orders', { ip, slug, headers: { authorization: `Bearer ${auth}` } });
+  const wrong = 'x'.repeat(40);
+
+  it('hold back only wrong kitchen tokens, and only for the restaurant they were tried on', async () => {
+    const ip = '127.0.0.6';
+    for (let n = 0; n < 10; n++) expect((await kitchen(ip, 'demo', wrong)).status).toBe(401);
+    refusedWith(await kitchen(ip, 'demo', wrong), /kitchen/);
+    expect((await kitchen(ip, 'demo', adminToken)).status).toBe(200);
+    // Another restaurant's kitchen on the same network: its right token and its own count.
+    const harbor = kitchenToken(adminSecret, 'harbor');
+    expect((await kitchen(ip, 'harbor', harbor)).status).toBe(200);
+    expect((await kitchen(ip, 'harbor', wrong)).status).toBe(401);
+  });
+
+  it('hold back only wrong session tokens', async () => {
+    const ip = '127.0.0.7';
+    const token = await t.guestToken('+14045550796');
+    for (let n = 0; n < 60; n++) {
+      expect((await t.get('/v1/me', { ip, token: `${wrong}${n}` })).status).toBe(401);
+    }
+    refusedWith(await t.get('/v1/me', { ip, token: wrong }), /session that is not valid/);
+    expect((await t.get('/v1/me', { ip, token })).status).toBe(200);
+    // No token at all is not a guess.
+    expect((await t.get('/v1/me', { ip: '127.0.0.8' })).status).toBe(401);
+  });
+});
+
+describe('sessions one phone may open', () => {
+  const demo = (ip: string, deviceId: string) =>
+    t.post('/v1/demo-session', {}, { ip, headers: { 'x-device-id': deviceId } });
+
+  it('opens five demo sessions a minute per installation, whatever the address', async () => {
+    const phone = newDeviceId();
+    for (let n = 0; n < 5; n++) expect((await demo(`127.0.1.${n}`, phone)).status).toBe(200);
+    refusedWith(await demo('127.0.1.9', phone), /demo sessions from this phone/);
+    expect((await demo('127.0.1.9', newDeviceId())).status).toBe(200);
+    const odd = await demo('127.0.1.9', 'not a device id');
+    expect(odd.status).toBe(400);
+    expect(String(odd.body['error'])).toMatch(/x-device-id/);
+  });
+});
+
+describe('the address behind a load balancer', () => {
+  const balancer = '10.0.0.1';
+  const signIn = (app: TestApp, forwardedFor: string) =>
+    app.post(
+      '/v1/session',
+      { firstName: 'A', lastName: 'B', phone: '+14045550795', email: '' },
+      { ip: balancer, headers: { 'x-forwarded-for': forwardedFor } },
+    );
+
+  it('is the one the hop TRUST_PROXY counts names: an entry the client adds changes nothing', async () => {
+    const proxied = await makeApp({ TRUST_PROXY: '1' });
+    for (let n = 0; n < 20; n++) {
+      expect((await signIn(proxied, `198.51.100.${n}, 203.0.113.7`)).status).toBe(200);
+    }
+    refusedWith(await signIn(proxied, '198.51.100.99, 203.0.113.7'), /sign-in/);
+    refusedWith(await signIn(proxied, '203.0.113.7'), /sign-in/);
+    expect((await signIn(proxied, '203.0.113.8')).status).toBe(200);
+    await proxied.close();
+  });
+
+  it('is the balancer’s own for every guest when TRUST_PROXY is unset', async () => {
+    for (let n = 0; n < 20; n++) expect((await signIn(t, `203.0.113.${n}`)).status).toBe(200);
+    refusedWith(await signIn(t, '203.0.113.99'), /sign-in/);
   });
 });

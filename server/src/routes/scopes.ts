@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Services } from '../context';
-import { ApiError, forbidden, notFound, unauthorized } from '../errors';
+import { forbidden, notFound, unauthorized } from '../errors';
 import { keepOutOfCaches } from '../http-hardening';
 import { kitchenToken } from '../kitchen-token';
 import type { Restaurant } from '../repositories/catalog-repository';
@@ -50,35 +50,44 @@ export function bearerToken(request: FastifyRequest): string | null {
   return /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header(request, 'authorization'))?.[1] ?? null;
 }
 
-/** The signed-in member of this restaurant; a token from another restaurant is unknown here. */
+/**
+ * The signed-in member of this restaurant; a token from another restaurant is unknown here. A
+ * token that opens no session counts against the address (checked first: a right one is never
+ * held back); past the limit such a token gets 429 instead of 401.
+ */
 async function memberOf(s: Services, request: FastifyRequest): Promise<Scoped> {
   const restaurant = await restaurantOf(s, request);
   const token = bearerToken(request);
   if (token === null) throw unauthorized('Sign in to continue.');
   const memberId = await s.sessions.memberFor(restaurant.id, token);
   const member = memberId ? await s.members.byId(restaurant.id, memberId) : undefined;
-  if (!member) throw unauthorized();
+  if (!member) {
+    await s.limits.tokenTries.fail(request);
+    throw unauthorized();
+  }
   return { restaurant, member, sessionToken: token };
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
-/** Kitchen routes: this restaurant's kitchen token, compared in constant time. */
-function checkAdmin(s: Services, request: FastifyRequest, restaurant: Restaurant): void {
+/**
+ * Kitchen routes: this restaurant's kitchen token, compared in constant time. Only wrong tokens
+ * count, per restaurant and address, and the right one is checked first: wrong guesses never
+ * lock a kitchen out, nor another restaurant's.
+ */
+async function requireAdmin(
+  s: Services,
+  request: FastifyRequest,
+  restaurant: Restaurant,
+): Promise<void> {
   const secret = s.settings.adminToken;
   if (secret === null) throw forbidden('The kitchen routes are switched off on this server.');
   const match = /^Bearer (.+)$/.exec(header(request, 'authorization'));
   const expected = kitchenToken(secret, restaurant.id);
-  if (!match?.[1] || !timingSafeEqual(digest(match[1]), digest(expected))) {
-    throw unauthorized('The kitchen token is missing or wrong.');
-  }
+  if (match?.[1] && timingSafeEqual(digest(match[1]), digest(expected))) return;
+  await s.limits.adminTries(restaurant.id).fail(request);
+  throw unauthorized('The kitchen token is missing or wrong.');
 }
-
-const wrongToken = (error: unknown) => error instanceof ApiError && error.statusCode === 401;
-
-/** The admin token, where wrong ones count against the caller's address. */
-const requireAdmin = (s: Services, request: FastifyRequest, restaurant: Restaurant) =>
-  s.limits.adminTries.guard(request, () => checkAdmin(s, request, restaurant), wrongToken);
 
 /** Admin token, or a development server. */
 export async function requireAdminOrDevelopment(

@@ -20,6 +20,15 @@ import { bearerToken, type RoutePlugin } from './scopes';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+function checkDeviceId(deviceId: string): void {
+  if (!deviceIdPattern.test(deviceId)) {
+    throw badRequest(
+      'The x-device-id header must be 8 to 200 letters, digits, dots, colons, dashes or ' +
+        'underscores.',
+    );
+  }
+}
+
 /**
  * Opening a session: the demo member, a guest of its own, direct sign-in, or an identity token
  * (tenant scope).
@@ -55,6 +64,13 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
     { schema: { headers: TenantHeaders, body: EmptyBody, response: { 200: SessionReply } } },
     async (request) => {
       await services.limits.demoSessions.take(request);
+      // Counted per installation too, where the app names it (every session has limits of its
+      // own); one that is not an installation's id is refused as for guests.
+      const deviceId = deviceIdOf(request.headers);
+      if (deviceId !== null) {
+        checkDeviceId(deviceId);
+        await services.limits.demoDevices.take(request);
+      }
       const { restaurant } = request;
       const refusal = demoSessionRefusal(restaurant, services.settings.development);
       if (refusal !== null) throw forbidden(refusal);
@@ -75,12 +91,7 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
       if (deviceId === null) {
         throw badRequest('Ordering as a guest needs the x-device-id header of this installation.');
       }
-      if (!deviceIdPattern.test(deviceId)) {
-        throw badRequest(
-          'The x-device-id header must be 8 to 200 letters, digits, dots, colons, dashes or ' +
-            'underscores.',
-        );
-      }
+      checkDeviceId(deviceId);
       await services.limits.guestDevices.take(request);
       // A guest of its own each time: guests never share a member, nor see another's orders.
       return sessionOf(restaurant, await members.createGuest(restaurant.id, deviceHash(deviceId)));

@@ -1,10 +1,10 @@
 import Type, { type Static } from 'typebox';
-import { Slug } from './common';
+import { Slug, Text } from './common';
 import { Closed, Nullable, OneOf, OrderRecord } from './records';
 
 export const AdminHeaders = Type.Object({
   'x-restaurant-slug': Slug,
-  authorization: Type.Optional(Type.String({ maxLength: 600 })),
+  authorization: Type.Optional(Text(600)),
 });
 
 export const KitchenMoveBody = Type.Object({
@@ -12,12 +12,12 @@ export const KitchenMoveBody = Type.Object({
 });
 
 export const ClientSecretBody = Type.Object({
-  clientSecret: Type.String({ minLength: 1, maxLength: 200 }),
+  clientSecret: Text(200, { minLength: 1 }),
 });
 
 export const DeclineBody = Type.Object({
-  clientSecret: Type.String({ minLength: 1, maxLength: 200 }),
-  message: Type.Optional(Type.String({ maxLength: 200 })),
+  clientSecret: Text(200, { minLength: 1 }),
+  message: Type.Optional(Text(200)),
 });
 
 export const KitchenKnobBody = Type.Object({

@@ -1,8 +1,8 @@
 import Type, { type Static } from 'typebox';
-import { ClientKey } from './common';
+import { ClientKey, Text } from './common';
 import { Closed, OrderRecord, PaymentRecord, PaymentState, QuoteRecord } from './records';
 
-const Id = Type.String({ minLength: 1, maxLength: 80 });
+const Id = Text(80, { minLength: 1 });
 
 export const CartLine = Type.Object({
   menuItemId: Id,
@@ -11,29 +11,30 @@ export const CartLine = Type.Object({
 });
 
 export const DeliveryAddress = Type.Object({
-  line1: Type.String({ maxLength: 200 }),
-  line2: Type.String({ maxLength: 200 }),
-  city: Type.String({ maxLength: 100 }),
-  state: Type.String({ maxLength: 20 }),
-  zip: Type.String({ maxLength: 20 }),
-  instructions: Type.String({ maxLength: 500 }),
+  line1: Text(200),
+  line2: Text(200),
+  city: Text(100),
+  state: Text(20),
+  zip: Text(20),
+  // A note to the driver: the one text that may run over several lines.
+  instructions: Text(500, { multiline: true }),
 });
 
 const checkoutFields = {
-  locationId: Type.String({ maxLength: 80 }),
+  locationId: Text(80),
   items: Type.Array(CartLine, { maxItems: 50 }),
   paymentMethod: Type.Optional(Type.Union([Type.Literal('card'), Type.Literal('counter')])),
   tipCents: Type.Integer({ minimum: 0, maximum: 100_000 }),
   redeemReward: Type.Boolean(),
-  couponCode: Type.Optional(Type.String({ maxLength: 40 })),
+  couponCode: Type.Optional(Text(40)),
   fulfillment: Type.Union([Type.Literal('pickup'), Type.Literal('delivery')]),
   deliveryAddress: Type.Optional(DeliveryAddress),
 };
 
 /** A guest's first name and phone, for the restaurant to reach them about the order. */
 export const GuestContact = Type.Object({
-  firstName: Type.String({ maxLength: 60 }),
-  phone: Type.String({ maxLength: 30 }),
+  firstName: Text(60),
+  phone: Text(30),
 });
 
 export const QuoteBody = Type.Object(checkoutFields);

@@ -1,18 +1,43 @@
 import Type from 'typebox';
 import { Closed } from './records';
 
+/** No control character (U+0000 to U+001F, U+007F): PostgreSQL refuses NUL, lists break on the rest. */
+const lineText = '^[^\\u0000-\\u001F\\u007F]*$';
+/** The same, with line breaks allowed: a note that may run over several lines. */
+const noteText = '^[^\\u0000-\\u0009\\u000B-\\u001F\\u007F]*$';
+const textPatterns: readonly string[] = [lineText, noteText];
+
+/** Whether a schema failure is about a control character in a text field. */
+export const isTextPattern = (pattern: unknown): boolean =>
+  typeof pattern === 'string' && textPatterns.includes(pattern);
+
+/**
+ * A text a client sends: at most `maxLength` characters, none of them a control character
+ * (`multiline` allows line breaks). Every free text of a request is one of these.
+ */
+export function Text(
+  maxLength: number,
+  { minLength, multiline = false }: { minLength?: number; multiline?: boolean } = {},
+) {
+  return Type.String({
+    maxLength,
+    ...(minLength === undefined ? {} : { minLength }),
+    pattern: multiline ? noteText : lineText,
+  });
+}
+
 export const Slug = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,39}$' });
 
 /** Every request names its restaurant. */
 export const TenantHeaders = Type.Object({
   'x-restaurant-slug': Slug,
-  'x-device-id': Type.Optional(Type.String({ maxLength: 200 })),
+  'x-device-id': Type.Optional(Text(200)),
 });
 
 export const AuthHeaders = Type.Object({
   'x-restaurant-slug': Slug,
-  'x-device-id': Type.Optional(Type.String({ maxLength: 200 })),
-  authorization: Type.Optional(Type.String({ maxLength: 600 })),
+  'x-device-id': Type.Optional(Text(200)),
+  authorization: Type.Optional(Text(600)),
 });
 
 /** The installation's id the app sends with every request; a blank one is none. */

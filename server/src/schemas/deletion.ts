@@ -1,9 +1,9 @@
 import Type from 'typebox';
-import { Slug } from './common';
+import { Slug, Text } from './common';
 import { Closed, Nullable, OneOf } from './records';
 
 export const DeletionRequestBody = Type.Object({
-  contact: Type.String({ minLength: 1, maxLength: 254 }),
+  contact: Text(254, { minLength: 1 }),
 });
 
 export const DeletionRequestReply = Closed({

@@ -1,19 +1,20 @@
 import Type from 'typebox';
+import { Text } from './common';
 import { Closed, MemberRecord, OfferRecord, OrderRecord } from './records';
 
-const Name = Type.String({ maxLength: 60 });
+const Name = Text(60);
 
 /** Direct sign-in (development) sends names and contact; identity sign-in sends idToken. */
 export const SessionBody = Type.Object({
-  idToken: Type.Optional(Type.String({ minLength: 1, maxLength: 8192 })),
+  idToken: Type.Optional(Text(8192, { minLength: 1 })),
   firstName: Type.Optional(Name),
   lastName: Type.Optional(Name),
-  phone: Type.Optional(Type.String({ maxLength: 30 })),
-  email: Type.Optional(Type.String({ maxLength: 200 })),
+  phone: Type.Optional(Text(30)),
+  email: Type.Optional(Text(200)),
 });
 
 export const ProfileBody = Type.Object({
-  birthday: Type.Optional(Type.String({ maxLength: 10 })),
+  birthday: Type.Optional(Text(10)),
   preferences: Type.Optional(
     Type.Object({
       push: Type.Optional(Type.Boolean()),
@@ -25,7 +26,7 @@ export const ProfileBody = Type.Object({
 });
 
 export const DeviceBody = Type.Object({
-  token: Type.String({ minLength: 1, maxLength: 4096 }),
+  token: Text(4096, { minLength: 1 }),
   platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('web')]),
 });
 
