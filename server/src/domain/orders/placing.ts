@@ -5,6 +5,7 @@ import type { Location, Restaurant } from '../../repositories/catalog-repository
 import type { Member } from '../../repositories/member-repository';
 import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
 import { guestContact, type GuestContact } from '../guest-contact';
+import { lockMember } from '../member-lock';
 import { openWindow, treatTaken } from '../offers';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
@@ -66,7 +67,7 @@ export function createPlacing(
   support: OrderSupport,
   settlement: Settlement,
 ) {
-  const { db, catalog, orders, provider, now, holdMs, limits } = deps;
+  const { db, catalog, members, orders, provider, now, holdMs, limits } = deps;
   const { fresh, release, hold, providerCall, inTurn, offerUses: usesOf } = support;
   const { respond, settle } = settlement;
   const writes = createWriteGroups(db);
@@ -170,9 +171,11 @@ export function createPlacing(
   /**
    * The rules that count a holder's orders and a member's offers read before the order is
    * written: one such order at a time per holder, and per member where it takes an offer. Taken
-   * first in each transaction that places or revises an order, always in this order.
+   * first in each transaction that places or revises an order, always in this order, after the
+   * member's own lock: a member deleted meanwhile gets 401, never an order half-written.
    */
   async function lockRules(member: Member, holder: string, built: Built): Promise<void> {
+    await lockMember(db, members, member.restaurantId, member.id);
     await db.lock(`holder:${holder}`);
     if (built.terms.offerId !== null) await db.lock(`offers:${member.id}`);
   }
