@@ -212,7 +212,16 @@ export function createPlacing(
         : member,
       existing.id,
     );
-    if (existing.paymentRef) {
+    // The same amount by card, in place: the payment handed out stays the order's, so copies of
+    // the attempt, and the payment sheet already open, all pay the one payment that stays.
+    const keepPayment =
+      holding &&
+      existing.paymentRef !== null &&
+      existing.paymentStatus === 'pending' &&
+      built.terms.paymentMethod === 'card' &&
+      built.terms.totalCents === existing.totalCents &&
+      built.locationId === existing.locationId;
+    if (existing.paymentRef && !keepPayment) {
       const status = await providerCall('cancel', (p) => p.cancel(existing.paymentRef ?? ''));
       if (status === 'succeeded') return respond(await settle(existing));
       if (status === 'processing') throw stillGoingThrough();
@@ -238,7 +247,14 @@ export function createPlacing(
         const terms = { ...built.terms, choices: attempt.choices };
         // An order given up or expired is placed anew: its hold starts again.
         const held = holding ? current.holdUntil : null;
-        if (!(await orders.revise(current, terms, holdUntil(built.terms, held), place))) {
+        const revised = await orders.revise(
+          current,
+          terms,
+          holdUntil(built.terms, held),
+          place,
+          keepPayment,
+        );
+        if (!revised) {
           throw new Moved();
         }
         await orders.writeItems(current.id, built.items);
