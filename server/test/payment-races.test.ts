@@ -187,3 +187,36 @@ describe('an order another server changes while its payment is made', () => {
     await other.close();
   });
 });
+
+describe('copies of one unchanged attempt', () => {
+  it('all get the one payment that stays, at once and in a row, over 20 trials', async () => {
+    const problems: string[] = [];
+    for (let trial = 0; trial < 20; trial++) {
+      const clientKey = newKey();
+      // The same attempt as the app may send it: no code, or an empty one.
+      const copy = async (n: number) => {
+        await sleep(draw() * 20);
+        const code = [{}, { couponCode: '' }, { couponCode: '  ' }][n % 3];
+        return t.post(
+          '/v1/orders',
+          { clientKey, ...cart({ paymentMethod: 'card', ...code }) },
+          { token },
+        );
+      };
+      const replies = await Promise.all([0, 1, 2, 3, 4].map(copy));
+      replies.push(await copy(5));
+      const secrets = new Set<string>();
+      for (const reply of replies) {
+        if (reply.status !== 200) problems.push(`trial ${trial}: ${reply.status}`);
+        else secrets.add(String(obj(reply.body['payment'])['clientSecret']));
+      }
+      for (const secret of secrets) {
+        const status = (await intentOf(secret))?.status;
+        if (status !== 'requires_payment')
+          problems.push(`trial ${trial}: a ${status} payment handed out`);
+      }
+      if (secrets.size !== 1) problems.push(`trial ${trial}: ${secrets.size} payments handed out`);
+    }
+    expect(problems).toEqual([]);
+  }, 60_000);
+});

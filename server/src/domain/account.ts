@@ -2,10 +2,16 @@ import type { Db } from '../db/database';
 import { forbidden } from '../errors';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { DeviceRepository } from '../repositories/device-repository';
-import { deviceHash, type Member, type MemberRepository } from '../repositories/member-repository';
+import {
+  deviceHash,
+  type Member,
+  type MemberRepository,
+  type NewMember,
+} from '../repositories/member-repository';
 import type { OrderRepository } from '../repositories/order-repository';
 import type { RestockRepository } from '../repositories/restock-repository';
 import type { SessionRepository } from '../repositories/session-repository';
+import { lockMember, memberLock } from './member-lock';
 import { memberHolder } from './orders/support';
 
 export interface AccountDeps {
@@ -44,38 +50,82 @@ export function createAccounts(deps: AccountDeps) {
     return guest;
   }
 
+  /**
+   * A guest who signs in takes what they did as a guest along: orders, points, restock wishes
+   * and push registrations go to the member (`sessionToken` is the member's new session), and
+   * the guest, its sessions with it, is gone. Once: the guest's holder lock and its row, read
+   * again under it, make a second sign-in with the same guest token, or one at the same time,
+   * find nothing to move. Never into the shared demo member, where everyone would see them.
+   * Whether anything moved.
+   */
+  async function takeOverGuest(
+    restaurant: Restaurant,
+    member: Member,
+    sessionToken: string,
+    proof: GuestProof,
+  ): Promise<boolean> {
+    if (member.isDemo || member.isGuest) return false;
+    const guest = await provenGuest(restaurant, proof);
+    if (guest === null) return false;
+    return db.transaction(async () => {
+      // The member's lock, then the guest's: neither is deleted halfway through the move.
+      await lockMember(db, members, restaurant.id, member.id);
+      await db.lock(memberLock(guest.id));
+      // The lock the guest's own orders take: none is placed halfway through the move.
+      await db.lock(`holder:${memberHolder(guest.id)}`);
+      if (!(await members.byId(restaurant.id, guest.id))?.isGuest) return false;
+      // Orders first: points the kitchen credits for one of them meanwhile land on the guest
+      // before its balance is read below, or on the member (credits follow the order).
+      await orders.moveToMember(restaurant.id, guest.id, member.id, memberHolder(member.id));
+      await members.takeGuestPoints(restaurant.id, guest.id, member.id);
+      await wishes.moveToMember(restaurant.id, guest.id, member.id);
+      await devices.moveToMember(restaurant.id, guest.id, member.id, sessionToken);
+      await sessions.revokeAll(restaurant.id, guest.id);
+      return members.removeGuest(restaurant.id, guest.id);
+    });
+  }
+
+  /**
+   * Runs fn in a transaction under the member's lock, with the member as stored now (401 when
+   * deleted meanwhile): a write for the member never lands next to their deletion.
+   */
+  const asMember = <T>(
+    restaurant: Restaurant,
+    memberId: string,
+    fn: (current: Member) => Promise<T>,
+  ): Promise<T> =>
+    db.transaction(async () => fn(await lockMember(db, members, restaurant.id, memberId)));
+
   return {
+    asMember,
+
     /**
-     * A guest who signs in takes what they did as a guest along: orders, points, restock wishes
-     * and push registrations go to the member (`sessionToken` is the member's new session), and
-     * the guest, its sessions with it, is gone. Once: the guest's holder lock and its row, read
-     * again under it, make a second sign-in with the same guest token, or one at the same time,
-     * find nothing to move. Never into the shared demo member, where everyone would see them.
-     * Whether anything moved.
+     * Signs in the member of this phone, found or made, with the names just given: a new session,
+     * and a guest session the sign-in proves (`proof`) moves to the member. Under the member's
+     * lock: a deletion of that member either happened before (a fresh member is made) or waits and
+     * then ends the new session too.
      */
-    async takeOverGuest(
+    openSession(
       restaurant: Restaurant,
-      member: Member,
-      sessionToken: string,
+      person: NewMember,
       proof: GuestProof,
-    ): Promise<boolean> {
-      if (member.isDemo || member.isGuest) return false;
-      const guest = await provenGuest(restaurant, proof);
-      if (guest === null) return false;
+    ): Promise<{ token: string; member: Member }> {
       return db.transaction(async () => {
-        // The lock the guest's own orders take: none is placed halfway through the move.
-        await db.lock(`holder:${memberHolder(guest.id)}`);
-        if (!(await members.byId(restaurant.id, guest.id))?.isGuest) return false;
-        // Orders first: points the kitchen credits for one of them meanwhile land on the guest
-        // before its balance is read below, or on the member (credits follow the order).
-        await orders.moveToMember(restaurant.id, guest.id, member.id, memberHolder(member.id));
-        await members.takeGuestPoints(restaurant.id, guest.id, member.id);
-        await wishes.moveToMember(restaurant.id, guest.id, member.id);
-        await devices.moveToMember(restaurant.id, guest.id, member.id, sessionToken);
-        await sessions.revokeAll(restaurant.id, guest.id);
-        return members.removeGuest(restaurant.id, guest.id);
+        for (let attempt = 0; attempt < 3; attempt++) {
+          const found = await members.findOrCreate(restaurant.id, person);
+          await db.lock(memberLock(found.id));
+          // Deleted between the read and the lock: the next round makes a new member.
+          if (!(await members.byId(restaurant.id, found.id))) continue;
+          await members.updateNames(restaurant.id, found.id, person);
+          const token = await sessions.create(restaurant.id, found.id);
+          await takeOverGuest(restaurant, found, token, proof);
+          return { token, member: (await members.byId(restaurant.id, found.id)) ?? found };
+        }
+        throw new Error('the member of this phone kept being deleted');
       });
     },
+
+    takeOverGuest,
 
     /**
      * Deletes the member, their sessions and devices; their orders stay for the restaurant's
@@ -85,6 +135,9 @@ export function createAccounts(deps: AccountDeps) {
       // Everyone who opens a demo session shares this member: deleting it would end the demo.
       if (member.isDemo) throw forbidden('The demo account is shared and cannot be deleted.');
       await db.transaction(async () => {
+        // The lock every write for the member takes: what they write meanwhile is written first,
+        // and deleted here, or finds them gone.
+        await lockMember(db, members, restaurant.id, member.id);
         await sessions.revokeAll(restaurant.id, member.id);
         await devices.removeForMember(restaurant.id, member.id);
         await orders.anonymise(restaurant.id, member.id, await members.anonymousId(restaurant.id));

@@ -636,18 +636,22 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     /**
      * New terms for an unpaid order, under the next payment revision, held until `holdUntil`;
      * `place` gives it a new pickup code, at another location or at its own (null keeps both).
-     * A revision without a contact keeps the one the order has.
+     * A revision without a contact keeps the one the order has. `keepPayment` keeps the payment
+     * and its revision (the amount is unchanged and it is still payable).
      */
     async revise(
       o: OrderRecord,
       terms: OrderTerms,
       holdUntil: number | null,
       place: { locationId: string; pickupDay: string; pickupCode: string } | null,
+      keepPayment = false,
     ): Promise<boolean> {
+      const keep = keepPayment ? 1 : 0;
       return (
         (await db.run(
           `UPDATE orders SET choices = ?, status = ?, fulfillment = ?, payment_method = ?,
-             payment_status = ?, payment_ref = NULL, payment_revision = payment_revision + 1,
+             payment_status = ?, payment_ref = CASE WHEN ? = 1 THEN payment_ref ELSE NULL END,
+             payment_revision = payment_revision + 1 - ?,
              hold_until = ?, subtotal_cents = ?, promotion_name = ?, promotion_cents = ?, reward_discount_cents = ?,
              reward_points_used = ?, tax_cents = ?, delivery_fee_cents = ?, tip_cents = ?,
              total_cents = ?, delivery_address_json = ?, location_id = COALESCE(?, location_id),
@@ -659,6 +663,8 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
           terms.fulfillment,
           terms.paymentMethod,
           terms.paymentStatus,
+          keep,
+          keep,
           holdUntil,
           terms.subtotalCents,
           terms.promotionName,

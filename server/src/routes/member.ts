@@ -34,7 +34,12 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/me',
     { schema: { headers: AuthHeaders, body: ProfileBody, response: { 200: MemberReply } } },
     async ({ restaurant, member, body }) =>
-      memberReply(restaurant, await saveProfile(services.members, restaurant, member, body)),
+      memberReply(
+        restaurant,
+        await services.accounts.asMember(restaurant, member.id, (current) =>
+          saveProfile(services.members, restaurant, current, body),
+        ),
+      ),
   );
 
   app.get(
@@ -65,16 +70,17 @@ export const memberRoutes: RoutePlugin = async (app, { services }) => {
     { schema: { headers: AuthHeaders, body: DeviceBody, response: { 200: DeviceReply } } },
     async ({ restaurant, member, sessionToken, body, headers }) => {
       const deviceId = deviceIdOf(headers);
-      if (
-        !(await services.devices.register(
+      const registered = await services.accounts.asMember(restaurant, member.id, () =>
+        services.devices.register(
           restaurant.id,
           member.id,
           body.token,
           body.platform,
           deviceId,
           sessionToken,
-        ))
-      ) {
+        ),
+      );
+      if (!registered) {
         throw conflict('This device is registered to another account.');
       }
       return { registered: true };

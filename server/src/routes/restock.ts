@@ -12,7 +12,7 @@ import type { RoutePlugin } from './scopes';
 
 /** A member's surprise-bag alerts: on and off per location (member scope). */
 export const restockRoutes: RoutePlugin = async (app, { services }) => {
-  const { restock } = services;
+  const { restock, accounts } = services;
 
   app.get(
     '/v1/restock-alerts',
@@ -26,7 +26,9 @@ export const restockRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/restock-alerts',
     { schema: { headers: AuthHeaders, body: RestockBody, response: { 200: RestockReply } } },
     async ({ restaurant, member, body }) => ({
-      restockAlerts: await restock.watch(restaurant, member, body.locationId),
+      restockAlerts: await accounts.asMember(restaurant, member.id, (current) =>
+        restock.watch(restaurant, current, body.locationId),
+      ),
     }),
   );
 
@@ -34,7 +36,9 @@ export const restockRoutes: RoutePlugin = async (app, { services }) => {
     '/v1/restock-alerts/:locationId',
     { schema: { headers: AuthHeaders, params: LocationParams, response: { 200: RestockReply } } },
     async ({ restaurant, member, params }) => ({
-      restockAlerts: await restock.unwatch(restaurant, member, params.locationId),
+      restockAlerts: await accounts.asMember(restaurant, member.id, (current) =>
+        restock.unwatch(restaurant, current, params.locationId),
+      ),
     }),
   );
 };

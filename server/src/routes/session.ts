@@ -47,15 +47,11 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
    * The member of this phone, found or made, with the names just given; and a new session. A
    * guest session the request carries, of this installation, moves to the member.
    */
-  async function open(request: FastifyRequest, restaurant: Restaurant, guest: NewMember) {
-    const found = await members.findOrCreate(restaurant.id, guest);
-    await members.updateNames(restaurant.id, found.id, guest);
-    const token = await sessions.create(restaurant.id, found.id);
-    await services.accounts.takeOverGuest(restaurant, found, token, {
+  async function open(request: FastifyRequest, restaurant: Restaurant, person: NewMember) {
+    const { token, member } = await services.accounts.openSession(restaurant, person, {
       token: bearerToken(request),
       deviceId: deviceIdOf(request.headers),
     });
-    const member = (await members.byId(restaurant.id, found.id)) ?? found;
     return { token, member: memberView(member, restaurant) };
   }
 

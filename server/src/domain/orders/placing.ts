@@ -5,6 +5,7 @@ import type { Location, Restaurant } from '../../repositories/catalog-repository
 import type { Member } from '../../repositories/member-repository';
 import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
 import { guestContact, type GuestContact } from '../guest-contact';
+import { lockMember } from '../member-lock';
 import { openWindow, treatTaken } from '../offers';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
@@ -72,7 +73,7 @@ export function createPlacing(
   support: OrderSupport,
   settlement: Settlement,
 ) {
-  const { db, catalog, orders, provider, now, holdMs, bagHoldMs, limits } = deps;
+  const { db, catalog, members, orders, provider, now, holdMs, bagHoldMs, limits } = deps;
   const { fresh, release, hold, providerCall, inTurn, offerUses: usesOf } = support;
   const { respond, settle } = settlement;
   const writes = createWriteGroups(db);
@@ -215,9 +216,11 @@ export function createPlacing(
    * The rules that count a holder's (and a device's) orders and a member's offers read before
    * the order is written: one such order at a time per holder and per device, and per member
    * where it takes an offer. Taken first in each transaction that places or revises an order,
-   * always in this order.
+   * always in this order, after the member's own lock: a member deleted meanwhile gets 401,
+   * never an order half-written.
    */
   async function lockRules(member: Member, by: Placer, built: Built): Promise<void> {
+    await lockMember(db, members, member.restaurantId, member.id);
     await db.lock(`holder:${by.holder}`);
     if (by.device !== null) await db.lock(`device:${by.device}`);
     if (built.terms.offerId !== null) await db.lock(`offers:${member.id}`);
@@ -256,7 +259,16 @@ export function createPlacing(
         : member,
       existing.id,
     );
-    if (existing.paymentRef) {
+    // The same amount by card, in place: the payment handed out stays the order's, so copies of
+    // the attempt, and the payment sheet already open, all pay the one payment that stays.
+    const keepPayment =
+      holding &&
+      existing.paymentRef !== null &&
+      existing.paymentStatus === 'pending' &&
+      built.terms.paymentMethod === 'card' &&
+      built.terms.totalCents === existing.totalCents &&
+      built.locationId === existing.locationId;
+    if (existing.paymentRef && !keepPayment) {
       const status = await providerCall('cancel', (p) => p.cancel(existing.paymentRef ?? ''));
       if (status === 'succeeded') return respond(await settle(existing));
       if (status === 'processing') throw stillGoingThrough();
@@ -286,7 +298,14 @@ export function createPlacing(
         const terms = { ...built.terms, choices: attempt.choices };
         // An order given up or expired is placed anew: its hold starts again.
         const held = holding ? current.holdUntil : null;
-        if (!(await orders.revise(current, terms, holdUntil(built, held), place))) {
+        const revised = await orders.revise(
+          current,
+          terms,
+          holdUntil(built, held),
+          place,
+          keepPayment,
+        );
+        if (!revised) {
           throw new Moved();
         }
         await orders.writeItems(current.id, built.items);
