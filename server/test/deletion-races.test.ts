@@ -8,7 +8,12 @@ import { cart, main, makeApp, newKey, obj, type Reply, type TestApp } from './he
 let t: TestApp;
 beforeAll(async () => {
   // Many sign-ins from one address: the per-address limit is tested elsewhere.
-  t = await makeApp({ LIMIT_SIGN_INS_PER_MINUTE: '0', LIMIT_GUEST_SESSIONS_PER_MINUTE: '0' });
+  t = await makeApp({
+    LIMIT_SIGN_INS_PER_MINUTE: '0',
+    LIMIT_GUEST_SESSIONS_PER_MINUTE: '0',
+    // Each round's other request may carry the token the deletion just revoked.
+    LIMIT_TOKEN_TRIES_PER_MINUTE: '0',
+  });
 });
 afterAll(() => t.close());
 
