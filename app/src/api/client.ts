@@ -2,10 +2,20 @@ import type { HttpReply } from '../platform';
 import { ApiException, UndecodableReply } from './errors';
 import { asObject, JsonTypeError, optString, parseJson, type JsonObject } from '../json/json';
 
-/** Whether the backend address is a developer's own machine (or the emulator's view of it). */
+/**
+ * Whether the backend address is a developer's own machine (or the emulator's view of it): its
+ * host exactly, since https://localhost-pizza.example only contains the name.
+ */
 export function _localApi(baseAddress: string): boolean {
-  return baseAddress.includes('localhost') || baseAddress.includes('10.0.2.2');
+  try {
+    const { hostname } = new URL(baseAddress);
+    return hostname === 'localhost' || hostname === '10.0.2.2';
+  } catch {
+    return false;
+  }
 }
+
+const LOCALHOST = /^(https?:\/\/)localhost(?=[:/?#]|$)/i;
 
 /**
  * The backend address as the app reaches it: inside the Android emulator "localhost" is the
@@ -13,7 +23,7 @@ export function _localApi(baseAddress: string): boolean {
  * directly, so the web build uses the address as written.
  */
 export function resolveBaseUrl(apiBaseUrl: string, native: boolean): string {
-  return native ? apiBaseUrl.replace('localhost', '10.0.2.2') : apiBaseUrl;
+  return native ? apiBaseUrl.replace(LOCALHOST, (_, scheme: string) => `${scheme}10.0.2.2`) : apiBaseUrl;
 }
 
 /**
