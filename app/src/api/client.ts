@@ -23,7 +23,9 @@ const LOCALHOST = /^(https?:\/\/)localhost(?=[:/?#]|$)/i;
  * directly, so the web build uses the address as written.
  */
 export function resolveBaseUrl(apiBaseUrl: string, native: boolean): string {
-  return native ? apiBaseUrl.replace(LOCALHOST, (_, scheme: string) => `${scheme}10.0.2.2`) : apiBaseUrl;
+  return native
+    ? apiBaseUrl.replace(LOCALHOST, (_, scheme: string) => `${scheme}10.0.2.2`)
+    : apiBaseUrl;
 }
 
 /**

@@ -230,7 +230,7 @@ describe('the Android project, synced for a tenant on a copy', () => {
         '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
       ),
     )?.[1];
-    // The delivery address and the last member view are the guest's own: they stay on the phone.
+    // The delivery address is the guest's own: it stays on the phone.
     const preferences = /DEFAULTS\.group\s*=\s*"([^"]+)"/.exec(
       plugin(
         '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
