@@ -116,6 +116,15 @@ describe('stores and device', () => {
     expect(SecureStorage.removeItem).toHaveBeenCalledWith('zestova.session');
   });
 
+  it('removes a secret only while it is the given one', async () => {
+    vi.mocked(SecureStorage.getItem).mockResolvedValueOnce('tok_new');
+    expect(await keystoreSecrets.removeIf('zestova.session', 'tok_old')).toBe(false);
+    expect(SecureStorage.removeItem).not.toHaveBeenCalled();
+    vi.mocked(SecureStorage.getItem).mockResolvedValueOnce('tok_old');
+    expect(await keystoreSecrets.removeIf('zestova.session', 'tok_old')).toBe(true);
+    expect(SecureStorage.removeItem).toHaveBeenCalledWith('zestova.session');
+  });
+
   it.each([
     ['a3f9', 'a3f9'],
     ['', null],
