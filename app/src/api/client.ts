@@ -1,4 +1,5 @@
 import type { HttpReply } from '../platform';
+import { reachableBaseUrl } from '../tenant';
 import { ApiException, UndecodableReply } from './errors';
 import { asObject, JsonTypeError, optString, parseJson, type JsonObject } from '../json/json';
 
@@ -15,18 +16,8 @@ export function _localApi(baseAddress: string): boolean {
   }
 }
 
-const LOCALHOST = /^(https?:\/\/)localhost(?=[:/?#]|$)/i;
-
-/**
- * The backend address as the app reaches it: inside the Android emulator "localhost" is the
- * phone itself, and the development machine answers at 10.0.2.2. A browser reaches localhost
- * directly, so the web build uses the address as written.
- */
-export function resolveBaseUrl(apiBaseUrl: string, native: boolean): string {
-  return native
-    ? apiBaseUrl.replace(LOCALHOST, (_, scheme: string) => `${scheme}10.0.2.2`)
-    : apiBaseUrl;
-}
+/** The backend address as the app reaches it (the Android emulator's 10.0.2.2 for localhost). */
+export const resolveBaseUrl = reachableBaseUrl;
 
 /**
  * An id from a reply, made safe to stand as one path segment. Dot segments survive any
