@@ -6,11 +6,11 @@ import type { LinkLauncher } from '../system';
  * window.open with "noopener" always returns null; the tab is opened plainly and its opener cut
  * before the page loads, so the result says whether a pop-up blocker refused it.
  */
-export function windowLinks(win: Pick<Window, 'open'> = window): LinkLauncher {
+export function windowLinks(win: () => Pick<Window, 'open'> = () => window): LinkLauncher {
   return {
     open: async (url) => {
       if (!/^https?:/i.test(url)) return false;
-      const tab = win.open('about:blank', '_blank');
+      const tab = win().open('about:blank', '_blank');
       if (tab === null) return false;
       tab.opener = null;
       tab.location.replace(url);
