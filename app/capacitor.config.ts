@@ -23,9 +23,12 @@ const config: CapacitorConfig = {
   appId,
   appName,
   webDir: 'dist',
+  // Plugin calls are logged with their arguments (the session token, the payment's client
+  // secret): in debug builds only, never to a release build's logcat.
+  loggingBehavior: 'debug',
   android: {
-    // The app's own origin is https://localhost and a development backend plain HTTP; the
-    // network security config still refuses plain HTTP to every host but 10.0.2.2 and localhost.
+    // The app's own origin is https://localhost and a development backend plain HTTP; only a
+    // debug build's network security config lets plain HTTP reach 10.0.2.2 and localhost.
     allowMixedContent: isLocalBackend(tenant),
   },
   plugins: {

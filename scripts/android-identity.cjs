@@ -37,10 +37,19 @@ function androidIdentity(tenant) {
   return { appId, appName };
 }
 
-/** The app's own rule for a local build: the backend address names the development machine. */
+// The development machine as the app names it, and as the Android emulator reaches it.
+const DEVELOPMENT_HOSTS = ['localhost', '10.0.2.2'];
+
+/**
+ * The app's own rule for a local build: the backend's host is the development machine itself,
+ * not merely an address that contains its name (https://localhost-pizza.example is a stranger).
+ */
 function isLocalBackend(tenant) {
-  const base = text(tenant, 'apiBaseUrl');
-  return base.includes('localhost') || base.includes('10.0.2.2');
+  try {
+    return DEVELOPMENT_HOSTS.includes(new URL(text(tenant, 'apiBaseUrl')).hostname);
+  } catch {
+    return false;
+  }
 }
 
 module.exports = { androidIdentity, isLocalBackend };

@@ -1,16 +1,24 @@
 // `npm start`: the reference backend on its embedded database (data/, made on first run, demo
-// seed), and the demo tenant's web app pointed at it. Ctrl-C stops both.
+// seed), and the demo tenant's web app pointed at it, wherever PORT and HOST put it. Ctrl-C
+// stops both.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, waitForBackend } from './backend.mjs';
 import { buildApp } from './build-app.mjs';
 import { serveStatic } from './serve-static.mjs';
+import { startAddress } from './start-address.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tenant = process.env.TENANT ?? 'demo';
 const appPort = Number(process.env.APP_PORT ?? 5173);
-const apiPort = Number(process.env.PORT ?? 8787);
-const apiHost = process.env.HOST ?? '127.0.0.1';
+let address;
+try {
+  address = startAddress(process.env);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+const { port: apiPort, host: apiHost, apiBaseUrl, healthUrl } = address;
 
 const backend = spawnBackend({ PORT: String(apiPort), HOST: apiHost });
 let stopping = false;
@@ -21,14 +29,11 @@ backend.on('exit', (code) => {
   }
 });
 
-const backendHealth = `http://${apiHost === '0.0.0.0' ? '127.0.0.1' : apiHost}:${apiPort}/health`;
-
-buildApp(tenant);
+// The packed tenant file calls this backend, not the port written in tenants/NAME.
+buildApp(tenant, {}, { apiBaseUrl });
 const { server, port } = await serveStatic(join(root, 'app', 'dist'), { port: appPort });
-await waitForBackend(backendHealth);
-console.log(
-  `Backend:       http://localhost:${apiPort}/  (database under ${process.env.DATA_DIR ?? 'data/'})`,
-);
+await waitForBackend(healthUrl);
+console.log(`Backend:       ${apiBaseUrl}/  (database under ${process.env.DATA_DIR ?? 'data/'})`);
 console.log(`App (${tenant}):  http://localhost:${port}/`);
 
 function stop() {

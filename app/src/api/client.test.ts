@@ -102,6 +102,9 @@ describe('addresses', () => {
     ['http://localhost:8787', false, 'http://localhost:8787'],
     ['http://10.0.2.2:8787', true, 'http://10.0.2.2:8787'],
     ['https://api.example.com', true, 'https://api.example.com'],
+    // Only the host itself is the development machine.
+    ['https://localhost-pizza.example/', true, 'https://localhost-pizza.example/'],
+    ['https://api.example.com/localhost', true, 'https://api.example.com/localhost'],
   ])('baseUrl of %s (native %s) is %s', (address, native, expected) => {
     expect(resolveBaseUrl(address, native)).toBe(expected);
   });
@@ -110,6 +113,10 @@ describe('addresses', () => {
     ['http://localhost:8787', true],
     ['http://10.0.2.2:8787', true],
     ['https://api.example.com', false],
+    ['https://localhost-pizza.example/', false],
+    ['https://10.0.2.2.example/', false],
+    ['https://api.example.com/?to=localhost', false],
+    ['not an address', false],
   ])('_localApi(%s) is %s', (address, local) => {
     expect(_localApi(address)).toBe(local);
   });

@@ -1,20 +1,23 @@
 import type { HttpReply } from '../platform';
+import { reachableBaseUrl } from '../tenant';
 import { ApiException, UndecodableReply } from './errors';
 import { asObject, JsonTypeError, optString, parseJson, type JsonObject } from '../json/json';
 
-/** Whether the backend address is a developer's own machine (or the emulator's view of it). */
+/**
+ * Whether the backend address is a developer's own machine (or the emulator's view of it): its
+ * host exactly, since https://localhost-pizza.example only contains the name.
+ */
 export function _localApi(baseAddress: string): boolean {
-  return baseAddress.includes('localhost') || baseAddress.includes('10.0.2.2');
+  try {
+    const { hostname } = new URL(baseAddress);
+    return hostname === 'localhost' || hostname === '10.0.2.2';
+  } catch {
+    return false;
+  }
 }
 
-/**
- * The backend address as the app reaches it: inside the Android emulator "localhost" is the
- * phone itself, and the development machine answers at 10.0.2.2. A browser reaches localhost
- * directly, so the web build uses the address as written.
- */
-export function resolveBaseUrl(apiBaseUrl: string, native: boolean): string {
-  return native ? apiBaseUrl.replace('localhost', '10.0.2.2') : apiBaseUrl;
-}
+/** The backend address as the app reaches it (the Android emulator's 10.0.2.2 for localhost). */
+export const resolveBaseUrl = reachableBaseUrl;
 
 /**
  * An id from a reply, made safe to stand as one path segment. Dot segments survive any

@@ -167,6 +167,20 @@ describe('refresh', () => {
     expect(platform.secrets.values.get('zestova.session')).toBe('new');
   });
 
+  it("leaves another tab's newer session and its view in the store on a 401 for its own", async () => {
+    const platform = backend();
+    platform.http.on('GET /v1/me', json(401, { error: 'expired' }));
+    const { model } = harness({}, { platform });
+    // This tab still holds the old token; another one has signed in since and stored its own.
+    model.sessionToken = 'old';
+    await platform.secrets.set(KEYS.session, 'new');
+    await platform.secrets.set(KEYS.memberView, '{"view":"new"}');
+    await model.refresh();
+    expect(model.sessionToken).toBeNull();
+    expect(platform.secrets.values.get(KEYS.session)).toBe('new');
+    expect(platform.secrets.values.get(KEYS.memberView)).toBe('{"view":"new"}');
+  });
+
   it('ends the session on a 401 for the orders too', async () => {
     const platform = backend();
     platform.http.on('GET /v1/orders', json(401, {}));

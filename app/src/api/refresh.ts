@@ -9,7 +9,7 @@ import { ApiException } from './errors';
 import { ConnectionFailure } from '../platform/http';
 import { isObject, optNumber, optRecords, optString, type JsonObject } from '../json/json';
 import { Member } from './member';
-import { KEYS, quietly } from './keys';
+import { KEYS } from './keys';
 import { _sorted } from './rank';
 import type { Model, ModelState, RefreshBase, RefreshOptions, StatePatch } from './state';
 import { AppContent, MenuItem, Offer, PickupOrder, StoreLocation, SurpriseBag } from './records';
@@ -174,6 +174,20 @@ function requestMember(model: Model, token: string): MemberRequests {
   };
 }
 
+/**
+ * Removes the refused token from the store, and its kept view, only while the store holds that
+ * token: another tab of the web build may have stored a newer session since.
+ */
+async function forgetRefused(model: Model, token: string): Promise<void> {
+  let ours = true;
+  try {
+    ours = await model.platform.secrets.removeIf(KEYS.session, token);
+  } catch {
+    // Should the removal fail, the stale stored copy is refused again next start.
+  }
+  if (ours) await forgetMemberView(model);
+}
+
 async function memberData(
   model: Model,
   requests: MemberRequests,
@@ -195,9 +209,7 @@ async function memberData(
   } catch (failure) {
     if (failure instanceof ApiException && failure.statusCode === 401 && current()) {
       model.stage({ sessionToken: null, member: null, orders: base.orders, offers: base.offers });
-      // Should the removal fail, the stale stored copy is refused again next start.
-      await quietly(() => model.platform.secrets.remove(KEYS.session));
-      await forgetMemberView(model);
+      await forgetRefused(model, requests.token);
     }
     return;
   }

@@ -2,6 +2,7 @@ import type { Tenant } from '../tenant';
 import { ApiException, errorText } from './errors';
 import { reqString, type JsonObject } from '../json/json';
 import { Member } from './member';
+import { DeliveryAddress } from './address';
 import { forgetCache, forgetMemberView } from './catalog-cache';
 import { KEYS, quietly } from './keys';
 import type { Model, OpenDemoOptions, RefreshOptions, RequestOptions } from './state';
@@ -35,8 +36,9 @@ function chooseSession(model: Model): Promise<void> {
 
 /**
  * Leaves the device as a 401 does, without the member's orders, offers, open attempts and
- * last error either (the sign-in form would show it), and without the replies kept for the
- * next start; remembers the choice so that start opens no demo session by itself. The identity
+ * last error either (the sign-in form would show it), without the replies kept for the next
+ * start, and without the delivery address (the next guest on this phone is not to see it);
+ * remembers the choice so that start opens no demo session by itself. The identity
  * user is signed out too, so the next guest on this phone cannot open the member's session.
  */
 export async function _endSession(model: Model): Promise<void> {
@@ -48,9 +50,11 @@ export async function _endSession(model: Model): Promise<void> {
     attemptKey: null,
     bagAttemptKeys: new Map(),
     error: null,
+    deliveryAddress: DeliveryAddress.empty,
   });
   const { secrets, preferences } = model.platform;
   await quietly(() => secrets.remove(KEYS.session));
+  await quietly(() => preferences.remove(KEYS.address));
   await forgetCache(model);
   await quietly(() => preferences.set(KEYS.signedOut, 'true'));
   await signOutOfIdentity(model);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { json, refuse, reply, type Answer } from '../platform/memory/scripted-http';
 import { FIREBASE_KEYS, harness, type Harness } from '../../test-support/test-fixtures';
+import { DeliveryAddress } from './address';
 import { KEYS } from './keys';
 import { COULD_NOT_DELETE, SIGN_IN_TO_DELETE } from './profile';
 
@@ -24,7 +25,9 @@ function backend(platform: MemoryPlatform = memoryPlatform()): MemoryPlatform {
   return platform;
 }
 
-/** Signed in directly, with orders, offers and open attempts loaded. */
+const ADDRESS = new DeliveryAddress('1 Main St', 'Apt 2', 'Springfield', 'IL', '62701');
+
+/** Signed in directly, with orders, offers, open attempts and a delivery address. */
 async function signedIn(
   platform = backend(),
   tenant: Record<string, unknown> = {},
@@ -33,6 +36,7 @@ async function signedIn(
   await h.model.signIn('Ana', 'Lee', '+14045550100', 'ana@example.com');
   h.model.attemptKey = 'attempt';
   h.model.bagAttemptKeys = new Map([['b1:1', 'bag-attempt']]);
+  await h.model.saveDeliveryAddress(ADDRESS);
   h.platform.http.requests.length = 0;
   return h;
 }
@@ -48,6 +52,9 @@ function expectSignedOut({ model, platform }: Harness): void {
   expect(model.busy).toBe(false);
   expect(platform.secrets.values.has(KEYS.session)).toBe(false);
   expect(platform.preferences.values.has(KEYS.signedOut)).toBe(true);
+  // The next guest on this phone is not shown where the last one lives.
+  expect(model.deliveryAddress).toBe(DeliveryAddress.empty);
+  expect(platform.preferences.values.has(KEYS.address)).toBe(false);
 }
 
 describe('signOut', () => {
@@ -200,6 +207,8 @@ describe('deleteAccount', () => {
     expect(h.model.error).toBeNull();
     expect(platform.secrets.values.get(KEYS.session)).toBe('tok');
     expect(platform.preferences.values.has(KEYS.signedOut)).toBe(false);
+    expect(h.model.deliveryAddress).toBe(ADDRESS);
+    expect(platform.preferences.values.has(KEYS.address)).toBe(true);
   });
 
   it('asks for a sign-in without a session, sending nothing', async () => {

@@ -1,2 +1,2 @@
-export { Tenant, loadTenant, parseTenant } from './tenant';
+export { Tenant, loadTenant, parseTenant, reachableBaseUrl } from './tenant';
 export type { TenantDish, TenantGuest, TenantSpot } from './tenant';

@@ -159,3 +159,16 @@ export function parseTenant(text: string): Tenant {
 export async function loadTenant(readAsset: (path: string) => Promise<string>): Promise<Tenant> {
   return parseTenant(await readAsset('tenant.json'));
 }
+
+const LOCALHOST = /^(https?:\/\/)localhost(?=[:/?#]|$)/i;
+
+/**
+ * The backend address as the app reaches it: inside the Android emulator "localhost" is the
+ * phone itself, and the development machine answers at 10.0.2.2. A browser reaches localhost
+ * directly, so the web build uses the address as written.
+ */
+export function reachableBaseUrl(apiBaseUrl: string, native: boolean): string {
+  return native
+    ? apiBaseUrl.replace(LOCALHOST, (_, scheme: string) => `${scheme}10.0.2.2`)
+    : apiBaseUrl;
+}

@@ -39,22 +39,34 @@ const token =
     settings.adminToken ??
       (existsSync(tokenFile)
         ? readFileSync(tokenFile, 'utf8').trim()
-        : fail('Set ADMIN_TOKEN or KITCHEN_TOKEN.')),
+        : fail(
+            `No kitchen token: there is no ${tokenFile}. Run this with the server's PORT and ` +
+              'DATA_DIR (a development server keeps its admin token in DATA_DIR), or set ' +
+              'ADMIN_TOKEN or KITCHEN_TOKEN.',
+          )),
     tenant,
   );
 const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const base = process.env['KITCHEN_URL'] ?? `http://${host}:${settings.port}`;
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      'x-restaurant-slug': tenant,
-      authorization: `Bearer ${token}`,
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
+  let response: Response;
+  try {
+    response = await fetch(`${base}${path}`, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        'x-restaurant-slug': tenant,
+        authorization: `Bearer ${token}`,
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  } catch {
+    fail(
+      `No server answers at ${base}: run this with the server's PORT (and HOST), or set ` +
+        'KITCHEN_URL to its address.',
+    );
+  }
   const reply = (await response.json()) as { error?: string };
   if (response.status >= 400) fail(`${response.status}: ${reply.error ?? 'refused'}`);
   return reply;

@@ -116,6 +116,15 @@ describe('stores and device', () => {
     expect(SecureStorage.removeItem).toHaveBeenCalledWith('zestova.session');
   });
 
+  it('removes a secret only while it is the given one', async () => {
+    vi.mocked(SecureStorage.getItem).mockResolvedValueOnce('tok_new');
+    expect(await keystoreSecrets.removeIf('zestova.session', 'tok_old')).toBe(false);
+    expect(SecureStorage.removeItem).not.toHaveBeenCalled();
+    vi.mocked(SecureStorage.getItem).mockResolvedValueOnce('tok_old');
+    expect(await keystoreSecrets.removeIf('zestova.session', 'tok_old')).toBe(true);
+    expect(SecureStorage.removeItem).toHaveBeenCalledWith('zestova.session');
+  });
+
   it.each([
     ['a3f9', 'a3f9'],
     ['', null],
@@ -172,15 +181,15 @@ describe('system', () => {
   });
 });
 
-describe('payment sheet', () => {
-  const setup = {
-    paymentIntentClientSecret: 'pi_1_secret_abc',
-    merchantDisplayName: 'Verde Grill',
-    applePay: null,
-    googlePay: { merchantCountryCode: 'US', currencyCode: 'USD', testEnvironment: true },
-    allowsDelayedPaymentMethods: false,
-  } as const;
+const setup = {
+  paymentIntentClientSecret: 'pi_1_secret_abc',
+  merchantDisplayName: 'Verde Grill',
+  applePay: null,
+  googlePay: { merchantCountryCode: 'US', currencyCode: 'USD', testEnvironment: true },
+  allowsDelayedPaymentMethods: false,
+} as const;
 
+describe('payment sheet', () => {
   it('initialises with the key and prepares the sheet with Google Pay', async () => {
     const sheet = stripePaymentSheet();
     await sheet.configure({ publishableKey: 'pk_test_1', merchantIdentifier: null });
@@ -481,5 +490,20 @@ describe('the Android platform', () => {
     expect(platform.secrets).toBe(keystoreSecrets);
     expect(platform.links).toBe(appLauncherLinks);
     expect(platform.payments.testKeyPrefix).toBe('pk_test_');
+  });
+
+  it.each([
+    ["a card provider's test key", 'pk_test_51abc', true],
+    ['a live key', 'pk_live_1', true],
+    // The card provider does not know it: the app's own test sheet settles with the backend.
+    ["the test provider's key of a development backend", 'pk_test_zestova_local', false],
+  ])('takes %s (%s) to the native sheet: %s', async (_case, publishableKey, native) => {
+    vi.mocked(Stripe.initialize).mockReset();
+    vi.mocked(Stripe.createPaymentSheet).mockReset();
+    const { payments } = androidPlatform();
+    await payments.configure({ publishableKey, merchantIdentifier: null });
+    await payments.setUp(setup);
+    expect(Stripe.initialize).toHaveBeenCalledTimes(native ? 1 : 0);
+    expect(Stripe.createPaymentSheet).toHaveBeenCalledTimes(native ? 1 : 0);
   });
 });

@@ -10,7 +10,9 @@ import { deviceIdentifier } from './device-identifier';
 import { appLauncherLinks } from './app-launcher-links';
 import { systemStatusBar } from './system-status-bar';
 import { appBackButton } from './app-back-button';
-import { stripePaymentSheet } from './stripe-payment-sheet';
+import { nativeOrTestSheet, stripePaymentSheet } from './stripe-payment-sheet';
+import { testPaymentSheet } from '../web/test-payment-sheet';
+import { loadTenant, reachableBaseUrl } from '../../tenant';
 import { firebaseNativeIdentity } from './firebase-native-identity';
 import { firebaseNativeMessaging } from './firebase-native-messaging';
 
@@ -19,10 +21,12 @@ import { firebaseNativeMessaging } from './firebase-native-messaging';
  * compile error until it has its Android adapter.
  */
 export function androidPlatform(): Platform {
+  const assets = pageAssets();
+  const http = fetchHttp();
   return {
     native: true,
     // The WebView's fetch reaches the backend directly (the backend answers CORS).
-    http: fetchHttp(),
+    http,
     // The WebView's fetch streams a reply's body as it arrives.
     stream: fetchStream(),
     visibility: appStateVisibility(),
@@ -32,13 +36,23 @@ export function androidPlatform(): Platform {
     // The WebView has the browser's Web Crypto and clock, and serves the packed assets.
     random: webCryptoRandom,
     clock: systemClock,
-    assets: pageAssets(),
+    assets,
     links: appLauncherLinks,
     statusBar: systemStatusBar,
     identity: firebaseNativeIdentity(),
     messaging: firebaseNativeMessaging(),
     backButton: appBackButton,
-    // The native sheet: the web build's test sheet refuses live keys.
-    payments: stripePaymentSheet(),
+    // The native sheet; a development backend's test provider, whose key the card provider does
+    // not know, settles through the web build's test sheet (which refuses live keys).
+    payments: nativeOrTestSheet(
+      stripePaymentSheet(),
+      testPaymentSheet({
+        http,
+        provider: async () => {
+          const tenant = await loadTenant((path) => assets.readText(path));
+          return { baseUrl: reachableBaseUrl(tenant.apiBaseUrl, true), slug: tenant.slug };
+        },
+      }),
+    ),
   };
 }

@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readFileSync,
   readdirSync,
+  realpathSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -58,12 +59,14 @@ function snapshot(android: string): Map<string, string> {
 
 /**
  * The Gradle project paths as the same text wherever the project lies: inside it relative to
- * it, outside (the plugins in node_modules) absolute.
+ * it, outside (the plugins in node_modules) absolute, through any link (a worktree's
+ * node_modules may be one).
  */
 const projectPaths = (text: string, android: string) =>
   text.replace(/new File\('([^']+)'\)/g, (_, path: string) => {
     const inside = relative(android, resolve(android, path));
-    return `new File('${inside.startsWith('..') ? resolve(android, path) : inside}')`;
+    const outside = resolve(android, path);
+    return `new File('${inside.startsWith('..') ? (existsSync(outside) ? realpathSync(outside) : outside) : inside}')`;
   });
 
 /** The app's Capacitor plugins: its dependencies that declare an Android part. */
@@ -180,46 +183,73 @@ describe('the Android project, synced for a tenant on a copy', () => {
     expect(read('app/build.gradle')).toMatch(/applicationId tenantAppId/);
   });
 
-  it('allows plain HTTP to the development hosts only', () => {
+  it('allows plain HTTP to the development hosts in debug builds only', () => {
     const manifest = read('app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    expect(manifest).not.toContain('usesCleartextTraffic');
-    const config = read('app/src/main/res/xml/network_security_config.xml').replace(
-      /<!--[\s\S]*?-->/g,
-      '',
-    );
-    expect(config).toMatch(/<base-config cleartextTrafficPermitted="false"/);
-    const permitted = [
-      ...config.matchAll(
-        /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g,
-      ),
-    ];
-    expect(permitted).toHaveLength(1);
-    const domains = [...(permitted[0]?.[1] ?? '').matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)];
-    expect(domains.map((match) => match[1]).sort()).toEqual(['10.0.2.2', 'localhost']);
+    // Android 6 has no network security config and goes by this switch alone.
+    expect(manifest).toContain('android:usesCleartextTraffic="false"');
+    const config = (variant: string) =>
+      read(`app/src/${variant}/res/xml/network_security_config.xml`).replace(
+        /<!--[\s\S]*?-->/g,
+        '',
+      );
+    const permitted = (text: string) =>
+      [
+        ...text.matchAll(
+          /<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g,
+        ),
+      ].map((match) =>
+        [...(match[1] ?? '').matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)]
+          .map((domain) => domain[1])
+          .sort(),
+      );
+    const release = config('main');
+    expect(release).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+    expect(release).not.toMatch(/cleartextTrafficPermitted="true"/);
+    const debug = config('debug');
+    expect(debug).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+    expect(permitted(debug)).toEqual([['10.0.2.2', 'localhost']]);
+    // No other variant or manifest opens plain HTTP again.
+    expect(existsSync(join(android, 'app/src/release'))).toBe(false);
+    expect(existsSync(join(android, 'app/src/debug/AndroidManifest.xml'))).toBe(false);
   });
 
-  it("keeps the secret store's file out of every kind of backup", () => {
-    // The file name the plugin writes, from its own source.
-    const source = readFileSync(
-      join(
-        root,
-        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+  it("logs the plugins' calls, which carry the session token, in debug builds only", () => {
+    const config = JSON.parse(read('app/src/main/assets/capacitor.config.json')) as {
+      loggingBehavior?: string;
+      android?: { loggingBehavior?: string };
+    };
+    expect(config.android?.loggingBehavior ?? config.loggingBehavior).toBe('debug');
+  });
+
+  it("keeps the secret store's and the preferences' files out of every kind of backup", () => {
+    // The file names the plugins write, from their own sources.
+    const plugin = (path: string) => readFileSync(join(root, 'node_modules', path), 'utf8');
+    const secrets = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(
+      plugin(
+        '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
       ),
-      'utf8',
-    );
-    const name = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(source)?.[1];
-    expect(name).toBeTruthy();
-    const exclusion = `<exclude domain="sharedpref" path="${name}.xml" />`;
+    )?.[1];
+    // The delivery address is the guest's own: it stays on the phone.
+    const preferences = /DEFAULTS\.group\s*=\s*"([^"]+)"/.exec(
+      plugin(
+        '@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+    )?.[1];
+    expect(secrets).toBeTruthy();
+    expect(preferences).toBeTruthy();
     const manifest = read('app/src/main/AndroidManifest.xml');
     expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
     expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
-    expect(read('app/src/main/res/xml/backup_rules.xml')).toContain(exclusion);
     const rules = read('app/src/main/res/xml/data_extraction_rules.xml');
-    for (const section of ['cloud-backup', 'device-transfer']) {
-      expect(new RegExp(`<${section}>[\\s\\S]*</${section}>`).exec(rules)?.[0]).toContain(
-        exclusion,
-      );
+    for (const name of [secrets, preferences]) {
+      const exclusion = `<exclude domain="sharedpref" path="${name}.xml" />`;
+      expect(read('app/src/main/res/xml/backup_rules.xml')).toContain(exclusion);
+      for (const section of ['cloud-backup', 'device-transfer']) {
+        expect(new RegExp(`<${section}>[\\s\\S]*</${section}>`).exec(rules)?.[0]).toContain(
+          exclusion,
+        );
+      }
     }
   });
 
@@ -268,10 +298,18 @@ describe('the tenant build', () => {
     expect(() => androidIdentity(tenant)).toThrow(message);
   });
 
-  it('takes a development backend as one', () => {
-    expect(isLocalBackend({ apiBaseUrl: 'http://localhost:8787' })).toBe(true);
-    expect(isLocalBackend({ apiBaseUrl: 'http://10.0.2.2:8787' })).toBe(true);
-    expect(isLocalBackend({ apiBaseUrl: 'https://api.verde.example' })).toBe(false);
+  it.each([
+    ['http://localhost:8787', true],
+    ['http://10.0.2.2:8787', true],
+    ['https://api.verde.example', false],
+    // Only the host itself: an address that merely contains the name is another machine.
+    ['https://localhost-pizza.example/', false],
+    ['https://10.0.2.2.example/', false],
+    ['https://api.verde.example/localhost', false],
+    ['https://localhost@api.verde.example/', false],
+    ['', false],
+  ])('takes the backend %j as a development one: %s', (apiBaseUrl, local) => {
+    expect(isLocalBackend({ apiBaseUrl })).toBe(local);
   });
 
   it('builds only folders of tenants/', () => {

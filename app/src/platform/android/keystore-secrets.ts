@@ -1,11 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecretStore } from '../storage';
+import { removeIfHeld, type PreferenceStore, type SecretStore } from '../storage';
 
-/**
- * The session token, AES-GCM encrypted with a key in the Android Keystore. Its file is left
- * out of backups (res/xml backup rules), since the key never leaves the device.
- */
-export const keystoreSecrets = {
+const store: PreferenceStore = {
   get: async (key) => {
     try {
       return await SecureStorage.getItem(key);
@@ -16,4 +12,14 @@ export const keystoreSecrets = {
   },
   set: (key, value) => SecureStorage.setItem(key, value),
   remove: (key) => SecureStorage.removeItem(key),
+};
+
+/**
+ * The session token, AES-GCM encrypted with a key in the Android Keystore. Its file is left
+ * out of backups (res/xml backup rules), since the key never leaves the device.
+ */
+export const keystoreSecrets = {
+  ...store,
+  // One app process holds the store: nothing writes between the read and the removal.
+  removeIf: (key, value) => removeIfHeld(store, key, value),
 } satisfies SecretStore;

@@ -76,3 +76,30 @@ export function stripePaymentSheet(testKeyPrefix = 'pk_test_'): PaymentSheet {
     },
   } satisfies PaymentSheet;
 }
+
+/**
+ * The publishable key of the reference backend's test provider (a development backend): no
+ * card provider knows it, so the native sheet could not start with it.
+ */
+export const TEST_PROVIDER_KEY = 'pk_test_zestova_local';
+
+/**
+ * The native sheet, or the app's own test sheet when the backend's key is the test provider's;
+ * chosen at each configure, for the payment that follows it.
+ */
+export function nativeOrTestSheet(
+  native: PaymentSheet,
+  test: PaymentSheet,
+  testProviderKey = TEST_PROVIDER_KEY,
+): PaymentSheet {
+  let current = native;
+  return {
+    testKeyPrefix: native.testKeyPrefix,
+    async configure(settings) {
+      current = settings.publishableKey === testProviderKey ? test : native;
+      await current.configure(settings);
+    },
+    setUp: (setup) => current.setUp(setup),
+    present: () => current.present(),
+  };
+}

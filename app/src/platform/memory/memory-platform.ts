@@ -1,5 +1,5 @@
 import type { Platform } from '../platform';
-import type { PreferenceStore } from '../storage';
+import type { SecretStore } from '../storage';
 import type { BackButton } from '../system';
 import { ScriptedHttp } from './scripted-http';
 import { ScriptedStreams } from './scripted-stream';
@@ -9,7 +9,7 @@ import { ScriptedMessaging } from './scripted-messaging';
 import { ScriptedPaymentSheet } from './scripted-payment-sheet';
 
 /** A Map-backed store that can be told to fail, for tests of storage faults. */
-export class MemoryStore implements PreferenceStore {
+export class MemoryStore implements SecretStore {
   readonly values = new Map<string, string>();
   failing = false;
 
@@ -30,6 +30,11 @@ export class MemoryStore implements PreferenceStore {
   async remove(key: string): Promise<void> {
     if (this.failing) throw new Error('storage unavailable');
     this.values.delete(key);
+  }
+
+  async removeIf(key: string, value: string): Promise<boolean> {
+    if (this.failing) throw new Error('storage unavailable');
+    return this.values.get(key) === value && this.values.delete(key);
   }
 }
 

@@ -7,6 +7,7 @@ import { firebaseIdentity } from './firebase-identity';
 import { LocalMessaging } from './local-messaging';
 import { testPaymentSheet } from './test-payment-sheet';
 import { pageAssets } from './page-assets';
+import { windowLinks } from './window-links';
 import { systemClock, webCryptoRandom } from './browser-runtime';
 import { loadTenant } from '../../tenant';
 
@@ -27,9 +28,7 @@ export function webPlatform(): Platform {
     device: { id: async () => null },
     random: webCryptoRandom,
     clock: systemClock,
-    links: {
-      open: async (url) => window.open(url, '_blank', 'noopener') !== null,
-    },
+    links: windowLinks(),
     assets,
     statusBar: { setTransparentDark: async () => undefined },
     // Pointed at the Auth Emulator when the build is made for it.

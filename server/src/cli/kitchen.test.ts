@@ -1,0 +1,66 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const cli = join(dirname(fileURLToPath(import.meta.url)), 'kitchen.ts');
+
+/** Runs the kitchen command with the given settings and none of the caller's tokens. */
+function kitchen(env: Record<string, string>, ...args: string[]) {
+  const inherited = { ...process.env };
+  delete inherited['ADMIN_TOKEN'];
+  delete inherited['KITCHEN_TOKEN'];
+  delete inherited['KITCHEN_URL'];
+  return new Promise<{ code: number | null; out: string }>((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', cli, ...args], {
+      env: { ...inherited, NODE_ENV: 'test', HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => resolve({ code, out }));
+  });
+}
+
+/** A loopback port nothing listens on. */
+const closedPort = () =>
+  new Promise<number>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+
+describe('the kitchen command', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(join(tmpdir(), 'zestova-kitchen-'));
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it("says that it needs the server's PORT and DATA_DIR when it finds no token", async () => {
+    const { code, out } = await kitchen({ DATA_DIR: dataDir, PORT: '8787' }, 'list');
+    expect(code).toBe(1);
+    expect(out).toContain("the server's PORT and DATA_DIR");
+    expect(out).toContain(join(dataDir, 'admin-token'));
+    expect(out).toContain('ADMIN_TOKEN or KITCHEN_TOKEN');
+  }, 30_000);
+
+  it('names the address it tried when no server answers there', async () => {
+    const port = await closedPort();
+    const { code, out } = await kitchen(
+      { DATA_DIR: dataDir, PORT: String(port), KITCHEN_TOKEN: 'kitchen-token-for-test' },
+      'list',
+    );
+    expect(code).toBe(1);
+    expect(out).toContain(`No server answers at http://127.0.0.1:${port}`);
+    expect(out).toContain("the server's PORT");
+    expect(out).not.toContain('kitchen-token-for-test');
+  }, 30_000);
+});
