@@ -31,6 +31,11 @@ import {
   createFirebaseVerifier,
   type IdTokenVerifier,
 } from './identity/firebase-verifier';
+import {
+  createIdentityDeletions,
+  identityAdminFor,
+  type IdentityAdmin,
+} from './identity/identity-admin';
 import { createPushMessenger } from './messaging/fcm-messenger';
 import type { Messenger } from './messaging/messenger';
 import type { PaymentProvider } from './payments/provider';
@@ -38,6 +43,7 @@ import { createStripeProvider } from './payments/stripe-provider';
 import { createTestProvider, type TestProvider } from './payments/test-provider';
 import { createCatalogRepository } from './repositories/catalog-repository';
 import { createDeviceRepository } from './repositories/device-repository';
+import { createIdentityDeletionRepository } from './repositories/identity-deletion-repository';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
 import { createRestockRepository } from './repositories/restock-repository';
@@ -66,6 +72,7 @@ export interface AppOptions {
   /** Wraps the built-in test provider (tests slow its calls down). */
   readonly wrapTestProvider?: (provider: TestProvider) => TestProvider;
   readonly verifyIdToken?: IdTokenVerifier;
+  readonly identityAdmin?: IdentityAdmin;
   readonly messenger?: Messenger;
   readonly kitchen?: Kitchen;
   readonly logger?: boolean;
@@ -233,6 +240,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     limits: settings.limits,
   });
 
+  const identityDeletions = createIdentityDeletions({
+    repo: createIdentityDeletionRepository(db, now),
+    admin: options.identityAdmin ?? identityAdminFor(settings),
+    log: app.log,
+    now,
+  });
+
   const services: Services = {
     settings,
     catalog,
@@ -240,7 +254,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
     sessions,
     devices,
     orders,
-    accounts: createAccounts({ db, members, sessions, devices, orders: orderRepo, wishes }),
+    accounts: createAccounts({
+      db,
+      members,
+      sessions,
+      devices,
+      orders: orderRepo,
+      wishes,
+      identity: identityDeletions,
+    }),
     restock: createRestock({
       db,
       catalog,
@@ -334,7 +356,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
     });
   }, 60 * 1000);
   spentTries.unref();
+  // Identity users of deleted accounts whose first deletion failed.
+  const identityRetries = setInterval(() => {
+    identityDeletions.retryDue().catch((error: unknown) => {
+      app.log.error({ err: error }, 'retrying identity deletions failed');
+    });
+  }, 60 * 1000);
+  identityRetries.unref();
   app.addHook('onClose', async () => {
+    clearInterval(identityRetries);
     clearInterval(purge);
     clearInterval(holds);
     clearInterval(spentTries);

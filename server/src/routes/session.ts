@@ -38,9 +38,16 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
    * The member of this phone, found or made, with the names just given; and a new session. A
    * guest session the request carries, of this installation, moves to the member.
    */
-  async function open(request: FastifyRequest, restaurant: Restaurant, guest: NewMember) {
+  async function open(
+    request: FastifyRequest,
+    restaurant: Restaurant,
+    guest: NewMember,
+    identityUid: string | null = null,
+  ) {
     const found = await members.findOrCreate(restaurant.id, guest);
     await members.updateNames(restaurant.id, found.id, guest);
+    // Kept so that deleting the account deletes the identity user too.
+    if (identityUid !== null) await members.setIdentityUid(restaurant.id, found.id, identityUid);
     const token = await sessions.create(restaurant.id, found.id);
     await services.accounts.takeOverGuest(restaurant, found, token, {
       token: bearerToken(request),
@@ -108,12 +115,12 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
           request.log.info({ reason: error.message }, 'ID token refused');
           throw unauthorized('We could not confirm your sign-in. Try again.');
         }
-        return open(request, restaurant, {
-          phone: identity.phone,
-          firstName,
-          lastName,
-          email: identity.email,
-        });
+        return open(
+          request,
+          restaurant,
+          { phone: identity.phone, firstName, lastName, email: identity.email },
+          identity.uid,
+        );
       }
 
       // Names and a phone nobody verified: fine on a developer's machine, never in production.
