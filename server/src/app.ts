@@ -12,6 +12,7 @@ import { originAllowed, type Settings } from './config';
 import type { Services } from './context';
 import { isBusy, openDatabase, type Db } from './db/database';
 import { createAccounts } from './domain/account';
+import { createDataExport } from './domain/data-export';
 import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
 import { orderViewOf } from './domain/orders/support';
@@ -43,6 +44,7 @@ import { createStripeProvider } from './payments/stripe-provider';
 import { createTestProvider, type TestProvider } from './payments/test-provider';
 import { createCatalogRepository } from './repositories/catalog-repository';
 import { createDeviceRepository } from './repositories/device-repository';
+import { createExportRepository } from './repositories/export-repository';
 import { createIdentityDeletionRepository } from './repositories/identity-deletion-repository';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
@@ -57,6 +59,7 @@ import { bagListingRoutes, restockRoutes } from './routes/restock';
 import { adminScope, memberScope, tenantScope } from './routes/scopes';
 import { sessionRoutes, signOutRoutes } from './routes/session';
 import { orderEventRoutes } from './routes/order-events';
+import { exportRoutes } from './routes/export';
 import { OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds, refuseProductionSeeds } from './seed/load-seeds';
@@ -263,6 +266,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
       wishes,
       identity: identityDeletions,
     }),
+    exportMember: createDataExport({
+      exports: createExportRepository(db),
+      orders: orderRepo,
+      catalog,
+      now,
+    }),
     restock: createRestock({
       db,
       catalog,
@@ -322,7 +331,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   await app.register(memberScope, {
     services,
-    routes: [memberRoutes, checkoutRoutes, signOutRoutes, restockRoutes, orderEventRoutes],
+    routes: [
+      memberRoutes,
+      checkoutRoutes,
+      signOutRoutes,
+      restockRoutes,
+      orderEventRoutes,
+      exportRoutes,
+    ],
   });
   await app.register(adminScope, { services, routes: [adminRoutes, bagListingRoutes] });
 

@@ -1,5 +1,6 @@
 import type { Settings } from './config';
 import type { Accounts } from './domain/account';
+import type { DataExport } from './domain/data-export';
 import type { Kitchen } from './domain/kitchen';
 import type { OrderService } from './domain/order-service';
 import type { Restock } from './domain/restock';
@@ -21,6 +22,8 @@ export interface Services {
   readonly devices: DeviceRepository;
   readonly orders: OrderService;
   readonly accounts: Accounts;
+  /** Everything held about a member, for "Download my data". */
+  readonly exportMember: DataExport;
   readonly restock: Restock;
   readonly provider: PaymentProvider | null;
   readonly testProvider: TestProvider | null;

@@ -23,6 +23,8 @@ export interface AddressLimit {
 const minute = 60_000;
 /** Guest sessions one installation may open a minute. */
 const guestSessionsPerDevice = 5;
+/** Data exports one member may download a minute: each reads their whole history. */
+const exportsPerMember = 3;
 
 /**
  * Per-address limits on the tries worth guessing at: in the process's memory, or in the database
@@ -94,6 +96,13 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       limits.guestSessionsPerMinute === 0 ? 0 : guestSessionsPerDevice,
       `Too many guest sessions from this phone. ${wait}`,
       (request) => deviceHash(deviceIdOf(request.headers) ?? ''),
+    ),
+    // By the member (a route of the member scope): a family on one network each get theirs.
+    exports: limit(
+      'export',
+      exportsPerMember,
+      `You have just downloaded your data. ${wait}`,
+      (request) => `member:${request.member.id}`,
     ),
     codeChecks: limit(
       'code_check',
