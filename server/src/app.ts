@@ -36,6 +36,7 @@ import {
   createIdentityDeletions,
   identityAdminFor,
   type IdentityAdmin,
+  type IdentityDeletions,
 } from './identity/identity-admin';
 import { createPushMessenger } from './messaging/fcm-messenger';
 import type { Messenger } from './messaging/messenger';
@@ -89,6 +90,8 @@ export interface App {
   readonly db: Db;
   /** Every route the server answers, as registered (tests walk it). */
   readonly routes: readonly { readonly method: string; readonly url: string }[];
+  /** The identity users of deleted accounts still to delete (tests run the retries). */
+  readonly identityDeletions: IdentityDeletions;
 }
 
 /** Turns a schema failure into one sentence: which field, and what is wrong with it. */
@@ -388,5 +391,5 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (ownsDb) await db.close();
   });
 
-  return { app, services, db, routes };
+  return { app, services, db, routes, identityDeletions };
 }
