@@ -13,6 +13,7 @@ import { appBackButton } from './app-back-button';
 import { stripePaymentSheet } from './stripe-payment-sheet';
 import { firebaseNativeIdentity } from './firebase-native-identity';
 import { firebaseNativeMessaging } from './firebase-native-messaging';
+import { noDownloads } from './no-downloads';
 
 /**
  * Adapters inside the Android shell. Every port is named here, so a port added later is a
@@ -40,5 +41,6 @@ export function androidPlatform(): Platform {
     backButton: appBackButton,
     // The native sheet: the web build's test sheet refuses live keys.
     payments: stripePaymentSheet(),
+    downloads: noDownloads,
   };
 }

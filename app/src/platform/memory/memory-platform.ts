@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import type { PreferenceStore } from '../storage';
 import type { BackButton } from '../system';
+import type { FileDownloads } from '../downloads';
 import { ScriptedHttp } from './scripted-http';
 import { ScriptedStreams } from './scripted-stream';
 import { ScriptedVisibility } from './scripted-visibility';
@@ -30,6 +31,17 @@ export class MemoryStore implements PreferenceStore {
   async remove(key: string): Promise<void> {
     if (this.failing) throw new Error('storage unavailable');
     this.values.delete(key);
+  }
+}
+
+/** Keeps the files the app hands over; a test sets `failure` to make the next saves fail. */
+export class MemoryDownloads implements FileDownloads {
+  readonly saved: { name: string; text: string; mediaType: string }[] = [];
+  failure: Error | null = null;
+
+  async save(name: string, text: string, mediaType: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.saved.push({ name, text, mediaType });
   }
 }
 
@@ -78,6 +90,7 @@ export interface MemoryPlatform extends Platform {
   readonly files: Map<string, string>;
   readonly backButton: ScriptedBackButton;
   readonly payments: ScriptedPaymentSheet;
+  readonly downloads: MemoryDownloads;
   deviceId: string | null | Error;
   time: number;
 }
@@ -125,6 +138,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     messaging: new ScriptedMessaging(),
     backButton,
     payments: new ScriptedPaymentSheet(),
+    downloads: new MemoryDownloads(),
   };
   return Object.assign(platform, overrides);
 }

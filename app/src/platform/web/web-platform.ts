@@ -7,6 +7,7 @@ import { firebaseIdentity } from './firebase-identity';
 import { LocalMessaging } from './local-messaging';
 import { testPaymentSheet } from './test-payment-sheet';
 import { pageAssets } from './page-assets';
+import { downloadLink } from './download-link';
 import { systemClock, webCryptoRandom } from './browser-runtime';
 import { loadTenant } from '../../tenant';
 
@@ -47,5 +48,6 @@ export function webPlatform(): Platform {
         return { baseUrl: tenant.apiBaseUrl, slug: tenant.slug };
       },
     }),
+    downloads: downloadLink(),
   };
 }
