@@ -13,6 +13,7 @@ import type { Services } from './context';
 import { isBusy, openDatabase, type Db } from './db/database';
 import { createAccounts } from './domain/account';
 import { createAccountDeletion } from './domain/account-deletion';
+import { createDataExport } from './domain/data-export';
 import { createKitchen, type Kitchen } from './domain/kitchen';
 import { createOrderService } from './domain/order-service';
 import { orderViewOf } from './domain/orders/support';
@@ -33,6 +34,12 @@ import {
   type IdTokenVerifier,
 } from './identity/firebase-verifier';
 import { createLogContactMessenger } from './messaging/contact-messenger';
+import {
+  createIdentityDeletions,
+  identityAdminFor,
+  type IdentityAdmin,
+  type IdentityDeletions,
+} from './identity/identity-admin';
 import { createPushMessenger } from './messaging/fcm-messenger';
 import type { Messenger } from './messaging/messenger';
 import type { PaymentProvider } from './payments/provider';
@@ -41,6 +48,8 @@ import { createTestProvider, type TestProvider } from './payments/test-provider'
 import { createCatalogRepository } from './repositories/catalog-repository';
 import { createDeletionRepository } from './repositories/deletion-repository';
 import { createDeviceRepository } from './repositories/device-repository';
+import { createExportRepository } from './repositories/export-repository';
+import { createIdentityDeletionRepository } from './repositories/identity-deletion-repository';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
 import { createRestockRepository } from './repositories/restock-repository';
@@ -55,6 +64,7 @@ import { bagListingRoutes, restockRoutes } from './routes/restock';
 import { adminScope, memberScope, tenantScope } from './routes/scopes';
 import { sessionRoutes, signOutRoutes } from './routes/session';
 import { orderEventRoutes } from './routes/order-events';
+import { exportRoutes } from './routes/export';
 import { isTextPattern, OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds, refuseProductionSeeds } from './seed/load-seeds';
@@ -70,6 +80,7 @@ export interface AppOptions {
   /** Wraps the built-in test provider (tests slow its calls down). */
   readonly wrapTestProvider?: (provider: TestProvider) => TestProvider;
   readonly verifyIdToken?: IdTokenVerifier;
+  readonly identityAdmin?: IdentityAdmin;
   readonly messenger?: Messenger;
   readonly kitchen?: Kitchen;
   readonly logger?: boolean;
@@ -83,6 +94,8 @@ export interface App {
   readonly db: Db;
   /** Every route the server answers, as registered (tests walk it). */
   readonly routes: readonly { readonly method: string; readonly url: string }[];
+  /** The identity users of deleted accounts still to delete (tests run the retries). */
+  readonly identityDeletions: IdentityDeletions;
 }
 
 /** Turns a schema failure into one sentence: which field, and what is wrong with it. */
@@ -241,7 +254,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
     limits: settings.limits,
   });
 
-  const accounts = createAccounts({ db, members, sessions, devices, orders: orderRepo, wishes });
+  const identityDeletions = createIdentityDeletions({
+    repo: createIdentityDeletionRepository(db, now),
+    admin: options.identityAdmin ?? identityAdminFor(settings),
+    log: app.log,
+    now,
+  });
+  const accounts = createAccounts({
+    db,
+    members,
+    sessions,
+    devices,
+    orders: orderRepo,
+    wishes,
+    identity: identityDeletions,
+  });
   // No SMS or e-mail sender yet: codes are only logged as sent (never their value).
   const contactMessenger = createLogContactMessenger(app.log, settings.development);
   const services: Services = {
@@ -261,6 +288,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
       now,
     }),
     sentCodes: settings.development ? contactMessenger : null,
+    exportMember: createDataExport({
+      exports: createExportRepository(db),
+      orders: orderRepo,
+      catalog,
+      now,
+    }),
     restock: createRestock({
       db,
       catalog,
@@ -320,7 +353,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   await app.register(memberScope, {
     services,
-    routes: [memberRoutes, checkoutRoutes, signOutRoutes, restockRoutes, orderEventRoutes],
+    routes: [
+      memberRoutes,
+      checkoutRoutes,
+      signOutRoutes,
+      restockRoutes,
+      orderEventRoutes,
+      exportRoutes,
+    ],
   });
   await app.register(adminScope, {
     services,
@@ -358,7 +398,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
     });
   }, 60 * 1000);
   spentTries.unref();
+  // Identity users of deleted accounts whose first deletion failed.
+  const identityRetries = setInterval(() => {
+    identityDeletions.retryDue().catch((error: unknown) => {
+      app.log.error({ err: error }, 'retrying identity deletions failed');
+    });
+  }, 60 * 1000);
+  identityRetries.unref();
   app.addHook('onClose', async () => {
+    clearInterval(identityRetries);
     clearInterval(purge);
     clearInterval(holds);
     clearInterval(spentTries);
@@ -366,5 +414,5 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (ownsDb) await db.close();
   });
 
-  return { app, services, db, routes };
+  return { app, services, db, routes, identityDeletions };
 }

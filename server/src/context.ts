@@ -1,6 +1,7 @@
 import type { Settings } from './config';
 import type { Accounts } from './domain/account';
 import type { AccountDeletion } from './domain/account-deletion';
+import type { DataExport } from './domain/data-export';
 import type { Kitchen } from './domain/kitchen';
 import type { OrderService } from './domain/order-service';
 import type { Restock } from './domain/restock';
@@ -27,6 +28,8 @@ export interface Services {
   readonly deletion: AccountDeletion;
   /** The codes the development sender kept (null in production). */
   readonly sentCodes: SentCodes | null;
+  /** Everything held about a member, for "Download my data". */
+  readonly exportMember: DataExport;
   readonly restock: Restock;
   readonly provider: PaymentProvider | null;
   readonly testProvider: TestProvider | null;

@@ -31,6 +31,8 @@ const sessionsPerDevice = 5;
 /** Deletion codes one address may ask for a minute, and wrong ones it may enter. */
 export const deletionRequestsPerMinute = 5;
 export const deletionChecksPerMinute = 10;
+/** Data exports one member may download a minute: each reads their whole history. */
+const exportsPerMember = 3;
 
 /**
  * Per-address limits on the tries worth guessing at: in the process's memory, or in the database
@@ -126,6 +128,13 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       limits.guestSessionsPerMinute === 0 ? 0 : sessionsPerDevice,
       `Too many guest sessions from this phone. ${wait}`,
       byDevice,
+    ),
+    // By the member (a route of the member scope): a family on one network each get theirs.
+    exports: limit(
+      'export',
+      exportsPerMember,
+      `You have just downloaded your data. ${wait}`,
+      (request) => `member:${request.member.id}`,
     ),
     codeChecks: limit(
       'code_check',

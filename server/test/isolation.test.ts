@@ -123,6 +123,10 @@ const table: Readonly<Record<string, Row>> = {
     kind: 'member',
     call: () => ({ method: 'POST', url: '/v1/me', body: { preferences: { sms: true } } }),
   },
+  'GET /v1/me/export': {
+    kind: 'member',
+    call: () => ({ method: 'GET', url: '/v1/me/export' }),
+  },
   'DELETE /v1/me': {
     kind: 'member',
     spends: true,

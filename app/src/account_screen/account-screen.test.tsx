@@ -298,6 +298,22 @@ describe('AccountScreen: leaving', () => {
     expect(signOut).toHaveBeenCalledOnce();
   });
 
+  it('downloads the data, and shows the text of a failed download', async () => {
+    const model = signedIn();
+    const download = vi
+      .spyOn(model, 'downloadMyData')
+      .mockResolvedValueOnce('Could not download your data. Try again.')
+      .mockResolvedValueOnce(null);
+    fireEvent.click(screen.getByRole('button', { name: 'Download my data' }));
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      'Could not download your data. Try again.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Download my data' }));
+    await waitFor(() => expect(download).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
   it('deletes the account only after the dialog says what goes', async () => {
     const model = signedIn();
     const deleteAccount = vi.spyOn(model, 'deleteAccount').mockResolvedValue(null);
@@ -345,11 +361,11 @@ describe('AccountScreen: leaving', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Avery Guest');
   });
 
-  it('disables both while an operation runs', () => {
+  it('disables all three while an operation runs', () => {
     account(LOCAL, (model) =>
       Object.assign(model, { member: avery, sessionToken: 't', busy: true }),
     );
-    for (const name of ['Sign out', 'Delete my account']) {
+    for (const name of ['Download my data', 'Sign out', 'Delete my account']) {
       expect((button(name) as HTMLButtonElement).disabled).toBe(true);
     }
   });

@@ -61,7 +61,7 @@ function RecentOrders({ model }: { model: AppModel }) {
   );
 }
 
-/** Sign-out and account deletion, for a member with a session. */
+/** The member's data to download, sign-out and account deletion, for a member with a session. */
 function Leave({ model }: { model: AppModel }) {
   const [failure, setFailure] = useState<string | null>(null);
   const run = useSingleRun();
@@ -74,8 +74,17 @@ function Leave({ model }: { model: AppModel }) {
     else setFailure(result);
   };
 
+  const download = async () => {
+    const result = await model.downloadMyData();
+    setFailure(result);
+    if (result === null) showMessage('Your data is downloaded.');
+  };
+
   return (
-    <section className={styles.leave} aria-label="Sign out or delete your account">
+    <section className={styles.leave} aria-label="Your data, signing out, deleting your account">
+      <OutlinedButton full disabled={model.busy} onClick={() => run(download)}>
+        Download my data
+      </OutlinedButton>
       <OutlinedButton full disabled={model.busy} onClick={() => void model.signOut()}>
         Sign out
       </OutlinedButton>

@@ -19,6 +19,7 @@ export { DISH_KEYS, dishRank, _sorted as sortedByDishRank } from './rank';
 export { _localApi, pathSegment } from './client';
 export { MENU_UNAVAILABLE } from './refresh';
 export { COULD_NOT_DELETE, SIGN_IN_TO_DELETE, type ProfileChange } from './profile';
+export { COULD_NOT_DOWNLOAD, SIGN_IN_TO_DOWNLOAD } from './data-export';
 export {
   AUTO_VERIFIED,
   MISSING_SESSION,

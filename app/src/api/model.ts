@@ -26,6 +26,7 @@ import { _sorted } from './rank';
 import { _readDesign, reconnect, refresh } from './refresh';
 import { _applyBundled, start } from './startup';
 import { deleteAccount, updateProfile, type ProfileChange } from './profile';
+import { downloadMyData } from './data-export';
 import {
   _guestMember,
   _openAnonymous,
@@ -437,6 +438,11 @@ export class AppModel implements ModelState, Model {
   /** Null once the account is gone (the device is then signed out), else the text to show. */
   deleteAccount(): Promise<string | null> {
     return deleteAccount(this);
+  }
+
+  /** Everything the backend holds about the member, saved as a file; null, or the text to show. */
+  downloadMyData(): Promise<string | null> {
+    return downloadMyData(this);
   }
 
   // ---- Cart, quote, orders and bags

@@ -35,3 +35,5 @@ export type {
   PaymentSheetSetup,
 } from './payment-sheet';
 export { PaymentSheetError } from './payment-sheet';
+export type { FileDownloads } from './downloads';
+export { DownloadUnavailable } from './downloads';

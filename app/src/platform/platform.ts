@@ -7,6 +7,7 @@ import type { AssetStore, BackButton, LinkLauncher, StatusBar } from './system';
 import type { IdentityService } from './identity';
 import type { MessagingService } from './messaging';
 import type { PaymentSheet } from './payment-sheet';
+import type { FileDownloads } from './downloads';
 
 /** Every outside component the app uses, handed to the model and the screens at start. */
 export interface Platform {
@@ -31,4 +32,6 @@ export interface Platform {
   readonly backButton: BackButton;
   /** The card provider's payment sheet. */
   readonly payments: PaymentSheet;
+  /** Files handed to the guest to keep ("Download my data"). */
+  readonly downloads: FileDownloads;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { forbidden } from '../errors';
+import type { IdentityDeletions } from '../identity/identity-admin';
 import type { Restaurant } from '../repositories/catalog-repository';
 import type { DeviceRepository } from '../repositories/device-repository';
 import {
@@ -21,6 +22,7 @@ export interface AccountDeps {
   readonly devices: DeviceRepository;
   readonly orders: OrderRepository;
   readonly wishes: RestockRepository;
+  readonly identity: IdentityDeletions;
 }
 
 /** Where a signing-in guest came from: the guest session's token and the installation's id. */
@@ -39,7 +41,7 @@ export function demoSessionRefusal(restaurant: Restaurant, development: boolean)
 
 /** A member's right to leave: their account and everything personal in it. */
 export function createAccounts(deps: AccountDeps) {
-  const { db, members, sessions, devices, orders, wishes } = deps;
+  const { db, members, sessions, devices, orders, wishes, identity } = deps;
 
   /** The guest a sign-in proves to be: a live guest session of this restaurant and installation. */
   async function provenGuest(restaurant: Restaurant, proof: GuestProof): Promise<Member | null> {
@@ -109,6 +111,7 @@ export function createAccounts(deps: AccountDeps) {
       restaurant: Restaurant,
       person: NewMember,
       proof: GuestProof,
+      identityUid: string | null = null,
     ): Promise<{ token: string; member: Member }> {
       return db.transaction(async () => {
         for (let attempt = 0; attempt < 3; attempt++) {
@@ -117,6 +120,10 @@ export function createAccounts(deps: AccountDeps) {
           // Deleted between the read and the lock: the next round makes a new member.
           if (!(await members.byId(restaurant.id, found.id))) continue;
           await members.updateNames(restaurant.id, found.id, person);
+          // Kept so that deleting the account deletes the identity user too.
+          if (identityUid !== null) {
+            await members.setIdentityUid(restaurant.id, found.id, identityUid);
+          }
           const token = await sessions.create(restaurant.id, found.id);
           await takeOverGuest(restaurant, found, token, proof);
           return { token, member: (await members.byId(restaurant.id, found.id)) ?? found };
@@ -129,7 +136,8 @@ export function createAccounts(deps: AccountDeps) {
 
     /**
      * Deletes the member, their sessions and devices; their orders stay for the restaurant's
-     * books, handed to the anonymous member with nothing that points back to the person.
+     * books, handed to the anonymous member with nothing that points back to the person. Their
+     * identity user is deleted from the restaurant's identity project after, or retried later.
      */
     async deleteAccount(restaurant: Restaurant, member: Member): Promise<void> {
       // Everyone who opens a demo session shares this member: deleting it would end the demo.
@@ -142,7 +150,13 @@ export function createAccounts(deps: AccountDeps) {
         await devices.removeForMember(restaurant.id, member.id);
         await orders.anonymise(restaurant.id, member.id, await members.anonymousId(restaurant.id));
         await members.remove(restaurant.id, member.id);
+        // Queued with the deletion: a crash before the call below still leaves it to retry.
+        if (member.identityUid !== null) {
+          await identity.queue(restaurant.id, restaurant.firebaseProjectId, member.identityUid);
+        }
       });
+      // Only once committed: the identity user goes after the account, never instead of it.
+      if (member.identityUid !== null) await identity.tryNow(restaurant.id, member.identityUid);
     },
   };
 }

@@ -1,47 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { importPKCS8, SignJWT } from 'jose';
+import { googleAccessTokens, readServiceAccount, type ServiceAccount } from '../google-access';
 import type { Device } from '../repositories/device-repository';
 import { createLogMessenger, type Logger, type Messenger, type PushMessage } from './messenger';
 
-/** The parts of a Firebase project's service-account key file that sending needs. */
-export interface ServiceAccount {
-  readonly projectId: string;
-  readonly clientEmail: string;
-  readonly privateKey: string;
-  readonly privateKeyId: string | null;
-}
-
-/**
- * Reads a service-account key file (the JSON the Firebase console downloads). A fault names
- * the file and the field, never the key.
- */
-export function readServiceAccount(path: string): ServiceAccount {
-  let json: unknown;
-  try {
-    json = JSON.parse(readFileSync(path, 'utf8'));
-  } catch (error) {
-    const reason = error instanceof SyntaxError ? 'is not JSON' : 'cannot be read';
-    throw new Error(`The service account file ${path} ${reason}`);
-  }
-  const fields = typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : {};
-  const text = (key: string): string => {
-    const value = fields[key];
-    if (typeof value !== 'string' || value === '') {
-      throw new Error(`The service account file ${path} has no ${key}`);
-    }
-    return value;
-  };
-  if (fields['type'] !== 'service_account') {
-    throw new Error(`The service account file ${path} is not a service account key`);
-  }
-  const keyId = fields['private_key_id'];
-  return {
-    projectId: text('project_id'),
-    clientEmail: text('client_email'),
-    privateKey: text('private_key'),
-    privateKeyId: typeof keyId === 'string' && keyId !== '' ? keyId : null,
-  };
-}
+export { readServiceAccount, type ServiceAccount } from '../google-access';
 
 export interface FcmMessengerOptions {
   /** Each restaurant's service account, by restaurant id; the others use the fallback. */
@@ -57,14 +18,8 @@ export interface FcmMessengerOptions {
   readonly timeoutMs?: number;
 }
 
-const TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const SEND_BASE = 'https://fcm.googleapis.com/v1/projects';
-
-interface AccessToken {
-  readonly value: string;
-  readonly expiresAt: number;
-}
 
 /** The service's error code of a failed send (google.firebase.fcm.v1.FcmError), or its status. */
 function errorCode(body: unknown): string | null {
@@ -92,60 +47,15 @@ async function readJson(response: Response): Promise<unknown> {
  */
 export function createFcmMessenger(options: FcmMessengerOptions): Messenger {
   const http = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const now = options.now ?? Date.now;
   const timeoutMs = options.timeoutMs ?? 10_000;
-  const tokens = new Map<string, Promise<AccessToken>>();
-
-  async function signIn(account: ServiceAccount): Promise<AccessToken> {
-    const issuedAt = Math.floor(now() / 1000);
-    const assertion = await new SignJWT({ scope: SCOPE })
-      .setProtectedHeader({
-        alg: 'RS256',
-        typ: 'JWT',
-        ...(account.privateKeyId ? { kid: account.privateKeyId } : {}),
-      })
-      .setIssuer(account.clientEmail)
-      .setAudience(TOKEN_URL)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(issuedAt + 3600)
-      .sign(await importPKCS8(account.privateKey, 'RS256'));
-    const response = await http(TOKEN_URL, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
-        assertion,
-      }).toString(),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    const body = (await readJson(response)) as {
-      access_token?: unknown;
-      expires_in?: unknown;
-      error?: unknown;
-    } | null;
-    if (!response.ok || typeof body?.access_token !== 'string') {
-      const reason = typeof body?.error === 'string' ? body.error : 'no access token';
-      throw new Error(
-        `FCM sign-in for project ${account.projectId} failed: ${response.status} ${reason}`,
-      );
-    }
-    const lifetime = typeof body.expires_in === 'number' ? body.expires_in : 3600;
-    // A minute early, so a token never expires on the way.
-    return { value: body.access_token, expiresAt: now() + (lifetime - 60) * 1000 };
-  }
-
-  /** One sign-in at a time per account, shared by the sends that need it. */
-  async function accessToken(account: ServiceAccount, fresh = false): Promise<string> {
-    const held = tokens.get(account.clientEmail);
-    if (!fresh && held) {
-      const token = await held.catch(() => null);
-      if (token && token.expiresAt > now()) return token.value;
-    }
-    const next = signIn(account);
-    tokens.set(account.clientEmail, next);
-    next.catch(() => tokens.delete(account.clientEmail));
-    return (await next).value;
-  }
+  const access = googleAccessTokens({
+    label: 'FCM',
+    scope: SCOPE,
+    fetch: http,
+    timeoutMs,
+    ...(options.now ? { now: options.now } : {}),
+  });
+  const accessToken = (account: ServiceAccount, fresh = false) => access.token(account, fresh);
 
   async function sendOne(
     account: ServiceAccount,

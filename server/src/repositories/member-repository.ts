@@ -26,6 +26,8 @@ export interface Member {
   readonly isGuest: boolean;
   /** A guest's installation: the hash of the device id it was made for (null for others). */
   readonly guestDevice: string | null;
+  /** The identity project's user the member last signed in as (null without one). */
+  readonly identityUid: string | null;
 }
 
 export type Preferences = Member['preferences'];
@@ -48,6 +50,7 @@ interface MemberRow {
   is_demo: number;
   is_guest: number;
   guest_device: string | null;
+  identity_uid: string | null;
 }
 
 function toMember(r: MemberRow): Member {
@@ -73,6 +76,7 @@ function toMember(r: MemberRow): Member {
     isDemo: r.is_demo === 1,
     isGuest: r.is_guest === 1,
     guestDevice: r.guest_device,
+    identityUid: r.identity_uid,
   };
 }
 
@@ -229,6 +233,15 @@ export function createMemberRepository(db: Db) {
         names.firstName || null,
         names.lastName || null,
         names.email || null,
+        restaurantId,
+        id,
+      );
+    },
+    /** The identity user a sign-in's ID token proved; the latest one is the one to delete. */
+    async setIdentityUid(restaurantId: string, id: string, uid: string): Promise<void> {
+      await db.run(
+        'UPDATE members SET identity_uid = ? WHERE restaurant_id = ? AND id = ?',
+        uid,
         restaurantId,
         id,
       );

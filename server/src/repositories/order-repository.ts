@@ -394,6 +394,17 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )
       ).map(toOrder);
     },
+    /** Every order of the member, of any status, oldest first: what the member's export lists. */
+    async allForMember(restaurantId: string, memberId: string): Promise<OrderRecord[]> {
+      return (
+        await db.all<OrderRow>(
+          `SELECT * FROM orders WHERE restaurant_id = ? AND member_id = ?
+           ORDER BY created_at, id`,
+          restaurantId,
+          memberId,
+        )
+      ).map(toOrder);
+    },
     /** Paid orders still waiting for the kitchen to take them. */
     async paidWaiting(restaurantId: string, memberId: string): Promise<OrderRecord[]> {
       return (

@@ -47,11 +47,18 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
    * The member of this phone, found or made, with the names just given; and a new session. A
    * guest session the request carries, of this installation, moves to the member.
    */
-  async function open(request: FastifyRequest, restaurant: Restaurant, person: NewMember) {
-    const { token, member } = await services.accounts.openSession(restaurant, person, {
-      token: bearerToken(request),
-      deviceId: deviceIdOf(request.headers),
-    });
+  async function open(
+    request: FastifyRequest,
+    restaurant: Restaurant,
+    person: NewMember,
+    identityUid: string | null = null,
+  ) {
+    const { token, member } = await services.accounts.openSession(
+      restaurant,
+      person,
+      { token: bearerToken(request), deviceId: deviceIdOf(request.headers) },
+      identityUid,
+    );
     return { token, member: memberView(member, restaurant) };
   }
 
@@ -115,12 +122,12 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
           request.log.info({ reason: error.message }, 'ID token refused');
           throw unauthorized('We could not confirm your sign-in. Try again.');
         }
-        return open(request, restaurant, {
-          phone: identity.phone,
-          firstName,
-          lastName,
-          email: identity.email,
-        });
+        return open(
+          request,
+          restaurant,
+          { phone: identity.phone, firstName, lastName, email: identity.email },
+          identity.uid,
+        );
       }
 
       // Names and a phone nobody verified: fine on a developer's machine, never in production.

@@ -15,6 +15,7 @@ import { testPaymentSheet } from '../web/test-payment-sheet';
 import { loadTenant, reachableBaseUrl } from '../../tenant';
 import { firebaseNativeIdentity } from './firebase-native-identity';
 import { firebaseNativeMessaging } from './firebase-native-messaging';
+import { noDownloads } from './no-downloads';
 
 /**
  * Adapters inside the Android shell. Every port is named here, so a port added later is a
@@ -54,5 +55,6 @@ export function androidPlatform(): Platform {
         },
       }),
     ),
+    downloads: noDownloads,
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform';
 import type { SecretStore } from '../storage';
 import type { BackButton } from '../system';
+import type { FileDownloads } from '../downloads';
 import { ScriptedHttp } from './scripted-http';
 import { ScriptedStreams } from './scripted-stream';
 import { ScriptedVisibility } from './scripted-visibility';
@@ -35,6 +36,17 @@ export class MemoryStore implements SecretStore {
   async removeIf(key: string, value: string): Promise<boolean> {
     if (this.failing) throw new Error('storage unavailable');
     return this.values.get(key) === value && this.values.delete(key);
+  }
+}
+
+/** Keeps the files the app hands over; a test sets `failure` to make the next saves fail. */
+export class MemoryDownloads implements FileDownloads {
+  readonly saved: { name: string; text: string; mediaType: string }[] = [];
+  failure: Error | null = null;
+
+  async save(name: string, text: string, mediaType: string): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.saved.push({ name, text, mediaType });
   }
 }
 
@@ -83,6 +95,7 @@ export interface MemoryPlatform extends Platform {
   readonly files: Map<string, string>;
   readonly backButton: ScriptedBackButton;
   readonly payments: ScriptedPaymentSheet;
+  readonly downloads: MemoryDownloads;
   deviceId: string | null | Error;
   time: number;
 }
@@ -130,6 +143,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     messaging: new ScriptedMessaging(),
     backButton,
     payments: new ScriptedPaymentSheet(),
+    downloads: new MemoryDownloads(),
   };
   return Object.assign(platform, overrides);
 }

@@ -8,6 +8,7 @@ import { LocalMessaging } from './local-messaging';
 import { testPaymentSheet } from './test-payment-sheet';
 import { pageAssets } from './page-assets';
 import { windowLinks } from './window-links';
+import { downloadLink } from './download-link';
 import { systemClock, webCryptoRandom } from './browser-runtime';
 import { loadTenant } from '../../tenant';
 
@@ -46,5 +47,6 @@ export function webPlatform(): Platform {
         return { baseUrl: tenant.apiBaseUrl, slug: tenant.slug };
       },
     }),
+    downloads: downloadLink(),
   };
 }
