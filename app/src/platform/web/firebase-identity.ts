@@ -48,13 +48,40 @@ function invisibleRecaptcha(auth: Auth, sdk: AuthSdk): ApplicationVerifier {
   return new sdk.RecaptchaVerifier(auth, container, { size: 'invisible' });
 }
 
+/** Loads the SDK and starts it for the project, on the emulator where the build asks for it. */
+async function launch(
+  project: FirebaseProject,
+  options: FirebaseIdentityOptions,
+): Promise<Started> {
+  const loadAuth = options.loadAuth ?? (() => import('firebase/auth'));
+  const loadApp = options.loadApp ?? (() => import('firebase/app'));
+  const [appSdk, sdk] = await Promise.all([loadApp(), loadAuth()]);
+  const app =
+    appSdk.getApps().find((existing) => existing.name === '[DEFAULT]') ??
+    appSdk.initializeApp({
+      apiKey: project.apiKey,
+      appId: project.appId,
+      messagingSenderId: project.messagingSenderId,
+      projectId: project.projectId,
+    });
+  const auth = sdk.initializeAuth(app, {
+    persistence:
+      options.persistence === 'memory'
+        ? sdk.inMemoryPersistence
+        : [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
+  });
+  if (options.emulatorHost) {
+    // Also turns app verification off for testing, so no reCAPTCHA script is loaded.
+    sdk.connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
+  }
+  return { sdk, auth };
+}
+
 /**
  * The identity service on the Firebase JS SDK. The SDK is imported only when the service is
  * started, so a tenant without an identity project never loads it.
  */
 export function firebaseIdentity(options: FirebaseIdentityOptions = {}): IdentityService {
-  const loadAuth = options.loadAuth ?? (() => import('firebase/auth'));
-  const loadApp = options.loadApp ?? (() => import('firebase/app'));
   const makeVerifier = options.verifier ?? invisibleRecaptcha;
   let started: Promise<Started> | null = null;
   let verifier: ApplicationVerifier | null = null;
@@ -73,32 +100,9 @@ export function firebaseIdentity(options: FirebaseIdentityOptions = {}): Identit
     return { sdk, user: auth.currentUser };
   }
 
-  async function launch(project: FirebaseProject): Promise<Started> {
-    const [appSdk, sdk] = await Promise.all([loadApp(), loadAuth()]);
-    const app =
-      appSdk.getApps().find((existing) => existing.name === '[DEFAULT]') ??
-      appSdk.initializeApp({
-        apiKey: project.apiKey,
-        appId: project.appId,
-        messagingSenderId: project.messagingSenderId,
-        projectId: project.projectId,
-      });
-    const auth = sdk.initializeAuth(app, {
-      persistence:
-        options.persistence === 'memory'
-          ? sdk.inMemoryPersistence
-          : [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence],
-    });
-    if (options.emulatorHost) {
-      // Also turns app verification off for testing, so no reCAPTCHA script is loaded.
-      sdk.connectAuthEmulator(auth, `http://${options.emulatorHost}`, { disableWarnings: true });
-    }
-    return { sdk, auth };
-  }
-
   return {
     async start(project) {
-      started ??= launch(project);
+      started ??= launch(project, options);
       await started;
     },
 
