@@ -81,20 +81,17 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
-    // The model's fields change through update() and stage() only, so each write has one owner
-    // and ends in a notification.
+    // The model's fields are read-only to the compiler; changing them (update, stage) is the
+    // api unit's own business, so a screen asks an operation instead.
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: TESTS,
+    ignores: [...TESTS, 'app/src/api/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'AssignmentExpression > MemberExpression.left[object.name="model"]',
-          message: 'Change the model with model.update(patch).',
-        },
-        {
-          selector: 'UpdateExpression > MemberExpression.argument[object.name="model"]',
-          message: 'Change the model with model.update(patch).',
+          selector:
+            'CallExpression > MemberExpression.callee[object.name="model"][property.name=/^(update|stage|notifyListeners)$/]',
+          message: 'Screens change the model through its operations.',
         },
       ],
     },

@@ -6,6 +6,7 @@ import { asObject, toJson } from '../src/json/json';
 import { Member } from '../src/api/member';
 import { MenuItem } from '../src/api/records';
 import { harness, type Harness } from './test-fixtures';
+import { seed } from './seed';
 
 /**
  * A bowl with one required size (x, y) and up to two extras (e1, e2), listed so that the
@@ -102,10 +103,12 @@ export function signedIn(
   tenantExtra: Record<string, unknown> = {},
 ): Harness {
   const h = harness(tenantExtra, { platform });
-  h.model.menu = MENU;
-  h.model.locations = [];
-  h.model.member = MEMBER;
-  h.model.sessionToken = 'tok';
-  h.model.cart = new Map(Object.entries(cart));
+  seed(h.model, {
+    menu: MENU,
+    locations: [],
+    member: MEMBER,
+    sessionToken: 'tok',
+    cart: new Map(Object.entries(cart)),
+  });
   return h;
 }

@@ -8,6 +8,7 @@ import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { closeTopSheet, PlatformContext, SheetLayer } from '../widgets';
 import { reorderMessage } from './account-state';
 import { AccountScreen } from './account-screen';
+import { seed } from '../../test-support/seed';
 
 afterEach(() => {
   while (closeTopSheet());
@@ -124,7 +125,7 @@ describe('AccountScreen: which form shows', () => {
     ],
     ['a remote backend', REMOTE, {}, 'Your account', [], ['Continue as Marlo']],
   ] as const)('%s', async (_, tenant, state, title, fields, buttons) => {
-    account(tenant, (model) => Object.assign(model, state));
+    account(tenant, (model) => seed(model, state));
     expect(await screen.findByRole('heading', { level: 1, name: title })).toBeTruthy();
     expect(shownFields()).toEqual(fields);
     expect(screen.getAllByRole('button').map((element) => element.textContent)).toEqual(buttons);
@@ -139,9 +140,9 @@ describe('AccountScreen: which form shows', () => {
   });
 
   it('shows the account view for a member, and the form again once the member is gone', async () => {
-    const model = account(LOCAL, (model) => (model.member = avery));
+    const model = account(LOCAL, (model) => seed(model, { member: avery }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Avery Guest');
-    update(model, (model) => (model.member = null));
+    update(model, (model) => seed(model, { member: null }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Sign in' })).toBeTruthy();
   });
 });
@@ -158,7 +159,7 @@ describe('AccountScreen: sign-in forms', () => {
   ] as const)(
     'while busy, disables every button with its busy label (%j)',
     async (tenant, state, labels) => {
-      account(tenant, (model) => Object.assign(model, state, { busy: true }));
+      account(tenant, (model) => seed(model, { ...state, busy: true }));
       await screen.findByRole('heading', { level: 1 });
       const buttons = screen.getAllByRole('button');
       expect(buttons.map((element) => element.textContent)).toEqual(labels);
@@ -176,7 +177,7 @@ describe('AccountScreen: sign-in forms', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send code' }));
     expect(sendPhoneCode).toHaveBeenCalledWith(' 404 555 0142 ');
 
-    update(model, (model) => (model.verificationId = 'v1'));
+    update(model, (model) => seed(model, { verificationId: 'v1' }));
     const typed = [
       ['Text message code', '123456'],
       ['First name', ' Nia '],
@@ -186,7 +187,7 @@ describe('AccountScreen: sign-in forms', () => {
     for (const [name, value] of typed) {
       fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
     }
-    update(model, (model) => (model.phoneCredential = CREDENTIAL));
+    update(model, (model) => seed(model, { phoneCredential: CREDENTIAL }));
     fireEvent.click(screen.getByRole('button', { name: 'Confirm and email me' }));
     expect(confirm).toHaveBeenCalledWith('nia@example.com', ' Nia ', 'Shore', '123456');
     expect((field('Phone') as HTMLInputElement).value).toBe(' 404 555 0142 ');
@@ -208,14 +209,14 @@ describe('AccountScreen: sign-in forms', () => {
   });
 
   it('shows the error only while there is no member', async () => {
-    const model = account(LOCAL, (model) => (model.error = 'Enter your first name.'));
+    const model = account(LOCAL, (model) => seed(model, { error: 'Enter your first name.' }));
     expect(await screen.findByRole('alert')).toHaveProperty(
       'textContent',
       'Enter your first name.',
     );
-    update(model, (model) => (model.member = avery));
+    update(model, (model) => seed(model, { member: avery }));
     expect(screen.queryByRole('alert')).toBeNull();
-    update(model, (model) => (model.member = null));
+    update(model, (model) => seed(model, { member: null }));
     expect(await screen.findByRole('alert')).toHaveProperty(
       'textContent',
       'Enter your first name.',
@@ -226,18 +227,19 @@ describe('AccountScreen: sign-in forms', () => {
 describe('AccountScreen: the account view', () => {
   const signedIn = (change: (model: AppModel) => void = () => {}) =>
     account(REMOTE, (model) => {
-      model.member = avery;
-      model.sessionToken = 'token';
+      seed(model, { member: avery, sessionToken: 'token' });
       change(model);
     });
 
   it('shows who is signed in, the points, profile, orders and delivery apps', () => {
     signedIn((model) => {
-      model.locations = [
-        StoreLocation.fromJson(
-          asObject(toJson({ id: 'l1', name: 'Main', uberEatsUrl: 'https://ubereats.test' })),
-        ),
-      ];
+      seed(model, {
+        locations: [
+          StoreLocation.fromJson(
+            asObject(toJson({ id: 'l1', name: 'Main', uberEatsUrl: 'https://ubereats.test' })),
+          ),
+        ],
+      });
     });
     expect(screen.getByText('Your account')).toBeTruthy();
     expect(screen.getByText('(555) 555-0123')).toBeTruthy();
@@ -251,11 +253,13 @@ describe('AccountScreen: the account view', () => {
 
   it('leaves out what the modules and the missing session turn off', () => {
     signedIn((model) => {
-      model.sessionToken = null;
-      model.member = Member.of({ ...avery, phone: null, email: null });
-      model.rewardsEnabled = false;
-      model.pickupEnabled = false;
-      model.orders = [order('1')];
+      seed(model, {
+        sessionToken: null,
+        member: Member.of({ ...avery, phone: null, email: null }),
+        rewardsEnabled: false,
+        pickupEnabled: false,
+        orders: [order('1')],
+      });
     });
     expect(screen.queryByText('points')).toBeNull();
     expect(screen.queryByRole('region', { name: 'Your profile' })).toBeNull();
@@ -266,10 +270,12 @@ describe('AccountScreen: the account view', () => {
 
   it('lists the first 6 orders, with "#" for an empty code and no Reorder without lines', () => {
     const model = signedIn((model) => {
-      model.orders = [
-        order('1', { items: [], pickupCode: '' }),
-        ...['2', '3', '4', '5', '6', '7', '8'].map((id) => order(id)),
-      ];
+      seed(model, {
+        orders: [
+          order('1', { items: [], pickupCode: '' }),
+          ...['2', '3', '4', '5', '6', '7', '8'].map((id) => order(id)),
+        ],
+      });
     });
     const cards = screen.getAllByRole('listitem');
     expect(cards).toHaveLength(6);
@@ -286,8 +292,7 @@ describe('AccountScreen: the account view', () => {
 describe('AccountScreen: leaving', () => {
   const signedIn = () =>
     account(LOCAL, (model) => {
-      model.member = avery;
-      model.sessionToken = 'token';
+      seed(model, { member: avery, sessionToken: 'token' });
     });
   const deletion = () => screen.findByRole('dialog', { name: 'Delete your account?' });
 
@@ -362,9 +367,7 @@ describe('AccountScreen: leaving', () => {
   });
 
   it('disables all three while an operation runs', () => {
-    account(LOCAL, (model) =>
-      Object.assign(model, { member: avery, sessionToken: 't', busy: true }),
-    );
+    account(LOCAL, (model) => seed(model, { member: avery, sessionToken: 't', busy: true }));
     for (const name of ['Download my data', 'Sign out', 'Delete my account']) {
       expect((button(name) as HTMLButtonElement).disabled).toBe(true);
     }

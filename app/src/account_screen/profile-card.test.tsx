@@ -6,6 +6,7 @@ import { toJson, type JsonInput } from '../json/json';
 import { harness } from '../../test-support/test-fixtures';
 import { closeTopSheet, SheetLayer } from '../widgets';
 import { _ProfileCard } from './profile-card';
+import { seed } from '../../test-support/seed';
 
 afterEach(() => {
   while (closeTopSheet());
@@ -21,8 +22,7 @@ const memberWith = (fields: Record<string, JsonInput>) =>
  */
 function card(fields: Record<string, JsonInput> = {}, replies: (string | null)[] = []) {
   const { model } = harness();
-  model.sessionToken = 'token';
-  model.member = memberWith(fields);
+  seed(model, { sessionToken: 'token', member: memberWith(fields) });
   const saves: ProfileChange[] = [];
   vi.spyOn(model, 'updateProfile').mockImplementation(async (change: ProfileChange = {}) => {
     saves.push(change);
@@ -30,10 +30,12 @@ function card(fields: Record<string, JsonInput> = {}, replies: (string | null)[]
     if (reply === null && model.member) {
       const { birthday, ...flags } = change;
       const [month, day] = (birthday ?? '').split('-').map(Number);
-      model.member = Member.of({
-        ...model.member,
-        birthday: birthday ? { month: month ?? null, day: day ?? null } : model.member.birthday,
-        preferences: { ...model.member.preferences, ...flags },
+      seed(model, {
+        member: Member.of({
+          ...model.member,
+          birthday: birthday ? { month: month ?? null, day: day ?? null } : model.member.birthday,
+          preferences: { ...model.member.preferences, ...flags },
+        }),
       });
       model.notifyListeners();
     }
@@ -170,7 +172,7 @@ describe('_ProfileCard: contact preferences', () => {
 
   it('disables Add and the four switches while busy', () => {
     const { model, view } = card();
-    model.busy = true;
+    seed(model, { busy: true });
     rebuild(model, view);
     const controls = [
       screen.getByRole('button', { name: 'Add your birthday' }),

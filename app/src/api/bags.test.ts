@@ -8,6 +8,7 @@ import { PAID_NOT_CONFIRMED, PAYMENT_DECLINED } from './payment';
 import { SurpriseBag } from './records';
 import { unreachable } from './session';
 import { REQUIRED_TENANT } from '../../test-support/test-fixtures';
+import { seed } from '../../test-support/seed';
 
 const UNREACHABLE = unreachable(REQUIRED_TENANT.publicName);
 
@@ -30,7 +31,7 @@ afterEach(() => {
 describe('reserveBag', () => {
   it('reserves with quantity and key, in that order, and records the reservation', async () => {
     const { model, platform } = signedIn({ wrap: 1 });
-    model.attemptKey = 'cart attempt';
+    seed(model, { attemptKey: 'cart attempt' });
     platform.http.on(RESERVE, json(200, { order: bagOrder }));
     const order = await model.reserveBag(BAG, 2);
     expect(order?.isBag).toBe(true);
@@ -118,7 +119,7 @@ describe('reserveBag', () => {
 
   it.each(rows)('$situation', async (row) => {
     const { model, platform } = signedIn();
-    if (!row.session) model.sessionToken = null;
+    if (!row.session) seed(model, { sessionToken: null });
     if (row.answer) platform.http.on(RESERVE, row.answer);
     const order = await model.reserveBag(BAG, 1);
     expect(order).toBeNull();
@@ -131,17 +132,19 @@ describe('reserveBag', () => {
 
   it("names the bag's own location when the backend is out of reach", async () => {
     const { model, platform } = signedIn();
-    model.locations = [
-      { id: 'loc1', name: 'Main', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
-      {
-        id: 'loc2',
-        name: 'Riverside',
-        address: '',
-        hours: '',
-        doordashUrl: null,
-        uberEatsUrl: null,
-      },
-    ];
+    seed(model, {
+      locations: [
+        { id: 'loc1', name: 'Main', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+        {
+          id: 'loc2',
+          name: 'Riverside',
+          address: '',
+          hours: '',
+          doordashUrl: null,
+          uberEatsUrl: null,
+        },
+      ],
+    });
     platform.http.on(RESERVE, refuse);
     const riverside = SurpriseBag.fromJson(asObject(toJson({ id: 'bag1', locationId: 'loc2' })));
     await model.reserveBag(riverside, 1);
@@ -150,7 +153,7 @@ describe('reserveBag', () => {
 
   it('opens a session first for the stand-in member, then reserves', async () => {
     const { model, platform } = signedIn();
-    model.sessionToken = null;
+    seed(model, { sessionToken: null });
     platform.http
       .on(
         'POST /v1/demo-session',
@@ -166,7 +169,7 @@ describe('reserveBag', () => {
 
   it('without a member asks nothing and leaves busy alone', async () => {
     const { model, platform, notifications } = signedIn();
-    model.member = null;
+    seed(model, { member: null });
     expect(await model.reserveBag(BAG, 1)).toBeNull();
     expect(model.error).toBe(SIGN_IN_TO_RESERVE);
     expect(notifications()).toBe(1);

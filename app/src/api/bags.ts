@@ -23,12 +23,12 @@ export async function reserveBag(
   quantity: number,
 ): Promise<PickupOrder | null> {
   const place = placeName(model, bag.locationId);
-  if (model.member === null || (model.sessionToken === null && showcase(model))) {
+  if (model.state.member === null || (model.state.sessionToken === null && showcase(model))) {
     model.update({ error: SIGN_IN_TO_RESERVE });
     return null;
   }
   model.update({ busy: true, error: null });
-  if (model.sessionToken === null) {
+  if (model.state.sessionToken === null) {
     // The stand-in member of a start without the backend: a session first. The bag's price
     // is on its card already, so the reservation goes on at once.
     try {
@@ -37,7 +37,7 @@ export async function reserveBag(
       model.stage({ error: failureText(failure, place, RESERVE_FAILED) });
       return finish(model, null);
     }
-    if (model.sessionToken === null) {
+    if (model.state.sessionToken === null) {
       model.stage({ error: SIGN_IN_TO_RESERVE });
       return finish(model, null);
     }
@@ -47,12 +47,12 @@ export async function reserveBag(
   let order: PickupOrder | null;
   let payment: JsonObject | null;
   try {
-    let clientKey = model.bagAttemptKeys.get(attempt);
+    let clientKey = model.state.bagAttemptKeys.get(attempt);
     if (clientKey === undefined) {
       clientKey = model._newAttemptKey();
-      model.stage({ bagAttemptKeys: new Map(model.bagAttemptKeys).set(attempt, clientKey) });
+      model.stage({ bagAttemptKeys: new Map(model.state.bagAttemptKeys).set(attempt, clientKey) });
     }
-    const reply = await model._post(
+    const reply = await model.api.post(
       `/v1/bags/${pathSegment(bag.id)}/reserve`,
       { quantity, clientKey },
       { auth: true },
@@ -77,7 +77,7 @@ export async function reserveBag(
       return finish(model, null);
     }
   }
-  const keys = new Map(model.bagAttemptKeys);
+  const keys = new Map(model.state.bagAttemptKeys);
   keys.delete(attempt);
   model.stage({ bagAttemptKeys: keys, justPlaced: order });
   await model.refresh();

@@ -71,8 +71,8 @@ export function restoredCart(kept: KeptCart, menu: readonly MenuItem[]) {
  */
 export function restoreCart(model: Model, text: string | null): void {
   const kept = readKeptCart(text);
-  if (kept === null || model.cart.size > 0) return;
-  const { cart, dropped } = restoredCart(kept, model.menu);
+  if (kept === null || model.state.cart.size > 0) return;
+  const { cart, dropped } = restoredCart(kept, model.state.menu);
   model.stage({
     cart,
     // A dropped line changed the cart: its attempt is over.

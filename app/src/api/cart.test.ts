@@ -3,6 +3,7 @@ import { cartKey } from './cart';
 import { MENU, signedIn } from '../../test-support/ordering-fixtures';
 import { MenuItem, OrderLine, PickupOrder } from './records';
 import { asObject, toJson } from '../json/json';
+import { seed } from '../../test-support/seed';
 
 describe('cartKey', () => {
   it.each([
@@ -53,7 +54,7 @@ describe('changing the cart', () => {
     ],
   ] as const)('%s', (_case, start, key, change, after) => {
     const { model, notifications } = signedIn(start);
-    model.attemptKey = 'k';
+    seed(model, { attemptKey: 'k' });
     model.changeLine(key, change);
     expect([...model.cart]).toEqual(after);
     // Every change ends the checkout attempt and notifies, even one that changes nothing.
@@ -100,7 +101,9 @@ describe('reading the cart', () => {
     expect(model.cartLines.map((line) => line.key)).toEqual(['wrap']);
     expect(model.cartCents).toBe(800);
     expect(model._cartPayload).toHaveLength(1);
-    model.menu = [...MENU, MenuItem.fromJson(asObject(toJson({ id: 'soup', name: 'Soup' })))];
+    seed(model, {
+      menu: [...MENU, MenuItem.fromJson(asObject(toJson({ id: 'soup', name: 'Soup' })))],
+    });
     expect(model.cartLines.map((line) => line.key)).toEqual(['soup', 'wrap']);
     expect(model.cart.get('soup')).toBe(4);
   });
@@ -155,7 +158,7 @@ describe('reorder', () => {
 
   it('adds to what the cart holds, up to 20, under the key the menu would build', () => {
     const { model, notifications } = signedIn({ 'bowl::e1,x': 15 });
-    model.attemptKey = 'k';
+    seed(model, { attemptKey: 'k' });
     model.reorder(order(['bowl', 9, ['x', 'e1']], ['wrap', 2, []]));
     expect([...model.cart]).toEqual([
       ['bowl::e1,x', 20],
@@ -167,7 +170,7 @@ describe('reorder', () => {
 
   it('changes nothing when it puts nothing back', () => {
     const { model, notifications } = signedIn({ wrap: 1 });
-    model.attemptKey = 'k';
+    seed(model, { attemptKey: 'k' });
     expect(model.reorder(order(['bowl', 1, ['e1']]))).toBe(1);
     expect([...model.cart]).toEqual([['wrap', 1]]);
     expect(model.attemptKey).toBe('k');

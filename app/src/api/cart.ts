@@ -81,7 +81,7 @@ function withChange(cart: Cart, key: string, change: number): Cart {
  * attempt, so the next order gets a fresh key.
  */
 export function changeLine(model: Model, key: string, change: number): void {
-  model.update({ attemptKey: null, cart: withChange(model.cart, key, change) });
+  model.update({ attemptKey: null, cart: withChange(model.state.cart, key, change) });
 }
 
 export function addToCart(
@@ -157,7 +157,7 @@ export function fitsGroups(item: MenuItem, modifierIds: readonly string[]): bool
 export function reorder(model: Model, order: PickupOrder): number {
   let missed = 0;
   for (const line of order.items) {
-    const item = model.menu.find((candidate) => candidate.id === line.menuItemId);
+    const item = model.state.menu.find((candidate) => candidate.id === line.menuItemId);
     if (!item || !fitsGroups(item, line.modifierIds)) {
       missed++;
       continue;

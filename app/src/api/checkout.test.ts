@@ -14,6 +14,7 @@ import { PickupOrder } from './records';
 import { unreachable } from './session';
 import { REQUIRED_TENANT } from '../../test-support/test-fixtures';
 import { RequestTimeout } from '../platform/http';
+import { seed } from '../../test-support/seed';
 
 const UNREACHABLE = unreachable(REQUIRED_TENANT.publicName);
 const timeout = () => Promise.reject(new RequestTimeout(30_000));
@@ -47,8 +48,7 @@ describe('_newAttemptKey', () => {
 describe('checkout', () => {
   it('without a member only says to sign in', async () => {
     const { model, platform, notifications } = signedIn({ wrap: 1 });
-    model.member = null;
-    model.attemptKey = 'k';
+    seed(model, { member: null, attemptKey: 'k' });
     await model.checkout(COUNTER);
     expect(model.error).toBe(SIGN_IN_TO_ORDER);
     expect(model.busy).toBe(false);
@@ -60,7 +60,7 @@ describe('checkout', () => {
 
   it('sends the order body in its key order, with the payload and the address', async () => {
     const { model, platform } = signedIn({ 'bowl::y': 1 });
-    model.deliveryAddress = new DeliveryAddress('1 Main', '', 'Town', 'IL', '62701');
+    seed(model, { deliveryAddress: new DeliveryAddress('1 Main', '', 'Town', 'IL', '62701') });
     platform.http.on('POST /v1/orders', json(200, { order: orderJson('o1') }));
     await model.checkout(EVERY_CHOICE);
     const [seen] = platform.http.seen('POST /v1/orders');
@@ -102,7 +102,7 @@ describe('checkout', () => {
 
   it('records an order that needs no payment at once, busy only while it runs', async () => {
     const { model, platform } = signedIn({ wrap: 2 });
-    model.notice = 'old notice';
+    seed(model, { notice: 'old notice' });
     let busyDuringRequest = false;
     platform.http.on('POST /v1/orders', () => {
       busyDuringRequest = model.busy;
@@ -172,7 +172,7 @@ describe('checkout', () => {
 describe('a member without a session', () => {
   it('with a backend is never placed on the device: a session opens, and the order waits', async () => {
     const { model, platform } = signedIn({ wrap: 1 });
-    model.sessionToken = null;
+    seed(model, { sessionToken: null });
     platform.http
       .on('POST /v1/demo-session', json(403, { error: 'closed' }))
       .on('POST /v1/guest-session', json(200, { token: 'guest-token', member: { guest: true } }));
@@ -189,10 +189,12 @@ describe('a member without a session', () => {
 
   it('with the backend out of reach says so, and keeps the cart and the key', async () => {
     const { model, platform } = signedIn({ wrap: 1 });
-    model.sessionToken = null;
-    model.locations = [
-      { id: 'loc1', name: 'Main', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
-    ];
+    seed(model, { sessionToken: null });
+    seed(model, {
+      locations: [
+        { id: 'loc1', name: 'Main', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+      ],
+    });
     await model.checkout(COUNTER);
     const key = model.attemptKey;
     expect(model.error).toBe(unreachable('Main'));
@@ -211,10 +213,12 @@ describe('placing on the device', () => {
       backend(),
       { apiBaseUrl: '' },
     );
-    model.sessionToken = null;
-    model.attemptKey = 'k';
-    model.notice = 'kept';
-    model.orders = [PickupOrder.fromJson({ id: 'older' })];
+    seed(model, {
+      sessionToken: null,
+      attemptKey: 'k',
+      notice: 'kept',
+      orders: [PickupOrder.fromJson({ id: 'older' })],
+    });
     platform.time = 1_700_000_000_123;
     await model.checkout({ ...EVERY_CHOICE, tipCents: 300 });
     const order = model.justPlaced;

@@ -35,7 +35,7 @@ export function _newAttemptKey(random: SecureRandom): string {
  * loads, but the guest still has to read why the order or reservation did not go through.
  */
 export async function refreshKeepingError(model: Model): Promise<void> {
-  const error = model.error;
+  const error = model.state.error;
   await model.refresh();
   if (error !== null) model.stage({ error });
 }
@@ -56,8 +56,8 @@ export function showcase(model: Pick<Model, 'preview' | 'tenant'>): boolean {
 }
 
 /** The name the sheet shows for a location: its own, else the restaurant's. */
-export function placeName(model: Pick<Model, 'locations' | 'tenant'>, locationId: string): string {
-  return model.locations.find((l) => l.id === locationId)?.name ?? model.tenant.publicName;
+export function placeName(model: Pick<Model, 'state' | 'tenant'>, locationId: string): string {
+  return model.state.locations.find((l) => l.id === locationId)?.name ?? model.tenant.publicName;
 }
 
 /**
@@ -74,7 +74,7 @@ export function failureText(failure: unknown, place: string, fallback: string): 
 
 /** Places the cart on the device alone, for a member without a session. */
 export function _placeLocal(model: Model): void {
-  const lines = cartLines(model.cart, model.menu);
+  const lines = cartLines(model.state.cart, model.state.menu);
   const now = Math.floor(model.platform.clock.now());
   const order = PickupOrder.of({
     id: `local_${now}`,
@@ -95,7 +95,7 @@ export function _placeLocal(model: Model): void {
     ),
   });
   model.update({
-    orders: [order, ...model.orders],
+    orders: [order, ...model.state.orders],
     cart: new Map(),
     justPlaced: order,
     error: null,
@@ -109,7 +109,11 @@ export function _placeLocal(model: Model): void {
  * with the cart, so the order, once sent, is sent once.
  */
 async function openSessionFirst(model: Model, place: string): Promise<void> {
-  model.update({ busy: true, error: null, attemptKey: model.attemptKey ?? model._newAttemptKey() });
+  model.update({
+    busy: true,
+    error: null,
+    attemptKey: model.state.attemptKey ?? model._newAttemptKey(),
+  });
   try {
     await model._openAnonymous();
   } catch (failure) {
@@ -124,12 +128,12 @@ async function openSessionFirst(model: Model, place: string): Promise<void> {
  * ends, so a retry after a lost reply is the same order to the backend, never a second one.
  */
 export async function checkout(model: Model, choices: CheckoutChoices): Promise<void> {
-  if (model.member === null) {
+  if (model.state.member === null) {
     model.update({ error: SIGN_IN_TO_ORDER });
     return;
   }
   const place = placeName(model, choices.locationId);
-  if (model.sessionToken === null) {
+  if (model.state.sessionToken === null) {
     if (showcase(model)) _placeLocal(model);
     else await openSessionFirst(model, place);
     return;
@@ -139,16 +143,16 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
     let order: PickupOrder | null;
     let payment: JsonObject | null;
     try {
-      const clientKey = model.attemptKey ?? model._newAttemptKey();
+      const clientKey = model.state.attemptKey ?? model._newAttemptKey();
       model.stage({ attemptKey: clientKey });
       const body = {
         clientKey,
         locationId: choices.locationId,
-        items: _cartPayload(model.cart, model.menu),
-        ...choicesBody(choices, model.deliveryAddress),
+        items: _cartPayload(model.state.cart, model.state.menu),
+        ...choicesBody(choices, model.state.deliveryAddress),
         ...(choices.contact ? { contact: { ...choices.contact } } : {}),
       };
-      const reply = await model._post('/v1/orders', body, { auth: true });
+      const reply = await model.api.post('/v1/orders', body, { auth: true });
       order = PickupOrder.fromJson(asObject(reply['order'], 'The order'));
       // Strict: a malformed payment must not pass for "nothing to pay".
       payment = optObject(reply, 'payment');

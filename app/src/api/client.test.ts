@@ -8,6 +8,7 @@ import { ConnectionFailure } from '../platform/http';
 import { fetchHttp } from '../platform/web/fetch-http';
 import { JsonNumber, JsonTypeError } from '../json/json';
 import { harness } from '../../test-support/test-fixtures';
+import { seed } from '../../test-support/seed';
 
 function replyOf(status: number, body: string | Uint8Array, contentType: string | null): HttpReply {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
@@ -123,7 +124,7 @@ describe('addresses', () => {
 
   it('joins the base address and path as they stand', () => {
     const { model } = harness({ apiBaseUrl: 'https://api.example.com/' });
-    expect(model._uri('/v1/menu').toString()).toBe('https://api.example.com//v1/menu');
+    expect(model.api.uri('/v1/menu').toString()).toBe('https://api.example.com//v1/menu');
   });
 
   it('encodes ids inserted into paths', () => {
@@ -164,9 +165,8 @@ describe('requests', () => {
     ],
   ])('headers with %s', (_case, deviceId, token, auth, names) => {
     const { model } = harness();
-    model.deviceId = deviceId;
-    model.sessionToken = token;
-    const headers = model._headers(auth);
+    seed(model, { deviceId, sessionToken: token });
+    const headers = model.api.headers(auth);
     expect(Object.keys(headers)).toEqual(names);
     expect(headers['content-type']).toBe('application/json');
     expect(headers['x-restaurant-slug']).toBe('demo');
@@ -177,8 +177,8 @@ describe('requests', () => {
     const platform = memoryPlatform();
     platform.http.on('GET /v1/brand', json(200, {})).on('POST /v1/me', json(200, { member: {} }));
     const { model } = harness({}, { platform });
-    await model._get('/v1/brand');
-    await model._post('/v1/me', { preferences: { push: false } }, { auth: true });
+    await model.api.get('/v1/brand');
+    await model.api.post('/v1/me', { preferences: { push: false } }, { auth: true });
     const [get, post] = platform.http.requests;
     expect(get).toMatchObject({ method: 'GET', url: 'http://api.test/v1/brand', bodyText: null });
     expect(post?.bodyText).toBe('{"preferences":{"push":false}}');
@@ -186,7 +186,7 @@ describe('requests', () => {
 
   it('lets a refused connection reach the caller as a connection failure', async () => {
     const { model } = harness();
-    const failure: unknown = await model._get('/v1/brand').catch((caught: unknown) => caught);
+    const failure: unknown = await model.api.get('/v1/brand').catch((caught: unknown) => caught);
     expect(failure).toBeInstanceOf(ConnectionFailure);
     expect(errorText(failure)).toBe('Could not reach the restaurant. Check your connection.');
   });
@@ -213,6 +213,6 @@ describe('requests', () => {
     const platform = memoryPlatform();
     platform.http.on('GET /v1/brand', reply(503, '<h1>down</h1>', 'text/html'));
     const { model } = harness({}, { platform });
-    await expect(model._get('/v1/brand')).rejects.toBeInstanceOf(SyntaxError);
+    await expect(model.api.get('/v1/brand')).rejects.toBeInstanceOf(SyntaxError);
   });
 });

@@ -3,6 +3,7 @@ import { DownloadUnavailable } from '../platform/downloads';
 import { json, refuse, reply } from '../platform/memory/scripted-http';
 import { NO_DOWNLOADS_ON_ANDROID } from '../platform/android/no-downloads';
 import { harness } from '../../test-support/test-fixtures';
+import { seed } from '../../test-support/seed';
 
 const exported =
   '{"exportedAt":"2026-06-15T16:00:00.000Z","profile":{"firstName":"Ana"},' +
@@ -10,7 +11,7 @@ const exported =
 
 function signedIn() {
   const h = harness();
-  h.model.sessionToken = 'tok';
+  seed(h.model, { sessionToken: 'tok' });
   h.platform.http.on('GET /v1/me/export', reply(200, exported, 'application/json'));
   return h;
 }

@@ -27,11 +27,11 @@ function fileName(slug: string, document: JsonObject): string {
  * JSON file; resolves with null, or the text to show the guest.
  */
 export async function downloadMyData(model: Model): Promise<string | null> {
-  if (model.sessionToken === null) return SIGN_IN_TO_DOWNLOAD;
+  if (model.state.sessionToken === null) return SIGN_IN_TO_DOWNLOAD;
   model.update({ busy: true });
   let result: string | null = null;
   try {
-    const document = await model._get('/v1/me/export', { auth: true });
+    const document = await model.api.get('/v1/me/export', { auth: true });
     // Anything but an export is not worth a file the guest then wonders about.
     if (!isObject(document['profile']) || !Array.isArray(document['orders'])) {
       result = COULD_NOT_DOWNLOAD;

@@ -1,4 +1,6 @@
 export { AppModel } from './model';
+export { readsState, Store } from './store';
+export type { ApiClient } from './api-client';
 export type { AppTemplate, Fulfillment, Listener, ModelState, StatePatch } from './state';
 export { KEYS } from './keys';
 export { ApiException, AppFailure, errorText, refusalText } from './errors';

@@ -1,7 +1,6 @@
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import type { ByteStream, PushMessage } from '../platform';
 import { asObject, parseJson } from '../json/json';
-import type { AppModel } from './model';
 import { PickupOrder } from './records';
 import type { Model } from './state';
 
@@ -15,9 +14,8 @@ export const SILENCE_MS = 45_000;
 /** A stream that sends more than this without ending an event is not the backend's. */
 const MAX_EVENT_CHARS = 256 * 1024;
 
-/** What the live unit needs of the model: its state, `update`, its listeners and requests. */
-export type LiveModel = Model &
-  Pick<AppModel, 'addListener' | 'removeListener' | '_uri' | '_headers'>;
+/** What the live unit needs of the model: its state, `update`, `subscribe` and its client. */
+export type LiveModel = Model;
 
 export interface LiveOptions {
   /** Shows a status change as a short message too (the notice is set in any case). */
@@ -66,6 +64,7 @@ export class LiveStatus {
   private wasOpen = false;
   private readonly toldChanges = new Set<string>();
   private stopVisibility: (() => void) | null = null;
+  private unsubscribe: (() => void) | null = null;
   private readonly onModel = () => this.reconcile();
 
   constructor(
@@ -76,7 +75,7 @@ export class LiveStatus {
   /** Starts following the model and the app's visibility. */
   start(): void {
     if (this.stopVisibility) return;
-    this.model.addListener(this.onModel);
+    this.unsubscribe = this.model.subscribe(this.onModel);
     this.stopVisibility = this.model.platform.visibility.listen((foreground) => {
       if (!foreground) {
         this.disconnect();
@@ -84,14 +83,16 @@ export class LiveStatus {
       }
       // Whatever changed while the app was away, once; the stream tells what follows. A backend
       // without the stream gets neither, as before it.
-      if (this.wanted() && this.model.sessionToken !== this.refusedFor) void this.model.refresh();
+      if (this.wanted() && this.model.state.sessionToken !== this.refusedFor)
+        void this.model.refresh();
       this.reconcile();
     });
     this.reconcile();
   }
 
   stop(): void {
-    this.model.removeListener(this.onModel);
+    this.unsubscribe?.();
+    this.unsubscribe = null;
     this.stopVisibility?.();
     this.stopVisibility = null;
     this.disconnect();
@@ -114,7 +115,7 @@ export class LiveStatus {
     const key = told(orderId, status);
     if (this.toldChanges.has(key)) return true;
     this.toldChanges.add(key);
-    if (!this.connected && this.model.sessionToken !== null) {
+    if (!this.connected && this.model.state.sessionToken !== null) {
       void this.model.refresh({ catalog: false });
     }
     return false;
@@ -122,8 +123,8 @@ export class LiveStatus {
 
   /** The member's order with the id, loading the orders once when it is not among them. */
   async order(orderId: string): Promise<PickupOrder | null> {
-    const find = () => this.model.orders.find((order) => order.id === orderId) ?? null;
-    if (find() === null && this.model.sessionToken !== null) {
+    const find = () => this.model.state.orders.find((order) => order.id === orderId) ?? null;
+    if (find() === null && this.model.state.sessionToken !== null) {
       await this.model.refresh({ catalog: false });
     }
     return find();
@@ -132,15 +133,15 @@ export class LiveStatus {
   private wanted(): boolean {
     const { model } = this;
     return (
-      model.ready &&
+      model.state.ready &&
       !model.preview &&
-      model.sessionToken !== null &&
+      model.state.sessionToken !== null &&
       model.platform.visibility.foreground()
     );
   }
 
   private reconcile(): void {
-    const token = this.wanted() ? this.model.sessionToken : null;
+    const token = this.wanted() ? this.model.state.sessionToken : null;
     if (token !== this.token) {
       this.disconnect();
       this.token = token;
@@ -173,14 +174,7 @@ export class LiveStatus {
     const current = () => generation === this.generation;
     let stream: ByteStream;
     try {
-      const headers = {
-        ...this.model._headers(true, { contentType: false }),
-        accept: 'text/event-stream',
-      };
-      stream = await this.model.platform.stream.open({
-        url: this.model._uri(LIVE_PATH).toString(),
-        headers,
-      });
+      stream = await this.model.api.openEvents(LIVE_PATH);
     } catch {
       if (current()) this.lost(token);
       return;
@@ -275,11 +269,12 @@ export class LiveStatus {
       return;
     }
     const { model } = this;
-    const known = model.orders.find((o) => o.id === order.id);
-    const before = known ?? (model.justPlaced?.id === order.id ? model.justPlaced : null);
+    const known = model.state.orders.find((o) => o.id === order.id);
+    const before =
+      known ?? (model.state.justPlaced?.id === order.id ? model.state.justPlaced : null);
     const orders = known
-      ? model.orders.map((o) => (o.id === order.id ? order : o))
-      : [order, ...model.orders];
+      ? model.state.orders.map((o) => (o.id === order.id ? order : o))
+      : [order, ...model.state.orders];
     const text = before?.status === order.status ? null : statusNotice(order);
     const key = told(order.id, order.status);
     const tell = text !== null && !this.toldChanges.has(key);
@@ -287,7 +282,7 @@ export class LiveStatus {
     model.update(
       {
         orders,
-        ...(model.justPlaced?.id === order.id ? { justPlaced: order } : {}),
+        ...(model.state.justPlaced?.id === order.id ? { justPlaced: order } : {}),
         ...(tell ? { notice: text } : {}),
       },
       { always: tell },

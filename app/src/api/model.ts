@@ -1,27 +1,13 @@
-import type { JsonInput, JsonObject } from '../json/json';
-import type { HttpReply, HttpRequest, PhoneCredential, Platform } from '../platform';
-import { RequestTimeout } from '../platform/http';
+import type { JsonObject } from '../json/json';
+import type { Platform } from '../platform';
 import type { Tenant } from '../tenant';
-import { DeliveryAddress } from './address';
-import {
-  _decode as decodeReply,
-  _localApi,
-  REQUEST_LIMITS,
-  requestHeaders,
-  requestLimitMs,
-  resolveBaseUrl,
-  type RequestLimits,
-} from './client';
+import type { DeliveryAddress } from './address';
+import { ApiClient } from './api-client';
+import { _localApi, REQUEST_LIMITS, type RequestLimits } from './client';
+import { readsState, Store } from './store';
 import { KEYS, quietly } from './keys';
 import type { Member } from './member';
-import {
-  AppContent,
-  type MenuItem,
-  type Offer,
-  type PickupOrder,
-  type StoreLocation,
-  type SurpriseBag,
-} from './records';
+import type { MenuItem, PickupOrder, StoreLocation, SurpriseBag } from './records';
 import { _sorted } from './rank';
 import { _readDesign, reconnect, refresh } from './refresh';
 import { _applyBundled, start } from './startup';
@@ -55,95 +41,39 @@ import {
   type CartPayloadLine,
 } from './cart';
 import { quoteCart, saveDeliveryAddress, type CheckoutQuote, type QuoteChoices } from './quote';
-import {
-  checkout,
-  _newAttemptKey,
-  _placeLocal,
-  type CheckoutChoices,
-  type GuestContact,
-} from './checkout';
+import { checkout, _newAttemptKey, _placeLocal, type CheckoutChoices } from './checkout';
 import { _payWithStripe } from './payment';
 import { reserveBag } from './bags';
 import { keepCart, type KeptCart } from './cart-store';
 import { setDietFilter } from './diet';
 import { unwatchRestock, watchRestock } from './restock';
-import type {
-  AppTemplate,
-  Fulfillment,
-  Listener,
-  Model,
-  ModelState,
-  OpenDemoOptions,
-  RefreshOptions,
-  RequestOptions,
-  StatePatch,
-  UpdateOptions,
+import {
+  initialState,
+  type Fulfillment,
+  type Listener,
+  type Model,
+  type ModelState,
+  type OpenDemoOptions,
+  type RefreshOptions,
+  type StatePatch,
+  type UpdateOptions,
 } from './state';
 
+const STATE_KEYS = Object.keys(initialState()) as (keyof ModelState)[];
+
 /**
- * All state of the running app. Screens read its fields and call its operations; the
- * operations change fields only through `update` and `stage`, so every change ends in one
+ * All state of the running app. Screens read its fields (read-only) and call its operations;
+ * the operations change fields only through `update` and `stage`, so every change ends in one
  * notification of the listeners.
  */
-export class AppModel implements ModelState, Model {
+export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Model {
   readonly tenant: Tenant;
   readonly preview: boolean;
   readonly platform: Platform;
+  /** The backend: addresses, headers, time limits and replies. */
+  readonly api: ApiClient;
 
-  primaryColor = '';
-  accentColor = '';
-  brandPublicName = '';
-  brandRewardLabel = '';
-  rewardPoints = 0;
-  rewardAmountCents = 0;
-  sessionToken: string | null = null;
-  member: Member | null = null;
-  locations: readonly StoreLocation[] = [];
-  menu: readonly MenuItem[] = [];
-  orders: readonly PickupOrder[] = [];
-  offers: readonly Offer[] = [];
-  deviceId: string | null = null;
-  deliveryAddress: DeliveryAddress = DeliveryAddress.empty;
-  cart: ReadonlyMap<string, number> = new Map();
-  error: string | null = null;
-  notice: string | null = null;
-  justPlaced: PickupOrder | null = null;
-  verificationId: string | null = null;
-  emailPending = false;
-  busy = false;
-  ready = false;
-  appTemplate: AppTemplate = 'rewards';
-  appContent: AppContent = AppContent.empty();
-  rewardsEnabled = true;
-  menuEnabled = true;
-  pickupEnabled = true;
-  deliveryEnabled = true;
-  deliveryInApp = false;
-  surpriseBagsEnabled = false;
-  bags: readonly SurpriseBag[] = [];
-  loyaltyAtRegister = true;
-  cateringUrl: string | null = null;
-  selectedLocationId: string | null = null;
-  pendingFirstName = '';
-  pendingLastName = '';
-  phoneCredential: PhoneCredential | null = null;
-  attemptKey: string | null = null;
-  bagAttemptKeys: ReadonlyMap<string, string> = new Map();
-  dietFilter: readonly string[] = [];
-  fulfillment: Fulfillment = 'pickup';
-  offline = false;
-  guestContact: GuestContact | null = null;
-  knownAt: number | null = null;
-  guestCheckout = true;
-  guestContactForPickup = false;
-
-  private readonly listeners = new Set<Listener>();
-  private changes = 0;
-  /** A `stage` changed fields that no notification has told the listeners of yet. */
-  private staged = false;
-
-  /** How long each request may wait for its reply; the event stream has none. */
-  readonly requestLimits: RequestLimits;
+  private readonly store: Store<ModelState>;
 
   constructor(
     tenant: Tenant,
@@ -151,56 +81,47 @@ export class AppModel implements ModelState, Model {
     platform: Platform,
     { requestLimits = REQUEST_LIMITS }: { requestLimits?: RequestLimits } = {},
   ) {
+    const store = new Store(initialState());
+    super(store.state);
+    this.store = store;
+    store.onNotify(() => this.keepCartIfChanged());
     this.tenant = tenant;
     this.preview = preview;
     this.platform = platform;
-    this.requestLimits = requestLimits;
+    this.api = new ApiClient(tenant, platform, store.state, requestLimits);
+  }
+
+  /** Every field, read-only; the same object throughout. */
+  get state(): Readonly<ModelState> {
+    return this.store.state;
   }
 
   // ---- Change notification
 
   addListener(listener: Listener): void {
-    this.listeners.add(listener);
+    this.store.addListener(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.store.removeListener(listener);
   }
 
   notifyListeners(): void {
-    this.keepCartIfChanged();
-    this.changes++;
-    this.staged = false;
-    for (const listener of [...this.listeners]) listener();
+    this.store.notify();
   }
 
-  update(patch: StatePatch = {}, { always = false }: UpdateOptions = {}): void {
-    if (this.assign(patch) || this.staged || always) this.notifyListeners();
+  update(patch: StatePatch = {}, options: UpdateOptions = {}): void {
+    this.store.update(patch, options);
   }
 
   stage(patch: StatePatch): void {
-    if (this.assign(patch)) this.staged = true;
-  }
-
-  /** Writes the patch's fields; true when one of them now holds another value. */
-  private assign(patch: StatePatch): boolean {
-    let changed = false;
-    for (const key of Object.keys(patch) as (keyof ModelState)[]) {
-      const value = patch[key];
-      if (value === undefined || Object.is(this[key], value)) continue;
-      Object.assign(this, { [key]: value });
-      changed = true;
-    }
-    return changed;
+    this.store.stage(patch);
   }
 
   /** For useSyncExternalStore: subscribe, and a snapshot that changes on every notification. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
+  readonly subscribe = (listener: Listener): (() => void) => this.store.subscribe(listener);
 
-  readonly version = (): number => this.changes;
+  readonly version = (): number => this.store.version();
 
   // ---- The kept cart
 
@@ -290,73 +211,6 @@ export class AppModel implements ModelState, Model {
   async selectLocation(id: string): Promise<void> {
     this.update({ selectedLocationId: id });
     await quietly(() => this.platform.preferences.set(KEYS.location, id));
-  }
-
-  // ---- Requests
-
-  get baseUrl(): string {
-    return resolveBaseUrl(this.tenant.apiBaseUrl, this.platform.native);
-  }
-
-  _uri(path: string): URL {
-    return new URL(this.baseUrl + path);
-  }
-
-  _headers(
-    auth: boolean,
-    { contentType = true }: { contentType?: boolean } = {},
-  ): Record<string, string> {
-    return requestHeaders({
-      slug: this.tenant.slug,
-      deviceId: this.deviceId,
-      sessionToken: this.sessionToken,
-      auth,
-      contentType,
-    });
-  }
-
-  _get(path: string, { auth = false }: RequestOptions = {}): Promise<JsonObject> {
-    return this._send({ method: 'GET' }, path, auth);
-  }
-
-  _post(path: string, body: JsonInput, { auth = false }: RequestOptions = {}): Promise<JsonObject> {
-    const bytes = new TextEncoder().encode(JSON.stringify(body));
-    return this._send({ method: 'POST', body: bytes }, path, auth);
-  }
-
-  /** A DELETE without a body, so without a content type either. */
-  _delete(path: string, { auth = false }: RequestOptions = {}): Promise<JsonObject> {
-    return this._send({ method: 'DELETE' }, path, auth);
-  }
-
-  private async _send(
-    request: Pick<HttpRequest, 'method' | 'body'>,
-    path: string,
-    auth: boolean,
-  ): Promise<JsonObject> {
-    const url = this._uri(path).toString();
-    const headers = this._headers(auth, { contentType: request.method !== 'DELETE' });
-    // A request that never answers must not hold the guest's buttons: past its limit it is
-    // abandoned as a lost connection, and a reply arriving after that is never read.
-    const limitMs = requestLimitMs(this.requestLimits, request.method, path);
-    const abandon = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        abandon.abort();
-        reject(new RequestTimeout(limitMs));
-      }, limitMs);
-    });
-    try {
-      const sending = this.platform.http.send({ ...request, url, headers, signal: abandon.signal });
-      return this._decode(await Promise.race([sending, timeout]));
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
-  _decode(reply: HttpReply): JsonObject {
-    return decodeReply(reply);
   }
 
   // ---- Catalog

@@ -14,6 +14,7 @@ import {
   STILL_GOING_THROUGH,
 } from './payment';
 import { PickupOrder } from './records';
+import { seed } from '../../test-support/seed';
 
 const CONFIRM = 'POST /v1/orders/o1/confirm';
 const CANCEL = 'POST /v1/orders/o1/cancel';
@@ -21,7 +22,7 @@ const CANCEL = 'POST /v1/orders/o1/cancel';
 /** A signed-in model whose order asks for a card payment. */
 function cardOrder(payment: object = PAYMENT) {
   const h = signedIn({ wrap: 2 });
-  h.model.notice = 'earlier notice';
+  seed(h.model, { notice: 'earlier notice' });
   h.platform.http.on('POST /v1/orders', json(200, { order: orderJson('o1'), payment }));
   return h;
 }
@@ -300,7 +301,7 @@ describe('setting up the sheet', () => {
     ],
   ] as const)('%s', async (_case, payment, expected) => {
     const { model, platform } = cardOrder(payment);
-    model.brandPublicName = 'Brand design name';
+    seed(model, { brandPublicName: 'Brand design name' });
     platform.http.on(CONFIRM, json(200, { state: 'paid', order: orderJson('o1') }));
     await settled(model.checkout(CARD));
     const sheet = platform.payments;
@@ -382,7 +383,7 @@ describe('paying for something other than the cart', () => {
     '%s: the cart stays, the cart attempt follows the outcome',
     async (_case, sheet, route, answer, key) => {
       const { model, platform, notifications } = signedIn({ wrap: 1 });
-      model.attemptKey = 'k';
+      seed(model, { attemptKey: 'k' });
       sheet(platform.payments);
       platform.http.on(route, answer);
       await settled(model._payWithStripe(order, payment, { fromCart: false }));

@@ -32,7 +32,7 @@ type NotCompleted =
   Exclude<PaymentSheetResult, { outcome: 'completed' }> | { readonly outcome: 'not started' };
 
 function emptyCart(model: Model, fromCart: boolean): void {
-  if (fromCart && model.cart.size > 0) model.stage({ cart: new Map() });
+  if (fromCart && model.state.cart.size > 0) model.stage({ cart: new Map() });
 }
 
 /** The payment went through or is on its way: the attempt is over, nothing to retry. */
@@ -79,7 +79,7 @@ async function confirm(
   for (let attempt = 1; attempt <= CONFIRM_ATTEMPTS; attempt++) {
     try {
       const path = `/v1/orders/${pathSegment(order.id)}/confirm`;
-      const reply = await model._post(path, {}, { auth: true });
+      const reply = await model.api.post(path, {}, { auth: true });
       const state = optString(reply, 'state') ?? 'pending';
       const orderJson = asObject(reply['order'], 'The order');
       const confirmed = PickupOrder.fromJson(orderJson);
@@ -118,7 +118,7 @@ async function settle(
   fromCart: boolean,
 ): Promise<PickupOrder | null> {
   try {
-    const reply = await model._post(
+    const reply = await model.api.post(
       `/v1/orders/${pathSegment(order.id)}/cancel`,
       {},
       { auth: true },

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { json, refuse, reply } from '../platform/memory/scripted-http';
 import { harness } from '../../test-support/test-fixtures';
+import { seed } from '../../test-support/seed';
 
 function signedIn() {
   const h = harness();
-  h.model.sessionToken = 'tok';
+  seed(h.model, { sessionToken: 'tok' });
   h.platform.http.on('POST /v1/me', json(200, { member: { firstName: 'Ana', pointsBalance: 3 } }));
   return h;
 }
@@ -28,7 +29,7 @@ describe('updateProfile', () => {
 
   it('asks for a sign-in without a session, sending nothing', async () => {
     const { model, platform, notifications } = harness();
-    model.member = model._guestMember();
+    seed(model, { member: model._guestMember() });
     expect(await model.updateProfile({ push: false })).toBe('Sign in to save your profile.');
     expect(platform.http.requests).toHaveLength(0);
     expect(notifications()).toBe(0);
@@ -48,7 +49,7 @@ describe('updateProfile', () => {
   ])('returns the text for %s and keeps the member', async (_case, answer, text) => {
     const { model, platform, notifications } = signedIn();
     const before = model._guestMember();
-    model.member = before;
+    seed(model, { member: before });
     platform.http.on('POST /v1/me', answer);
     expect(await model.updateProfile({ birthday: '12-25' })).toBe(text);
     expect(model.member).toBe(before);

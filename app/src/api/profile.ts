@@ -19,7 +19,7 @@ export const COULD_NOT_DELETE = 'Could not delete your account. Try again.';
 
 /** Saves one change to the member; resolves with null, or the text to show the guest. */
 export async function updateProfile(model: Model, change: ProfileChange): Promise<string | null> {
-  if (model.sessionToken === null) return SIGN_IN_TO_SAVE;
+  if (model.state.sessionToken === null) return SIGN_IN_TO_SAVE;
   model.update({ busy: true });
   const preferences: Record<string, boolean> = {};
   for (const key of ['push', 'email', 'sms', 'marketing'] as const) {
@@ -30,7 +30,7 @@ export async function updateProfile(model: Model, change: ProfileChange): Promis
     change.birthday !== undefined ? { birthday: change.birthday, preferences } : { preferences };
   let result: string | null = null;
   try {
-    const reply = await model._post('/v1/me', body, { auth: true });
+    const reply = await model.api.post('/v1/me', body, { auth: true });
     model.stage({ member: Member.fromJson(reply['member']) });
   } catch (failure) {
     result = refusalText(failure, COULD_NOT_SAVE);
@@ -44,11 +44,11 @@ export async function updateProfile(model: Model, change: ProfileChange): Promis
  * signed out, or with the text to show the guest, and the session is kept.
  */
 export async function deleteAccount(model: Model): Promise<string | null> {
-  if (model.sessionToken === null) return SIGN_IN_TO_DELETE;
+  if (model.state.sessionToken === null) return SIGN_IN_TO_DELETE;
   model.update({ busy: true });
   let result: string | null = null;
   try {
-    const reply = await model._delete('/v1/me', { auth: true });
+    const reply = await model.api.delete('/v1/me', { auth: true });
     // Anything but a plain yes leaves the account where it is, as far as the guest can know.
     if (reply['deleted'] !== true) result = COULD_NOT_DELETE;
   } catch (failure) {

@@ -6,6 +6,7 @@ import { asObject, parseJson, toJson } from '../json/json';
 import { KEYS } from './keys';
 import { MEMBER, signedIn } from '../../test-support/ordering-fixtures';
 import { CheckoutQuote, COULD_NOT_PRICE, tipCents, tipFor, type QuoteChoices } from './quote';
+import { seed } from '../../test-support/seed';
 
 const quoteOf = (text: string) => CheckoutQuote.fromJson(asObject(parseJson(text)));
 
@@ -118,12 +119,16 @@ describe('quoteCart', () => {
 
   it('sends the current location and all six address keys, empty ones included', async () => {
     const { model, platform } = signedIn();
-    model.locations = [
-      { id: 'a', name: 'A', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
-      { id: 'b', name: 'B', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
-    ];
-    model.selectedLocationId = 'b';
-    model.deliveryAddress = new DeliveryAddress('1 Main St', '', 'Springfield', 'IL', '62701');
+    seed(model, {
+      locations: [
+        { id: 'a', name: 'A', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+        { id: 'b', name: 'B', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+      ],
+    });
+    seed(model, {
+      selectedLocationId: 'b',
+      deliveryAddress: new DeliveryAddress('1 Main St', '', 'Springfield', 'IL', '62701'),
+    });
     platform.http.on('POST /v1/checkout/quote', json(200, { quote: {} }));
     await model.quoteCart({ ...pickup, fulfillment: 'delivery' });
     const body = platform.http.seen('POST /v1/checkout/quote')[0]?.body;
@@ -146,7 +151,7 @@ describe('quoteCart', () => {
     ],
   ])('%s, and leaves the model alone', async (_case, answer, text, type) => {
     const { model, platform, notifications } = signedIn({ wrap: 1 });
-    model.error = 'earlier';
+    seed(model, { error: 'earlier' });
     platform.http.on('POST /v1/checkout/quote', answer);
     const failure = await model.quoteCart(pickup).catch((caught: unknown) => caught);
     expect(failure).toBeInstanceOf(type);

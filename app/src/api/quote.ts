@@ -109,11 +109,11 @@ export function choicesBody(
 export async function quoteCart(model: Model, choices: QuoteChoices): Promise<CheckoutQuote> {
   const body = {
     locationId: model.location?.id ?? '',
-    items: _cartPayload(model.cart, model.menu),
-    ...choicesBody(choices, model.deliveryAddress),
+    items: _cartPayload(model.state.cart, model.state.menu),
+    ...choicesBody(choices, model.state.deliveryAddress),
   };
   try {
-    const reply = await model._post('/v1/checkout/quote', body, { auth: true });
+    const reply = await model.api.post('/v1/checkout/quote', body, { auth: true });
     return CheckoutQuote.fromJson(asObject(reply['quote'], 'The quote'));
   } catch (failure) {
     if (failure instanceof ApiException) throw failure;

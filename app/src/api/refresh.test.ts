@@ -6,6 +6,7 @@ import { MENU_UNAVAILABLE } from './refresh';
 import { KEYS } from './keys';
 import { harness } from '../../test-support/test-fixtures';
 import { requestRounds, RoundsHttp, settle } from '../../test-support/request-rounds';
+import { seed } from '../../test-support/seed';
 
 const dish = (id: string, key: string) => ({ id, key, name: id });
 
@@ -32,7 +33,7 @@ describe('refresh', () => {
   it('fills catalog and member data, in dish-rank order, and notifies once', async () => {
     const platform = backend();
     const { model, notifications } = harness({}, { platform });
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     await model.refresh();
     expect(model.publicName).toBe('Verde');
     expect(model.locations.map((l) => l.id)).toEqual(['l1']);
@@ -85,8 +86,7 @@ describe('refresh', () => {
     const platform = backend();
     platform.http.on('GET /v1/bags', json(500, {})).on('GET /v1/offers', reply(200, 'oops'));
     const { model } = harness({}, { platform });
-    model.sessionToken = 'tok';
-    model.bags = [];
+    seed(model, { sessionToken: 'tok', bags: [] });
     await model.refresh();
     expect(model.bags).toEqual([]);
     expect(model.offers).toEqual([]);
@@ -113,7 +113,7 @@ describe('refresh', () => {
   ])('on a %i from /v1/me leaves token %s', async (status, token, firstName) => {
     const platform = backend();
     const { model } = harness({}, { platform });
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     await model.refresh();
     await platform.secrets.set('zestova.session', 'tok');
     platform.http.on('GET /v1/me', json(status, { error: 'nope' }));
@@ -142,7 +142,7 @@ describe('refresh', () => {
   it.each(badReplies)('keeps the member and session on %s from /v1/me', async (_case, answer) => {
     const platform = backend();
     const { model } = harness({}, { platform });
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     await model.refresh();
     platform.http.on('GET /v1/me', answer);
     await expect(model.refresh()).resolves.toBeUndefined();
@@ -154,10 +154,10 @@ describe('refresh', () => {
   it('keeps a session opened while the old token was being refused', async () => {
     const platform = backend();
     const { model } = harness({}, { platform });
-    model.sessionToken = 'old';
+    seed(model, { sessionToken: 'old' });
     platform.http.on('GET /v1/me', async () => {
       // A sign-in completes while this request, made with the old token, is in flight.
-      model.sessionToken = 'new';
+      seed(model, { sessionToken: 'new' });
       await platform.secrets.set('zestova.session', 'new');
       return json(401, { error: 'expired' });
     });
@@ -172,7 +172,7 @@ describe('refresh', () => {
     platform.http.on('GET /v1/me', json(401, { error: 'expired' }));
     const { model } = harness({}, { platform });
     // This tab still holds the old token; another one has signed in since and stored its own.
-    model.sessionToken = 'old';
+    seed(model, { sessionToken: 'old' });
     await platform.secrets.set(KEYS.session, 'new');
     await platform.secrets.set(KEYS.memberView, '{"view":"new"}');
     await model.refresh();
@@ -185,7 +185,7 @@ describe('refresh', () => {
     const platform = backend();
     platform.http.on('GET /v1/orders', json(401, {}));
     const { model } = harness({}, { platform });
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     await model.refresh();
     expect(model.sessionToken).toBeNull();
     expect(model.member).toBeNull();
@@ -199,7 +199,7 @@ describe('refresh requests', () => {
   it('sends catalog and member requests in one round, the bags too once they are known on', async () => {
     const http = new RoundsHttp();
     const { model } = harness({}, { platform: backend(memoryPlatform({ http })) });
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     // The design that turns the bags on comes first; only then are they asked for.
     expect(await requestRounds(http, () => model.refresh())).toEqual([
       [...CATALOG, ...MEMBER],
@@ -257,7 +257,7 @@ describe('refresh requests', () => {
     platform.http.on('DELETE /v1/session', json(200, { ok: true }));
     const answerMe = pendingMe(platform);
     const { model } = harness({}, { platform });
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     const refreshing = model.refresh();
     await settle();
     await model.signOut();
@@ -279,7 +279,7 @@ describe('refresh requests', () => {
     );
     const answerMe = pendingMe(platform);
     const { model } = harness({}, { platform });
-    model.sessionToken = 'tok-old';
+    seed(model, { sessionToken: 'tok-old' });
     const refreshing = model.refresh();
     await settle();
     await model.signIn('New', 'Guest', '+14045550100', 'new@example.com');

@@ -60,7 +60,7 @@ function readDesign(design: JsonObject, base: RefreshBase, patch: StatePatch): v
 export function _readDesign(model: Model, design: JsonObject): void {
   const patch: StatePatch = {};
   try {
-    readDesign(design, model, patch);
+    readDesign(design, model.state, patch);
   } finally {
     model.stage(patch);
   }
@@ -108,12 +108,12 @@ interface CatalogRequests extends Replies<Promise<JsonObject>> {
 
 function requestCatalog(model: Model, bags: boolean): CatalogRequests {
   return {
-    brand: early(model._get('/v1/brand')),
-    locations: early(model._get('/v1/locations')),
-    menu: early(model._get('/v1/menu')),
+    brand: early(model.api.get('/v1/brand')),
+    locations: early(model.api.get('/v1/locations')),
+    menu: early(model.api.get('/v1/menu')),
     // Otherwise asked once the design turns them on; asked beside it, a reply the design
     // turns off is dropped.
-    bags: bags ? early(model._get('/v1/bags')) : null,
+    bags: bags ? early(model.api.get('/v1/bags')) : null,
   };
 }
 
@@ -134,7 +134,7 @@ async function catalog(
   } catch (failure) {
     // Fields read before the fault stay replaced.
     model.stage(patch);
-    if (model.menu.length === 0) model.stage({ error: MENU_UNAVAILABLE });
+    if (model.state.menu.length === 0) model.stage({ error: MENU_UNAVAILABLE });
     // Only a backend out of reach is "offline"; one that answers badly is still there.
     if (failure instanceof ConnectionFailure) model.stage({ offline: true });
     return false;
@@ -142,9 +142,9 @@ async function catalog(
   model.stage({ ...patch, offline: false, knownAt: model.platform.clock.now() });
   let bags: readonly SurpriseBag[] = [];
   let bagsReply: JsonObject | null = null;
-  if (model.surpriseBagsEnabled) {
+  if (model.state.surpriseBagsEnabled) {
     try {
-      bagsReply = await (requests.bags ?? model._get('/v1/bags'));
+      bagsReply = await (requests.bags ?? model.api.get('/v1/bags'));
       bags = readBags(bagsReply);
     } catch {
       // Bags that cannot be loaded show as none.
@@ -168,9 +168,9 @@ interface MemberRequests {
 function requestMember(model: Model, token: string): MemberRequests {
   return {
     token,
-    me: early(model._get('/v1/me', { auth: true })),
-    orders: early(model._get('/v1/orders', { auth: true })),
-    offers: early(model._get('/v1/offers', { auth: true })),
+    me: early(model.api.get('/v1/me', { auth: true })),
+    orders: early(model.api.get('/v1/orders', { auth: true })),
+    offers: early(model.api.get('/v1/offers', { auth: true })),
   };
 }
 
@@ -196,7 +196,7 @@ async function memberData(
 ): Promise<void> {
   // A reply for a session the model no longer holds (signed out, or another one opened since)
   // is not applied: not even a 401, which refuses that token and not the current one.
-  const current = () => model.sessionToken === requests.token;
+  const current = () => model.state.sessionToken === requests.token;
   let me: JsonObject;
   let orders: JsonObject;
   try {
@@ -235,9 +235,13 @@ async function memberData(
  * bags, then member, orders, offers. Resolves true when the catalog was read.
  */
 export async function refresh(model: Model, options: RefreshOptions = {}): Promise<boolean> {
-  const { base = model, catalog: withCatalog = true, bags = model.surpriseBagsEnabled } = options;
+  const {
+    base = model.state,
+    catalog: withCatalog = true,
+    bags = model.state.surpriseBagsEnabled,
+  } = options;
   const catalogRequests = withCatalog ? requestCatalog(model, bags) : null;
-  const token = model.sessionToken;
+  const token = model.state.sessionToken;
   const memberRequests = token !== null ? requestMember(model, token) : null;
   const keeps: Keep[] = [];
   const loaded = catalogRequests ? await catalog(model, catalogRequests, base, keeps) : false;
@@ -248,27 +252,27 @@ export async function refresh(model: Model, options: RefreshOptions = {}): Promi
 }
 
 /** The fields a refresh falls back on, as the model holds them now. */
-export function refreshBase(model: Readonly<ModelState>): RefreshBase {
+export function refreshBase(state: Readonly<ModelState>): RefreshBase {
   return {
-    brandPublicName: model.brandPublicName,
-    brandRewardLabel: model.brandRewardLabel,
-    rewardPoints: model.rewardPoints,
-    rewardAmountCents: model.rewardAmountCents,
-    primaryColor: model.primaryColor,
-    accentColor: model.accentColor,
-    rewardsEnabled: model.rewardsEnabled,
-    menuEnabled: model.menuEnabled,
-    pickupEnabled: model.pickupEnabled,
-    deliveryEnabled: model.deliveryEnabled,
-    locations: model.locations,
-    orders: model.orders,
-    offers: model.offers,
+    brandPublicName: state.brandPublicName,
+    brandRewardLabel: state.brandRewardLabel,
+    rewardPoints: state.rewardPoints,
+    rewardAmountCents: state.rewardAmountCents,
+    primaryColor: state.primaryColor,
+    accentColor: state.accentColor,
+    rewardsEnabled: state.rewardsEnabled,
+    menuEnabled: state.menuEnabled,
+    pickupEnabled: state.pickupEnabled,
+    deliveryEnabled: state.deliveryEnabled,
+    locations: state.locations,
+    orders: state.orders,
+    offers: state.offers,
   };
 }
 
 async function cachedCatalogPatch(cached: CachedCatalog, model: Model): Promise<StatePatch> {
   const patch: StatePatch = {};
-  await readCatalog(cached, model, patch);
+  await readCatalog(cached, model.state, patch);
   patch.bags = patch.surpriseBagsEnabled === true && cached.bags ? readBags(cached.bags) : [];
   return patch;
 }
@@ -289,7 +293,7 @@ export async function drawCached(model: Model, cached: CachedView): Promise<bool
       // An unreadable copy is ignored; the backend's replies replace it.
     }
   }
-  if (cached.member && model.sessionToken !== null) {
+  if (cached.member && model.state.sessionToken !== null) {
     const { me, orders, offers } = cached.member;
     try {
       model.stage({
@@ -310,6 +314,6 @@ export async function drawCached(model: Model, cached: CachedView): Promise<bool
  */
 export async function reconnect(model: Model): Promise<void> {
   const loaded = await refresh(model);
-  const standIn = model.member !== null && model.sessionToken === null;
+  const standIn = model.state.member !== null && model.state.sessionToken === null;
   if (loaded && standIn && !model.tenant.firebaseEnabled) await model.openDemo();
 }

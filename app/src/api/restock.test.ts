@@ -5,6 +5,7 @@ import { harness } from '../../test-support/test-fixtures';
 import { Member } from './member';
 import { StoreLocation, SurpriseBag } from './records';
 import { ALERT_FAILED, alertSwitches, restockPlaces, SIGN_IN_FOR_ALERTS } from './restock';
+import { seed } from '../../test-support/seed';
 
 const alert = (id: string) => ({ locationId: id, locationName: `Spot ${id}` });
 const member = (alerts: JsonInput) =>
@@ -12,8 +13,7 @@ const member = (alerts: JsonInput) =>
 
 function signedIn(alerts: JsonInput = []) {
   const h = harness();
-  h.model.sessionToken = 'tok';
-  h.model.member = member(alerts);
+  seed(h.model, { sessionToken: 'tok', member: member(alerts) });
   return h;
 }
 
@@ -42,7 +42,7 @@ describe('watchRestock and unwatchRestock', () => {
 
   it('ask for a sign-in without a session, sending nothing', async () => {
     const { model, platform } = harness();
-    model.member = model._guestMember();
+    seed(model, { member: model._guestMember() });
     expect(await model.watchRestock('b')).toBe(SIGN_IN_FOR_ALERTS);
     expect(platform.http.requests).toHaveLength(0);
   });
@@ -86,10 +86,12 @@ describe('restockPlaces', () => {
 
   function places(alerts: JsonInput, bags: readonly SurpriseBag[], current = 'c') {
     const { model } = signedIn(alerts);
-    model.surpriseBagsEnabled = true;
-    model.locations = ['a', 'b', 'c', 'd', 'e'].map(location);
-    model.selectedLocationId = current;
-    model.bags = bags;
+    seed(model, {
+      surpriseBagsEnabled: true,
+      locations: ['a', 'b', 'c', 'd', 'e'].map(location),
+      selectedLocationId: current,
+      bags,
+    });
     return restockPlaces(model).map((l) => l.id);
   }
 
@@ -107,10 +109,12 @@ describe('restockPlaces', () => {
 
   it('gives the profile a switch for those, the chosen one, and alerts elsewhere', () => {
     const { model } = signedIn([alert('d'), alert('z')]);
-    model.surpriseBagsEnabled = true;
-    model.locations = ['a', 'b', 'c', 'd'].map(location);
-    model.selectedLocationId = 'a';
-    model.bags = [bag('a', 3), bag('b', 0), bag('d', 2)];
+    seed(model, {
+      surpriseBagsEnabled: true,
+      locations: ['a', 'b', 'c', 'd'].map(location),
+      selectedLocationId: 'a',
+      bags: [bag('a', 3), bag('b', 0), bag('d', 2)],
+    });
     expect(alertSwitches(model)).toEqual([
       { locationId: 'a', name: 'Spot a', on: false },
       { locationId: 'b', name: 'Spot b', on: false },
@@ -122,8 +126,7 @@ describe('restockPlaces', () => {
   it('offers nothing where the backend keeps no alerts or the bags are off', () => {
     expect(places(null, [bag('b', 0)])).toEqual([]);
     const { model } = signedIn([]);
-    model.locations = [location('b')];
-    model.bags = [bag('b', 0)];
+    seed(model, { locations: [location('b')], bags: [bag('b', 0)] });
     expect(restockPlaces(model)).toEqual([]);
   });
 });

@@ -9,14 +9,14 @@ export const SIGN_IN_FOR_ALERTS = 'Sign in to get bag alerts.';
 export const ALERT_FAILED = 'Could not change the bag alert. Try again.';
 
 /** Whether the member's backend keeps restock alerts: without it the app offers none. */
-export function restockAlertsOffered(
-  model: Pick<Model, 'member' | 'surpriseBagsEnabled'>,
-): boolean {
-  return model.surpriseBagsEnabled && (model.member?.restockAlerts ?? null) !== null;
+export function restockAlertsOffered(model: Pick<Model, 'state'>): boolean {
+  return model.state.surpriseBagsEnabled && (model.state.member?.restockAlerts ?? null) !== null;
 }
 
-export function watching(model: Pick<Model, 'member'>, locationId: string): boolean {
-  return model.member?.restockAlerts?.some((alert) => alert.locationId === locationId) ?? false;
+export function watching(model: Pick<Model, 'state'>, locationId: string): boolean {
+  return (
+    model.state.member?.restockAlerts?.some((alert) => alert.locationId === locationId) ?? false
+  );
 }
 
 /** Bags the location offers now; a bag without a location id counts by the location's name. */
@@ -36,15 +36,13 @@ export function bagsGone(bags: readonly SurpriseBag[], location: StoreLocation):
  * all gone, the chosen location when it has none to offer, and those already asked for, in the
  * order of the locations.
  */
-export function restockPlaces(
-  model: Pick<Model, 'member' | 'surpriseBagsEnabled' | 'bags' | 'locations' | 'location'>,
-): StoreLocation[] {
+export function restockPlaces(model: Pick<Model, 'location' | 'state'>): StoreLocation[] {
   if (!restockAlertsOffered(model)) return [];
   const current = model.location;
-  return model.locations.filter((location) => {
+  return model.state.locations.filter((location) => {
     if (watching(model, location.id)) return true;
-    if (!bagsGone(model.bags, location)) return false;
-    return location.id === current?.id || bagsAt(model.bags, location).length > 0;
+    if (!bagsGone(model.state.bags, location)) return false;
+    return location.id === current?.id || bagsAt(model.state.bags, location).length > 0;
   });
 }
 
@@ -58,38 +56,36 @@ export interface AlertSwitch {
  * The profile's alert switches: the bags card's places and the chosen location, in the order of
  * the locations; an alert for a place the app does not list comes last, under its own name.
  */
-export function alertSwitches(
-  model: Pick<Model, 'member' | 'surpriseBagsEnabled' | 'bags' | 'locations' | 'location'>,
-): AlertSwitch[] {
+export function alertSwitches(model: Pick<Model, 'location' | 'state'>): AlertSwitch[] {
   if (!restockAlertsOffered(model)) return [];
-  const alerts = model.member?.restockAlerts ?? [];
+  const alerts = model.state.member?.restockAlerts ?? [];
   const shown = new Set(restockPlaces(model).map((l) => l.id));
   if (model.location) shown.add(model.location.id);
-  const listed = model.locations
+  const listed = model.state.locations
     .filter((l) => shown.has(l.id))
     .map((l) => ({ locationId: l.id, name: l.name, on: watching(model, l.id) }));
   const others = alerts
-    .filter((alert) => !model.locations.some((l) => l.id === alert.locationId))
+    .filter((alert) => !model.state.locations.some((l) => l.id === alert.locationId))
     .map((alert) => ({ locationId: alert.locationId, name: alert.locationName, on: true }));
   return [...listed, ...others];
 }
 
 /** Replaces the member's alerts with the reply's; the rest of the member stays. */
 function takeAlerts(model: Model, reply: JsonObject): void {
-  const member = model.member;
+  const member = model.state.member;
   const restockAlerts = optRecords(reply, 'restockAlerts', RestockAlert.fromJson);
   if (member !== null) model.stage({ member: Member.of({ ...member, restockAlerts }) });
 }
 
 async function change(model: Model, send: () => Promise<JsonObject>): Promise<string | null> {
-  if (model.sessionToken === null || model.member === null) return SIGN_IN_FOR_ALERTS;
-  const token = model.sessionToken;
+  if (model.state.sessionToken === null || model.state.member === null) return SIGN_IN_FOR_ALERTS;
+  const token = model.state.sessionToken;
   model.update({ busy: true });
   let result: string | null = null;
   try {
     const reply = await send();
     // A reply for a session that has ended meanwhile is no one's to show.
-    if (model.sessionToken === token) takeAlerts(model, reply);
+    if (model.state.sessionToken === token) takeAlerts(model, reply);
   } catch (failure) {
     result = refusalText(failure, ALERT_FAILED);
   }
@@ -99,12 +95,12 @@ async function change(model: Model, send: () => Promise<JsonObject>): Promise<st
 
 /** Asks the backend to tell the member when bags are back there; null, or the text to show. */
 export function watchRestock(model: Model, locationId: string): Promise<string | null> {
-  return change(model, () => model._post('/v1/restock-alerts', { locationId }, { auth: true }));
+  return change(model, () => model.api.post('/v1/restock-alerts', { locationId }, { auth: true }));
 }
 
 /** Turns the alert for the location off; null, or the text to show. */
 export function unwatchRestock(model: Model, locationId: string): Promise<string | null> {
   return change(model, () =>
-    model._delete(`/v1/restock-alerts/${pathSegment(locationId)}`, { auth: true }),
+    model.api.delete(`/v1/restock-alerts/${pathSegment(locationId)}`, { auth: true }),
   );
 }

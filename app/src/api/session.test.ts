@@ -5,6 +5,7 @@ import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { UNREADABLE_REPLY } from './errors';
 import { toJson } from '../json/json';
 import { Member } from './member';
+import { seed } from '../../test-support/seed';
 
 const SESSION = { token: 'tok-1', member: { firstName: 'Reply', lastName: 'Member' } };
 
@@ -40,8 +41,7 @@ describe('the way to a session, by tenant', () => {
 describe('signIn', () => {
   it('sends the four texts as typed, stores the token and loads the member with it', async () => {
     const { model, platform, notifications } = harness({}, { platform: backend() });
-    model.notice = 'Old notice';
-    model.error = 'Old error';
+    seed(model, { notice: 'Old notice', error: 'Old error' });
     const busy: boolean[] = [];
     model.addListener(() => busy.push(model.busy));
     await model.signIn(' Ana ', 'Lee', '404 555 0100', 'ana@example.com');
@@ -170,8 +170,7 @@ describe('openDemo', () => {
 
   it('keeps a held token and an earlier error when the demo session fails', async () => {
     const { model, platform } = harness();
-    model.sessionToken = 'held';
-    model.error = 'Earlier trouble';
+    seed(model, { sessionToken: 'held', error: 'Earlier trouble' });
     await model.openDemo();
     expect(model.member?.firstName).toBe('Marlo');
     expect(model.sessionToken).toBe('held');
@@ -201,7 +200,7 @@ describe('registerDevice', () => {
   ] as const)('does nothing %s', async (_, tenant, token) => {
     const { model, platform } = harness(tenant);
     platform.messaging.messagingToken = 'push-1';
-    model.sessionToken = token;
+    seed(model, { sessionToken: token });
     await model.registerDevice();
     expect(platform.messaging.calls).toEqual([]);
     expect(platform.http.requests).toEqual([]);
@@ -211,7 +210,7 @@ describe('registerDevice', () => {
     const { model, platform, notifications } = harness(FIREBASE_KEYS);
     platform.http.on('POST /v1/devices', json(200, {}));
     platform.messaging.messagingToken = 'push-1';
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     await model.registerDevice();
     expect(platform.messaging.calls).toEqual(['requestPermission', 'token']);
     const [request] = platform.http.seen('POST /v1/devices');
@@ -222,7 +221,7 @@ describe('registerDevice', () => {
 
   it('posts nothing and fails nothing without a messaging token', async () => {
     const { model, platform } = harness(FIREBASE_KEYS);
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     await model.registerDevice();
     expect(platform.messaging.calls).toEqual(['requestPermission', 'token']);
     expect(platform.http.requests).toEqual([]);
@@ -246,7 +245,7 @@ describe('registerDevice', () => {
   ] as const)('lets a failure of %s reach the caller', async (_, arrange) => {
     const { model, platform } = harness(FIREBASE_KEYS);
     arrange(platform);
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     await expect(model.registerDevice()).rejects.toThrow();
     expect(model.error).toBeNull();
   });
@@ -295,8 +294,7 @@ describe('guest sessions', () => {
   it('proves the guest with its token when signing in, so its orders move; a member sends none', async () => {
     const platform = backend();
     const { model } = harness({}, { platform });
-    model.sessionToken = 'guest-tok';
-    model.member = Member.fromJson(toJson({ guest: true }));
+    seed(model, { sessionToken: 'guest-tok', member: Member.fromJson(toJson({ guest: true })) });
     await model.signIn('Ana', 'Lee', '4045550101', '');
     const [guestSignIn] = platform.http.seen('POST /v1/session');
     expect(guestSignIn?.headers['authorization']).toBe('Bearer guest-tok');

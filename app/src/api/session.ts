@@ -73,9 +73,9 @@ async function signOutOfIdentity(model: Model): Promise<void> {
 /** Signs out: asks the backend to revoke the token, and signs out on the device whatever it says. */
 export async function signOut(model: Model): Promise<void> {
   model.update({ busy: true });
-  if (model.sessionToken !== null) {
+  if (model.state.sessionToken !== null) {
     try {
-      await model._delete('/v1/session', { auth: true });
+      await model.api.delete('/v1/session', { auth: true });
     } catch {
       // Best effort: the token leaves the device either way.
     }
@@ -100,14 +100,14 @@ async function _takeSession(
  * backend move the guest's orders and points to the account, once.
  */
 export function guestProof(model: Model): RequestOptions {
-  return { auth: model.member?.guest === true };
+  return { auth: model.state.member?.guest === true };
 }
 
 /** Direct sign-in of a local build: names and contact, unverified. */
 export async function signIn(model: Model, details: DirectSignIn): Promise<void> {
   model.update({ busy: true, notice: null });
   try {
-    const reply = await model._post(
+    const reply = await model.api.post(
       '/v1/session',
       {
         firstName: details.firstName,
@@ -136,14 +136,14 @@ const demoClosed = (failure: unknown) =>
 export async function _openAnonymous(model: Model, options: OpenDemoOptions = {}): Promise<void> {
   if (!model.tenant.firebaseEnabled) {
     try {
-      const reply = await (options.reply ?? model._post('/v1/demo-session', {}));
+      const reply = await (options.reply ?? model.api.post('/v1/demo-session', {}));
       await _takeSession(model, reply, options.refresh);
       return;
     } catch (failure) {
-      if (!demoClosed(failure) || !model.guestCheckout) throw failure;
+      if (!demoClosed(failure) || !model.state.guestCheckout) throw failure;
     }
   }
-  const reply = await model._post('/v1/guest-session', {});
+  const reply = await model.api.post('/v1/guest-session', {});
   await _takeSession(model, reply, options.refresh);
 }
 
@@ -156,10 +156,10 @@ export async function openDemo(model: Model, options: OpenDemoOptions = {}): Pro
   try {
     await _openAnonymous(model, options);
   } catch {
-    if (model.sessionToken === null) model.stage({ error: null });
+    if (model.state.sessionToken === null) model.stage({ error: null });
   }
   // Also when the refresh after it refused the new token with 401 and so ended the session.
-  if (model.member === null) {
+  if (model.state.member === null) {
     model.stage({ member: model._guestMember() });
     await chooseSession(model);
   }
@@ -170,7 +170,7 @@ export async function openDemo(model: Model, options: OpenDemoOptions = {}): Pro
 export async function continueAsGuest(model: Model, placeName: string): Promise<void> {
   model.update({ busy: true, error: null });
   try {
-    await _takeSession(model, await model._post('/v1/guest-session', {}));
+    await _takeSession(model, await model.api.post('/v1/guest-session', {}));
     await chooseSession(model);
   } catch (failure) {
     model.stage({
@@ -213,10 +213,10 @@ export function _guestMember(tenant: Tenant): Member {
  * reaches the caller.
  */
 export async function registerDevice(model: Model): Promise<void> {
-  if (!model.tenant.firebaseEnabled || model.sessionToken === null) return;
+  if (!model.tenant.firebaseEnabled || model.state.sessionToken === null) return;
   const { messaging } = model.platform;
   await messaging.requestPermission();
   const token = await messaging.token();
   if (token === null) return;
-  await model._post('/v1/devices', { token, platform: 'android' }, { auth: true });
+  await model.api.post('/v1/devices', { token, platform: 'android' }, { auth: true });
 }

@@ -5,6 +5,7 @@ import { FIREBASE_KEYS, harness, type Harness } from '../../test-support/test-fi
 import { DeliveryAddress } from './address';
 import { KEYS } from './keys';
 import { COULD_NOT_DELETE, SIGN_IN_TO_DELETE } from './profile';
+import { seed } from '../../test-support/seed';
 
 const SIGN_OUT = 'DELETE /v1/session';
 const DELETE_ME = 'DELETE /v1/me';
@@ -34,8 +35,7 @@ async function signedIn(
 ): Promise<Harness> {
   const h = harness(tenant, { platform });
   await h.model.signIn('Ana', 'Lee', '+14045550100', 'ana@example.com');
-  h.model.attemptKey = 'attempt';
-  h.model.bagAttemptKeys = new Map([['b1:1', 'bag-attempt']]);
+  seed(h.model, { attemptKey: 'attempt', bagAttemptKeys: new Map([['b1:1', 'bag-attempt']]) });
   await h.model.saveDeliveryAddress(ADDRESS);
   h.platform.http.requests.length = 0;
   return h;
@@ -60,7 +60,7 @@ function expectSignedOut({ model, platform }: Harness): void {
 describe('signOut', () => {
   it('revokes the token with a bodyless DELETE and signs out on the device', async () => {
     const h = await signedIn();
-    h.model.error = 'The payment did not go through.';
+    seed(h.model, { error: 'The payment did not go through.' });
     const busy: boolean[] = [];
     h.model.addListener(() => busy.push(h.model.busy));
     await h.model.signOut();
@@ -92,7 +92,7 @@ describe('signOut', () => {
 
   it('without a session drops the guest member and sends nothing', async () => {
     const h = harness();
-    h.model.member = h.model._guestMember();
+    seed(h.model, { member: h.model._guestMember() });
     await h.model.signOut();
     expect(h.platform.http.requests).toHaveLength(0);
     expectSignedOut(h);
@@ -213,7 +213,7 @@ describe('deleteAccount', () => {
 
   it('asks for a sign-in without a session, sending nothing', async () => {
     const { model, platform, notifications } = harness();
-    model.member = model._guestMember();
+    seed(model, { member: model._guestMember() });
     expect(await model.deleteAccount()).toBe(SIGN_IN_TO_DELETE);
     expect(platform.http.requests).toHaveLength(0);
     expect(model.member).not.toBeNull();

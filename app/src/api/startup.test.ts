@@ -6,6 +6,7 @@ import { requestRounds, RoundsHttp, settle } from '../../test-support/request-ro
 import type { AppModel } from './model';
 import { KEYS } from './keys';
 import type { SurpriseBag } from './records';
+import { seed } from '../../test-support/seed';
 
 const tenantWithFallback = {
   menu: [
@@ -179,7 +180,7 @@ describe('small operations', () => {
     await model.selectLocation('loc_demo_b');
     expect(model.location?.id).toBe('loc_demo_b');
     expect(platform.preferences.values.get('zestova.location')).toBe('loc_demo_b');
-    model.locations = model.locations.slice(0, 1);
+    seed(model, { locations: model.locations.slice(0, 1) });
     expect(model.location?.id).toBe('loc_demo_a');
   });
 
@@ -327,17 +328,11 @@ describe('start from the kept replies', () => {
     fresh.secrets.values.set(KEYS.session, 'demo-tok');
     const today = await run({ platform: fresh, http: fresh.http as RoundsHttp }, { tenant });
 
-    const NOT_STATE = [
-      'tenant',
-      'platform',
-      'listeners',
-      'changes',
-      'staged',
-      'subscribe',
-      'version',
-    ];
+    const NOT_STATE = ['tenant', 'platform', 'api', 'store', 'subscribe', 'version'];
     const state = (model: AppModel) =>
-      Object.fromEntries(Object.entries(model).filter(([key]) => !NOT_STATE.includes(key)));
+      Object.fromEntries(
+        Object.entries({ ...model.state, ...model }).filter(([key]) => !NOT_STATE.includes(key)),
+      );
     expect(state(later.model)).toEqual(state(today.model));
     expect(view(later.model)).toMatchObject({ publicName: 'Demo Kitchen', member: 'D2' });
     expect(later.model.locations.map((l) => l.id)).toEqual(['loc_demo_main']);
@@ -388,7 +383,7 @@ describe('start from the kept replies', () => {
     // A Firebase session kept from an earlier run; now it has expired.
     phone.platform.secrets.values.set(KEYS.session, 'expired');
     const h = harness(FIREBASE_KEYS, { platform: phone.platform });
-    h.model.sessionToken = 'expired';
+    seed(h.model, { sessionToken: 'expired' });
     await requestRounds(phone.http, () => h.model.refresh());
     phone.http.on('GET /v1/me', json(401, { error: 'Unauthorized' }));
     const { model, during } = await run(phone, { tenant: FIREBASE_KEYS });
@@ -478,7 +473,7 @@ describe('start from the kept replies', () => {
     const phone = device();
     await run(phone);
     const h = harness({}, { platform: phone.platform });
-    h.model.sessionToken = 'demo-tok';
+    seed(h.model, { sessionToken: 'demo-tok' });
     await requestRounds(phone.http, () => end(h.model));
     expect(phone.platform.preferences.values.has(KEYS.catalog)).toBe(false);
     expect(phone.platform.secrets.values.has(KEYS.memberView)).toBe(false);

@@ -22,14 +22,15 @@ async function stored(read: (key: string) => Promise<string | null>, key: string
 export async function start(model: Model): Promise<void> {
   if (model.preview) {
     await model.refresh();
-    const points = model.rewardPoints >= 1 ? model.rewardPoints : model.tenant.rewardPoints;
+    const points =
+      model.state.rewardPoints >= 1 ? model.state.rewardPoints : model.tenant.rewardPoints;
     const member = Member.of({
       ...Member.fromJson({}),
       firstName: 'Marlo',
       lastName: 'Quist',
       loyaltyCode: 'PREVIEW1',
       pointsBalance: roundHalfAway(points * 0.72),
-      reward: { points, label: model.rewardLabel, amountCents: model.rewardAmountCents },
+      reward: { points, label: model.rewardLabel, amountCents: model.state.rewardAmountCents },
     });
     model.update({ member, ready: true });
     return;
@@ -72,7 +73,7 @@ export async function start(model: Model): Promise<void> {
     }
   }
   model._applyBundled();
-  const base = refreshBase(model);
+  const base = refreshBase(model.state);
   // A kept member view without its token is no one's to show.
   if (sessionToken === null && cached.member !== null) await forgetMemberView(model);
   // A later start shows Home from the replies kept last time; the refresh then replaces them.
@@ -81,12 +82,12 @@ export async function start(model: Model): Promise<void> {
 
   const { firebaseEnabled } = model.tenant;
   // With no design known yet, the bags are asked for beside it rather than after it.
-  const refreshing = refresh(model, { base, bags: drawn ? model.surpriseBagsEnabled : true });
+  const refreshing = refresh(model, { base, bags: drawn ? model.state.surpriseBagsEnabled : true });
   // Without a stored session the demo session can only be wanted, so it goes out beside the
   // catalog rather than after it.
   const demo =
     sessionToken === null && !firebaseEnabled && signedOut === null
-      ? early(model._post('/v1/demo-session', {}))
+      ? early(model.api.post('/v1/demo-session', {}))
       : undefined;
   const catalogLoaded = await refreshing;
   // Checked against the menu the refresh left, the backend's where it answered.
@@ -94,11 +95,15 @@ export async function start(model: Model): Promise<void> {
   model.startKeepingCart();
   // A guest who signed out stays signed out until they choose a session again; read anew,
   // since Home may have been on screen from the kept replies, and the guest signed out there.
-  if (model.member === null && !firebaseEnabled && (await preference(KEYS.signedOut)) === null) {
+  if (
+    model.state.member === null &&
+    !firebaseEnabled &&
+    (await preference(KEYS.signedOut)) === null
+  ) {
     // The catalog needs no second round for the new session: it is not the member's.
     await model.openDemo({ reply: demo, refresh: { catalog: !catalogLoaded } });
   }
-  if (firebaseEnabled && model.sessionToken !== null) {
+  if (firebaseEnabled && model.state.sessionToken !== null) {
     try {
       await model.registerDevice();
     } catch {

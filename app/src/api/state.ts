@@ -1,16 +1,21 @@
-import type { JsonInput, JsonObject } from '../json/json';
+import type { JsonObject } from '../json/json';
 import type { PhoneCredential, Platform } from '../platform';
 import type { Tenant } from '../tenant';
-import type { DeliveryAddress } from './address';
+import { DeliveryAddress } from './address';
+import type { ApiClient } from './api-client';
 import type { Member } from './member';
-import type {
+import {
   AppContent,
-  MenuItem,
-  Offer,
-  PickupOrder,
-  StoreLocation,
-  SurpriseBag,
+  type MenuItem,
+  type Offer,
+  type PickupOrder,
+  type StoreLocation,
+  type SurpriseBag,
 } from './records';
+import type { Listener, UpdateOptions } from './store';
+
+export type { Listener, UpdateOptions } from './store';
+export type { RequestOptions } from './api-client';
 
 export type AppTemplate = 'rewards' | 'menu' | 'visit';
 export type Fulfillment = 'pickup' | 'delivery';
@@ -20,7 +25,6 @@ export interface GuestContact {
   readonly firstName: string;
   readonly phone: string;
 }
-export type Listener = () => void;
 
 /** Every field of the running app that changes; `AppModel` holds them, `update` writes them. */
 export interface ModelState {
@@ -81,13 +85,56 @@ export interface ModelState {
 
 export type StatePatch = Partial<ModelState>;
 
-export interface UpdateOptions {
-  /** Notify even when nothing changed. */
-  readonly always?: boolean;
-}
-
-export interface RequestOptions {
-  readonly auth?: boolean;
+/** The state of a model just made, before start has read anything. */
+export function initialState(): ModelState {
+  return {
+    primaryColor: '',
+    accentColor: '',
+    brandPublicName: '',
+    brandRewardLabel: '',
+    rewardPoints: 0,
+    rewardAmountCents: 0,
+    sessionToken: null,
+    member: null,
+    locations: [],
+    menu: [],
+    orders: [],
+    offers: [],
+    deviceId: null,
+    deliveryAddress: DeliveryAddress.empty,
+    cart: new Map(),
+    error: null,
+    notice: null,
+    justPlaced: null,
+    verificationId: null,
+    emailPending: false,
+    busy: false,
+    ready: false,
+    appTemplate: 'rewards',
+    appContent: AppContent.empty(),
+    rewardsEnabled: true,
+    menuEnabled: true,
+    pickupEnabled: true,
+    deliveryEnabled: true,
+    deliveryInApp: false,
+    surpriseBagsEnabled: false,
+    bags: [],
+    loyaltyAtRegister: true,
+    cateringUrl: null,
+    selectedLocationId: null,
+    pendingFirstName: '',
+    pendingLastName: '',
+    phoneCredential: null,
+    attemptKey: null,
+    bagAttemptKeys: new Map(),
+    dietFilter: [],
+    fulfillment: 'pickup',
+    offline: false,
+    guestContact: null,
+    knownAt: null,
+    guestCheckout: true,
+    guestContactForPickup: false,
+  };
 }
 
 /** The fields that a reply leaving them as they were falls back on. */
@@ -131,11 +178,13 @@ export interface OpenDemoOptions {
 }
 
 /**
- * The model as its operations see it: the state read-only, one way to change it, the request
- * helpers, and the operations they call on one another (through the model, so each runs as
+ * The model as its operations see it: the state read-only, one way to change it, the backend
+ * client, and the operations they call on one another (through the model, so each runs as
  * the model's own).
  */
-export interface Model extends Readonly<ModelState> {
+export interface Model {
+  readonly state: Readonly<ModelState>;
+  readonly api: ApiClient;
   readonly tenant: Tenant;
   readonly preview: boolean;
   readonly platform: Platform;
@@ -150,10 +199,8 @@ export interface Model extends Readonly<ModelState> {
   update(patch?: StatePatch, options?: UpdateOptions): void;
   /** Assigns the fields without notifying; the next `update` notifies for them. */
   stage(patch: StatePatch): void;
-
-  _get(path: string, options?: RequestOptions): Promise<JsonObject>;
-  _post(path: string, body: JsonInput, options?: RequestOptions): Promise<JsonObject>;
-  _delete(path: string, options?: RequestOptions): Promise<JsonObject>;
+  /** For useSyncExternalStore, and for units that follow the state: returns the unsubscribe. */
+  subscribe(listener: Listener): () => void;
 
   refresh(options?: RefreshOptions): Promise<void>;
   _readDesign(design: JsonObject): void;

@@ -46,7 +46,7 @@ describe('a request without a reply', () => {
       return send(request);
     };
     platform.http.on('GET /v1/menu', hang);
-    const read = model._get('/v1/menu');
+    const read = model.api.get('/v1/menu');
     const outcome = read.catch((failure: unknown) => failure);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(signal?.aborted).toBe(false);
@@ -94,7 +94,7 @@ describe('a request without a reply', () => {
       requestLimits: { ordersMs: 50, otherMs: 10 },
     });
     platform.http.on('GET /v1/brand', hang);
-    const outcome = quick._get('/v1/brand').catch((failure: unknown) => failure);
+    const outcome = quick.api.get('/v1/brand').catch((failure: unknown) => failure);
     await vi.advanceTimersByTimeAsync(10);
     expect(await outcome).toBeInstanceOf(RequestTimeout);
   });

@@ -9,6 +9,7 @@ import {
   VERIFY_EMAIL_FIRST,
   normalisePhone,
 } from './verification';
+import { seed } from '../../test-support/seed';
 
 const EMAIL = 'ana@example.com';
 
@@ -52,7 +53,7 @@ describe('normalisePhone', () => {
 describe('sendPhoneCode', () => {
   it('asks for the normalised number and stays busy until the service answers', async () => {
     const { model, platform } = signingIn();
-    model.error = 'Old';
+    seed(model, { error: 'Old' });
     await model.sendPhoneCode(' 4045550100 ');
     expect(platform.identity.calls).toEqual(['request +14045550100']);
     expect([model.busy, model.error, model.verificationId]).toEqual([true, null, null]);

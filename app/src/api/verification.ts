@@ -45,7 +45,7 @@ export async function sendPhoneCode(model: Model, phone: string): Promise<void> 
       completed: (credential: PhoneCredential) => {
         model.update({
           phoneCredential: credential,
-          verificationId: model.verificationId ?? AUTO_VERIFIED,
+          verificationId: model.state.verificationId ?? AUTO_VERIFIED,
           busy: false,
         });
       },
@@ -62,7 +62,7 @@ export async function sendPhoneCode(model: Model, phone: string): Promise<void> 
  * session at once, when the typed e-mail is already the user's verified one, or sends the link.
  */
 export async function confirmPhoneCode(model: Model, entry: PhoneConfirmation): Promise<void> {
-  const { verificationId, phoneCredential } = model;
+  const { verificationId, phoneCredential } = model.state;
   if (verificationId === null && phoneCredential === null) return;
   model.update({ busy: true });
   const { identity } = model.platform;
@@ -113,9 +113,9 @@ export async function finishEmailVerification(model: Model): Promise<void> {
 export async function _openFirebaseSession(model: Model): Promise<void> {
   const idToken = await model.platform.identity.idToken();
   if (idToken === null) throw new AppFailure(MISSING_SESSION);
-  const reply = await model._post(
+  const reply = await model.api.post(
     '/v1/session',
-    { idToken, firstName: model.pendingFirstName, lastName: model.pendingLastName },
+    { idToken, firstName: model.state.pendingFirstName, lastName: model.state.pendingLastName },
     guestProof(model),
   );
   await _storeSession(model, reply);

@@ -8,6 +8,7 @@ import { harness } from '../../test-support/test-fixtures';
 import { ZestovaApp } from '../main/zestova-app';
 import { json } from '../platform/memory/scripted-http';
 import { closeTopSheet } from '../widgets';
+import { seed } from '../../test-support/seed';
 
 afterEach(async () => {
   // Sheets live outside the rendered tree: close what a test left open.
@@ -21,9 +22,7 @@ const bag = (fields: Record<string, JsonInput>) =>
 const RESERVE = 'POST /v1/bags/bag1/reserve';
 
 function show(model: AppModel, bags: readonly SurpriseBag[]) {
-  model.ready = true;
-  model.rewardsEnabled = false;
-  model.bags = bags;
+  seed(model, { ready: true, rewardsEnabled: false, bags });
   render(<ZestovaApp model={model} />);
   return screen.getByRole('region', { name: 'Surprise bags' });
 }
@@ -53,18 +52,20 @@ describe('BagsCard', () => {
   it('names the bag location only where the model has two or more locations', () => {
     const fields = { pickupWindow: '20:00–21:00', locationName: 'Main', left: 1 };
     const one = signedIn().model;
-    one.locations = [];
+    seed(one, { locations: [] });
     expect(within(show(one, [bag(fields)])).getByText('Pick up 20:00–21:00')).toBeTruthy();
     cleanup();
     const two = harness().model;
-    two.locations = ['a', 'b'].map((id) => ({
-      id,
-      name: id,
-      address: '',
-      hours: '',
-      doordashUrl: null,
-      uberEatsUrl: null,
-    }));
+    seed(two, {
+      locations: ['a', 'b'].map((id) => ({
+        id,
+        name: id,
+        address: '',
+        hours: '',
+        doordashUrl: null,
+        uberEatsUrl: null,
+      })),
+    });
     expect(within(show(two, [bag(fields)])).getByText('Pick up 20:00–21:00 · Main')).toBeTruthy();
   });
 });
@@ -75,7 +76,7 @@ describe('reserving a bag', () => {
     ['without a member', false, 'Sign in from Account to reserve a bag.'],
   ])('%s shows a message and opens no sheet', async (_, preview, message) => {
     const { model, platform } = preview ? harness({}, { preview: true }) : harness();
-    if (preview) model.member = signedIn().model.member;
+    if (preview) seed(model, { member: signedIn().model.member });
     const card = show(model, [bag({ left: 3 })]);
     fireEvent.click(within(card).getByRole('button', { name: 'Reserve' }));
     expect(await screen.findByText(message)).toBeTruthy();

@@ -7,6 +7,7 @@ import { signedIn } from '../../test-support/ordering-fixtures';
 import type { Harness } from '../../test-support/test-fixtures';
 import { ZestovaApp } from '../main/zestova-app';
 import { json } from '../platform/memory/scripted-http';
+import { seed } from '../../test-support/seed';
 
 afterEach(cleanup);
 
@@ -20,12 +21,14 @@ const bag = (locationId: string, left: number) =>
 function show(alerts: JsonInput): Harness {
   const h = signedIn();
   const { model } = h;
-  model.ready = true;
-  model.rewardsEnabled = false;
-  model.surpriseBagsEnabled = true;
-  model.locations = [location('main', 'Main Street'), location('river', 'Riverside')];
-  model.bags = [bag('main', 2), bag('river', 0)];
-  model.member = Member.fromJson(toJson({ firstName: 'Ana', restockAlerts: alerts }));
+  seed(model, {
+    ready: true,
+    rewardsEnabled: false,
+    surpriseBagsEnabled: true,
+    locations: [location('main', 'Main Street'), location('river', 'Riverside')],
+    bags: [bag('main', 2), bag('river', 0)],
+    member: Member.fromJson(toJson({ firstName: 'Ana', restockAlerts: alerts })),
+  });
   render(<ZestovaApp model={model} />);
   return h;
 }

@@ -4,6 +4,7 @@ import { COULD_NOT_PRICE, DeliveryAddress, Member, StoreLocation, type AppModel 
 import { asObject, toJson } from '../json';
 import { backend, MEMBER, signedIn } from '../../test-support/ordering-fixtures';
 import { _CartSheetState, type CartSheetHost } from './cart-sheet-state';
+import { seed } from '../../test-support/seed';
 
 const QUOTE = '/v1/checkout/quote';
 const ROUTE = `POST ${QUOTE}`;
@@ -44,7 +45,7 @@ function sheet(
   tenantExtra: Record<string, unknown> = {},
 ) {
   const h = signedIn(cart, backend(), tenantExtra);
-  h.model.locations = [MAIN];
+  seed(h.model, { locations: [MAIN] });
   const close = vi.fn();
   const editAddress = vi.fn(host.editAddress ?? (async () => null));
   const state = new _CartSheetState(h.model, { close, editAddress });
@@ -58,7 +59,7 @@ const settle = () => new Promise((done) => setTimeout(done, 0));
 describe('_requote', () => {
   it('asks nothing in local mode or with an empty cart', async () => {
     const local = sheet();
-    local.model.sessionToken = null;
+    seed(local.model, { sessionToken: null });
     await local.state.initState();
     const empty = sheet({});
     await empty.state.initState();
@@ -144,8 +145,7 @@ describe('_requote', () => {
 describe('fulfilment and address', () => {
   it('opens on delivery where pickup is off and delivery is in the app, asking no address', async () => {
     const { state, model, platform, bodies, editAddress } = sheet();
-    model.pickupEnabled = false;
-    model.deliveryInApp = true;
+    seed(model, { pickupEnabled: false, deliveryInApp: true });
     platform.http.on(ROUTE, quote({}, { tips: false }));
     await state.initState();
     expect(state.fulfillment).toBe('delivery');
@@ -177,7 +177,7 @@ describe('fulfilment and address', () => {
 
   it('with a complete address already, delivery asks for a quote without the dialog', async () => {
     const { state, model, platform, editAddress, bodies } = sheet();
-    model.deliveryAddress = HOME;
+    seed(model, { deliveryAddress: HOME });
     platform.http.on(ROUTE, quote({}, { tips: false }));
     await state._setFulfillment('delivery');
     expect(editAddress).not.toHaveBeenCalled();
@@ -218,8 +218,8 @@ describe('canRedeem', () => {
     ['no quote yet', { noQuote: true }, false],
   ] as const)('%s: %s', async (_case, change, expected) => {
     const { state, model, platform } = sheet();
-    model.member = 'member' in change ? change.member : rich;
-    if ('rewardsEnabled' in change) model.rewardsEnabled = change.rewardsEnabled;
+    seed(model, { member: 'member' in change ? change.member : rich });
+    if ('rewardsEnabled' in change) seed(model, { rewardsEnabled: change.rewardsEnabled });
     platform.http.on(ROUTE, quote({}, { rewardInApp: !('rewardInApp' in change) }));
     if (!('noQuote' in change)) await state.initState();
     expect(state.canRedeem).toBe(expected);
@@ -227,7 +227,7 @@ describe('canRedeem', () => {
 
   it('the switch keeps its value when a later quote hides the card, and is still sent', async () => {
     const { state, model, platform, bodies } = sheet();
-    model.member = rich;
+    seed(model, { member: rich });
     platform.http.on(ROUTE, quote({}, { tips: false }));
     await state.initState();
     await state.setRedeemReward(true);
@@ -268,9 +268,14 @@ describe('promo code', () => {
 describe('_submit', () => {
   it('places the order with the sheet choices and closes once the cart is empty', async () => {
     const { state, model, platform, close } = sheet({ wrap: 1 });
-    model.member = Member.fromJson(
-      toJson({ pointsBalance: 150, reward: { points: 100, label: 'Free bowl', amountCents: 300 } }),
-    );
+    seed(model, {
+      member: Member.fromJson(
+        toJson({
+          pointsBalance: 150,
+          reward: { points: 100, label: 'Free bowl', amountCents: 300 },
+        }),
+      ),
+    });
     platform.http.on(ROUTE, quote({ tipCents: 90 }, { tips: true }));
     await state.initState();
     await state.setRedeemReward(true);
@@ -302,7 +307,7 @@ describe('_submit', () => {
     expect(model.error).not.toBeNull();
     expect(close).not.toHaveBeenCalled();
 
-    model.locations = [];
+    seed(model, { locations: [] });
     const before = platform.http.requests.length;
     await state._submit();
     expect(platform.http.requests.length).toBe(before);
@@ -310,7 +315,7 @@ describe('_submit', () => {
 
   it('in a showcase build places the order on the device', async () => {
     const { state, model, close } = sheet({ wrap: 1 }, {}, { apiBaseUrl: '' });
-    model.sessionToken = null;
+    seed(model, { sessionToken: null });
     await state._submit();
     expect(model.justPlaced?.id).toMatch(/^local_/);
     expect(close).toHaveBeenCalledOnce();
@@ -334,8 +339,7 @@ describe('a guest without a session', () => {
 
   it('asks no price before a session; a guest session then prices the order', async () => {
     const { state, model, platform } = sheet();
-    model.sessionToken = null;
-    model.member = null;
+    seed(model, { sessionToken: null, member: null });
     platform.http
       .on(ROUTE, quote())
       .on('POST /v1/guest-session', json(200, GUEST))
@@ -353,8 +357,7 @@ describe('a guest without a session', () => {
 
   it('says the backend is out of reach and stays on the order', async () => {
     const { state, model, close } = sheet();
-    model.sessionToken = null;
-    model.member = null;
+    seed(model, { sessionToken: null, member: null });
     await state.continueAsGuest();
     expect(model.error).toBe("We can't reach Main right now. Your order has not been sent.");
     expect(model.busy).toBe(false);
@@ -367,9 +370,11 @@ describe('a guest without a session', () => {
     ['pickup where the place asks for it', 'pickup', true, true],
   ] as const)('gives a name and phone for %s', async (_case, fulfillment, forPickup, needed) => {
     const { state, model, platform } = sheet();
-    model.member = Member.fromJson(toJson({ guest: true }));
-    model.guestContactForPickup = forPickup;
-    model.deliveryAddress = HOME;
+    seed(model, {
+      member: Member.fromJson(toJson({ guest: true })),
+      guestContactForPickup: forPickup,
+      deliveryAddress: HOME,
+    });
     platform.http
       .on(ROUTE, quote())
       .on('POST /v1/orders', json(200, { order: { id: 'o1', status: 'placed', items: [] } }));
@@ -390,7 +395,7 @@ describe('a guest without a session', () => {
 
   it('keeps pickup or delivery in the model, with the cart', async () => {
     const { state, model, platform } = sheet();
-    model.deliveryAddress = HOME;
+    seed(model, { deliveryAddress: HOME });
     platform.http.on(ROUTE, quote());
     await state.initState();
     await state._setFulfillment('delivery');

@@ -9,6 +9,7 @@ import {
   type Fulfillment,
   type GuestContact,
 } from '../api';
+import { readsState, Store } from '../api';
 import { placeName } from '../format';
 
 export type { Fulfillment };
@@ -27,53 +28,90 @@ export interface CartSheetHost {
 
 const asMethod = (method: string): PaymentMethod => (method === 'card' ? 'card' : 'counter');
 
-/**
- * The choices and the latest quote of one opening of the cart sheet. It lives from the
- * sheet's opening to its closing; nothing of it survives.
- */
-export class _CartSheetState {
-  paymentMethod: PaymentMethod | null = null;
-  fulfillment: Fulfillment = 'pickup';
-  tipPercent = 18;
-  redeemReward = false;
-  quote: CheckoutQuote | null = null;
-  quoteError: string | null = null;
-  quoting = false;
-  quoteSerial = 0;
-  couponField = '';
-  couponCode: string | null = null;
+/** What one opening of the sheet holds: the guest's choices and the latest quote. */
+export interface SheetFields {
+  paymentMethod: PaymentMethod | null;
+  fulfillment: Fulfillment;
+  tipPercent: number;
+  redeemReward: boolean;
+  quote: CheckoutQuote | null;
+  quoteError: string | null;
+  quoting: boolean;
+  quoteSerial: number;
+  couponField: string;
+  couponCode: string | null;
   /** The sign-in form shows in place of the order, for a guest who chose to sign in. */
-  signingIn = false;
+  signingIn: boolean;
   /** A guest's first name and phone, where the order needs them. */
   contactName: string;
   contactPhone: string;
+}
 
+function openingFields(model: AppModel): SheetFields {
+  return {
+    paymentMethod: null,
+    fulfillment: 'pickup',
+    tipPercent: 18,
+    redeemReward: false,
+    quote: null,
+    quoteError: null,
+    quoting: false,
+    quoteSerial: 0,
+    couponField: '',
+    couponCode: null,
+    signingIn: false,
+    contactName: model.guestContact?.firstName ?? '',
+    contactPhone: model.guestContact?.phone ?? '',
+  };
+}
+
+const SHEET_KEYS = Object.keys({
+  paymentMethod: true,
+  fulfillment: true,
+  tipPercent: true,
+  redeemReward: true,
+  quote: true,
+  quoteError: true,
+  quoting: true,
+  quoteSerial: true,
+  couponField: true,
+  couponCode: true,
+  signingIn: true,
+  contactName: true,
+  contactPhone: true,
+} satisfies Record<keyof SheetFields, true>) as (keyof SheetFields)[];
+
+/**
+ * The choices and the latest quote of one opening of the cart sheet. It lives from the
+ * sheet's opening to its closing; nothing of it survives. Its fields read by name and change
+ * through `set` only.
+ */
+export class _CartSheetState extends readsState<SheetFields>(SHEET_KEYS) {
   private open = true;
-  private changes = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<SheetFields>;
 
   constructor(
     readonly model: AppModel,
     private readonly host: CartSheetHost,
   ) {
-    this.contactName = model.guestContact?.firstName ?? '';
-    this.contactPhone = model.guestContact?.phone ?? '';
+    const store = new Store(openingFields(model));
+    super(store.state);
+    this.store = store;
+  }
+
+  get state(): Readonly<SheetFields> {
+    return this.store.state;
   }
 
   // ---- Subscription, for useSyncExternalStore
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly version = (): number => this.changes;
+  readonly version = (): number => this.store.version();
 
   /** Applies a change of the sheet's own state and redraws it. */
-  private set(change: () => void): void {
-    change();
-    this.changes++;
-    for (const listener of [...this.listeners]) listener();
+  private set(patch: Partial<SheetFields>): void {
+    this.store.update(patch, { always: true });
   }
 
   // ---- Lifecycle
@@ -82,9 +120,11 @@ export class _CartSheetState {
   initState(): Promise<void> {
     // Delivery as chosen last time, where the address still makes it possible.
     if (this.model.fulfillment === 'delivery' && this.model.deliveryAddress.complete) {
-      this.fulfillment = 'delivery';
+      this.store.stage({ fulfillment: 'delivery' });
     }
-    if (!this.model.pickupEnabled && this.model.deliveryInApp) this.fulfillment = 'delivery';
+    if (!this.model.pickupEnabled && this.model.deliveryInApp) {
+      this.store.stage({ fulfillment: 'delivery' });
+    }
     return this._requote();
   }
 
@@ -96,7 +136,7 @@ export class _CartSheetState {
   /** The sheet has closed: later replies and dialogs change nothing. */
   dispose(): void {
     this.open = false;
-    this.listeners.clear();
+    this.store.clearListeners();
   }
 
   // ---- Rules
@@ -174,11 +214,7 @@ export class _CartSheetState {
   async _requote(pass = 0): Promise<void> {
     if (this.model.sessionToken === null || this.model.cart.size === 0) return;
     const serial = this.quoteSerial + 1;
-    this.set(() => {
-      this.quoteSerial = serial;
-      this.quoting = true;
-      this.quoteError = null;
-    });
+    this.set({ quoteSerial: serial, quoting: true, quoteError: null });
     const current = () => this.open && this.quoteSerial === serial;
     try {
       const quote = await this.model.quoteCart({
@@ -189,18 +225,13 @@ export class _CartSheetState {
         tipCents: this.tipCents,
       });
       if (!current()) return;
-      this.set(() => {
-        this.quote = quote;
-        this.paymentMethod ??= asMethod(quote.paymentMethod);
-      });
+      this.set({ quote, paymentMethod: this.paymentMethod ?? asMethod(quote.paymentMethod) });
       if (pass === 0 && this._tipFrom(quote) !== quote.tipCents) await this._requote(1);
     } catch (failure) {
       if (!current()) return;
-      this.set(() => {
-        this.quoteError = refusalText(failure, COULD_NOT_PRICE);
-      });
+      this.set({ quoteError: refusalText(failure, COULD_NOT_PRICE) });
     } finally {
-      if (current()) this.set(() => (this.quoting = false));
+      if (current()) this.set({ quoting: false });
     }
   }
 
@@ -214,7 +245,7 @@ export class _CartSheetState {
 
   /** Pickup or delivery here, and in the model, which keeps it with the cart. */
   private setFulfillment(fulfillment: Fulfillment): void {
-    this.set(() => (this.fulfillment = fulfillment));
+    this.set({ fulfillment });
     this.model.chooseFulfillment(fulfillment);
   }
 
@@ -239,41 +270,38 @@ export class _CartSheetState {
   }
 
   choosePayment(method: PaymentMethod): Promise<void> {
-    this.set(() => (this.paymentMethod = method));
+    this.set({ paymentMethod: method });
     return this._requote();
   }
 
   /** A tip chip; the chosen one asks again too. */
   chooseTip(percent: number): Promise<void> {
-    this.set(() => (this.tipPercent = percent));
+    this.set({ tipPercent: percent });
     return this._requote();
   }
 
   setRedeemReward(on: boolean): Promise<void> {
-    this.set(() => (this.redeemReward = on));
+    this.set({ redeemReward: on });
     return this._requote();
   }
 
   setCouponField(text: string): void {
-    this.set(() => (this.couponField = text));
+    this.set({ couponField: text });
   }
 
   _applyCoupon(): Promise<void> {
     const code = this.couponField.trim();
-    this.set(() => (this.couponCode = code === '' ? null : code.toUpperCase()));
+    this.set({ couponCode: code === '' ? null : code.toUpperCase() });
     return this._requote();
   }
 
   _clearCoupon(): Promise<void> {
-    this.set(() => {
-      this.couponField = '';
-      this.couponCode = null;
-    });
+    this.set({ couponField: '', couponCode: null });
     return this._requote();
   }
 
   setContact(field: 'contactName' | 'contactPhone', value: string): void {
-    this.set(() => (this[field] = value));
+    this.set(field === 'contactName' ? { contactName: value } : { contactPhone: value });
   }
 
   /**
@@ -305,13 +333,13 @@ export class _CartSheetState {
 
   /** Shows or hides the sign-in form in place of the order. */
   showSignIn(on: boolean): void {
-    this.set(() => (this.signingIn = on));
+    this.set({ signingIn: on });
   }
 
   /** A session is now held (a guest's, or a member's after signing in): price the order. */
   async sessionOpened(): Promise<void> {
     if (!this.open || this.model.sessionToken === null) return;
-    if (this.signingIn) this.set(() => (this.signingIn = false));
+    if (this.signingIn) this.set({ signingIn: false });
     if (this.quote === null && !this.quoting) await this._requote();
   }
 

@@ -8,6 +8,7 @@ import { PlatformContext } from '../widgets';
 import { backend, signedIn } from '../../test-support/ordering-fixtures';
 import { _CartSheet } from './cart-sheet';
 import { _CartSheetState } from './cart-sheet-state';
+import { seed } from '../../test-support/seed';
 
 afterEach(cleanup);
 
@@ -27,8 +28,8 @@ const QUOTE = {
 async function open(cart: Record<string, number> = { wrap: 1 }, local = false) {
   // Local mode is a build's without a backend.
   const h = signedIn(cart, backend(), local ? { apiBaseUrl: '' } : {});
-  h.model.locations = [MAIN];
-  if (local) h.model.sessionToken = null;
+  seed(h.model, { locations: [MAIN] });
+  if (local) seed(h.model, { sessionToken: null });
   h.platform.http.on(ROUTE, json(200, QUOTE));
   const close = vi.fn();
   const state = new _CartSheetState(h.model, { close, editAddress: vi.fn() });
@@ -107,7 +108,7 @@ describe('_CartSheet', () => {
   it('shows the model error on the line under the totals', async () => {
     const { model } = await open();
     act(() => {
-      model.error = 'Your card was declined.';
+      seed(model, { error: 'Your card was declined.' });
       model.notifyListeners();
     });
     expect(screen.getByRole('alert').textContent).toBe('Your card was declined.');

@@ -6,6 +6,7 @@ import { FIREBASE_KEYS } from '../../test-support/test-fixtures';
 import { _CartSheetState } from './cart-sheet-state';
 import { cartSheetView } from './cart-view';
 import { signedMoney } from './rows';
+import { seed } from '../../test-support/seed';
 
 const MAIN = StoreLocation.fromJson(asObject(toJson({ id: 'loc1', name: 'Main' })));
 const HOME = new DeliveryAddress('1 Main St', 'Apt 2', 'Springfield', 'IL', '62701', 'Side door');
@@ -42,17 +43,16 @@ function viewOf(
   tenant: Record<string, unknown> = SHOWCASE,
 ) {
   const { model } = signedIn({ wrap: 2 }, backend(), tenant);
-  model.locations = [MAIN];
-  model.member = RICH;
+  seed(model, { locations: [MAIN], member: RICH });
   const state = new _CartSheetState(model, { close: vi.fn(), editAddress: vi.fn() });
-  state.quote = quote === null ? null : quoteOf(quote);
+  seed(state, { quote: quote === null ? null : quoteOf(quote) });
   setup(state);
   return cartSheetView(state);
 }
 
-const local: Setup = (state) => (state.model.sessionToken = null);
-const delivery: Setup = (state) => (state.fulfillment = 'delivery');
-const card: Setup = (state) => (state.paymentMethod = 'card');
+const local: Setup = (state) => seed(state.model, { sessionToken: null });
+const delivery: Setup = (state) => seed(state, { fulfillment: 'delivery' });
+const card: Setup = (state) => seed(state, { paymentMethod: 'card' });
 
 /** Which sections show, by name, for a compact comparison. */
 function sections(view: ReturnType<typeof cartSheetView>): string[] {
@@ -95,7 +95,7 @@ describe('cart sheet sections', () => {
       'delivery chosen although the quote no longer offers it, pickup off',
       (state) => {
         delivery(state);
-        state.model.pickupEnabled = false;
+        seed(state.model, { pickupEnabled: false });
       },
       { ...FULL, options: { ...FULL.options, delivery: { enabled: false } } },
       ['address', 'tips', 'reward', 'promo', 'rows', 'note'],
@@ -108,7 +108,7 @@ describe('cart sheet sections', () => {
     ],
     [
       'too few points for the reward',
-      (state) => (state.model.member = Member.fromJson(toJson({ pointsBalance: 10 }))),
+      (state) => seed(state.model, { member: Member.fromJson(toJson({ pointsBalance: 10 })) }),
       FULL,
       ['fulfilment choice', 'payment', 'promo', 'rows', 'note'],
     ],
@@ -117,7 +117,7 @@ describe('cart sheet sections', () => {
   });
 
   it('leads back to delivery where pickup is off and a cancelled dialog fell back to pickup', () => {
-    const view = viewOf((state) => (state.model.pickupEnabled = false));
+    const view = viewOf((state) => seed(state.model, { pickupEnabled: false }));
     expect(view.fulfillment).toEqual({
       choice: false,
       address: { title: 'Add your address', notes: '', action: 'Add', choosesDelivery: true },
@@ -151,8 +151,7 @@ describe('cart sheet sections', () => {
 
     const home = viewOf((state) => {
       delivery(state);
-      state.model.deliveryAddress = HOME;
-      state.model.locations = [];
+      seed(state.model, { deliveryAddress: HOME, locations: [] });
     });
     expect(home.heading).toBe('Delivery from Demo Kitchen');
     expect(home.fulfillment?.address).toEqual({
@@ -185,12 +184,12 @@ describe('cart sheet sections', () => {
   });
 
   it('puts the quote error before the model error', () => {
-    expect(viewOf((state) => (state.model.error = 'Sign in before ordering.')).errorLine).toBe(
-      'Sign in before ordering.',
-    );
+    expect(
+      viewOf((state) => seed(state.model, { error: 'Sign in before ordering.' })).errorLine,
+    ).toBe('Sign in before ordering.');
     const both = viewOf((state) => {
-      state.model.error = 'Sign in before ordering.';
-      state.quoteError = 'Unknown code';
+      seed(state.model, { error: 'Sign in before ordering.' });
+      seed(state, { quoteError: 'Unknown code' });
     });
     expect(both.errorLine).toBe('Unknown code');
   });
@@ -208,7 +207,7 @@ describe('submit button', () => {
       'local mode without a location',
       (state) => {
         local(state);
-        state.model.locations = [];
+        seed(state.model, { locations: [] });
       },
       null,
       'Place pickup at ',
@@ -219,7 +218,7 @@ describe('submit button', () => {
       'local mode while busy',
       (state) => {
         local(state);
-        state.model.busy = true;
+        seed(state.model, { busy: true });
       },
       null,
       'Sending…',
@@ -232,7 +231,7 @@ describe('submit button', () => {
       'by card while paying',
       (state) => {
         card(state);
-        state.model.busy = true;
+        seed(state.model, { busy: true });
       },
       FULL,
       'Paying…',
@@ -242,7 +241,7 @@ describe('submit button', () => {
     ['by card with no quote yet', card, null, 'Place pickup at Main', 'lock', false],
     [
       'while quoting',
-      (state) => (state.quoting = true),
+      (state) => seed(state, { quoting: true }),
       FULL,
       'Place pickup at Main',
       'store',
@@ -250,7 +249,7 @@ describe('submit button', () => {
     ],
     [
       'after a failed quote, with the last one on show',
-      (state) => (state.quoteError = 'Unknown code'),
+      (state) => seed(state, { quoteError: 'Unknown code' }),
       FULL,
       'Place pickup at Main',
       'store',
@@ -258,7 +257,7 @@ describe('submit button', () => {
     ],
     [
       'with only a model error',
-      (state) => (state.model.error = 'Declined'),
+      (state) => seed(state.model, { error: 'Declined' }),
       FULL,
       'Place pickup at Main',
       'store',
@@ -269,7 +268,7 @@ describe('submit button', () => {
       'delivery to a complete address',
       (state) => {
         delivery(state);
-        state.model.deliveryAddress = HOME;
+        seed(state.model, { deliveryAddress: HOME });
       },
       FULL,
       'Pay $17.40',
@@ -295,17 +294,19 @@ describe('the ready time', () => {
     };
   const READY = { ...FULL, readyAt: '2026-06-15T16:25:00Z' };
   const inZone: Setup = (state) =>
-    (state.model.locations = [
-      StoreLocation.fromJson(
-        asObject(
-          toJson({
-            id: 'loc1',
-            name: 'Main',
-            openingHours: { timeZone: 'America/Chicago', week: {} },
-          }),
+    seed(state.model, {
+      locations: [
+        StoreLocation.fromJson(
+          asObject(
+            toJson({
+              id: 'loc1',
+              name: 'Main',
+              openingHours: { timeZone: 'America/Chicago', week: {} },
+            }),
+          ),
         ),
-      ),
-    ]);
+      ],
+    });
 
   it('reads on the location’s clock for a pickup the quote times', () => {
     expect(viewOf(inZone, READY).ready).toBe('Ready around 11:25');
@@ -323,8 +324,7 @@ describe('the ready time', () => {
 describe('before a session, in a build with a backend', () => {
   const API = { apiBaseUrl: 'https://api.example.com' };
   const signedOut: Setup = (state) => {
-    state.model.sessionToken = null;
-    state.model.member = null;
+    seed(state.model, { sessionToken: null, member: null });
   };
 
   it.each<[string, Record<string, unknown>, boolean, { guest: boolean; signIn: boolean }]>([
@@ -340,7 +340,7 @@ describe('before a session, in a build with a backend', () => {
     const view = viewOf(
       (state) => {
         signedOut(state);
-        state.model.guestCheckout = guests;
+        seed(state.model, { guestCheckout: guests });
       },
       null,
       tenant,
@@ -352,7 +352,7 @@ describe('before a session, in a build with a backend', () => {
   });
 
   it('lets the stand-in member go on, to open a session first', () => {
-    const view = viewOf((state) => (state.model.sessionToken = null), null, API);
+    const view = viewOf((state) => seed(state.model, { sessionToken: null }), null, API);
     expect(view.entry).toBeNull();
     expect(view.submit).toEqual({ label: 'Continue', icon: 'store', enabled: true });
   });
@@ -362,9 +362,9 @@ describe('before a session, in a build with a backend', () => {
     const view = (name: string) =>
       viewOf(
         (state) => {
-          state.model.member = guest;
+          seed(state.model, { member: guest });
           delivery(state);
-          state.model.deliveryAddress = HOME;
+          seed(state.model, { deliveryAddress: HOME });
           state.setContact('contactName', name);
           state.setContact('contactPhone', '4045550101');
         },
@@ -377,7 +377,7 @@ describe('before a session, in a build with a backend', () => {
   });
 
   it('says why the order waits while offline', () => {
-    const view = viewOf((state) => (state.model.offline = true), FULL, API);
+    const view = viewOf((state) => seed(state.model, { offline: true }), FULL, API);
     expect(view.offline).toBe('You are offline. Your order can be sent once Main can be reached.');
   });
 });

@@ -7,6 +7,7 @@ import { harness } from '../../test-support/test-fixtures';
 import { screenTheme, ThemeContext } from '../brand';
 import { PlatformContext } from '../widgets';
 import { HomeScreen } from './home-screen';
+import { seed } from '../../test-support/seed';
 
 afterEach(cleanup);
 
@@ -15,10 +16,12 @@ const offer = Offer.fromJson(asObject(toJson({ name: 'Green', description: '$5 o
 
 function home(content: Record<string, JsonInput>, change: (model: AppModel) => void = () => {}) {
   const { model } = harness({}, { preview: content['preview'] === true });
-  model.menu = [dish];
-  model.offers = [offer];
-  model.cateringUrl = 'https://cater.test';
-  model.appContent = AppContent.fromJson(toJson(content));
+  seed(model, {
+    menu: [dish],
+    offers: [offer],
+    cateringUrl: 'https://cater.test',
+    appContent: AppContent.fromJson(toJson(content)),
+  });
   change(model);
   const onOpenMenu = vi.fn();
   render(
@@ -41,12 +44,14 @@ describe('HomeScreen', () => {
     [{}, ['offers', 'points', 'featured', 'catering']],
     [{ sections: ['catering', 'hero', 'menuLink', 'offers'] }, ['catering', 'menuLink', 'offers']],
   ] as const)('content %j shows the sections %j', (content, shown) => {
-    home(content, (model) => (model.deliveryEnabled = false));
+    home(content, (model) => seed(model, { deliveryEnabled: false }));
     expect(sections()).toEqual(shown);
   });
 
   it('shows neither featured dishes nor the menu link with the menu module off', () => {
-    home({ sections: ['featured', 'menuLink', 'offers'] }, (model) => (model.menuEnabled = false));
+    home({ sections: ['featured', 'menuLink', 'offers'] }, (model) =>
+      seed(model, { menuEnabled: false }),
+    );
     expect(sections()).toEqual(['offers']);
     expect(screen.queryByRole('button', { name: 'See the menu' })).toBeNull();
   });
@@ -61,8 +66,7 @@ describe('HomeScreen', () => {
 
   it('titles the deluxe sections, and gives no title to an absent one', () => {
     home({ style: 'deluxe' }, (model) => {
-      model.offers = [];
-      model.deliveryEnabled = false;
+      seed(model, { offers: [], deliveryEnabled: false });
     });
     expect(screen.queryByText('For you')).toBeNull();
     expect(screen.getAllByText('Your rewards')).toHaveLength(2);
@@ -72,7 +76,7 @@ describe('HomeScreen', () => {
   });
 
   it('greets with the public name when the content has no headline', () => {
-    home({}, (model) => (model.brandPublicName = 'Verde'));
+    home({}, (model) => seed(model, { brandPublicName: 'Verde' }));
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Welcome to\nVerde.');
   });
 
@@ -109,7 +113,7 @@ describe('HomeScreen', () => {
   });
 
   it('without locations has no pill, no address and hands the delivery card no links', () => {
-    home({ sections: ['delivery'] }, (model) => (model.locations = []));
+    home({ sections: ['delivery'] }, (model) => seed(model, { locations: [] }));
     expect(screen.queryAllByRole('button')).toEqual([]);
     expect(document.querySelector('[data-section="delivery"]')?.innerHTML).toBe('');
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppContent, MenuItem } from '../api';
 import { harness } from '../../test-support/test-fixtures';
 import { _featuredDishes, homeSectionOrder } from './sections';
+import { seed } from '../../test-support/seed';
 
 const dish = (id: string, key: string, imageUrl = '') =>
   MenuItem.of({
@@ -41,7 +42,7 @@ describe('homeSectionOrder', () => {
 describe('_featuredDishes', () => {
   it('follows the featured list, every match and no photo test', () => {
     const { model } = harness();
-    model.menu = [dish('a', 'unknown'), dish('b', 'tofu'), dish('a', 'other')];
+    seed(model, { menu: [dish('a', 'unknown'), dish('b', 'tofu'), dish('a', 'other')] });
     const picked = _featuredDishes(model, content(['b', 'missing', 'a']));
     expect(picked.map((item) => `${item.id}:${item.key}`)).toEqual([
       'b:tofu',
@@ -52,23 +53,25 @@ describe('_featuredDishes', () => {
 
   it('gives nothing for a featured list that matches no dish', () => {
     const { model } = harness();
-    model.menu = [dish('a', 'tofu')];
+    seed(model, { menu: [dish('a', 'tofu')] });
     expect(_featuredDishes(model, content(['zzz']))).toEqual([]);
   });
 
   it('otherwise takes the six best-ranked dishes that have a photo', () => {
     const { model } = harness();
-    model.menu = [
-      dish('wrap', 'chicken-wrap'),
-      dish('plain', 'house-special'),
-      dish('web', 'house-salad', 'https://img.test/salad.jpg'),
-      dish('insecure', 'soup', 'http://img.test/soup.jpg'),
-      dish('tofu', 'tofu'),
-      dish('veggie', 'veggie'),
-      dish('shrimp', 'shrimp'),
-      dish('classic', 'classic-chicken'),
-      dish('hickory', 'hickory'),
-    ];
+    seed(model, {
+      menu: [
+        dish('wrap', 'chicken-wrap'),
+        dish('plain', 'house-special'),
+        dish('web', 'house-salad', 'https://img.test/salad.jpg'),
+        dish('insecure', 'soup', 'http://img.test/soup.jpg'),
+        dish('tofu', 'tofu'),
+        dish('veggie', 'veggie'),
+        dish('shrimp', 'shrimp'),
+        dish('classic', 'classic-chicken'),
+        dish('hickory', 'hickory'),
+      ],
+    });
     expect(_featuredDishes(model, AppContent.empty()).map((item) => item.id)).toEqual([
       'classic',
       'hickory',
@@ -81,7 +84,7 @@ describe('_featuredDishes', () => {
 
   it('is empty when no dish has a photo', () => {
     const { model } = harness();
-    model.menu = [dish('a', 'soup'), dish('b', '', 'http://img.test/b.jpg')];
+    seed(model, { menu: [dish('a', 'soup'), dish('b', '', 'http://img.test/b.jpg')] });
     expect(_featuredDishes(model, AppContent.empty())).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { PickupOrder } from '../api';
 import { harness } from '../../test-support/test-fixtures';
 import { ZestovaApp } from './zestova-app';
+import { seed } from '../../test-support/seed';
 
 // The confirmation sheet's code fails to load, as a lost chunk would.
 vi.mock('../widgets/pickup-sheet-body', () => {
@@ -14,19 +15,20 @@ afterEach(cleanup);
 
 it('clears the placed order even when its confirmation sheet cannot load', async () => {
   const { model } = harness();
-  model.ready = true;
-  model.rewardsEnabled = false;
+  seed(model, { ready: true, rewardsEnabled: false });
   render(<ZestovaApp model={model} />);
   await act(async () => {
-    model.justPlaced = PickupOrder.of({
-      id: 'o1',
-      isBag: false,
-      notes: '',
-      status: 'placed',
-      fulfillment: 'pickup',
-      totalCents: 100,
-      pickupCode: '1234',
-      items: [],
+    seed(model, {
+      justPlaced: PickupOrder.of({
+        id: 'o1',
+        isBag: false,
+        notes: '',
+        status: 'placed',
+        fulfillment: 'pickup',
+        totalCents: 100,
+        pickupCode: '1234',
+        items: [],
+      }),
     });
     model.notifyListeners();
   });

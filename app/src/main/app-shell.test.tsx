@@ -6,6 +6,7 @@ import { toJson } from '../json/json';
 import { harness } from '../../test-support/test-fixtures';
 import { closeTopSheet } from '../widgets';
 import { ZestovaApp } from './zestova-app';
+import { seed } from '../../test-support/seed';
 
 afterEach(async () => {
   while (closeTopSheet()) await act(async () => undefined);
@@ -26,8 +27,7 @@ const order = (id: string) =>
 
 function shell() {
   const h = harness();
-  h.model.ready = true;
-  h.model.rewardsEnabled = false;
+  seed(h.model, { ready: true, rewardsEnabled: false });
   render(<ZestovaApp model={h.model} />);
   return h;
 }
@@ -37,7 +37,7 @@ const afterFrames = () => act(async () => new Promise((done) => setTimeout(done,
 
 const place = (id: string) =>
   act(() => {
-    shellModel.justPlaced = order(id);
+    seed(shellModel, { justPlaced: order(id) });
     shellModel.notifyListeners();
   });
 let shellModel = harness().model;
@@ -45,7 +45,9 @@ let shellModel = harness().model;
 describe('AppShell', () => {
   it('shows the packed logo while loading, whatever the brand design says', () => {
     const { model } = harness();
-    model.appContent = AppContent.fromJson(toJson({ logoUrl: 'https://cdn.test/logo.png' }));
+    seed(model, {
+      appContent: AppContent.fromJson(toJson({ logoUrl: 'https://cdn.test/logo.png' })),
+    });
     render(<ZestovaApp model={model} />);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     expect(document.querySelector('img')?.getAttribute('src')).toBe('assets/brand/logo.png');
@@ -61,19 +63,19 @@ describe('AppShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Account' }));
     expect(current()).toBe('Account');
     act(() => {
-      model.menuEnabled = false;
+      seed(model, { menuEnabled: false });
       model.notifyListeners();
     });
     // The stored index 2 is past the two tabs: Home shows until the Menu tab is back.
     expect(current()).toBe('Home');
     act(() => {
-      model.menuEnabled = true;
+      seed(model, { menuEnabled: true });
       model.notifyListeners();
     });
     expect(current()).toBe('Account');
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     act(() => {
-      model.menuEnabled = false;
+      seed(model, { menuEnabled: false });
       model.notifyListeners();
     });
     expect(current()).toBe('Account');
@@ -82,7 +84,7 @@ describe('AppShell', () => {
   it('opens the confirmation once per placed order and clears it when closed', async () => {
     const { model, notifications } = shell();
     shellModel = model;
-    model.brandPublicName = 'Brand Name';
+    seed(model, { brandPublicName: 'Brand Name' });
     place('1');
     place('1');
     await screen.findByRole('dialog', { name: 'Your order' });

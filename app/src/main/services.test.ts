@@ -9,6 +9,7 @@ import {
   registerOnTokenRefresh,
   startFirebaseServices,
 } from './services';
+import { seed } from '../../test-support/seed';
 
 describe('startFirebaseServices', () => {
   it('starts nothing for a tenant without a project', async () => {
@@ -90,7 +91,7 @@ describe('registerOnTokenRefresh', () => {
   it('registers the device again with each new messaging token', async () => {
     const { model, platform } = harness(FIREBASE_KEYS);
     platform.http.on('POST /v1/devices', json(200, {}));
-    model.sessionToken = 'tok';
+    seed(model, { sessionToken: 'tok' });
     await registerOnTokenRefresh(platform, model.tenant, model);
     platform.messaging.refreshToken('push-2');
     await vi.waitFor(() => expect(platform.http.seen('POST /v1/devices')).toHaveLength(1));

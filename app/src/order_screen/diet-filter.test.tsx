@@ -6,6 +6,7 @@ import { asObject, toJson, type JsonInput } from '../json/json';
 import { harness } from '../../test-support/test-fixtures';
 import { PlatformContext } from '../widgets';
 import OrderScreen from './order-screen';
+import { seed } from '../../test-support/seed';
 
 afterEach(cleanup);
 
@@ -14,7 +15,7 @@ const dish = (id: string, fields: Record<string, JsonInput> = {}) =>
 
 function show(menu: readonly MenuItem[]): AppModel {
   const { model } = harness();
-  model.menu = menu;
+  seed(model, { menu });
   render(
     <PlatformContext.Provider value={model.platform}>
       <OrderScreen model={model} />

@@ -3,6 +3,7 @@ import { MenuItem } from '../api';
 import { asObject, toJson, type JsonInput } from '../json/json';
 import { harness } from '../../test-support/test-fixtures';
 import { counted, dishControl, menuGroups, menuTitle, priceText } from './menu-rules';
+import { seed } from '../../test-support/seed';
 
 const item = (fields: Record<string, JsonInput>) =>
   MenuItem.fromJson(asObject(toJson({ name: String(fields['id']), ...fields })));
@@ -75,7 +76,7 @@ describe('counted', () => {
 describe('dish card', () => {
   /** A cart with the bowl under two option combinations (1 and 2) and two plain chips. */
   const { model: cart } = harness();
-  cart.menu = [withOptions, plain];
+  seed(cart, { menu: [withOptions, plain] });
   cart.addToCart('bowl', ['rice']);
   cart.addToCart('bowl', ['rice', 'beans'], { quantity: 2 });
   cart.changeLine('chips', 2);

@@ -6,6 +6,7 @@ import { asObject, toJson, type JsonInput } from '../json/json';
 import { harness } from '../../test-support/test-fixtures';
 import { PlatformContext } from '../widgets';
 import OrderScreen from './order-screen';
+import { seed } from '../../test-support/seed';
 
 // The sheet itself is tested on its own; here it answers what each test tells it to.
 const sheet = vi.hoisted(() => ({ answer: (_: string[] | null) => {}, opened: 0 }));
@@ -35,8 +36,7 @@ const RIVER = read(StoreLocation, { id: 'river', name: 'Riverside' });
 
 function menu(change: (model: AppModel) => void = () => {}) {
   const { model } = harness();
-  model.menu = [BOWL, CHIPS];
-  model.locations = [MAIN];
+  seed(model, { menu: [BOWL, CHIPS], locations: [MAIN] });
   change(model);
   render(
     <PlatformContext.Provider value={model.platform}>
@@ -61,8 +61,7 @@ describe('header', () => {
 
   it('offers a picker on the current location with two, and chooses through the model', () => {
     const model = menu((model) => {
-      model.locations = [MAIN, RIVER];
-      model.selectedLocationId = 'river';
+      seed(model, { locations: [MAIN, RIVER], selectedLocationId: 'river' });
     });
     const picker = screen.getByRole('combobox', { name: 'Pickup location' }) as HTMLSelectElement;
     expect(picker.value).toBe('river');
@@ -78,8 +77,7 @@ describe('header', () => {
 
   it('orders delivery without any location line when pickup is off', () => {
     menu((model) => {
-      model.pickupEnabled = false;
-      model.deliveryInApp = true;
+      seed(model, { pickupEnabled: false, deliveryInApp: true });
     });
     expect(title()).toBe('Order delivery');
     expect(screen.queryByText(/ready at the counter/)).toBeNull();
@@ -88,8 +86,7 @@ describe('header', () => {
 
   it('only shows the menu, without controls or cart bar, when ordering is off', () => {
     menu((model) => {
-      model.pickupEnabled = false;
-      model.deliveryInApp = false;
+      seed(model, { pickupEnabled: false, deliveryInApp: false });
       model.changeLine('chips', 1);
     });
     expect(title()).toBe('Menu');
@@ -100,7 +97,7 @@ describe('header', () => {
 
 describe('error and sold-out lines', () => {
   it('shows the error while the cart is empty, and hides it once it holds anything', () => {
-    const model = menu((model) => (model.error = 'No network.'));
+    const model = menu((model) => seed(model, { error: 'No network.' }));
     expect(screen.getByRole('alert').textContent).toBe('No network.');
     act(() => model.changeLine('chips', 1));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -111,8 +108,7 @@ describe('error and sold-out lines', () => {
     ['No network.', 'No network.'],
   ])('with an empty menu and the error %j shows %j only', (error, shown) => {
     menu((model) => {
-      model.menu = [];
-      model.error = error;
+      seed(model, { menu: [], error });
     });
     expect(screen.getByText(shown)).toBeTruthy();
     expect(screen.queryByText(/sold out/) !== null).toBe(error === null);
@@ -135,8 +131,8 @@ describe('cart bar', () => {
   });
 
   it.each([
-    ['while the model is busy', (model: AppModel) => (model.busy = true)],
-    ['without a location', (model: AppModel) => (model.locations = [])],
+    ['while the model is busy', (model: AppModel) => seed(model, { busy: true })],
+    ['without a location', (model: AppModel) => seed(model, { locations: [] })],
   ])('disables "Review order" %s', (_, change) => {
     menu((model) => {
       model.changeLine('chips', 1);
@@ -175,8 +171,10 @@ describe('adding a dish with options', () => {
 describe('looks', () => {
   it("counts each group's dishes in the deluxe look and titles it in the display face", () => {
     menu((model) => {
-      model.appContent = AppContent.fromJson(toJson({ style: 'deluxe' }));
-      model.menu = [BOWL, CHIPS, read(MenuItem, { id: 'corn', name: 'Corn', category: 'Sides' })];
+      seed(model, {
+        appContent: AppContent.fromJson(toJson({ style: 'deluxe' })),
+        menu: [BOWL, CHIPS, read(MenuItem, { id: 'corn', name: 'Corn', category: 'Sides' })],
+      });
     });
     expect(screen.getByText('1 dish')).toBeTruthy();
     expect(screen.getByText('2 dishes')).toBeTruthy();
