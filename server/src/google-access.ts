@@ -57,7 +57,8 @@ interface AccessToken {
   readonly expiresAt: number;
 }
 
-async function readJson(response: Response): Promise<unknown> {
+/** A reply's body as JSON; null when it is not JSON. */
+export async function readJson(response: Response): Promise<unknown> {
   try {
     return JSON.parse(await response.text());
   } catch {
@@ -128,4 +129,33 @@ export function googleAccessTokens(options: GoogleAccessOptions) {
       return (await next).value;
     },
   };
+}
+
+/** What a client of a Google API takes besides its accounts: tests give their own fetch and clock. */
+export interface GoogleClientOptions {
+  readonly fetch?: typeof fetch;
+  readonly now?: () => number;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * The fetch, the time limit (`defaultTimeoutMs` unless given) and the access tokens of one
+ * Google API client, named `label` in failures.
+ */
+export function googleClient(
+  label: string,
+  scope: string,
+  options: GoogleClientOptions,
+  defaultTimeoutMs: number,
+) {
+  const http = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  const access = googleAccessTokens({
+    label,
+    scope,
+    fetch: http,
+    timeoutMs,
+    ...(options.now ? { now: options.now } : {}),
+  });
+  return { http, timeoutMs, access };
 }

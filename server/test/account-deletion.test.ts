@@ -7,6 +7,7 @@ import {
   adminToken,
   cart,
   makeApp,
+  makeAppWithout,
   newKey,
   obj,
   removeTempDirs,
@@ -20,7 +21,7 @@ afterEach(removeTempDirs);
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeApp({ LIMIT_SIGN_INS_PER_MINUTE: '0' });
+  t = await makeAppWithout(['LIMIT_SIGN_INS_PER_MINUTE']);
 });
 afterAll(() => t.close());
 

@@ -9,6 +9,7 @@ import {
   adminToken,
   cart,
   makeApp,
+  makeAppWithout,
   newKey,
   obj,
   removeTempDirs,
@@ -24,7 +25,7 @@ describe('signing out', () => {
   let t: TestApp;
   beforeAll(async () => {
     // Many sign-ins from one address in this suite: the per-address limit is tested elsewhere.
-    t = await makeApp({ LIMIT_SIGN_INS_PER_MINUTE: '0' });
+    t = await makeAppWithout(['LIMIT_SIGN_INS_PER_MINUTE']);
   });
   afterAll(() => t.close());
 

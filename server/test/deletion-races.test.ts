@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cart, main, makeApp, newKey, obj, type Reply, type TestApp } from './helpers';
+import { cart, main, makeAppWithout, newKey, obj, type Reply, type TestApp } from './helpers';
 
 /**
  * Account deletion at the same moment as the member's own writes: deletion wins or waits, the
@@ -8,12 +8,12 @@ import { cart, main, makeApp, newKey, obj, type Reply, type TestApp } from './he
 let t: TestApp;
 beforeAll(async () => {
   // Many sign-ins from one address: the per-address limit is tested elsewhere.
-  t = await makeApp({
-    LIMIT_SIGN_INS_PER_MINUTE: '0',
-    LIMIT_GUEST_SESSIONS_PER_MINUTE: '0',
+  t = await makeAppWithout([
+    'LIMIT_SIGN_INS_PER_MINUTE',
+    'LIMIT_GUEST_SESSIONS_PER_MINUTE',
     // Each round's other request may carry the token the deletion just revoked.
-    LIMIT_TOKEN_TRIES_PER_MINUTE: '0',
-  });
+    'LIMIT_TOKEN_TRIES_PER_MINUTE',
+  ]);
 });
 afterAll(() => t.close());
 

@@ -5,7 +5,7 @@ import {
   adminToken,
   cart,
   main,
-  makeApp,
+  makeAppWithout,
   newDeviceId,
   newKey,
   obj,
@@ -16,9 +16,7 @@ import {
 let t: TestApp;
 beforeAll(async () => {
   // Many sign-ins and guest sessions from one address: the limits are tested elsewhere.
-  t = await makeApp({
-    LIMIT_SIGN_INS_PER_MINUTE: '0',
-    LIMIT_GUEST_SESSIONS_PER_MINUTE: '0',
+  t = await makeAppWithout(['LIMIT_SIGN_INS_PER_MINUTE', 'LIMIT_GUEST_SESSIONS_PER_MINUTE'], {
     FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
   });
 });

@@ -5,6 +5,7 @@ import {
   adminToken,
   cart,
   makeApp,
+  makeAppWithout,
   newDeviceId,
   newKey,
   obj,
@@ -166,10 +167,9 @@ describe('a guest contact on orders', () => {
   let plain: TestApp;
   let asking: TestApp;
   beforeAll(async () => {
-    plain = await makeApp({ LIMIT_OPEN_ORDERS: '0', LIMIT_ORDERS_PER_MINUTE: '0' });
-    asking = await makeApp({
-      LIMIT_OPEN_ORDERS: '0',
-      LIMIT_ORDERS_PER_MINUTE: '0',
+    const orderLimitsOff = ['LIMIT_OPEN_ORDERS', 'LIMIT_ORDERS_PER_MINUTE'] as const;
+    plain = await makeAppWithout(orderLimitsOff);
+    asking = await makeAppWithout(orderLimitsOff, {
       TENANTS_DIR: demoWith({ guestContactForPickup: true }),
     });
   });

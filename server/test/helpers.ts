@@ -152,6 +152,22 @@ export async function makeApp(
   };
 }
 
+/** The limits that tests turn off when they make many calls of one kind from one address. */
+export type LimitName =
+  | 'LIMIT_SIGN_INS_PER_MINUTE'
+  | 'LIMIT_GUEST_SESSIONS_PER_MINUTE'
+  | 'LIMIT_TOKEN_TRIES_PER_MINUTE'
+  | 'LIMIT_OPEN_ORDERS'
+  | 'LIMIT_ORDERS_PER_MINUTE';
+
+/** A test app with the named limits off (0), and any other settings `env` gives. */
+export function makeAppWithout(
+  limits: readonly LimitName[],
+  env: Record<string, string> = {},
+): Promise<TestApp> {
+  return makeApp({ ...Object.fromEntries(limits.map((name) => [name, '0'])), ...env });
+}
+
 export const main = 'loc_demo_main';
 export const riverside = 'loc_demo_riverside';
 export const item = (key: string) => `item_demo_${key}`;

@@ -5,6 +5,7 @@ import {
   adminToken,
   cart,
   makeApp,
+  makeAppWithout,
   newDeviceId,
   newKey,
   obj,
@@ -70,7 +71,7 @@ describe('what one member may order', () => {
   });
 
   it('places at most ten new orders a minute; repeats of an attempt do not count', async () => {
-    const quick = await makeApp({ LIMIT_OPEN_ORDERS: '0' });
+    const quick = await makeAppWithout(['LIMIT_OPEN_ORDERS']);
     const token = await quick.guestToken('+14045550703');
     const order = (clientKey = newKey()) =>
       quick.post('/v1/orders', { clientKey, ...cart({ paymentMethod: 'counter' }) }, { token });

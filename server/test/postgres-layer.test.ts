@@ -6,6 +6,12 @@ import { testPostgresUrl } from './postgres-url';
 
 const url = testPostgresUrl() ?? '';
 const opened: Db[] = [];
+/** A restaurant row with only what the table needs; the id is bound. */
+const restaurantInsert = `INSERT INTO restaurants (id, public_name, brand_json, timezone,
+  firebase_project_id, points_per_dollar, reward_points, reward_label, reward_amount_cents,
+  loyalty_in_app, tax_rate_bps, card_payments, counter_payments, default_payment, tips,
+  delivery_in_app, delivery_fee_cents, delivery_minimum_cents, seeded_at)
+  VALUES (?, 'R', '{}', 'UTC', 'p', 1, 100, 'r', 500, 1, 0, 1, 1, 'card', 1, 0, 0, 0, 0)`;
 const schemaName = () => `layer_${randomBytes(6).toString('hex')}`;
 async function open(schema: string, options: Parameters<typeof openDatabase>[1] = {}) {
   const db = await openDatabase(url, { schema, ...options });
@@ -80,7 +86,7 @@ describe('the PostgreSQL side of the query layer', () => {
     expect(await db.one('SELECT id FROM test_payment_intents')).toBeUndefined();
   });
 
-  it('runs a transaction again after it lost a race for a key', async () => {
+  it('runs a transaction again after it lost a race for a key it races for', async () => {
     const schema = schemaName();
     const [a, b] = [await open(schema), await open(schema)];
     let runs = 0;
@@ -89,17 +95,57 @@ describe('the PostgreSQL side of the query layer', () => {
     const claim = (db: Db) =>
       db.transaction(async () => {
         runs++;
-        const there = await db.one("SELECT id FROM test_payment_intents WHERE id = 'pi_k'");
+        const there = await db.one("SELECT id FROM restaurants WHERE id = 'raced'");
         if (there) return 'found';
-        await db.run(
-          "INSERT INTO test_payment_intents VALUES ('pi_k', 'kk', 'demo', 0, 'usd', 'created', NULL, 0, 0, 0)",
-        );
+        await db.run(restaurantInsert, 'raced');
         await new Promise((resolve) => setTimeout(resolve, 30));
         return 'made';
       });
     const outcomes = await Promise.all([claim(a), claim(b)]);
     expect(outcomes.sort()).toEqual(['found', 'made']);
     expect(runs).toBe(3);
+  });
+
+  it('lets any other duplicate key surface at once, as the fault it is', async () => {
+    const db = await open(schemaName());
+    const insert =
+      "INSERT INTO test_payment_intents VALUES ('pi_d', ?, 'demo', 0, 'usd', 'created', NULL, 0, 0, 0)";
+    await db.run(insert, 'k1');
+    let runs = 0;
+    const error = await db
+      .transaction(async () => {
+        runs++;
+        await db.run(insert, 'k2');
+      })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ code: '23505', constraint: 'test_payment_intents_pkey' });
+    expect(runs).toBe(1);
+  });
+
+  // What PostgreSQL raises on the first run: only the races run again, the rest surface at once.
+  it.each([
+    ['a serialization failure', 2, "ERRCODE = '40001'"],
+    ['a deadlock', 2, "ERRCODE = '40P01'"],
+    [
+      'a lost race for a seeded restaurant',
+      2,
+      "ERRCODE = '23505', CONSTRAINT = 'restaurants_pkey'",
+    ],
+    ['a duplicate of any other key', 1, "ERRCODE = '23505', CONSTRAINT = 'members_pkey'"],
+    ['a duplicate without a key named', 1, "ERRCODE = '23505'"],
+    ['a check that fails', 1, "ERRCODE = '23514', CONSTRAINT = 'restaurants_pkey'"],
+  ])('after %s, runs the transaction %i time(s)', async (_, expected, raised) => {
+    const db = await open(schemaName());
+    let runs = 0;
+    await db
+      .transaction(async () => {
+        runs++;
+        if (runs === 1) {
+          await db.run(`DO $$ BEGIN RAISE EXCEPTION 'raised' USING ${raised}; END $$`);
+        }
+      })
+      .catch(() => undefined);
+    expect(runs).toBe(expected);
   });
 
   it('lets one holder at a time through an exclusive step, across two pools', async () => {

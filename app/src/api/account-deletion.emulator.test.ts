@@ -1,17 +1,12 @@
 // Deleting an account deletes its phone user from the identity project: the Firebase Auth
 // Emulator and the reference backend, both started by this test on loopback ports.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/config';
+import type { App } from '../../../server/src/app';
+import { firebaseCli, type AuthEmulator } from '../../test-support/auth-emulator';
 import {
-  firebaseCli,
-  startAuthEmulator,
-  type AuthEmulator,
-} from '../../test-support/auth-emulator';
-
-const tenantsDir = join(dirname(fileURLToPath(import.meta.url)), '../../../tenants');
+  startEmulatorAndBackend,
+  type EmulatorAndBackend,
+} from '../../test-support/emulator-backend';
 const projectId = 'demo-harbor';
 
 async function post(url: string, body: unknown, headers: Record<string, string> = {}) {
@@ -32,26 +27,15 @@ describe.skipIf(cli === null)(`account deletion on the Auth Emulator${skipped}`,
   let backend: App;
   let baseUrl: string;
   let identity: string;
+  let running: EmulatorAndBackend | undefined;
 
   beforeAll(async () => {
-    emulator = await startAuthEmulator(projectId);
+    running = await startEmulatorAndBackend(projectId);
+    ({ emulator, backend, baseUrl } = running);
     identity = `http://${emulator.host}/identitytoolkit.googleapis.com/v1`;
-    backend = await buildApp({
-      settings: loadSettings({
-        NODE_ENV: 'test',
-        DATABASE_FILE: ':memory:',
-        TENANTS_DIR: tenantsDir,
-        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      }),
-      logger: false,
-    });
-    baseUrl = await backend.app.listen({ host: '127.0.0.1', port: 0 });
   }, 120_000);
 
-  afterAll(async () => {
-    await backend?.app.close();
-    await emulator?.stop();
-  }, 30_000);
+  afterAll(() => running?.stop(), 30_000);
 
   /** The emulator's users with this uid, asked as the project's owner. */
   async function users(uid: string): Promise<unknown[]> {

@@ -3,10 +3,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp, type App } from '../../../server/src/app';
-import { loadSettings } from '../../../server/src/config';
+import type { App } from '../../../server/src/app';
 import { listenForPushNotices, startFirebaseServices } from '../main/services';
 import type { HttpClient, Platform } from '../platform';
 import { memoryPlatform } from '../platform/memory/memory-platform';
@@ -18,15 +17,15 @@ import {
 } from '../platform/web/firebase-identity';
 import { LocalMessaging } from '../platform/web/local-messaging';
 import { parseTenant } from '../tenant';
+import { firebaseCli, type AuthEmulator } from '../../test-support/auth-emulator';
 import {
-  firebaseCli,
-  startAuthEmulator,
-  type AuthEmulator,
-} from '../../test-support/auth-emulator';
+  startEmulatorAndBackend,
+  tenantsDir,
+  type EmulatorAndBackend,
+} from '../../test-support/emulator-backend';
 import { AppModel } from './model';
 import { VERIFY_EMAIL_FIRST } from './verification';
 
-const tenantsDir = join(dirname(fileURLToPath(import.meta.url)), '../../../tenants');
 const harbor = JSON.parse(readFileSync(join(tenantsDir, 'harbor/tenant.json'), 'utf8')) as {
   firebaseProjectId: string;
 };
@@ -70,25 +69,14 @@ describe.skipIf(cli === null)(`phone and e-mail sign-in on the Auth Emulator${sk
   let emulator: AuthEmulator;
   let backend: App;
   let baseUrl: string;
+  let running: EmulatorAndBackend | undefined;
 
   beforeAll(async () => {
-    emulator = await startAuthEmulator(harbor.firebaseProjectId);
-    backend = await buildApp({
-      settings: loadSettings({
-        NODE_ENV: 'test',
-        DATABASE_FILE: ':memory:',
-        TENANTS_DIR: tenantsDir,
-        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-      }),
-      logger: false,
-    });
-    baseUrl = await backend.app.listen({ host: '127.0.0.1', port: 0 });
+    running = await startEmulatorAndBackend(harbor.firebaseProjectId);
+    ({ emulator, backend, baseUrl } = running);
   }, 120_000);
 
-  afterAll(async () => {
-    await backend?.app.close();
-    await emulator?.stop();
-  }, 30_000);
+  afterAll(() => running?.stop(), 30_000);
 
   it('ends with a stored session token and the member data loaded; sign-out undoes it', async () => {
     const raw = readFileSync(join(tenantsDir, 'harbor/tenant.json'), 'utf8');

@@ -7,6 +7,8 @@ import type { PaymentSheetResult } from '../platform/payment-sheet';
 import { fetchHttp } from '../platform/web/fetch-http';
 import type { CheckoutChoices } from './checkout';
 import { AppModel } from './model';
+import { STILL_GOING_THROUGH } from './payment';
+import { STILL_GOING_THROUGH_REFUSAL } from '../refusals';
 import {
   startReferenceBackend,
   tenantAt,
@@ -57,7 +59,10 @@ const routes = (sent: Sent[]) => sent.map((request) => request.route);
 const webRandom = { bytes: (count: number) => crypto.getRandomValues(new Uint8Array(count)) };
 
 /** What the web test sheet does when the guest presses a button: ask the test provider. */
-async function provider(action: 'pay' | 'decline', clientSecret: string): Promise<number> {
+async function provider(
+  action: 'pay' | 'decline' | 'processing',
+  clientSecret: string,
+): Promise<number> {
   const reply = await fetch(`${baseUrl}/v1/test-payments/${action}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-restaurant-slug': 'demo' },
@@ -130,6 +135,33 @@ describe('ordering against the reference backend', () => {
     const id = encodeURIComponent(model.justPlaced?.id ?? '');
     expect(routes(sent)).toContain(`POST /v1/orders/${id}/confirm`);
     expect(routes(sent)).not.toContain(`POST /v1/orders/${id}/cancel`);
+  });
+
+  it("refuses a cancel while the payment goes through in the app's own words", async () => {
+    const { model, platform, sent } = await startedModel();
+    platform.payments.presents(async (setup): Promise<PaymentSheetResult> => {
+      await provider('processing', setup.paymentIntentClientSecret);
+      return { outcome: 'failed', code: 'processing', message: null };
+    });
+    fillCart(model);
+    await model.checkout(choices(model, 'card'));
+    // The app asked to cancel, the backend refused, and the app knew the refusal.
+    const cancel = routes(sent).find((route) => /^POST \/v1\/orders\/[^/]+\/cancel$/.test(route));
+    expect(cancel).toBeDefined();
+    expect(model.notice).toBe(STILL_GOING_THROUGH);
+    expect(model.error).toBeNull();
+    // The refusal itself, word for word, is the one constant both sides import.
+    const reply = await fetch(`${baseUrl}${cancel?.slice('POST '.length) ?? ''}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-restaurant-slug': 'demo',
+        authorization: `Bearer ${model.sessionToken ?? ''}`,
+      },
+      body: '{}',
+    });
+    expect(reply.status).toBe(409);
+    expect(await reply.json()).toMatchObject({ error: STILL_GOING_THROUGH_REFUSAL });
   });
 
   it('keeps the attempt through a declined card, and the retry pays the same order', async () => {

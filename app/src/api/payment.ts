@@ -4,6 +4,7 @@ import { ApiException } from './errors';
 import { asObject, isObject, optString, reqString, type JsonObject } from '../json/json';
 import type { Model } from './state';
 import { PickupOrder } from './records';
+import { STILL_GOING_THROUGH_WORDS } from '../refusals';
 
 export const REFUSED_REFUNDED =
   'The kitchen could not take that order, so your payment was refunded.';
@@ -21,9 +22,6 @@ export const HOLD_EXPIRED =
 /** Confirm attempts after a completed sheet; attempt n is followed by a wait of n × 600 ms. */
 const CONFIRM_ATTEMPTS = 5;
 const CONFIRM_WAIT_MS = 600;
-
-// What the backend's refusal of a cancel says while the provider still processes the payment.
-const STILL_PROCESSING = 'still going through';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -130,7 +128,7 @@ async function settle(
       return paid;
     }
   } catch (failure) {
-    if (failure instanceof ApiException && failure.message.includes(STILL_PROCESSING)) {
+    if (failure instanceof ApiException && failure.message.includes(STILL_GOING_THROUGH_WORDS)) {
       attemptDone(model, fromCart);
       model.stage({ notice: STILL_GOING_THROUGH });
       return null;

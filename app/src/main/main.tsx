@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { AppModel, LiveStatus } from '../api';
 import { showMessage } from '../widgets';
 import { createPlatform } from '../platform';
-import { loadTenant } from '../tenant';
+import { loadTenant, type Tenant } from '../tenant';
 import { ZestovaApp } from './zestova-app';
 import {
   listenForPushNotices,
@@ -17,9 +17,15 @@ import {
 
 /** Start-up: status bar, tenant, model, root, then the model's start. */
 async function main(): Promise<void> {
-  const platform = await createPlatform();
+  // Read once, below, through the platform's assets; a payment (which needs it) comes later.
+  let read: Tenant | null = null;
+  const platform = await createPlatform(async () => {
+    if (read === null) throw new Error('The tenant file is not read yet');
+    return read;
+  });
   await platform.statusBar.setTransparentDark().catch(() => undefined);
   const tenant = await loadTenant((path) => platform.assets.readText(path));
+  read = tenant;
   await startFirebaseServices(platform, tenant);
   const model = new AppModel(tenant, false, platform);
   // Order changes as they happen, while the app is in front with a session.

@@ -9,12 +9,15 @@ vi.mock('@capacitor/core', async (original) => {
 // Its plugins are the adapters' own tests' concern.
 vi.mock('./android/android-platform', () => ({ androidPlatform: () => ({ native: true }) }));
 
+// These tests start no payment: the tenant file is never asked for.
+const unread = () => Promise.reject(new Error('no tenant file in this test'));
+
 describe('createPlatform', () => {
   it.each([
     ['the web adapters in a browser', false],
     ['the Android adapters in the shell', true],
   ])('gives %s', async (_case, nativePlatform) => {
     vi.mocked(Capacitor.isNativePlatform).mockReturnValue(nativePlatform);
-    expect((await createPlatform()).native).toBe(nativePlatform);
+    expect((await createPlatform(unread)).native).toBe(nativePlatform);
   });
 });

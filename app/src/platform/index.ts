@@ -1,15 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
+import type { Tenant } from '../tenant';
 import { webPlatform } from './web/web-platform';
 
 /**
  * Picks the adapters for where the app runs; Android runs the same web bundle. The native
- * adapters load in their own chunk, so the web build's first screen does without them.
+ * adapters load in their own chunk, so the web build's first screen does without them. `tenant`
+ * gives the tenant file as the app read it (the test payment sheet settles with its backend).
  */
-export async function createPlatform(): Promise<Platform> {
-  if (!Capacitor.isNativePlatform()) return webPlatform();
+export async function createPlatform(tenant: () => Promise<Tenant>): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return webPlatform(tenant);
   const { androidPlatform } = await import('./android/android-platform');
-  return androidPlatform();
+  return androidPlatform(tenant);
 }
 
 export type { Platform } from './platform';

@@ -38,15 +38,31 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** Transactions that another one got in the way of (a deadlock, two inserts of one key, a
- * serialization failure): run again, since the next try reads what the other one wrote. */
-const retryCodes = new Set(['40001', '40P01', '23505']);
+/**
+ * A transaction that another one got in the way of runs again, since the next try reads what the
+ * other one wrote: a serialization failure, a deadlock, or a lost race for a key that the code
+ * expects to race for. Any other duplicate key is a fault and surfaces at once.
+ */
+const retryCodes = new Set(['40001', '40P01']);
+const uniqueViolation = '23505';
+/** The keys that are raced for by design (the name PostgreSQL gives each), and by whom. */
+export const racedKeys: ReadonlySet<string> = new Set([
+  // Servers started at once on one database each seed a new restaurant (seed/load-seeds.ts).
+  'restaurants_pkey',
+]);
 const tries = 10;
 
 const codeOf = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
 };
+
+function lostRace(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code !== uniqueViolation) return retryCodes.has(code);
+  const constraint = (error as { constraint?: unknown }).constraint;
+  return typeof constraint === 'string' && racedKeys.has(constraint);
+}
 
 /** Where the server connects, for messages and the log: no user, no password. */
 export function whereOf(url: string): string {
@@ -64,13 +80,13 @@ function lockKey(name: string): [number, number] {
   return [digest.readInt32BE(0), digest.readInt32BE(4)];
 }
 
-export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+function poolConfig(url: string, options: PostgresOptions): pg.PoolConfig {
   const schema = options.schema;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
     throw new DatabaseStartError(`The schema name ${JSON.stringify(schema)} is not valid.`);
   }
   const statementMs = options.statementMs ?? 5000;
-  const config: pg.PoolConfig = {
+  return {
     connectionString: url,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: options.connectMs ?? 5000,
@@ -83,15 +99,21 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     types,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   };
-  const pool = new pg.Pool(config);
-  // A connection that breaks while idle in the pool is dropped by it; without a listener the
-  // error would end the process.
-  pool.on('error', () => undefined);
-  // Locks for work that waits on the network (a payment): their own few connections, so that
-  // holders can still query while others wait for the same lock.
-  const lockPool = new pg.Pool({ ...config, max: Math.max(2, Math.ceil((config.max ?? 10) / 2)) });
-  lockPool.on('error', () => undefined);
+}
 
+async function connect(from: pg.Pool): Promise<pg.PoolClient> {
+  try {
+    return await from.connect();
+  } catch (error) {
+    if (error instanceof Error && /timeout/i.test(error.message)) {
+      throw new PoolTimeout('no database connection came free in time');
+    }
+    throw error;
+  }
+}
+
+/** Statements, inside the caller's transaction when there is one, and transactions. */
+function queries(pool: pg.Pool) {
   const within = new AsyncLocalStorage<Tx>();
   const texts = new Map<string, string>();
   const text = (sql: string) => {
@@ -102,17 +124,6 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     }
     return numberedSql;
   };
-
-  async function connect(from: pg.Pool): Promise<pg.PoolClient> {
-    try {
-      return await from.connect();
-    } catch (error) {
-      if (error instanceof Error && /timeout/i.test(error.message)) {
-        throw new PoolTimeout('no database connection came free in time');
-      }
-      throw error;
-    }
-  }
 
   async function query(sql: string, params: SqlValue[]): Promise<pg.QueryResult> {
     const tx = within.getStore();
@@ -160,7 +171,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
             broken = true;
             throw error;
           }
-          if (!retryCodes.has(codeOf(error)) || attempt >= tries) throw error;
+          if (!lostRace(error) || attempt >= tries) throw error;
           // Apart, at random and further each time, so the ones that collided do not again.
           await sleep(Math.random() * Math.min(100, 2 ** attempt));
         }
@@ -170,17 +181,26 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     }
   }
 
-  // Lock and channel names of one schema stay apart from another schema's in the same database.
-  const prefix = schema ? `${schema}__` : '';
+  const inTransaction = () => within.getStore() !== undefined;
+  /** Outside the caller's transaction: work that waits on the network must not hold it. */
+  const outside = <T>(fn: () => Promise<T>) => within.exit(fn);
+  return { query, transaction, inTransaction, outside };
+}
 
-  async function exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
+/** Locks held while fn runs, on connections of their own (`lockPool`), across all servers. */
+function exclusiveLocks(
+  lockPool: pg.Pool,
+  prefix: string,
+  outside: <T>(fn: () => Promise<T>) => Promise<T>,
+) {
+  return async function exclusive<T>(name: string, fn: () => Promise<T>): Promise<T> {
     const [high, low] = lockKey(`${prefix}${name}`);
     const client = await connect(lockPool);
     let broken = false;
     try {
       await client.query('SELECT pg_advisory_lock($1, $2)', [high, low]);
       try {
-        return await within.exit(fn);
+        return await outside(fn);
       } finally {
         try {
           await client.query('SELECT pg_advisory_unlock($1, $2)', [high, low]);
@@ -192,10 +212,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     } finally {
       client.release(broken);
     }
-  }
+  };
+}
 
-  // Messages between servers: one connection of its own that listens, made at the first listener,
-  // made again when it breaks (what was sent meanwhile is missed).
+/**
+ * Messages between servers: one connection of its own that listens, made at the first listener,
+ * made again when it breaks (what was sent meanwhile is missed).
+ */
+function channels(config: pg.PoolConfig, prefix: string) {
   const listeners = new Map<string, Set<(payload: string) => void>>();
   let listening: Promise<pg.Client> | null = null;
   let closed = false;
@@ -234,23 +258,9 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     return listening;
   }
 
-  const db: Db = {
-    dialect: 'postgres',
-    one: async <T extends object>(sql: string, ...params: SqlValue[]) =>
-      (await query(sql, params)).rows[0] as T | undefined,
-    all: async <T extends object>(sql: string, ...params: SqlValue[]) =>
-      (await query(sql, params)).rows as T[],
-    run: async (sql, ...params) => (await query(sql, params)).rowCount ?? 0,
-    transaction,
-    exclusive,
-    async lock(name) {
-      if (!within.getStore()) throw new Error('a lock is taken inside a transaction');
-      await query('SELECT pg_advisory_xact_lock(?, ?)', lockKey(`${prefix}${name}`));
-    },
-    async notify(channel, payload) {
-      await query('SELECT pg_notify(?, ?)', [channelOf(channel), payload]);
-    },
-    async listen(name, hear) {
+  return {
+    channelOf,
+    async listen(name: string, hear: (payload: string) => void): Promise<() => Promise<void>> {
       const channel = channelOf(name);
       const set = listeners.get(channel) ?? new Set();
       const first = set.size === 0;
@@ -266,15 +276,52 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         }
       };
     },
-    async close() {
+    /** Stops listening for good: no new connection after this. */
+    async close(): Promise<void> {
       closed = true;
       const client = listening;
       listening = null;
-      await Promise.all([
-        pool.end(),
-        lockPool.end(),
-        client?.then((c) => c.end()).catch(() => undefined),
-      ]);
+      await client?.then((c) => c.end()).catch(() => undefined);
+    },
+  };
+}
+
+export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+  const schema = options.schema;
+  const config = poolConfig(url, options);
+  const pool = new pg.Pool(config);
+  // A connection that breaks while idle in the pool is dropped by it; without a listener the
+  // error would end the process.
+  pool.on('error', () => undefined);
+  // Locks for work that waits on the network (a payment): their own few connections, so that
+  // holders can still query while others wait for the same lock.
+  const lockPool = new pg.Pool({ ...config, max: Math.max(2, Math.ceil((config.max ?? 10) / 2)) });
+  lockPool.on('error', () => undefined);
+
+  // Lock and channel names of one schema stay apart from another schema's in the same database.
+  const prefix = schema ? `${schema}__` : '';
+  const { query, transaction, inTransaction, outside } = queries(pool);
+  const messages = channels(config, prefix);
+
+  const db: Db = {
+    dialect: 'postgres',
+    one: async <T extends object>(sql: string, ...params: SqlValue[]) =>
+      (await query(sql, params)).rows[0] as T | undefined,
+    all: async <T extends object>(sql: string, ...params: SqlValue[]) =>
+      (await query(sql, params)).rows as T[],
+    run: async (sql, ...params) => (await query(sql, params)).rowCount ?? 0,
+    transaction,
+    exclusive: exclusiveLocks(lockPool, prefix, outside),
+    async lock(name) {
+      if (!inTransaction()) throw new Error('a lock is taken inside a transaction');
+      await query('SELECT pg_advisory_xact_lock(?, ?)', lockKey(`${prefix}${name}`));
+    },
+    async notify(channel, payload) {
+      await query('SELECT pg_notify(?, ?)', [messages.channelOf(channel), payload]);
+    },
+    listen: messages.listen,
+    async close() {
+      await Promise.all([pool.end(), lockPool.end(), messages.close()]);
     },
   };
 

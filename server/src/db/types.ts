@@ -15,9 +15,10 @@ export interface Db {
    * Runs fn in one transaction: every query fn makes, however deep in the call, joins it, and
    * an exception rolls it all back. Inside a transaction it is a savepoint. On PostgreSQL the
    * transaction reads what is committed (READ COMMITTED): a rule that reads before it writes
-   * takes `lock` first. There fn runs again (a few times) after a deadlock or a duplicate key,
-   * so fn must do nothing but database work that can be repeated. Inside, one query at a time:
-   * no Promise.all over queries.
+   * takes `lock` first. There fn runs again (a few times) after a deadlock, a serialization
+   * failure or a lost race for a key raced for by design (postgres.ts names them), so fn must
+   * do nothing but database work that can be repeated. Inside, one query at a time: no
+   * Promise.all over queries.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
   /**

@@ -1,4 +1,9 @@
-import { googleAccessTokens, readServiceAccount, type ServiceAccount } from '../google-access';
+import {
+  googleClient,
+  readServiceAccount,
+  type GoogleClientOptions,
+  type ServiceAccount,
+} from '../google-access';
 import type {
   IdentityDeletion,
   IdentityDeletionRepository,
@@ -13,14 +18,11 @@ export interface IdentityAdmin {
 const SCOPE = 'https://www.googleapis.com/auth/identitytoolkit';
 const API = 'https://identitytoolkit.googleapis.com';
 
-export interface IdentityAdminOptions {
+export interface IdentityAdminOptions extends GoogleClientOptions {
   /** Each restaurant's service account, by restaurant id. */
   readonly accounts: ReadonlyMap<string, ServiceAccount>;
   /** "host:port" of the Auth Emulator (development only): every project is there. */
   readonly emulatorHost: string | null;
-  readonly fetch?: typeof fetch;
-  readonly now?: () => number;
-  readonly timeoutMs?: number;
 }
 
 /** The service's error code ("USER_NOT_FOUND"), never the rest of its message. */
@@ -39,15 +41,7 @@ async function errorCode(response: Response): Promise<string> {
  * service account, or the Auth Emulator's with its owner credential.
  */
 export function createIdentityAdmin(options: IdentityAdminOptions): IdentityAdmin {
-  const http = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const timeoutMs = options.timeoutMs ?? 5_000;
-  const access = googleAccessTokens({
-    label: 'Identity',
-    scope: SCOPE,
-    fetch: http,
-    timeoutMs,
-    ...(options.now ? { now: options.now } : {}),
-  });
+  const { http, timeoutMs, access } = googleClient('Identity', SCOPE, options, 5_000);
 
   async function call(url: string, authorization: string, uid: string): Promise<Response> {
     return http(url, {

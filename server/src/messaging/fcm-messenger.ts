@@ -1,10 +1,16 @@
-import { googleAccessTokens, readServiceAccount, type ServiceAccount } from '../google-access';
+import {
+  googleClient,
+  readJson,
+  readServiceAccount,
+  type GoogleClientOptions,
+  type ServiceAccount,
+} from '../google-access';
 import type { Device } from '../repositories/device-repository';
 import { createLogMessenger, type Logger, type Messenger, type PushMessage } from './messenger';
 
 export { readServiceAccount, type ServiceAccount } from '../google-access';
 
-export interface FcmMessengerOptions {
+export interface FcmMessengerOptions extends GoogleClientOptions {
   /** Each restaurant's service account, by restaurant id; the others use the fallback. */
   readonly accounts: ReadonlyMap<string, ServiceAccount>;
   readonly fallback: Messenger;
@@ -13,9 +19,6 @@ export interface FcmMessengerOptions {
    * back is waited for before `send` settles.
    */
   readonly onUnregistered: (restaurantId: string, token: string) => unknown;
-  readonly fetch?: typeof fetch;
-  readonly now?: () => number;
-  readonly timeoutMs?: number;
 }
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -32,29 +35,13 @@ function errorCode(body: unknown): string | null {
   return typeof error?.status === 'string' ? error.status : null;
 }
 
-async function readJson(response: Response): Promise<unknown> {
-  try {
-    return JSON.parse(await response.text());
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Push messages through Firebase Cloud Messaging's HTTP v1 API, for restaurants with a
  * service account; the others go to the fallback (the log). The OAuth access token comes from
  * a JWT signed with the account's key and is kept until shortly before it expires.
  */
 export function createFcmMessenger(options: FcmMessengerOptions): Messenger {
-  const http = options.fetch ?? globalThis.fetch.bind(globalThis);
-  const timeoutMs = options.timeoutMs ?? 10_000;
-  const access = googleAccessTokens({
-    label: 'FCM',
-    scope: SCOPE,
-    fetch: http,
-    timeoutMs,
-    ...(options.now ? { now: options.now } : {}),
-  });
+  const { http, timeoutMs, access } = googleClient('FCM', SCOPE, options, 10_000);
   const accessToken = (account: ServiceAccount, fresh = false) => access.token(account, fresh);
 
   async function sendOne(

@@ -482,9 +482,12 @@ describe('messaging', () => {
   });
 });
 
+// These tests start no payment: the tenant file is never asked for.
+const unread = () => Promise.reject(new Error('no tenant file in this test'));
+
 describe('the Android platform', () => {
   it('is native and uses the native adapters', () => {
-    const platform = androidPlatform();
+    const platform = androidPlatform(unread);
     expect(platform.native).toBe(true);
     expect(platform.preferences).toBe(capacitorPreferences);
     expect(platform.secrets).toBe(keystoreSecrets);
@@ -500,7 +503,7 @@ describe('the Android platform', () => {
   ])('takes %s (%s) to the native sheet: %s', async (_case, publishableKey, native) => {
     vi.mocked(Stripe.initialize).mockReset();
     vi.mocked(Stripe.createPaymentSheet).mockReset();
-    const { payments } = androidPlatform();
+    const { payments } = androidPlatform(unread);
     await payments.configure({ publishableKey, merchantIdentifier: null });
     await payments.setUp(setup);
     expect(Stripe.initialize).toHaveBeenCalledTimes(native ? 1 : 0);

@@ -11,17 +11,18 @@ import { appLauncherLinks } from './app-launcher-links';
 import { systemStatusBar } from './system-status-bar';
 import { appBackButton } from './app-back-button';
 import { nativeOrTestSheet, stripePaymentSheet } from './stripe-payment-sheet';
-import { testPaymentSheet } from '../web/test-payment-sheet';
-import { loadTenant, reachableBaseUrl } from '../../tenant';
+import { tenantProvider, testPaymentSheet } from '../web/test-payment-sheet';
+import type { Tenant } from '../../tenant';
 import { firebaseNativeIdentity } from './firebase-native-identity';
 import { firebaseNativeMessaging } from './firebase-native-messaging';
 import { noDownloads } from './no-downloads';
 
 /**
  * Adapters inside the Android shell. Every port is named here, so a port added later is a
- * compile error until it has its Android adapter.
+ * compile error until it has its Android adapter. `tenant` gives the tenant file as the app read
+ * it at start.
  */
-export function androidPlatform(): Platform {
+export function androidPlatform(tenant: () => Promise<Tenant>): Platform {
   const assets = pageAssets();
   const http = fetchHttp();
   return {
@@ -47,13 +48,7 @@ export function androidPlatform(): Platform {
     // not know, settles through the web build's test sheet (which refuses live keys).
     payments: nativeOrTestSheet(
       stripePaymentSheet(),
-      testPaymentSheet({
-        http,
-        provider: async () => {
-          const tenant = await loadTenant((path) => assets.readText(path));
-          return { baseUrl: reachableBaseUrl(tenant.apiBaseUrl, true), slug: tenant.slug };
-        },
-      }),
+      testPaymentSheet({ http, provider: tenantProvider(tenant, true) }),
     ),
     downloads: noDownloads,
   };

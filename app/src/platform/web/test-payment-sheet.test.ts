@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, refuse, ScriptedHttp } from '../memory/scripted-http';
 import type { PaymentSheetSetup } from '../payment-sheet';
-import { testPaymentSheet } from './test-payment-sheet';
+import { parseTenant } from '../../tenant';
+import { REQUIRED_TENANT } from '../../../test-support/test-fixtures';
+import { tenantProvider, testPaymentSheet } from './test-payment-sheet';
 
 const SETUP: PaymentSheetSetup = {
   paymentIntentClientSecret: 'pi_1_secret_abc',
@@ -102,5 +104,48 @@ describe('the web test payment sheet', () => {
       sheet.configure({ publishableKey: 'pk_live_1', merchantIdentifier: null }),
     ).rejects.toMatchObject({ code: 'UnsupportedKey' });
     await expect(sheet.present()).rejects.toMatchObject({ code: 'NotSetUp' });
+  });
+});
+
+describe('the test provider of the tenant the app read', () => {
+  it.each([
+    ['the web build', false, 'http://localhost:8787', 'http://localhost:8787'],
+    ['the Android emulator', true, 'http://localhost:8787', 'http://10.0.2.2:8787'],
+    [
+      'Android, a backend elsewhere',
+      true,
+      'https://api.verde.example',
+      'https://api.verde.example',
+    ],
+  ])('is reached from %s', async (_case, native, apiBaseUrl, baseUrl) => {
+    const tenant = parseTenant(JSON.stringify({ ...REQUIRED_TENANT, apiBaseUrl }));
+    let asked = 0;
+    const provider = tenantProvider(async () => {
+      asked++;
+      return tenant;
+    }, native);
+    // Asked only when a payment starts, and from what the app read, not from the file again.
+    expect(asked).toBe(0);
+    expect(await provider()).toEqual({ baseUrl, slug: tenant.slug });
+    expect(asked).toBe(1);
+  });
+
+  it('settles with it', async () => {
+    const tenant = parseTenant(
+      JSON.stringify({ ...REQUIRED_TENANT, apiBaseUrl: 'http://127.0.0.1:9911' }),
+    );
+    const http = new ScriptedHttp().on(
+      'POST /v1/test-payments/pay',
+      json(200, { status: 'succeeded' }),
+    );
+    const sheet = testPaymentSheet({ http, provider: tenantProvider(async () => tenant, false) });
+    await sheet.configure({ publishableKey: 'pk_test_local', merchantIdentifier: null });
+    await sheet.setUp(SETUP);
+    const result = sheet.present();
+    [...document.querySelectorAll('button')].find((b) => b.textContent === 'Pay')?.click();
+    expect(await result).toEqual({ outcome: 'completed' });
+    const [seen] = http.seen('POST /v1/test-payments/pay');
+    expect(seen?.url).toBe('http://127.0.0.1:9911/v1/test-payments/pay');
+    expect(seen?.headers['x-restaurant-slug']).toBe(tenant.slug);
   });
 });

@@ -1,5 +1,6 @@
 import { asObject, optString, parseJson } from '../../json/json';
 import type { HttpClient } from '../http';
+import { reachableBaseUrl, type Tenant } from '../../tenant';
 import {
   PaymentSheetError,
   type PaymentSheet,
@@ -13,9 +14,23 @@ export interface TestProvider {
   readonly slug: string;
 }
 
+/**
+ * The provider named in the tenant file that the app read at start (`native`: as the Android
+ * emulator reaches it), so the sheet does not read the file again.
+ */
+export function tenantProvider(
+  tenant: () => Promise<Tenant>,
+  native: boolean,
+): () => Promise<TestProvider> {
+  return async () => {
+    const { apiBaseUrl, slug } = await tenant();
+    return { baseUrl: reachableBaseUrl(apiBaseUrl, native), slug };
+  };
+}
+
 export interface TestPaymentSheetOptions {
   readonly http: HttpClient;
-  /** Resolved when a payment starts, so the tenant file is read only then. */
+  /** Resolved when a payment starts: the app has read the tenant file by then. */
   readonly provider: () => Promise<TestProvider>;
   readonly testKeyPrefix?: string;
   readonly document?: Document;

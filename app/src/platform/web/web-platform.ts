@@ -5,15 +5,18 @@ import { documentVisibility } from './document-visibility';
 import { localStorageStore } from './local-storage';
 import { firebaseIdentity } from './firebase-identity';
 import { LocalMessaging } from './local-messaging';
-import { testPaymentSheet } from './test-payment-sheet';
+import { tenantProvider, testPaymentSheet } from './test-payment-sheet';
 import { pageAssets } from './page-assets';
 import { windowLinks } from './window-links';
 import { downloadLink } from './download-link';
 import { systemClock, webCryptoRandom } from './browser-runtime';
-import { loadTenant } from '../../tenant';
+import type { Tenant } from '../../tenant';
 
-/** Adapters for the web build: the browser's own fetch, storage, crypto and clock. */
-export function webPlatform(): Platform {
+/**
+ * Adapters for the web build: the browser's own fetch, storage, crypto and clock. `tenant` gives
+ * the tenant file as the app read it at start.
+ */
+export function webPlatform(tenant: () => Promise<Tenant>): Platform {
   const assets = pageAssets();
   const store = localStorageStore();
   const http = fetchHttp();
@@ -40,13 +43,7 @@ export function webPlatform(): Platform {
     // A browser has no system back button.
     backButton: { listen: () => () => undefined, exit: () => undefined },
     // Settles with the reference backend's test provider named in the packed tenant file.
-    payments: testPaymentSheet({
-      http,
-      provider: async () => {
-        const tenant = await loadTenant((path) => assets.readText(path));
-        return { baseUrl: tenant.apiBaseUrl, slug: tenant.slug };
-      },
-    }),
+    payments: testPaymentSheet({ http, provider: tenantProvider(tenant, false) }),
     downloads: downloadLink(),
   };
 }

@@ -21,6 +21,7 @@ import { localMonth, localYearMonth, type OfferUses } from '../offers';
 import type { OrderEvents } from '../order-events';
 import type { Kitchen } from '../kitchen';
 import { orderView, type OrderView } from '../views';
+import { STILL_GOING_THROUGH_REFUSAL } from '../../../../app/src/refusals';
 
 export interface Logger {
   error(object: object, message: string): void;
@@ -195,5 +196,4 @@ export function createOrderSupport(deps: OrderServiceDeps) {
 
 export type OrderSupport = ReturnType<typeof createOrderSupport>;
 
-export const stillGoingThrough = () =>
-  conflict('Your payment is still going through. The order shows up as soon as it does.');
+export const stillGoingThrough = () => conflict(STILL_GOING_THROUGH_REFUSAL);
