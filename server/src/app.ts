@@ -55,16 +55,7 @@ import { createOrderRepository } from './repositories/order-repository';
 import { createRestockRepository } from './repositories/restock-repository';
 import { createSessionRepository } from './repositories/session-repository';
 import { createTestPaymentRepository } from './repositories/test-payment-repository';
-import { deletionAdminRoutes, deletionPageRoutes, deletionRoutes } from './routes/account-deletion';
-import { adminRoutes, testPaymentRoutes } from './routes/admin';
-import { catalogRoutes } from './routes/catalog';
-import { checkoutRoutes } from './routes/checkout';
-import { memberRoutes } from './routes/member';
-import { bagListingRoutes, restockRoutes } from './routes/restock';
-import { adminScope, memberScope, tenantScope } from './routes/scopes';
-import { sessionRoutes, signOutRoutes } from './routes/session';
-import { orderEventRoutes } from './routes/order-events';
-import { exportRoutes } from './routes/export';
+import { registerRoutes } from './routes/index';
 import { isTextPattern, OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds, refuseProductionSeeds } from './seed/load-seeds';
@@ -347,26 +338,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: refusalText(404) }));
 
   if (settings.checkReplies) checkReplies(app);
-  await app.register(tenantScope, {
-    services,
-    routes: [catalogRoutes, sessionRoutes, testPaymentRoutes, deletionRoutes],
-  });
-  await app.register(memberScope, {
-    services,
-    routes: [
-      memberRoutes,
-      checkoutRoutes,
-      signOutRoutes,
-      restockRoutes,
-      orderEventRoutes,
-      exportRoutes,
-    ],
-  });
-  await app.register(adminScope, {
-    services,
-    routes: [adminRoutes, bagListingRoutes, deletionAdminRoutes],
-  });
-  await app.register(deletionPageRoutes, { services });
+  await registerRoutes(app, services);
 
   app.get('/health', { schema: { response: { 200: OkReply } } }, async () => ({ ok: true }));
 
