@@ -15,7 +15,11 @@ import { createAccounts } from './domain/account';
 import { createAccountDeletion } from './domain/account-deletion';
 import { createDataExport } from './domain/data-export';
 import { createKitchen, type Kitchen } from './domain/kitchen';
-import { createOrderService } from './domain/order-service';
+import {
+  createOrderService,
+  type OrderService,
+  type OrderServiceDeps,
+} from './domain/order-service';
 import { orderViewOf } from './domain/orders/support';
 import { createRestock } from './domain/restock';
 import { createSharedOrderEvents } from './domain/shared-order-events';
@@ -53,18 +57,9 @@ import { createIdentityDeletionRepository } from './repositories/identity-deleti
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
 import { createRestockRepository } from './repositories/restock-repository';
-import { createSessionRepository } from './repositories/session-repository';
+import { createSessionRepository, type SessionRepository } from './repositories/session-repository';
 import { createTestPaymentRepository } from './repositories/test-payment-repository';
-import { deletionAdminRoutes, deletionPageRoutes, deletionRoutes } from './routes/account-deletion';
-import { adminRoutes, testPaymentRoutes } from './routes/admin';
-import { catalogRoutes } from './routes/catalog';
-import { checkoutRoutes } from './routes/checkout';
-import { memberRoutes } from './routes/member';
-import { bagListingRoutes, restockRoutes } from './routes/restock';
-import { adminScope, memberScope, tenantScope } from './routes/scopes';
-import { sessionRoutes, signOutRoutes } from './routes/session';
-import { orderEventRoutes } from './routes/order-events';
-import { exportRoutes } from './routes/export';
+import { registerRoutes } from './routes/index';
 import { isTextPattern, OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds, refuseProductionSeeds } from './seed/load-seeds';
@@ -128,22 +123,8 @@ function refuse(reply: FastifyReply, error: ApiError): FastifyReply {
   return reply.status(error.statusCode).send({ error: error.message });
 }
 
-export async function buildApp(options: AppOptions): Promise<App> {
-  const { settings } = options;
-  const now = options.now ?? Date.now;
-  // Before anything is opened: a seed that production must not run stops the start at once.
-  if (!settings.development) refuseProductionSeeds(settings.tenantsDir);
-  const db =
-    options.db ??
-    (await openDatabase(settings.databaseUrl ?? settings.databaseFile, {
-      busyMs: settings.databaseBusyMs,
-      poolSize: settings.databasePoolSize,
-      statementMs: settings.databaseStatementMs,
-      connectMs: settings.databaseStatementMs,
-      ...(settings.databaseSchema ? { schema: settings.databaseSchema } : {}),
-    }));
-  const ownsDb = options.db === undefined;
-
+/** The Fastify instance with its settings, before any plugin or route. */
+function createServer(settings: Settings, options: AppOptions) {
   const app = Fastify({
     logger:
       options.logger === false
@@ -170,11 +151,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
     }),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const routes: { method: string; url: string }[] = [];
-  app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
-  });
-
   // The app names its JSON content type on every request, also on a DELETE that has no body.
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -184,23 +160,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     // The default parser answers through done; its type also allows a promise, never made here.
     void json(request, text, done);
   });
+  return app;
+}
 
-  // Only the limits the routes ask for by name (src/limits.ts): no limit on every route. Several
-  // servers on PostgreSQL count an address's tries together, in the database.
-  const tries = db.dialect === 'postgres' ? sharedTries(db) : null;
-  await app.register(rateLimit, { global: false, ...(tries ? { store: tries.Store } : {}) });
+type Server = ReturnType<typeof createServer>;
 
-  for (const slug of await loadSeeds(db, settings.tenantsDir, now)) {
-    app.log.info({ restaurant: slug }, 'seed loaded');
-  }
-
-  const catalog = createCatalogRepository(db);
-  const members = createMemberRepository(db);
-  const orderRepo = createOrderRepository(db, now);
-  const devices = createDeviceRepository(db, now);
-  const sessions = createSessionRepository(db, settings.sessionTtlHours * 3600 * 1000, now);
-  const wishes = createRestockRepository(db, now);
-
+/** The provider the settings choose, unless the caller hands one in. */
+function paymentProviderFor(options: AppOptions, db: Db, now: () => number) {
+  const { settings } = options;
   let testProvider: TestProvider | null = null;
   let provider: PaymentProvider | null;
   if (options.paymentProvider !== undefined) {
@@ -221,12 +188,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
   } else {
     provider = null;
   }
+  return { provider, testProvider };
+}
 
-  const kitchen = options.kitchen ?? createKitchen(settings.testKitchenRefuseNext);
-  // FCM for restaurants with a service account, the log for the others.
-  const messenger =
-    options.messenger ??
-    createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log });
+/** The order flow, with its fan-out of changes to the event streams started. */
+async function createOrderFlow(
+  app: Server,
+  db: Db,
+  options: AppOptions,
+  deps: Omit<OrderServiceDeps, 'events' | 'db' | 'log' | 'holdMs' | 'bagHoldMs' | 'limits'>,
+) {
+  const { settings } = options;
+  const { orders: orderRepo, catalog } = deps;
   const viewOf = orderViewOf(orderRepo, catalog);
   const events = createSharedOrderEvents(
     db,
@@ -238,8 +211,33 @@ export async function buildApp(options: AppOptions): Promise<App> {
   );
   await events.start();
   const orders = createOrderService({
+    ...deps,
     events,
     db,
+    log: app.log,
+    holdMs: settings.holdMinutes * 60_000,
+    bagHoldMs: settings.bagHoldMinutes * 60_000,
+    limits: settings.limits,
+  });
+  return { events, orders };
+}
+
+/** Everything the routes use, and what the timers and the close need besides. */
+async function createServices(app: Server, db: Db, options: AppOptions, now: () => number) {
+  const { settings } = options;
+  const catalog = createCatalogRepository(db);
+  const members = createMemberRepository(db);
+  const orderRepo = createOrderRepository(db, now);
+  const devices = createDeviceRepository(db, now);
+  const sessions = createSessionRepository(db, settings.sessionTtlHours * 3600 * 1000, now);
+  const wishes = createRestockRepository(db, now);
+  const { provider, testProvider } = paymentProviderFor(options, db, now);
+  const kitchen = options.kitchen ?? createKitchen(settings.testKitchenRefuseNext);
+  // FCM for restaurants with a service account, the log for the others.
+  const messenger =
+    options.messenger ??
+    createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log });
+  const { events, orders } = await createOrderFlow(app, db, options, {
     catalog,
     members,
     orders: orderRepo,
@@ -247,11 +245,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     provider,
     kitchen,
     messenger,
-    log: app.log,
     now,
-    holdMs: settings.holdMinutes * 60_000,
-    bagHoldMs: settings.bagHoldMinutes * 60_000,
-    limits: settings.limits,
   });
 
   const identityDeletions = createIdentityDeletions({
@@ -314,20 +308,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
         : createFirebaseVerifier(undefined, now)),
     now,
   };
+  return { services, sessions, orders, events, identityDeletions };
+}
 
-  await hardenReplies(app);
-  await app.register(cors, {
-    origin: (origin, callback) => {
-      // Requests without an Origin (the native HTTP stack, curl) need no CORS answer.
-      callback(null, origin === undefined || originAllowed(settings, origin));
-    },
-    methods: ['GET', 'POST', 'DELETE'],
-    allowedHeaders: ['content-type', 'x-restaurant-slug', 'x-device-id', 'authorization'],
-    // A start sends a dozen requests, each behind a preflight: the browser keeps the answer for
-    // two hours, as long as Chromium allows, so later starts skip them.
-    maxAge: 7200,
-  });
-
+/** Every refusal as one JSON sentence; details of a failure stay in the log. */
+function answerErrors(app: Server): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusy(error)) {
       request.log.warn({ route: request.routeOptions.url }, 'database busy: request refused');
@@ -345,37 +330,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return reply.status(500).send({ error: refusalText(500) });
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: refusalText(404) }));
+}
 
-  if (settings.checkReplies) checkReplies(app);
-  await app.register(tenantScope, {
-    services,
-    routes: [catalogRoutes, sessionRoutes, testPaymentRoutes, deletionRoutes],
-  });
-  await app.register(memberScope, {
-    services,
-    routes: [
-      memberRoutes,
-      checkoutRoutes,
-      signOutRoutes,
-      restockRoutes,
-      orderEventRoutes,
-      exportRoutes,
-    ],
-  });
-  await app.register(adminScope, {
-    services,
-    routes: [adminRoutes, bagListingRoutes, deletionAdminRoutes],
-  });
-  await app.register(deletionPageRoutes, { services });
-
-  app.get('/health', { schema: { response: { 200: OkReply } } }, async () => ({ ok: true }));
-
-  // Time spent in the server, so a load test can tell it apart from the network and itself.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`);
-    return payload;
-  });
-
+/** The chores every server runs on its own; the returned function stops them. */
+function startTimers(
+  app: Server,
+  jobs: {
+    readonly sessions: SessionRepository;
+    readonly orders: OrderService;
+    readonly tries: ReturnType<typeof sharedTries> | null;
+    readonly identityDeletions: IdentityDeletions;
+  },
+): () => void {
+  const { sessions, orders, tries, identityDeletions } = jobs;
   const purge = setInterval(
     () => {
       sessions.purgeExpired().catch((error: unknown) => {
@@ -405,11 +372,80 @@ export async function buildApp(options: AppOptions): Promise<App> {
     });
   }, 60 * 1000);
   identityRetries.unref();
-  app.addHook('onClose', async () => {
+  return () => {
     clearInterval(identityRetries);
     clearInterval(purge);
     clearInterval(holds);
     clearInterval(spentTries);
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { settings } = options;
+  const now = options.now ?? Date.now;
+  // Before anything is opened: a seed that production must not run stops the start at once.
+  if (!settings.development) refuseProductionSeeds(settings.tenantsDir);
+  const db =
+    options.db ??
+    (await openDatabase(settings.databaseUrl ?? settings.databaseFile, {
+      busyMs: settings.databaseBusyMs,
+      poolSize: settings.databasePoolSize,
+      statementMs: settings.databaseStatementMs,
+      connectMs: settings.databaseStatementMs,
+      ...(settings.databaseSchema ? { schema: settings.databaseSchema } : {}),
+    }));
+  const ownsDb = options.db === undefined;
+
+  const app = createServer(settings, options);
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
+
+  // Only the limits the routes ask for by name (src/limits.ts): no limit on every route. Several
+  // servers on PostgreSQL count an address's tries together, in the database.
+  const tries = db.dialect === 'postgres' ? sharedTries(db) : null;
+  await app.register(rateLimit, { global: false, ...(tries ? { store: tries.Store } : {}) });
+
+  for (const slug of await loadSeeds(db, settings.tenantsDir, now)) {
+    app.log.info({ restaurant: slug }, 'seed loaded');
+  }
+
+  const { services, sessions, orders, events, identityDeletions } = await createServices(
+    app,
+    db,
+    options,
+    now,
+  );
+
+  await hardenReplies(app);
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      // Requests without an Origin (the native HTTP stack, curl) need no CORS answer.
+      callback(null, origin === undefined || originAllowed(settings, origin));
+    },
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['content-type', 'x-restaurant-slug', 'x-device-id', 'authorization'],
+    // A start sends a dozen requests, each behind a preflight: the browser keeps the answer for
+    // two hours, as long as Chromium allows, so later starts skip them.
+    maxAge: 7200,
+  });
+
+  answerErrors(app);
+  if (settings.checkReplies) checkReplies(app);
+  await registerRoutes(app, services);
+
+  app.get('/health', { schema: { response: { 200: OkReply } } }, async () => ({ ok: true }));
+
+  // Time spent in the server, so a load test can tell it apart from the network and itself.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(2)}`);
+    return payload;
+  });
+
+  const stopTimers = startTimers(app, { sessions, orders, tries, identityDeletions });
+  app.addHook('onClose', async () => {
+    stopTimers();
     await events.close();
     if (ownsDb) await db.close();
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HEARTBEAT_MS } from '../src/routes/order-events';
+import { HEARTBEAT_MS } from '../src/routes/member/orders';
 import { adminToken, cart, makeApp, newKey, obj, type TestApp } from './helpers';
 
 // The stream runs over a real loopback socket: inject() waits for a reply's end, and an event

@@ -150,24 +150,10 @@ function priceLine(dish: MenuItem, line: CartLineInput): PricedLine {
   };
 }
 
-/**
- * Prices a cart from the restaurant's own menu, promotions and rules. The quote and the order both
- * call this, so what the guest is shown is what they are charged. Throws ApiError with a text for
- * the guest when the cart cannot be ordered as it stands.
- */
-export function priceCart(input: CartInput, ctx: PricingContext): Priced {
-  const { restaurant, member } = ctx;
-  const location = ctx.location;
-  if (!location) {
-    throw badRequest(
-      input.locationId === ''
-        ? 'Choose a location before ordering.'
-        : 'That location is not one of ours. Choose another one.',
-    );
-  }
+/** The cart's lines priced from the menu; dishes it does not offer (now) are refused. */
+function priceLines(input: CartInput, ctx: PricingContext): PricedLine[] {
   if (input.items.length === 0) throw badRequest('Your cart is empty.');
-
-  const lines = input.items.map((line) => {
+  return input.items.map((line) => {
     const dish = ctx.menu.byId.get(line.menuItemId);
     if (!dish) throw badRequest('One of the dishes in your cart is not on our menu.');
     if (!dish.available && !ctx.allowUnavailable) {
@@ -175,9 +161,16 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
     }
     return priceLine(dish, line);
   });
-  const subtotalCents = lines.reduce((sum, l) => sum + l.unitCents * l.quantity, 0);
+}
 
-  // Fulfilment and what it allows.
+/** Delivery as this location offers it, and the address a delivery goes to. */
+function fulfillmentOf(
+  input: CartInput,
+  ctx: PricingContext,
+  location: Location,
+  subtotalCents: number,
+) {
+  const { restaurant } = ctx;
   const modules = (restaurant.brand['modules'] ?? {}) as Record<string, unknown>;
   const deliveryEnabled = restaurant.deliveryInApp && location.delivers && ctx.cardAvailable;
   const delivery = {
@@ -202,8 +195,12 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
   } else if (modules['pickup'] === false) {
     throw badRequest('Pickup is not offered here. Choose delivery.');
   }
+  return { delivery, deliveryAddress };
+}
 
-  // Payment.
+/** The ways to pay this order may take, and the one it takes. */
+function paymentOf(input: CartInput, ctx: PricingContext) {
+  const { restaurant } = ctx;
   const card = restaurant.cardPayments && ctx.cardAvailable;
   const counter = restaurant.counterPayments && input.fulfillment === 'pickup';
   if (!card && !counter) {
@@ -228,8 +225,12 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
           ? 'card'
           : 'counter';
   }
+  return { card, counter, paymentMethod };
+}
 
-  // Promotion: a code the guest typed, else the best offer that applies by itself.
+/** A code the guest typed, else the best offer that applies by itself. */
+function promotionOf(input: CartInput, ctx: PricingContext, subtotalCents: number) {
+  const { restaurant, member } = ctx;
   const rewardInApp = restaurant.loyaltyInApp;
   let promotion: Priced['promotion'] = null;
   let offerId: string | null = null;
@@ -256,9 +257,13 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
       offerId = offer.id;
     }
   }
-  const promotionCents = promotion?.discountCents ?? 0;
+  return { promotion, offerId };
+}
 
-  // Reward: only when the balance reaches it; never more than what is left to pay for food.
+/** Reward: only when the balance reaches it; never more than what is left to pay for food. */
+function rewardOf(input: CartInput, ctx: PricingContext, leftCents: number) {
+  const { restaurant, member } = ctx;
+  const rewardInApp = restaurant.loyaltyInApp;
   let rewardDiscountCents = 0;
   let rewardPointsUsed = 0;
   if (input.redeemReward) {
@@ -270,10 +275,40 @@ export function priceCart(input: CartInput, ctx: PricingContext): Priced {
         `The ${reward.label} takes ${reward.points} points; you have ${member.pointsBalance}.`,
       );
     }
-    rewardDiscountCents = Math.min(reward.amountCents, subtotalCents - promotionCents);
+    rewardDiscountCents = Math.min(reward.amountCents, leftCents);
     // When an offer already covers the food, the reward takes nothing off: its points stay.
     rewardPointsUsed = rewardDiscountCents > 0 ? reward.points : 0;
   }
+  return { rewardDiscountCents, rewardPointsUsed };
+}
+
+/**
+ * Prices a cart from the restaurant's own menu, promotions and rules. The quote and the order both
+ * call this, so what the guest is shown is what they are charged. Throws ApiError with a text for
+ * the guest when the cart cannot be ordered as it stands.
+ */
+export function priceCart(input: CartInput, ctx: PricingContext): Priced {
+  const { restaurant } = ctx;
+  const location = ctx.location;
+  if (!location) {
+    throw badRequest(
+      input.locationId === ''
+        ? 'Choose a location before ordering.'
+        : 'That location is not one of ours. Choose another one.',
+    );
+  }
+  const lines = priceLines(input, ctx);
+  const subtotalCents = lines.reduce((sum, l) => sum + l.unitCents * l.quantity, 0);
+  const { delivery, deliveryAddress } = fulfillmentOf(input, ctx, location, subtotalCents);
+  const { card, counter, paymentMethod } = paymentOf(input, ctx);
+  const { promotion, offerId } = promotionOf(input, ctx, subtotalCents);
+  const rewardInApp = restaurant.loyaltyInApp;
+  const promotionCents = promotion?.discountCents ?? 0;
+  const { rewardDiscountCents, rewardPointsUsed } = rewardOf(
+    input,
+    ctx,
+    subtotalCents - promotionCents,
+  );
 
   const taxable = subtotalCents - promotionCents - rewardDiscountCents;
   const taxCents = share(taxable, restaurant.taxRateBps, 10_000);

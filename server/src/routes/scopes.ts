@@ -26,6 +26,8 @@ interface Scoped {
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<{ services: Services }>;
+/** The app a route file adds its routes to. */
+export type RouteApp = Parameters<RoutePlugin>[0];
 
 interface ScopeOptions {
   readonly services: Services;

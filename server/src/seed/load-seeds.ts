@@ -134,30 +134,72 @@ export async function loadSeeds(
   return loaded;
 }
 
-async function insertSeed(
-  db: Db,
+/** Stored ids of seed records named by the seed's keys. */
+const seedIds = (slug: string) => ({
+  itemId: (key: string) => `item_${slug}_${key}`,
+  locationId: (key: string) => locationIdOf(slug, key),
+});
+
+/** Stops the load with a sentence naming the restaurant's seed. */
+const fail = (slug: string, message: string): never => {
+  throw new SeedError(`tenants seed for ${slug}: ${message}`);
+};
+
+/** What the schema cannot check: keys that name each other, and values that go together. */
+function checkSeed(slug: string, seed: SeedFile): void {
+  const refuse = (message: string): never => fail(slug, message);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: seed.restaurant.timezone });
+  } catch {
+    refuse(`unknown time zone ${seed.restaurant.timezone}`);
+  }
+  const dishKeys = new Set(seed.menu.map((d) => d.key));
+  for (const key of seed.brand.appContent.featured) {
+    if (!dishKeys.has(key)) refuse(`featured dish ${key} is not on the menu`);
+  }
+  const groups = new Map(seed.modifierGroups.map((g) => [g.key, g]));
+  for (const g of seed.modifierGroups) {
+    if (g.minSelect > g.maxSelect) refuse(`group ${g.key}: minSelect is above maxSelect`);
+    if (g.minSelect > g.options.length) refuse(`group ${g.key}: fewer options than minSelect`);
+  }
+  for (const d of seed.menu) {
+    const optionIds = new Set<string>();
+    for (const groupKey of d.modifierGroups) {
+      const group = groups.get(groupKey) ?? refuse(`dish ${d.key}: no modifier group ${groupKey}`);
+      for (const o of group.options) {
+        const id = optionIdOf(group.key, o.key);
+        // Cart keys name options by id alone, so a dish must not offer one id twice.
+        if (optionIds.has(id)) refuse(`dish ${d.key}: option ${id} appears twice`);
+        optionIds.add(id);
+      }
+    }
+  }
+  const locationKeys = new Set(seed.locations.map((l) => l.key));
+  for (const b of seed.bags) {
+    if (!locationKeys.has(b.location)) refuse(`bag ${b.key}: no location ${b.location}`);
+  }
+  for (const p of seed.promotions) {
+    if ((p.percentOff === undefined) === (p.amountOffCents === undefined)) {
+      refuse(`promotion ${p.code}: give exactly one of percentOff and amountOffCents`);
+    }
+  }
+  for (const [n, past] of (seed.demoMember?.orders ?? []).entries()) {
+    if (!locationKeys.has(past.location)) refuse(`demo order ${n}: no location ${past.location}`);
+    for (const i of past.items) {
+      if (!dishKeys.has(i.dish)) refuse(`demo order ${n}: no dish ${i.dish}`);
+    }
+  }
+}
+
+/** The restaurant and its locations. */
+async function writeRestaurant(
   seeds: SeedRepository,
   slug: string,
   seed: SeedFile,
   projectId: string,
-  now: () => number,
-) {
-  const at = now();
-  const itemId = (key: string) => `item_${slug}_${key}`;
-  const locationId = (key: string) => locationIdOf(slug, key);
-  const fail = (message: string): never => {
-    throw new SeedError(`tenants seed for ${slug}: ${message}`);
-  };
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: seed.restaurant.timezone });
-  } catch {
-    fail(`unknown time zone ${seed.restaurant.timezone}`);
-  }
-
-  const dishKeys = new Set(seed.menu.map((d) => d.key));
-  for (const key of seed.brand.appContent.featured) {
-    if (!dishKeys.has(key)) fail(`featured dish ${key} is not on the menu`);
-  }
+  at: number,
+): Promise<void> {
+  const { itemId } = seedIds(slug);
   const { featured, ...content } = seed.brand.appContent;
   await seeds.insertRestaurant(
     {
@@ -203,12 +245,12 @@ async function insertSeed(
       position,
     );
   }
-  const locationKeys = new Set(seed.locations.map((l) => l.key));
+}
 
-  const groups = new Map(seed.modifierGroups.map((g) => [g.key, g]));
+/** Modifier groups and dishes, in the seed's order. */
+async function writeMenu(seeds: SeedRepository, slug: string, seed: SeedFile): Promise<void> {
+  const { itemId } = seedIds(slug);
   for (const g of seed.modifierGroups) {
-    if (g.minSelect > g.maxSelect) fail(`group ${g.key}: minSelect is above maxSelect`);
-    if (g.minSelect > g.options.length) fail(`group ${g.key}: fewer options than minSelect`);
     await seeds.insertModifierGroup(slug, {
       id: g.key,
       name: g.name,
@@ -222,18 +264,7 @@ async function insertSeed(
       })),
     });
   }
-
   for (const [position, d] of seed.menu.entries()) {
-    const optionIds = new Set<string>();
-    for (const groupKey of d.modifierGroups) {
-      const group = groups.get(groupKey) ?? fail(`dish ${d.key}: no modifier group ${groupKey}`);
-      for (const o of group.options) {
-        const id = optionIdOf(group.key, o.key);
-        // Cart keys name options by id alone, so a dish must not offer one id twice.
-        if (optionIds.has(id)) fail(`dish ${d.key}: option ${id} appears twice`);
-        optionIds.add(id);
-      }
-    }
     await seeds.insertMenuItem(
       slug,
       {
@@ -252,9 +283,12 @@ async function insertSeed(
       position,
     );
   }
+}
 
+/** Surprise bags, promotions and offers. */
+async function writeOffers(seeds: SeedRepository, slug: string, seed: SeedFile): Promise<void> {
+  const { locationId } = seedIds(slug);
   for (const [position, b] of seed.bags.entries()) {
-    if (!locationKeys.has(b.location)) fail(`bag ${b.key}: no location ${b.location}`);
     await seeds.insertBag(
       slug,
       {
@@ -272,11 +306,7 @@ async function insertSeed(
       position,
     );
   }
-
   for (const p of seed.promotions) {
-    if ((p.percentOff === undefined) === (p.amountOffCents === undefined)) {
-      fail(`promotion ${p.code}: give exactly one of percentOff and amountOffCents`);
-    }
     await seeds.insertPromotion(slug, {
       code: p.code,
       name: p.name,
@@ -300,9 +330,17 @@ async function insertSeed(
       position,
     );
   }
+}
 
-  const demo = seed.demoMember;
-  if (!demo) return;
+/** The demo member and their past orders. */
+async function writeDemoMember(
+  db: Db,
+  slug: string,
+  demo: NonNullable<SeedFile['demoMember']>,
+  now: () => number,
+  at: number,
+): Promise<void> {
+  const { itemId, locationId } = seedIds(slug);
   const members = createMemberRepository(db);
   const [month, day] = (demo.birthday ?? '').split('-').map(Number);
   const member = await members.findOrCreate(slug, {
@@ -318,23 +356,19 @@ async function insertSeed(
 
   // Past orders, priced by today's rules from the dishes they hold (those that left the menu too).
   const catalog = createCatalogRepository(db);
-  const restaurant = (await catalog.restaurant(slug)) ?? fail('restaurant was not stored');
+  const restaurant = (await catalog.restaurant(slug)) ?? fail(slug, 'restaurant was not stored');
   const orders = createOrderRepository(db, now);
   const menu = await catalog.menu(slug);
   for (const [n, past] of demo.orders.entries()) {
-    if (!locationKeys.has(past.location)) fail(`demo order ${n}: no location ${past.location}`);
     const location = await catalog.location(slug, locationId(past.location));
     const priced = priceCart(
       {
         locationId: locationId(past.location),
-        items: past.items.map((i) => {
-          if (!dishKeys.has(i.dish)) fail(`demo order ${n}: no dish ${i.dish}`);
-          return {
-            menuItemId: itemId(i.dish),
-            quantity: i.quantity,
-            modifierIds: i.options.map((o) => o.replace('/', '-')),
-          };
-        }),
+        items: past.items.map((i) => ({
+          menuItemId: itemId(i.dish),
+          quantity: i.quantity,
+          modifierIds: i.options.map((o) => o.replace('/', '-')),
+        })),
         paymentMethod: 'counter',
         tipCents: 0,
         redeemReward: false,
@@ -400,4 +434,21 @@ async function insertSeed(
     );
     await orders.writeItems(id, priced.lines);
   }
+}
+
+/** A restaurant's seed, checked first, then written. */
+async function insertSeed(
+  db: Db,
+  seeds: SeedRepository,
+  slug: string,
+  seed: SeedFile,
+  projectId: string,
+  now: () => number,
+) {
+  const at = now();
+  checkSeed(slug, seed);
+  await writeRestaurant(seeds, slug, seed, projectId, at);
+  await writeMenu(seeds, slug, seed);
+  await writeOffers(seeds, slug, seed);
+  if (seed.demoMember) await writeDemoMember(db, slug, seed.demoMember, now, at);
 }

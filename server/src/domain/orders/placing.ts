@@ -1,14 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteGroups } from '../../db/write-group';
-import { conflict, notFound, tooMany, unavailable, unprocessable } from '../../errors';
-import type { Location, Restaurant } from '../../repositories/catalog-repository';
+import { notFound, unavailable, unprocessable } from '../../errors';
+import type { Bag, Location, Restaurant } from '../../repositories/catalog-repository';
 import type { Member } from '../../repositories/member-repository';
 import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
 import { guestContact, type GuestContact } from '../guest-contact';
-import { lockMember } from '../member-lock';
-import { openWindow, treatTaken } from '../offers';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
+import { createPlacingRules, type PlacingRules } from './placing-rules';
 import type { OrderReply, Settlement } from './settlement';
 import {
   stillGoingThrough,
@@ -67,16 +66,10 @@ function termsFromPrice(p: Priced, contact: GuestContact | null): Built['terms']
   };
 }
 
-/** Quotes, orders and bag reservations under the guest's attempt keys. */
-export function createPlacing(
-  deps: OrderServiceDeps,
-  support: OrderSupport,
-  settlement: Settlement,
-) {
-  const { db, catalog, members, orders, provider, now, holdMs, bagHoldMs, limits } = deps;
-  const { fresh, release, hold, providerCall, inTurn, offerUses: usesOf } = support;
-  const { respond, settle } = settlement;
-  const writes = createWriteGroups(db);
+/** What pricing and ready times read, read ahead of the transaction. */
+function createPricingReads(deps: OrderServiceDeps, support: OrderSupport) {
+  const { catalog, orders, provider, now } = deps;
+  const { offerUses: usesOf } = support;
 
   /** What pricing reads, read ahead: the promotion only for the code the cart carries. */
   async function pricingContext(
@@ -103,30 +96,6 @@ export function createPlacing(
     };
   }
 
-  /**
-   * An offer meant once (the welcome offer, for the first order) or once a period (the birthday
-   * treat) that another order took meanwhile (two orders priced at once), inside the transaction
-   * that would store this one, under the member's offers lock.
-   */
-  async function refuseTakenOffer(
-    restaurant: Restaurant,
-    member: Member,
-    built: Built,
-    except: string | null,
-  ): Promise<void> {
-    if (built.terms.offerId === null) return;
-    const offer = (await catalog.offers(restaurant.id)).find((o) => o.id === built.terms.offerId);
-    const at = new Date(now());
-    const taken =
-      offer?.kind === 'welcome'
-        ? (await orders.placedCount(restaurant.id, member.id, except)) > 0
-        : offer !== undefined &&
-          treatTaken(offer, await usesOf(restaurant, member, at, except), restaurant, at);
-    if (offer && taken) {
-      throw conflict(`Your ${offer.name} is already on another order. Place this order again.`);
-    }
-  }
-
   /** Open orders are counted afresh at most this often per location: quotes come in bursts. */
   const openOrderCounts = new Map<string, { readonly at: number; readonly count: number }>();
   const COUNT_FOR_MS = 10_000;
@@ -147,96 +116,21 @@ export function createPlacing(
     return count;
   }
 
-  /** A pickup code of the location for an order given today, inside the caller's transaction. */
-  async function pickupCode(restaurant: Restaurant, locationId: string) {
-    // Read, then taken: one order of the location at a time between the two.
-    await db.lock(`codes:${restaurant.id}:${locationId}`);
-    const open = openWindow(new Date(now()), restaurant.timezone);
-    return {
-      pickupDay: open.day,
-      pickupCode: await orders.nextPickupCode(restaurant.id, locationId, open),
-    };
-  }
+  return { pricingContext, openOrders };
+}
 
-  /**
-   * Until when an order with these terms holds what it took while nobody pays for it. Counted
-   * from when it was placed (`since`, the deadline an unpaid order already holds): a revision
-   * never moves it, or a guest could keep bags and points from others by changing the tip.
-   */
-  const holdUntil = (built: Built, since: number | null = null) =>
-    built.terms.status === 'pending_payment'
-      ? (since ?? now() + (built.bagId === null ? holdMs : bagHoldMs))
-      : null;
-
-  /** Another open order would be one too many for this holder, or for this device. */
-  async function refuseOpenPastLimit(restaurant: Restaurant, by: Placer): Promise<void> {
-    if (limits.openOrders <= 0) return;
-    const open = openWindow(new Date(now()), restaurant.timezone);
-    const past = async (counted: Parameters<typeof orders.openUnpaid>[1]) =>
-      (await orders.openUnpaid(restaurant.id, counted, open)) >= limits.openOrders;
-    if (
-      (await past({ holder: by.holder })) ||
-      (by.device !== null && (await past({ deviceHash: by.device })))
-    ) {
-      throw tooMany(
-        `You have ${limits.openOrders} orders waiting to be paid or picked up. ` +
-          'Pay for or pick up one of them before placing another.',
-      );
-    }
-  }
-
-  /**
-   * A reservation past the bags of its listing (the bag, for today) that one member may hold
-   * across their open reservations, counted per holder and per device alike.
-   */
-  async function refuseBagsPastCap(
-    restaurant: Restaurant,
-    by: Placer,
-    built: Built,
-    except: string | null,
-  ): Promise<void> {
-    if (built.bagId === null) return;
-    const bag = await catalog.bag(restaurant.id, built.bagId);
-    if (!bag) return;
-    const { day } = openWindow(new Date(now()), restaurant.timezone);
-    const held = await orders.bagsHeld(
-      restaurant.id,
-      bag.id,
-      day,
-      { holder: by.holder, deviceHash: by.device },
-      except,
-    );
-    if (held + built.bagQuantity > bag.perMember) {
-      const most = `You can reserve at most ${bag.perMember} of these bags.`;
-      throw conflict(held === 0 ? most : `${most} You already hold ${held}.`);
-    }
-  }
-
-  /**
-   * The rules that count a holder's (and a device's) orders and a member's offers read before
-   * the order is written: one such order at a time per holder and per device, and per member
-   * where it takes an offer. Taken first in each transaction that places or revises an order,
-   * always in this order, after the member's own lock: a member deleted meanwhile gets 401,
-   * never an order half-written.
-   */
-  async function lockRules(member: Member, by: Placer, built: Built): Promise<void> {
-    await lockMember(db, members, member.restaurantId, member.id);
-    await db.lock(`holder:${by.holder}`);
-    if (by.device !== null) await db.lock(`device:${by.device}`);
-    if (built.terms.offerId !== null) await db.lock(`offers:${member.id}`);
-  }
-
-  /** The limits on new orders, inside the transaction that would store one. */
-  async function refusePastLimits(restaurant: Restaurant, by: Placer): Promise<void> {
-    const { ordersPerMinute } = limits;
-    if (
-      ordersPerMinute > 0 &&
-      (await orders.placedSince(restaurant.id, by.holder, now() - 60_000)) >= ordersPerMinute
-    ) {
-      throw tooMany('That is a lot of orders in a short time. Wait a minute and try again.', 60);
-    }
-    await refuseOpenPastLimit(restaurant, by);
-  }
+/** The repeat of an attempt that changed its choices, or was given up: priced again. */
+function createRevision(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  settlement: Settlement,
+  rules: PlacingRules,
+) {
+  const { db, orders } = deps;
+  const { fresh, release, hold, providerCall } = support;
+  const { respond, settle } = settlement;
+  const { lockRules, refuseOpenPastLimit, refuseBagsPastCap, refuseTakenOffer } = rules;
+  const { pickupCode, holdUntil } = rules;
 
   /**
    * Same attempt, other choices (tip, method, coupon, address, location, fulfilment), or a retry
@@ -316,6 +210,24 @@ export function createPlacing(
     }
     return respond(await fresh(existing));
   }
+
+  return revise;
+}
+
+/** A new attempt stored once under its key, and the repeats of one already stored. */
+function createSubmission(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  settlement: Settlement,
+  rules: PlacingRules,
+) {
+  const { db, orders, now } = deps;
+  const { hold, inTurn } = support;
+  const { respond } = settlement;
+  const { lockRules, refusePastLimits, refuseBagsPastCap, refuseTakenOffer, pickupCode } = rules;
+  const { holdUntil } = rules;
+  const revise = createRevision(deps, support, settlement, rules);
+  const writes = createWriteGroups(db);
 
   async function repeat(
     restaurant: Restaurant,
@@ -401,6 +313,75 @@ export function createPlacing(
     return inTurn(order, respond);
   }
 
+  return submit;
+}
+
+/** A bag reservation as an attempt: the bag and how many make it, and it has no choices. */
+function bagAttempt(
+  deps: Pick<OrderServiceDeps, 'catalog' | 'provider' | 'now'>,
+  restaurant: Restaurant,
+  bag: Bag,
+  quantity: number,
+): Attempt {
+  const { catalog, provider, now } = deps;
+  const fingerprint = digest({ bagId: bag.id, quantity });
+  return {
+    fingerprint,
+    sameCart: (existing) => existing.fingerprint === fingerprint,
+    choices: '',
+    async build() {
+      if (bag.paymentRequired && !provider) {
+        throw unavailable('Bags cannot be paid for in the app right now.');
+      }
+      const place = await catalog.location(restaurant.id, bag.locationId);
+      if (place) requireOpen(place, restaurant, now());
+      const subtotal = bag.priceCents * quantity;
+      // Bag prices are what the guest pays: tax is included in them.
+      return {
+        terms: {
+          ...payBy(bag.paymentRequired),
+          fulfillment: 'pickup',
+          subtotalCents: subtotal,
+          promotionName: null,
+          promotionCents: 0,
+          offerId: null,
+          rewardDiscountCents: 0,
+          rewardPointsUsed: 0,
+          taxCents: 0,
+          deliveryFeeCents: 0,
+          tipCents: 0,
+          totalCents: subtotal,
+          deliveryAddressJson: null,
+          contactJson: null,
+        },
+        items: [
+          {
+            menuItemId: '',
+            name: bag.title,
+            quantity,
+            unitCents: bag.priceCents,
+            modifiers: [],
+          },
+        ],
+        locationId: bag.locationId,
+        bagId: bag.id,
+        bagQuantity: quantity,
+        notes: `Surprise bag pickup ${bag.pickupWindow}`,
+      };
+    },
+  };
+}
+
+/** Quotes, orders and bag reservations under the guest's attempt keys. */
+export function createPlacing(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  settlement: Settlement,
+) {
+  const { catalog, now } = deps;
+  const reads = createPricingReads(deps, support);
+  const submit = createSubmission(deps, support, settlement, createPlacingRules(deps, support));
+
   return {
     /** The priced cart and when it would be ready; refused while the location is closed. */
     async quote(
@@ -409,14 +390,18 @@ export function createPlacing(
       input: CartInput,
     ): Promise<Priced & { readonly readyAt: number | null }> {
       const priced = priceCart(input, {
-        ...(await pricingContext(restaurant, member, input, null)),
+        ...(await reads.pricingContext(restaurant, member, input, null)),
         addressLater: true,
       });
       const at = now();
       requireOpen(priced.location, restaurant, at);
       return {
         ...priced,
-        readyAt: readyAt(priced.location, await openOrders(restaurant, priced.location, at), at),
+        readyAt: readyAt(
+          priced.location,
+          await reads.openOrders(restaurant, priced.location, at),
+          at,
+        ),
       };
     },
 
@@ -456,7 +441,7 @@ export function createPlacing(
         async build(asMember, revising) {
           const priced = priceCart(
             input,
-            await pricingContext(restaurant, asMember, input, revising),
+            await reads.pricingContext(restaurant, asMember, input, revising),
           );
           requireOpen(priced.location, restaurant, now());
           const contact = guestContact(restaurant, asMember, priced.fulfillment, input.contact);
@@ -485,52 +470,7 @@ export function createPlacing(
       }
       const bag = await catalog.bag(restaurant.id, bagId);
       if (!bag) throw notFound('That bag is no longer offered.');
-      const fingerprint = digest({ bagId, quantity });
-      return submit(restaurant, member, by, clientKey, {
-        fingerprint,
-        sameCart: (existing) => existing.fingerprint === fingerprint,
-        choices: '',
-        async build() {
-          if (bag.paymentRequired && !provider) {
-            throw unavailable('Bags cannot be paid for in the app right now.');
-          }
-          const place = await catalog.location(restaurant.id, bag.locationId);
-          if (place) requireOpen(place, restaurant, now());
-          const subtotal = bag.priceCents * quantity;
-          // Bag prices are what the guest pays: tax is included in them.
-          return {
-            terms: {
-              ...payBy(bag.paymentRequired),
-              fulfillment: 'pickup',
-              subtotalCents: subtotal,
-              promotionName: null,
-              promotionCents: 0,
-              offerId: null,
-              rewardDiscountCents: 0,
-              rewardPointsUsed: 0,
-              taxCents: 0,
-              deliveryFeeCents: 0,
-              tipCents: 0,
-              totalCents: subtotal,
-              deliveryAddressJson: null,
-              contactJson: null,
-            },
-            items: [
-              {
-                menuItemId: '',
-                name: bag.title,
-                quantity,
-                unitCents: bag.priceCents,
-                modifiers: [],
-              },
-            ],
-            locationId: bag.locationId,
-            bagId: bag.id,
-            bagQuantity: quantity,
-            notes: `Surprise bag pickup ${bag.pickupWindow}`,
-          };
-        },
-      });
+      return submit(restaurant, member, by, clientKey, bagAttempt(deps, restaurant, bag, quantity));
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, notFound } from '../errors';
-import { keepOutOfCaches } from '../http-hardening';
+import { ApiError, notFound } from '../../errors';
+import { keepOutOfCaches } from '../../http-hardening';
 import {
   AdminHeaders,
   ClientSecretBody,
@@ -10,36 +10,9 @@ import {
   IntentStatusReply,
   KitchenKnobBody,
   KitchenKnobReply,
-  KitchenMoveBody,
-  KitchenMoveReply,
-  KitchenQueueReply,
-} from '../schemas/admin';
-import { IdParams, TenantHeaders } from '../schemas/common';
-import { requireAdminOrDevelopment, type RoutePlugin } from './scopes';
-
-/** The kitchen's side: the queue and moving orders on (admin scope). */
-export const adminRoutes: RoutePlugin = async (app, { services }) => {
-  app.get(
-    '/admin/orders',
-    { schema: { headers: AdminHeaders, response: { 200: KitchenQueueReply } } },
-    async ({ restaurant }) => ({ orders: await services.orders.kitchenQueue(restaurant) }),
-  );
-
-  app.post(
-    '/admin/orders/:id/status',
-    {
-      schema: {
-        headers: AdminHeaders,
-        params: IdParams,
-        body: KitchenMoveBody,
-        response: { 200: KitchenMoveReply },
-      },
-    },
-    async ({ restaurant, params, body }) => ({
-      order: await services.orders.kitchenMove(restaurant, params.id, body.status),
-    }),
-  );
-};
+} from '../../schemas/admin';
+import { TenantHeaders } from '../../schemas/common';
+import { requireAdminOrDevelopment, type RoutePlugin } from '../scopes';
 
 const cannotPay = 'This payment can no longer be made. Place the order again.';
 

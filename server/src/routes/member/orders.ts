@@ -1,7 +1,53 @@
 import type { ServerResponse } from 'node:http';
-import { AuthHeaders } from '../schemas/common';
-import type { OrderView } from '../schemas/records';
-import type { RoutePlugin } from './scopes';
+import type { Services } from '../../context';
+import { placerOf } from '../../domain/orders/support';
+import { AuthHeaders, deviceIdOf, EmptyBody, IdParams } from '../../schemas/common';
+import { CancelReply, ConfirmReply, OrderBody, OrderReply } from '../../schemas/checkout';
+import { OrdersReply } from '../../schemas/member';
+import type { OrderView } from '../../schemas/records';
+import type { RouteApp, RoutePlugin } from '../scopes';
+import { withCode } from './checkout';
+
+/** The member's orders: their history, placing one, its payment, and its changes (member scope). */
+export const orderRoutes: RoutePlugin = async (app, { services }) => {
+  const { orders } = services;
+
+  app.get(
+    '/v1/orders',
+    { schema: { headers: AuthHeaders, response: { 200: OrdersReply } } },
+    async ({ restaurant, member }) => ({
+      orders: await orders.orderHistory(restaurant, member),
+    }),
+  );
+
+  app.post(
+    '/v1/orders',
+    { schema: { headers: AuthHeaders, body: OrderBody, response: { 200: OrderReply } } },
+    async (request) => {
+      const { restaurant, member, sessionToken, body } = request;
+      const by = placerOf(member, sessionToken, deviceIdOf(request.headers));
+      return withCode(services, request, body.couponCode, () =>
+        orders.placeOrder(restaurant, member, by, body),
+      );
+    },
+  );
+
+  const onOrder = { headers: AuthHeaders, params: IdParams, body: EmptyBody };
+
+  app.post(
+    '/v1/orders/:id/confirm',
+    { schema: { ...onOrder, response: { 200: ConfirmReply } } },
+    async ({ restaurant, member, params }) => orders.confirm(restaurant, member, params.id),
+  );
+
+  app.post(
+    '/v1/orders/:id/cancel',
+    { schema: { ...onOrder, response: { 200: CancelReply } } },
+    async ({ restaurant, member, params }) => orders.cancel(restaurant, member, params.id),
+  );
+
+  orderStream(app, services);
+};
 
 /** A comment line this often keeps proxies from closing a quiet stream, and shows it alive. */
 export const HEARTBEAT_MS = 15_000;
@@ -14,7 +60,7 @@ export const STREAMS_PER_MEMBER = 5;
  * passes and the WebView reads through fetch, so the token goes in the authorization header
  * and never in the address.
  */
-export const orderEventRoutes: RoutePlugin = async (app, { services }) => {
+function orderStream(app: RouteApp, services: Services): void {
   const open = new Map<string, Set<() => void>>();
 
   app.get('/v1/orders/events', { schema: { headers: AuthHeaders } }, async (request, reply) => {
@@ -79,4 +125,4 @@ export const orderEventRoutes: RoutePlugin = async (app, { services }) => {
   app.addHook('preClose', async () => {
     for (const streams of [...open.values()]) for (const end of [...streams]) end();
   });
-};
+}

@@ -1,0 +1,151 @@
+import { conflict, tooMany } from '../../errors';
+import type { Restaurant } from '../../repositories/catalog-repository';
+import type { Member } from '../../repositories/member-repository';
+import { lockMember } from '../member-lock';
+import { openWindow, treatTaken } from '../offers';
+import type { Built, OrderServiceDeps, OrderSupport, Placer } from './support';
+
+/** An order's pickup code and how long it holds what it took, unpaid. */
+function placeAndHold(deps: OrderServiceDeps) {
+  const { db, orders, now, holdMs, bagHoldMs } = deps;
+
+  /** A pickup code of the location for an order given today, inside the caller's transaction. */
+  async function pickupCode(restaurant: Restaurant, locationId: string) {
+    // Read, then taken: one order of the location at a time between the two.
+    await db.lock(`codes:${restaurant.id}:${locationId}`);
+    const open = openWindow(new Date(now()), restaurant.timezone);
+    return {
+      pickupDay: open.day,
+      pickupCode: await orders.nextPickupCode(restaurant.id, locationId, open),
+    };
+  }
+
+  /**
+   * Until when an order with these terms holds what it took while nobody pays for it. Counted
+   * from when it was placed (`since`, the deadline an unpaid order already holds): a revision
+   * never moves it, or a guest could keep bags and points from others by changing the tip.
+   */
+  const holdUntil = (built: Built, since: number | null = null) =>
+    built.terms.status === 'pending_payment'
+      ? (since ?? now() + (built.bagId === null ? holdMs : bagHoldMs))
+      : null;
+
+  return { pickupCode, holdUntil };
+}
+
+/**
+ * The rules an order is placed or revised under, read inside the transaction that stores it:
+ * the locks, the limits, the offers and bags one may hold, its pickup code and its hold.
+ */
+export function createPlacingRules(
+  deps: OrderServiceDeps,
+  support: Pick<OrderSupport, 'offerUses'>,
+) {
+  const { db, catalog, members, orders, now, limits } = deps;
+  const { offerUses: usesOf } = support;
+
+  /**
+   * An offer meant once (the welcome offer, for the first order) or once a period (the birthday
+   * treat) that another order took meanwhile (two orders priced at once), inside the transaction
+   * that would store this one, under the member's offers lock.
+   */
+  async function refuseTakenOffer(
+    restaurant: Restaurant,
+    member: Member,
+    built: Built,
+    except: string | null,
+  ): Promise<void> {
+    if (built.terms.offerId === null) return;
+    const offer = (await catalog.offers(restaurant.id)).find((o) => o.id === built.terms.offerId);
+    const at = new Date(now());
+    const taken =
+      offer?.kind === 'welcome'
+        ? (await orders.placedCount(restaurant.id, member.id, except)) > 0
+        : offer !== undefined &&
+          treatTaken(offer, await usesOf(restaurant, member, at, except), restaurant, at);
+    if (offer && taken) {
+      throw conflict(`Your ${offer.name} is already on another order. Place this order again.`);
+    }
+  }
+
+  /** Another open order would be one too many for this holder, or for this device. */
+  async function refuseOpenPastLimit(restaurant: Restaurant, by: Placer): Promise<void> {
+    if (limits.openOrders <= 0) return;
+    const open = openWindow(new Date(now()), restaurant.timezone);
+    const past = async (counted: Parameters<typeof orders.openUnpaid>[1]) =>
+      (await orders.openUnpaid(restaurant.id, counted, open)) >= limits.openOrders;
+    if (
+      (await past({ holder: by.holder })) ||
+      (by.device !== null && (await past({ deviceHash: by.device })))
+    ) {
+      throw tooMany(
+        `You have ${limits.openOrders} orders waiting to be paid or picked up. ` +
+          'Pay for or pick up one of them before placing another.',
+      );
+    }
+  }
+
+  /**
+   * A reservation past the bags of its listing (the bag, for today) that one member may hold
+   * across their open reservations, counted per holder and per device alike.
+   */
+  async function refuseBagsPastCap(
+    restaurant: Restaurant,
+    by: Placer,
+    built: Built,
+    except: string | null,
+  ): Promise<void> {
+    if (built.bagId === null) return;
+    const bag = await catalog.bag(restaurant.id, built.bagId);
+    if (!bag) return;
+    const { day } = openWindow(new Date(now()), restaurant.timezone);
+    const held = await orders.bagsHeld(
+      restaurant.id,
+      bag.id,
+      day,
+      { holder: by.holder, deviceHash: by.device },
+      except,
+    );
+    if (held + built.bagQuantity > bag.perMember) {
+      const most = `You can reserve at most ${bag.perMember} of these bags.`;
+      throw conflict(held === 0 ? most : `${most} You already hold ${held}.`);
+    }
+  }
+
+  /**
+   * The rules that count a holder's (and a device's) orders and a member's offers read before
+   * the order is written: one such order at a time per holder and per device, and per member
+   * where it takes an offer. Taken first in each transaction that places or revises an order,
+   * always in this order, after the member's own lock: a member deleted meanwhile gets 401,
+   * never an order half-written.
+   */
+  async function lockRules(member: Member, by: Placer, built: Built): Promise<void> {
+    await lockMember(db, members, member.restaurantId, member.id);
+    await db.lock(`holder:${by.holder}`);
+    if (by.device !== null) await db.lock(`device:${by.device}`);
+    if (built.terms.offerId !== null) await db.lock(`offers:${member.id}`);
+  }
+
+  /** The limits on new orders, inside the transaction that would store one. */
+  async function refusePastLimits(restaurant: Restaurant, by: Placer): Promise<void> {
+    const { ordersPerMinute } = limits;
+    if (
+      ordersPerMinute > 0 &&
+      (await orders.placedSince(restaurant.id, by.holder, now() - 60_000)) >= ordersPerMinute
+    ) {
+      throw tooMany('That is a lot of orders in a short time. Wait a minute and try again.', 60);
+    }
+    await refuseOpenPastLimit(restaurant, by);
+  }
+
+  return {
+    refuseTakenOffer,
+    ...placeAndHold(deps),
+    refuseOpenPastLimit,
+    refuseBagsPastCap,
+    lockRules,
+    refusePastLimits,
+  };
+}
+
+export type PlacingRules = ReturnType<typeof createPlacingRules>;
