@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { codeMinutes, WrongDeletionCode } from '../domain/account-deletion';
 import { notFound } from '../errors';
 import { keepOutOfCaches } from '../http-hardening';
-import type { DeletionRequest } from '../repositories/deletion-repository';
+import type { DeletionRequest } from '../records/deletion';
 import { AdminHeaders } from '../schemas/admin';
 import { EmptyBody, TenantHeaders } from '../schemas/common';
 import {

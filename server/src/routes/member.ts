@@ -1,8 +1,8 @@
 import { conflict } from '../errors';
 import { saveProfile } from '../domain/profile';
 import { memberView, offerView } from '../domain/views';
-import type { Restaurant } from '../repositories/catalog-repository';
-import type { Member } from '../repositories/member-repository';
+import type { Restaurant } from '../records/catalog';
+import type { Member } from '../records/member';
 import { AuthHeaders, deviceIdOf } from '../schemas/common';
 import {
   DeviceBody,

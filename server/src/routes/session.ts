@@ -4,8 +4,9 @@ import { memberView } from '../domain/views';
 import { normalizePhone } from '../domain/phone';
 import { badRequest, forbidden, notFound, unauthorized } from '../errors';
 import { IdTokenError } from '../identity/firebase-verifier';
-import type { Restaurant } from '../repositories/catalog-repository';
-import { deviceHash, type Member, type NewMember } from '../repositories/member-repository';
+import type { Restaurant } from '../records/catalog';
+import type { Member, NewMember } from '../records/member';
+import { deviceHash } from '../repositories/member-repository';
 import {
   AuthHeaders,
   EmptyBody,

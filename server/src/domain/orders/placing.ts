@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteGroups } from '../../db/write-group';
 import { conflict, notFound, tooMany, unavailable, unprocessable } from '../../errors';
-import type { Location, Restaurant } from '../../repositories/catalog-repository';
-import type { Member } from '../../repositories/member-repository';
-import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
+import type { Location, Restaurant } from '../../records/catalog';
+import type { Member } from '../../records/member';
+import { openStatuses, type OrderRecord } from '../../records/order';
 import { guestContact, type GuestContact } from '../guest-contact';
 import { lockMember } from '../member-lock';
 import { openWindow, treatTaken } from '../offers';
