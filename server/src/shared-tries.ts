@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from './db/database';
+import { createTriesRepository, type Tries } from './repositories/tries-repository';
 
 type Counted = { current: number; ttl: number };
 type Done = (error: Error | null, result?: Counted) => void;
@@ -21,8 +22,9 @@ export function sharedTries(db: Db, now: () => number = Date.now) {
       (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
     );
   };
-  const counted = (row: { tries: number; window_start: number } | undefined, window: number) =>
-    row ? { current: row.tries, ttl: Math.max(0, row.window_start + window - now()) } : null;
+  const counted = (row: Tries | undefined, window: number) =>
+    row ? { current: row.tries, ttl: Math.max(0, row.windowStart + window - now()) } : null;
+  const tries = createTriesRepository(db);
 
   class SharedTries {
     private readonly space: string;
@@ -37,21 +39,8 @@ export function sharedTries(db: Db, now: () => number = Date.now) {
       const at = now();
       answer(
         done,
-        db
-          .one<{ tries: number; window_start: number }>(
-            `INSERT INTO address_tries (key, tries, window_start, window_ms) VALUES (?, 1, ?, ?)
-             ON CONFLICT (key) DO UPDATE SET
-               tries = CASE WHEN address_tries.window_start + address_tries.window_ms
-                 <= excluded.window_start THEN 1 ELSE address_tries.tries + 1 END,
-               window_start = CASE WHEN address_tries.window_start + address_tries.window_ms
-                 <= excluded.window_start THEN excluded.window_start
-                 ELSE address_tries.window_start END,
-               window_ms = excluded.window_ms
-             RETURNING tries, window_start`,
-            rowKey(this.space, key),
-            at,
-            timeWindow,
-          )
+        tries
+          .add(rowKey(this.space, key), at, timeWindow)
           .then((row) => counted(row, timeWindow) ?? { current: 1, ttl: timeWindow }),
       );
     }
@@ -60,14 +49,8 @@ export function sharedTries(db: Db, now: () => number = Date.now) {
     decr(key: string, done: Done, timeWindow: number): void {
       answer(
         done,
-        db
-          .one<{ tries: number; window_start: number }>(
-            `UPDATE address_tries SET tries = tries - 1
-             WHERE key = ? AND tries > 0 AND window_start + window_ms > ?
-             RETURNING tries, window_start`,
-            rowKey(this.space, key),
-            now(),
-          )
+        tries
+          .giveBack(rowKey(this.space, key), now())
           .then((row) => counted(row, timeWindow) ?? { current: 0, ttl: 0 }),
       );
     }
@@ -80,6 +63,6 @@ export function sharedTries(db: Db, now: () => number = Date.now) {
   return {
     Store: SharedTries,
     /** Drops the rows whose window has passed. */
-    purge: () => db.run('DELETE FROM address_tries WHERE window_start + window_ms < ?', now()),
+    purge: () => tries.purge(now()),
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createOrderRepository, type NewOrder } from '../src/repositories/order-repository';
+import type { NewOrder } from '../src/records/order';
+import { createOrderRepository } from '../src/repositories/order-repository';
 import { main, makeApp, type TestApp } from './helpers';
 
 let t: TestApp;

@@ -2,13 +2,11 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/database';
 import { ApiError, badRequest, tooMany } from '../errors';
 import type { ContactMessenger } from '../messaging/contact-messenger';
-import type { Restaurant } from '../repositories/catalog-repository';
-import type {
-  ContactKind,
-  DeletionRepository,
-  DeletionRequest,
-} from '../repositories/deletion-repository';
-import type { Member, MemberRepository } from '../repositories/member-repository';
+import type { Restaurant } from '../records/catalog';
+import type { ContactKind, DeletionRequest } from '../records/deletion';
+import type { DeletionRepository } from '../repositories/deletion-repository';
+import type { Member } from '../records/member';
+import type { MemberRepository } from '../repositories/member-repository';
 import type { Accounts } from './account';
 import { normalizePhone } from './phone';
 

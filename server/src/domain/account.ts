@@ -1,14 +1,10 @@
 import type { Db } from '../db/database';
 import { forbidden } from '../errors';
 import type { IdentityDeletions } from '../identity/identity-admin';
-import type { Restaurant } from '../repositories/catalog-repository';
+import type { Restaurant } from '../records/catalog';
 import type { DeviceRepository } from '../repositories/device-repository';
-import {
-  deviceHash,
-  type Member,
-  type MemberRepository,
-  type NewMember,
-} from '../repositories/member-repository';
+import type { Member, NewMember } from '../records/member';
+import { deviceHash, type MemberRepository } from '../repositories/member-repository';
 import type { OrderRepository } from '../repositories/order-repository';
 import type { RestockRepository } from '../repositories/restock-repository';
 import type { SessionRepository } from '../repositories/session-repository';

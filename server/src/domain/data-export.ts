@@ -1,7 +1,8 @@
 import type { Static } from 'typebox';
-import type { CatalogRepository, Restaurant } from '../repositories/catalog-repository';
+import type { Restaurant } from '../records/catalog';
+import type { CatalogRepository } from '../repositories/catalog-repository';
 import type { ExportRepository } from '../repositories/export-repository';
-import type { Member } from '../repositories/member-repository';
+import type { Member } from '../records/member';
 import type { OrderRepository } from '../repositories/order-repository';
 import type { ExportReply } from '../schemas/export';
 

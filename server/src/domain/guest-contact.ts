@@ -1,6 +1,6 @@
 import { badRequest } from '../errors';
-import type { Restaurant } from '../repositories/catalog-repository';
-import type { Member } from '../repositories/member-repository';
+import type { Restaurant } from '../records/catalog';
+import type { Member } from '../records/member';
 import { normalizePhone } from './phone';
 import type { Fulfillment } from './pricing';
 

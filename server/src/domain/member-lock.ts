@@ -1,6 +1,7 @@
 import type { Db } from '../db/database';
 import { unauthorized } from '../errors';
-import type { Member, MemberRepository } from '../repositories/member-repository';
+import type { Member } from '../records/member';
+import type { MemberRepository } from '../repositories/member-repository';
 
 /**
  * The lock a member's deletion takes, and every write for that member before it writes: two

@@ -1,5 +1,5 @@
 import type { Messenger } from '../messaging/messenger';
-import type { Restaurant } from '../repositories/catalog-repository';
+import type { Restaurant } from '../records/catalog';
 import type { DeviceRepository } from '../repositories/device-repository';
 import type { MemberRepository } from '../repositories/member-repository';
 

@@ -1,4 +1,4 @@
-import type { Discount } from '../repositories/catalog-repository';
+import type { Discount } from '../records/catalog';
 
 /** "$12.50": amounts in guest texts. */
 export function dollars(cents: number): string {

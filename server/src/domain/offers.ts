@@ -1,6 +1,6 @@
-import type { Offer, Restaurant } from '../repositories/catalog-repository';
-import type { Member } from '../repositories/member-repository';
-import type { OpenWindow } from '../repositories/order-repository';
+import type { Offer, Restaurant } from '../records/catalog';
+import type { Member } from '../records/member';
+import type { OpenWindow } from '../records/order';
 import { discountOf } from './money';
 
 /**

@@ -8,7 +8,7 @@ import {
   type Weekday,
 } from '../../../app/src/hours';
 import { conflict } from '../errors';
-import type { Location, Restaurant } from '../repositories/catalog-repository';
+import type { Location, Restaurant } from '../records/catalog';
 import type { SeedOpeningHours } from '../schemas/hours';
 
 // Opening hours are the app's own rules (app/src/hours), so the backend refuses exactly what

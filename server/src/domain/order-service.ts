@@ -1,5 +1,5 @@
-import type { Restaurant } from '../repositories/catalog-repository';
-import type { Member } from '../repositories/member-repository';
+import type { Restaurant } from '../records/catalog';
+import type { Member } from '../records/member';
 import { createLocalOrderEvents } from './order-events';
 import { createKitchenDesk } from './orders/kitchen-desk';
 import { createPlacing } from './orders/placing';

@@ -7,8 +7,8 @@ import type {
   Offer,
   Promotion,
   Restaurant,
-} from '../repositories/catalog-repository';
-import type { Member } from '../repositories/member-repository';
+} from '../records/catalog';
+import type { Member } from '../records/member';
 import { discountOf, dollars, share } from './money';
 import { autoOffer, type OfferUses } from './offers';
 

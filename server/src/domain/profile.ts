@@ -1,6 +1,7 @@
 import { badRequest, conflict } from '../errors';
-import type { Restaurant } from '../repositories/catalog-repository';
-import type { Member, MemberRepository, Preferences } from '../repositories/member-repository';
+import type { Restaurant } from '../records/catalog';
+import type { Member, Preferences } from '../records/member';
+import type { MemberRepository } from '../repositories/member-repository';
 
 const daysInMonth = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 

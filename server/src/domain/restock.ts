@@ -1,8 +1,9 @@
 import type { Db } from '../db/database';
 import { notFound, unprocessable } from '../errors';
 import type { Logger } from '../messaging/messenger';
-import type { CatalogRepository, Restaurant } from '../repositories/catalog-repository';
-import type { Member } from '../repositories/member-repository';
+import type { Restaurant } from '../records/catalog';
+import type { CatalogRepository } from '../repositories/catalog-repository';
+import type { Member } from '../records/member';
 import type { RestockRepository } from '../repositories/restock-repository';
 import type { BagView, RestockAlertView } from '../schemas/records';
 import { pushToMember, type MemberPushDeps } from './member-push';

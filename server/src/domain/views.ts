@@ -1,13 +1,7 @@
 import type { PaymentProvider } from '../payments/provider';
-import type {
-  Bag,
-  Location,
-  MenuItem,
-  Offer,
-  Restaurant,
-} from '../repositories/catalog-repository';
-import type { Member } from '../repositories/member-repository';
-import type { OrderItem, OrderRecord } from '../repositories/order-repository';
+import type { Bag, Location, MenuItem, Offer, Restaurant } from '../records/catalog';
+import type { Member } from '../records/member';
+import type { OrderItem, OrderRecord } from '../records/order';
 import type {
   BagView,
   LocationView,

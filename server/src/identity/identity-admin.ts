@@ -4,10 +4,8 @@ import {
   type GoogleClientOptions,
   type ServiceAccount,
 } from '../google-access';
-import type {
-  IdentityDeletion,
-  IdentityDeletionRepository,
-} from '../repositories/identity-deletion-repository';
+import type { IdentityDeletion } from '../records/deletion';
+import type { IdentityDeletionRepository } from '../repositories/identity-deletion-repository';
 
 /** Deletes users of a restaurant's identity project (Firebase Auth). */
 export interface IdentityAdmin {

@@ -1,4 +1,4 @@
-import type { ContactKind } from '../repositories/deletion-repository';
+import type { ContactKind } from '../records/deletion';
 import type { Logger } from './messenger';
 
 export interface CodeMessage {

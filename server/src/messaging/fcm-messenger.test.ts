@@ -6,7 +6,8 @@ import { jwtVerify } from 'jose';
 import { afterAll, describe, expect, it } from 'vitest';
 import { adminToken, cart, makeApp, newKey, testDatabase } from '../../test/helpers';
 import { ConfigError, loadSettings } from '../config';
-import { createDeviceRepository, type Device } from '../repositories/device-repository';
+import type { Device } from '../records/device';
+import { createDeviceRepository } from '../repositories/device-repository';
 import { createMemberRepository } from '../repositories/member-repository';
 import {
   createFcmMessenger,

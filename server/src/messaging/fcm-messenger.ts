@@ -5,7 +5,7 @@ import {
   type GoogleClientOptions,
   type ServiceAccount,
 } from '../google-access';
-import type { Device } from '../repositories/device-repository';
+import type { Device } from '../records/device';
 import { createLogMessenger, type Logger, type Messenger, type PushMessage } from './messenger';
 
 export { readServiceAccount, type ServiceAccount } from '../google-access';

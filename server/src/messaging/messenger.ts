@@ -1,4 +1,4 @@
-import type { Device } from '../repositories/device-repository';
+import type { Device } from '../records/device';
 
 export interface PushMessage {
   readonly title: string;

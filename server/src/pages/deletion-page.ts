@@ -1,4 +1,4 @@
-import type { Restaurant } from '../repositories/catalog-repository';
+import type { Restaurant } from '../records/catalog';
 
 /** Text made safe for HTML, in element content and in quoted attributes alike. */
 export function escapeHtml(text: string): string {

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { TestIntent, TestPaymentRepository } from '../repositories/test-payment-repository';
+import type { TestIntent } from '../records/test-intent';
+import type { TestPaymentRepository } from '../repositories/test-payment-repository';
 import type { CreatePayment, PaymentProvider, PaymentStatus, ProviderPayment } from './provider';
 import { PaymentProviderError } from './provider';
 

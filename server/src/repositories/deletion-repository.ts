@@ -1,55 +1,13 @@
 import type { Db } from '../db/database';
+import type { DeletionRequest, NewDeletionRequest } from '../records/deletion';
+import type { RowIn } from './columns';
+import { deletionRequestsTable } from './tables';
 
-export type ContactKind = 'phone' | 'email';
-/** waiting: code sent, not entered yet; deleted: the code was entered; done: staff handled it. */
-export type DeletionStatus = 'waiting' | 'deleted' | 'done';
-
-export interface DeletionRequest {
-  readonly id: string;
-  readonly restaurantId: string;
-  readonly contactKind: ContactKind;
-  /** The normalised phone or e-mail while the request is open; null once handled. */
-  readonly contact: string | null;
-  readonly codeHash: string;
-  readonly codeExpiresAt: number;
-  readonly status: DeletionStatus;
-  readonly createdAt: number;
-  readonly handledAt: number | null;
-}
-
-interface Row {
-  id: string;
-  restaurant_id: string;
-  contact_kind: string;
-  contact: string | null;
-  code_hash: string;
-  code_expires_at: number;
-  status: string;
-  created_at: number;
-  handled_at: number | null;
-}
-
-const toRequest = (r: Row): DeletionRequest => ({
-  id: r.id,
-  restaurantId: r.restaurant_id,
-  contactKind: r.contact_kind === 'email' ? 'email' : 'phone',
-  contact: r.contact,
-  codeHash: r.code_hash,
-  codeExpiresAt: Number(r.code_expires_at),
-  status: r.status === 'deleted' ? 'deleted' : r.status === 'done' ? 'done' : 'waiting',
-  createdAt: Number(r.created_at),
-  handledAt: r.handled_at === null ? null : Number(r.handled_at),
-});
-
-export interface NewDeletionRequest {
-  readonly id: string;
-  readonly restaurantId: string;
-  readonly contactKind: ContactKind;
-  readonly contact: string;
-  readonly contactHash: string;
-  readonly codeHash: string;
-  readonly codeExpiresAt: number;
-}
+type Row = RowIn<typeof deletionRequestsTable>;
+const toRequest: (row: Row) => DeletionRequest = deletionRequestsTable.without(
+  'contactHash',
+  'codeChecks',
+);
 
 /** Deletion requests made on the restaurant's web page. */
 export function createDeletionRepository(db: Db, now: () => number = Date.now) {
@@ -65,19 +23,14 @@ export function createDeletionRepository(db: Db, now: () => number = Date.now) {
   return {
     byId,
     async add(r: NewDeletionRequest): Promise<void> {
-      await db.run(
-        `INSERT INTO deletion_requests (id, restaurant_id, contact_kind, contact, contact_hash,
-           code_hash, code_expires_at, code_checks, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 'waiting', ?)`,
-        r.id,
-        r.restaurantId,
-        r.contactKind,
-        r.contact,
-        r.contactHash,
-        r.codeHash,
-        r.codeExpiresAt,
-        now(),
-      );
+      const { sql, params } = deletionRequestsTable.insert({
+        ...r,
+        codeChecks: 0,
+        status: 'waiting',
+        createdAt: now(),
+        handledAt: null,
+      });
+      await db.run(sql, ...params);
     },
     /** Requests made for this contact (at any restaurant) since `since`. */
     async countForContact(contactHash: string, since: number): Promise<number> {

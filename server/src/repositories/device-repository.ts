@@ -1,10 +1,7 @@
 import type { Db } from '../db/database';
+import type { Device } from '../records/device';
 import { tokenHash } from './session-repository';
-
-export interface Device {
-  readonly token: string;
-  readonly platform: string;
-}
+import { devicesTable } from './tables';
 
 export function createDeviceRepository(db: Db, now: () => number = Date.now) {
   return {
@@ -33,18 +30,16 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
           token,
         );
         if (held === undefined) {
-          await db.run(
-            `INSERT INTO devices
-               (restaurant_id, token, member_id, platform, device_id, session_hash, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          const { sql, params } = devicesTable.insert({
             restaurantId,
             token,
             memberId,
             platform,
             deviceId,
-            session,
-            now(),
-          );
+            sessionHash: session,
+            updatedAt: now(),
+          });
+          await db.run(sql, ...params);
           return true;
         }
         const proven = deviceId !== null && held.device_id === deviceId;

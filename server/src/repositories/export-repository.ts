@@ -1,11 +1,6 @@
 import type { Db } from '../db/database';
+import type { ExportSession } from '../records/device';
 import { tokenHash } from './session-repository';
-
-export interface ExportSession {
-  readonly createdAt: number;
-  readonly expiresAt: number;
-  readonly current: boolean;
-}
 
 /**
  * What the export reads about one member that no other repository hands out: the dates of

@@ -1,25 +1,12 @@
 import type { Db } from '../db/database';
+import type { IdentityDeletion } from '../records/deletion';
+import type { RowIn } from './columns';
+import { identityDeletionsTable } from './tables';
 
-export interface IdentityDeletion {
-  readonly restaurantId: string;
-  readonly projectId: string;
-  readonly uid: string;
-  readonly attempts: number;
-}
-
-interface Row {
-  restaurant_id: string;
-  project_id: string;
-  uid: string;
-  attempts: number;
-}
-
-const toDeletion = (r: Row): IdentityDeletion => ({
-  restaurantId: r.restaurant_id,
-  projectId: r.project_id,
-  uid: r.uid,
-  attempts: r.attempts,
-});
+const readDeletion = identityDeletionsTable.without('nextAt', 'createdAt');
+const toDeletion = (row: RowIn<typeof identityDeletionsTable>): IdentityDeletion =>
+  readDeletion(row);
+type Row = RowIn<typeof identityDeletionsTable>;
 
 /** Identity users of deleted accounts still to delete from the restaurant's identity project. */
 export function createIdentityDeletionRepository(db: Db, now: () => number = Date.now) {
@@ -27,15 +14,15 @@ export function createIdentityDeletionRepository(db: Db, now: () => number = Dat
     /** Queued once, however often asked; due at once. */
     async queue(restaurantId: string, projectId: string, uid: string): Promise<void> {
       const at = now();
-      await db.run(
-        `INSERT INTO identity_deletions (restaurant_id, project_id, uid, attempts, next_at, created_at)
-         VALUES (?, ?, ?, 0, ?, ?) ON CONFLICT DO NOTHING`,
+      const { sql, params } = identityDeletionsTable.insert({
         restaurantId,
         projectId,
         uid,
-        at,
-        at,
-      );
+        attempts: 0,
+        nextAt: at,
+        createdAt: at,
+      });
+      await db.run(`${sql} ON CONFLICT DO NOTHING`, ...params);
     },
     async byUid(restaurantId: string, uid: string): Promise<IdentityDeletion | undefined> {
       const row = await db.one<Row>(

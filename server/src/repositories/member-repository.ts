@@ -1,84 +1,59 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { Db } from '../db/database';
+import type { Member, NewMember, Preferences } from '../records/member';
+import type { FieldsIn, RowIn } from './columns';
+import { membersTable } from './tables';
 
 /** What is kept of an installation's device id: it names the installation without being it. */
 export const deviceHash = (deviceId: string) =>
   createHash('sha256').update(`device\u0000${deviceId}`).digest('hex');
 
-export interface Member {
-  readonly id: string;
-  readonly restaurantId: string;
-  readonly phone: string;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string | null;
-  readonly loyaltyCode: string;
-  readonly pointsBalance: number;
-  readonly birthday: { readonly month: number; readonly day: number } | null;
-  readonly preferences: {
-    readonly push: boolean;
-    readonly email: boolean;
-    readonly sms: boolean;
-    readonly marketing: boolean;
-  };
-  readonly isDemo: boolean;
-  /** A guest: a member of one guest session, with no name, phone or e-mail of its own. */
-  readonly isGuest: boolean;
-  /** A guest's installation: the hash of the device id it was made for (null for others). */
-  readonly guestDevice: string | null;
-  /** The identity project's user the member last signed in as (null without one). */
-  readonly identityUid: string | null;
-}
+type MemberRow = RowIn<typeof membersTable>;
+type MemberFields = FieldsIn<typeof membersTable>;
 
-export type Preferences = Member['preferences'];
-
-interface MemberRow {
-  id: string;
-  restaurant_id: string;
-  phone: string;
-  first_name: string;
-  last_name: string;
-  email: string | null;
-  loyalty_code: string;
-  points_balance: number;
-  birthday_month: number | null;
-  birthday_day: number | null;
-  pref_push: number;
-  pref_email: number;
-  pref_sms: number;
-  pref_marketing: number;
-  is_demo: number;
-  is_guest: number;
-  guest_device: string | null;
-  identity_uid: string | null;
-}
-
-function toMember(r: MemberRow): Member {
+function toMember(row: MemberRow): Member {
+  const r = membersTable.read(row);
   return {
     id: r.id,
-    restaurantId: r.restaurant_id,
+    restaurantId: r.restaurantId,
     phone: r.phone,
-    firstName: r.first_name,
-    lastName: r.last_name,
+    firstName: r.firstName,
+    lastName: r.lastName,
     email: r.email,
-    loyaltyCode: r.loyalty_code,
-    pointsBalance: r.points_balance,
+    loyaltyCode: r.loyaltyCode,
+    pointsBalance: r.pointsBalance,
     birthday:
-      r.birthday_month !== null && r.birthday_day !== null
-        ? { month: r.birthday_month, day: r.birthday_day }
+      r.birthdayMonth !== null && r.birthdayDay !== null
+        ? { month: r.birthdayMonth, day: r.birthdayDay }
         : null,
     preferences: {
-      push: r.pref_push === 1,
-      email: r.pref_email === 1,
-      sms: r.pref_sms === 1,
-      marketing: r.pref_marketing === 1,
+      push: r.prefPush,
+      email: r.prefEmail,
+      sms: r.prefSms,
+      marketing: r.prefMarketing,
     },
-    isDemo: r.is_demo === 1,
-    isGuest: r.is_guest === 1,
-    guestDevice: r.guest_device,
-    identityUid: r.identity_uid,
+    isDemo: r.isDemo,
+    isGuest: r.isGuest,
+    guestDevice: r.guestDevice,
+    identityUid: r.identityUid,
   };
 }
+
+/** A member row as made here; each kind of member sets what it needs over these. */
+const blank = {
+  email: null,
+  pointsBalance: 0,
+  birthdayMonth: null,
+  birthdayDay: null,
+  prefPush: false,
+  prefEmail: false,
+  prefSms: false,
+  prefMarketing: false,
+  isDemo: false,
+  isGuest: false,
+  guestDevice: null,
+  identityUid: null,
+} as const satisfies Partial<MemberFields>;
 
 // No 0/O or 1/I: the code is read out at the register.
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -86,17 +61,6 @@ function loyaltyCode(): string {
   let code = '';
   for (let i = 0; i < 8; i++) code += codeAlphabet[randomInt(codeAlphabet.length)];
   return code;
-}
-
-export interface NewMember {
-  readonly phone: string;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly email: string | null;
-  readonly loyaltyCode?: string;
-  readonly pointsBalance?: number;
-  readonly birthday?: { month: number; day: number } | null;
-  readonly isDemo?: boolean;
 }
 
 export function createMemberRepository(db: Db) {
@@ -145,25 +109,24 @@ export function createMemberRepository(db: Db) {
       const existing = await byPhone(restaurantId, m.phone);
       if (existing) return existing;
       for (let attempt = 0; attempt < 5; attempt++) {
-        await db.run(
-          `INSERT INTO members (id, restaurant_id, phone, first_name, last_name, email, loyalty_code,
-             points_balance, birthday_month, birthday_day, pref_push, pref_email, pref_sms,
-             pref_marketing, is_demo, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 1, 0, 0, ?, ?)
-           ON CONFLICT DO NOTHING`,
-          `mem_${randomBytes(12).toString('hex')}`,
+        const { sql, params } = membersTable.insert({
+          ...blank,
+          id: `mem_${randomBytes(12).toString('hex')}`,
           restaurantId,
-          m.phone,
-          m.firstName,
-          m.lastName,
-          m.email,
-          m.loyaltyCode ?? loyaltyCode(),
-          m.pointsBalance ?? 0,
-          m.birthday?.month ?? null,
-          m.birthday?.day ?? null,
-          m.isDemo ? 1 : 0,
-          Date.now(),
-        );
+          phone: m.phone,
+          firstName: m.firstName,
+          lastName: m.lastName,
+          email: m.email,
+          loyaltyCode: m.loyaltyCode ?? loyaltyCode(),
+          pointsBalance: m.pointsBalance ?? 0,
+          birthdayMonth: m.birthday?.month ?? null,
+          birthdayDay: m.birthday?.day ?? null,
+          prefPush: true,
+          prefEmail: true,
+          isDemo: m.isDemo ?? false,
+          createdAt: Date.now(),
+        });
+        await db.run(`${sql} ON CONFLICT DO NOTHING`, ...params);
         const member = await byPhone(restaurantId, m.phone);
         if (member) return member;
         // Only a clash of the random loyalty code gets here: draw another.
@@ -177,19 +140,20 @@ export function createMemberRepository(db: Db) {
     async createGuest(restaurantId: string, device: string): Promise<Member> {
       for (let attempt = 0; attempt < 5; attempt++) {
         const id = `mem_${randomBytes(12).toString('hex')}`;
-        await db.run(
-          `INSERT INTO members (id, restaurant_id, phone, first_name, last_name, email, loyalty_code,
-             points_balance, birthday_month, birthday_day, pref_push, pref_email, pref_sms,
-             pref_marketing, is_demo, is_guest, guest_device, created_at)
-           VALUES (?, ?, ?, '', '', NULL, ?, 0, NULL, NULL, 1, 0, 0, 0, 0, 1, ?, ?)
-           ON CONFLICT DO NOTHING`,
+        const { sql, params } = membersTable.insert({
+          ...blank,
           id,
           restaurantId,
-          `guest:${randomBytes(12).toString('hex')}`,
-          loyaltyCode(),
-          device,
-          Date.now(),
-        );
+          phone: `guest:${randomBytes(12).toString('hex')}`,
+          firstName: '',
+          lastName: '',
+          loyaltyCode: loyaltyCode(),
+          prefPush: true,
+          isGuest: true,
+          guestDevice: device,
+          createdAt: Date.now(),
+        });
+        await db.run(`${sql} ON CONFLICT DO NOTHING`, ...params);
         const member = await byId(restaurantId, id);
         if (member) return member;
         // Only a clash of the random loyalty code gets here: draw another.
@@ -202,18 +166,18 @@ export function createMemberRepository(db: Db) {
      */
     async anonymousId(restaurantId: string): Promise<string> {
       const id = `mem_anonymous_${restaurantId}`;
-      await db.run(
-        `INSERT INTO members (id, restaurant_id, phone, first_name, last_name, email, loyalty_code,
-           points_balance, birthday_month, birthday_day, pref_push, pref_email, pref_sms,
-           pref_marketing, is_demo, created_at)
-         VALUES (?, ?, '', '', '', NULL, ?, 0, NULL, NULL, 0, 0, 0, 0, 0, ?)
-         ON CONFLICT DO NOTHING`,
+      const { sql, params } = membersTable.insert({
+        ...blank,
         id,
         restaurantId,
+        phone: '',
+        firstName: '',
+        lastName: '',
         // Codes handed out are upper case: this one can never be one of them.
-        'anonymous',
-        Date.now(),
-      );
+        loyaltyCode: 'anonymous',
+        createdAt: Date.now(),
+      });
+      await db.run(`${sql} ON CONFLICT DO NOTHING`, ...params);
       return id;
     },
     /** Deletes the member's row; their sessions, devices and orders must be gone or moved. */

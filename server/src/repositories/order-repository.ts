@@ -1,192 +1,22 @@
 import { randomInt } from 'node:crypto';
 import type { Db, SqlValue } from '../db/database';
 import { unavailable } from '../errors';
+import {
+  openStatuses,
+  orderTermFields,
+  type NewOrder,
+  type OpenWindow,
+  type OrderItem,
+  type OrderRecord,
+  type OrderStatus,
+  type OrderTerms,
+  type PaymentState,
+} from '../records/order';
+import type { RowIn } from './columns';
+import { orderItemsTable, ordersTable } from './tables';
 
-export type OrderStatus =
-  'pending_payment' | 'placed' | 'ready' | 'picked_up' | 'voided' | 'canceled' | 'expired';
-
-/** Orders that hold their pickup code: waiting for payment, or with the kitchen. */
-export const openStatuses: readonly OrderStatus[] = ['pending_payment', 'placed', 'ready'];
-/** Orders count as open only when their code is of `day` or they were placed since `since`. */
-export interface OpenWindow {
-  readonly day: string;
-  readonly since: number;
-}
-
-export type PaymentState =
-  'at_counter' | 'pending' | 'paid' | 'canceled' | 'refunded' | 'refund_pending';
-
-export interface OrderItem {
-  readonly menuItemId: string;
-  readonly name: string;
-  readonly quantity: number;
-  readonly unitCents: number;
-  readonly modifiers: readonly { id: string; name: string; priceCents: number }[];
-}
-
-export interface OrderRecord {
-  readonly id: string;
-  readonly restaurantId: string;
-  readonly memberId: string;
-  readonly locationId: string;
-  readonly clientKey: string;
-  readonly fingerprint: string;
-  readonly choices: string;
-  /** Who placed it, for the limits: "member:ID", or "session:HASH" for the shared demo member. */
-  readonly holder: string;
-  /** A hash of the installation's device id it was placed from (never the id); null if none. */
-  readonly deviceHash: string | null;
-  readonly bagId: string | null;
-  readonly bagQuantity: number;
-  readonly status: OrderStatus;
-  readonly fulfillment: 'pickup' | 'delivery';
-  readonly paymentMethod: 'card' | 'counter';
-  readonly paymentStatus: PaymentState;
-  readonly paymentRef: string | null;
-  readonly paymentRevision: number;
-  /** When an unpaid hold is released; null for orders that hold nothing unpaid. */
-  readonly holdUntil: number | null;
-  readonly subtotalCents: number;
-  readonly promotionName: string | null;
-  readonly promotionCents: number;
-  /** The offer that applied by itself, if one did. */
-  readonly offerId: string | null;
-  readonly rewardDiscountCents: number;
-  readonly rewardPointsUsed: number;
-  readonly taxCents: number;
-  readonly deliveryFeeCents: number;
-  readonly tipCents: number;
-  readonly totalCents: number;
-  readonly pointsEarned: number;
-  readonly pickupDay: string;
-  readonly pickupCode: string;
-  readonly notes: string;
-  readonly deliveryAddressJson: string | null;
-  /** A guest's first name and phone for this order, as JSON; null for members' orders. */
-  readonly contactJson: string | null;
-  readonly createdAt: number;
-  readonly updatedAt: number;
-}
-
-/** The priced part of an order, written on creation and again when an unpaid order is revised. */
-export type OrderTerms = Pick<
-  OrderRecord,
-  | 'choices'
-  | 'status'
-  | 'fulfillment'
-  | 'paymentMethod'
-  | 'paymentStatus'
-  | 'subtotalCents'
-  | 'promotionName'
-  | 'promotionCents'
-  | 'offerId'
-  | 'rewardDiscountCents'
-  | 'rewardPointsUsed'
-  | 'taxCents'
-  | 'deliveryFeeCents'
-  | 'tipCents'
-  | 'totalCents'
-  | 'deliveryAddressJson'
-  | 'contactJson'
->;
-
-export type NewOrder = OrderTerms &
-  Pick<
-    OrderRecord,
-    | 'id'
-    | 'restaurantId'
-    | 'memberId'
-    | 'locationId'
-    | 'clientKey'
-    | 'fingerprint'
-    | 'holder'
-    | 'deviceHash'
-    | 'holdUntil'
-    | 'bagId'
-    | 'bagQuantity'
-    | 'notes'
-    | 'createdAt'
-  >;
-
-interface OrderRow {
-  id: string;
-  restaurant_id: string;
-  member_id: string;
-  location_id: string;
-  client_key: string;
-  fingerprint: string;
-  choices: string;
-  holder: string;
-  device_hash: string | null;
-  bag_id: string | null;
-  bag_quantity: number;
-  status: OrderStatus;
-  fulfillment: 'pickup' | 'delivery';
-  payment_method: 'card' | 'counter';
-  payment_status: PaymentState;
-  payment_ref: string | null;
-  payment_revision: number;
-  hold_until: number | null;
-  subtotal_cents: number;
-  promotion_name: string | null;
-  promotion_cents: number;
-  offer_id: string | null;
-  reward_discount_cents: number;
-  reward_points_used: number;
-  tax_cents: number;
-  delivery_fee_cents: number;
-  tip_cents: number;
-  total_cents: number;
-  points_earned: number;
-  pickup_day: string;
-  pickup_code: string;
-  notes: string;
-  delivery_address_json: string | null;
-  contact_json: string | null;
-  created_at: number;
-  updated_at: number;
-}
-
-function toOrder(r: OrderRow): OrderRecord {
-  return {
-    id: r.id,
-    restaurantId: r.restaurant_id,
-    memberId: r.member_id,
-    locationId: r.location_id,
-    clientKey: r.client_key,
-    fingerprint: r.fingerprint,
-    choices: r.choices,
-    holder: r.holder,
-    deviceHash: r.device_hash,
-    bagId: r.bag_id,
-    bagQuantity: r.bag_quantity,
-    status: r.status,
-    fulfillment: r.fulfillment,
-    paymentMethod: r.payment_method,
-    paymentStatus: r.payment_status,
-    paymentRef: r.payment_ref,
-    paymentRevision: r.payment_revision,
-    holdUntil: r.hold_until,
-    subtotalCents: r.subtotal_cents,
-    promotionName: r.promotion_name,
-    promotionCents: r.promotion_cents,
-    offerId: r.offer_id,
-    rewardDiscountCents: r.reward_discount_cents,
-    rewardPointsUsed: r.reward_points_used,
-    taxCents: r.tax_cents,
-    deliveryFeeCents: r.delivery_fee_cents,
-    tipCents: r.tip_cents,
-    totalCents: r.total_cents,
-    pointsEarned: r.points_earned,
-    pickupDay: r.pickup_day,
-    pickupCode: r.pickup_code,
-    notes: r.notes,
-    deliveryAddressJson: r.delivery_address_json,
-    contactJson: r.contact_json,
-    createdAt: r.created_at,
-    updatedAt: r.updated_at,
-  };
-}
+type OrderRow = RowIn<typeof ordersTable>;
+const toOrder = (row: OrderRow): OrderRecord => ordersTable.read(row);
 
 const firstCode = 1000;
 const codeSpace = 9000;
@@ -259,41 +89,23 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
 
   const items = async (orderId: string): Promise<OrderItem[]> =>
     (
-      await db.all<{
-        menu_item_id: string;
-        name: string;
-        quantity: number;
-        unit_cents: number;
-        modifiers_json: string;
-      }>(
-        'SELECT menu_item_id, name, quantity, unit_cents, modifiers_json FROM order_items WHERE order_id = ? ORDER BY position',
+      await db.all<RowIn<typeof orderItemsTable>>(
+        'SELECT * FROM order_items WHERE order_id = ? ORDER BY position',
         orderId,
       )
-    ).map((r) => ({
-      menuItemId: r.menu_item_id,
-      name: r.name,
-      quantity: r.quantity,
-      unitCents: r.unit_cents,
-      modifiers: JSON.parse(r.modifiers_json) as OrderItem['modifiers'],
-    }));
+    ).map((row) => {
+      const { menuItemId, name, quantity, unitCents, modifiers } = orderItemsTable.read(row);
+      return { menuItemId, name, quantity, unitCents, modifiers };
+    });
 
   /** The order's lines, in one statement: a round trip less per line on a networked database. */
   async function writeItems(orderId: string, list: readonly OrderItem[]): Promise<void> {
     await db.run('DELETE FROM order_items WHERE order_id = ?', orderId);
     if (list.length === 0) return;
-    await db.run(
-      `INSERT INTO order_items (order_id, position, menu_item_id, name, quantity, unit_cents, modifiers_json)
-       VALUES ${list.map(() => '(?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
-      ...list.flatMap((item, position) => [
-        orderId,
-        position,
-        item.menuItemId,
-        item.name,
-        item.quantity,
-        item.unitCents,
-        JSON.stringify(item.modifiers),
-      ]),
+    const { sql, params } = orderItemsTable.insert(
+      ...list.map((item, position) => ({ ...item, orderId, position })),
     );
+    await db.run(sql, ...params);
   }
 
   return {
@@ -305,51 +117,19 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
      * inside a transaction together with writeItems.
      */
     async insert(o: NewOrder, pickupDay: string, pickupCode: string): Promise<boolean> {
+      const { sql, params } = ordersTable.insert({
+        ...o,
+        paymentRef: null,
+        paymentRevision: 0,
+        pointsEarned: 0,
+        pickupDay,
+        pickupCode,
+        updatedAt: o.createdAt,
+      });
       return (
         (await db.run(
-          `INSERT INTO orders (id, restaurant_id, member_id, location_id, client_key, fingerprint,
-             choices, holder, bag_id, bag_quantity, status, fulfillment, payment_method,
-             payment_status, payment_ref, payment_revision, hold_until, subtotal_cents,
-             promotion_name, promotion_cents, reward_discount_cents, reward_points_used, tax_cents,
-             delivery_fee_cents, tip_cents, total_cents, points_earned, pickup_day, pickup_code,
-             notes, delivery_address_json, created_at, updated_at, offer_id, contact_json,
-             device_hash)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0,
-             ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
-          o.id,
-          o.restaurantId,
-          o.memberId,
-          o.locationId,
-          o.clientKey,
-          o.fingerprint,
-          o.choices,
-          o.holder,
-          o.bagId,
-          o.bagQuantity,
-          o.status,
-          o.fulfillment,
-          o.paymentMethod,
-          o.paymentStatus,
-          o.holdUntil,
-          o.subtotalCents,
-          o.promotionName,
-          o.promotionCents,
-          o.rewardDiscountCents,
-          o.rewardPointsUsed,
-          o.taxCents,
-          o.deliveryFeeCents,
-          o.tipCents,
-          o.totalCents,
-          pickupDay,
-          pickupCode,
-          o.notes,
-          o.deliveryAddressJson,
-          o.createdAt,
-          o.createdAt,
-          o.offerId,
-          o.contactJson,
-          o.deviceHash,
+          `${sql} ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
+          ...params,
         )) === 1
       );
     },
@@ -658,41 +438,28 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
       keepPayment = false,
     ): Promise<boolean> {
       const keep = keepPayment ? 1 : 0;
+      // A revision without a contact keeps the one the order has: that column is set below.
+      const set = ordersTable.set(
+        [...orderTermFields.filter((field) => field !== 'contactJson'), 'holdUntil'],
+        { ...terms, holdUntil },
+      );
       return (
         (await db.run(
-          `UPDATE orders SET choices = ?, status = ?, fulfillment = ?, payment_method = ?,
-             payment_status = ?, payment_ref = CASE WHEN ? = 1 THEN payment_ref ELSE NULL END,
+          `UPDATE orders SET ${set.sql},
+             payment_ref = CASE WHEN ? = 1 THEN payment_ref ELSE NULL END,
              payment_revision = payment_revision + 1 - ?,
-             hold_until = ?, subtotal_cents = ?, promotion_name = ?, promotion_cents = ?, reward_discount_cents = ?,
-             reward_points_used = ?, tax_cents = ?, delivery_fee_cents = ?, tip_cents = ?,
-             total_cents = ?, delivery_address_json = ?, location_id = COALESCE(?, location_id),
-             pickup_day = COALESCE(?, pickup_day), pickup_code = COALESCE(?, pickup_code),
-             updated_at = ?, offer_id = ?, contact_json = COALESCE(?, contact_json)
+             location_id = COALESCE(?, location_id), pickup_day = COALESCE(?, pickup_day),
+             pickup_code = COALESCE(?, pickup_code), contact_json = COALESCE(?, contact_json),
+             updated_at = ?
            WHERE id = ? AND status = ? AND payment_revision = ?`,
-          terms.choices,
-          terms.status,
-          terms.fulfillment,
-          terms.paymentMethod,
-          terms.paymentStatus,
+          ...set.params,
           keep,
           keep,
-          holdUntil,
-          terms.subtotalCents,
-          terms.promotionName,
-          terms.promotionCents,
-          terms.rewardDiscountCents,
-          terms.rewardPointsUsed,
-          terms.taxCents,
-          terms.deliveryFeeCents,
-          terms.tipCents,
-          terms.totalCents,
-          terms.deliveryAddressJson,
           place?.locationId ?? null,
           place?.pickupDay ?? null,
           place?.pickupCode ?? null,
-          now(),
-          terms.offerId,
           terms.contactJson,
+          now(),
           o.id,
           o.status,
           o.paymentRevision,

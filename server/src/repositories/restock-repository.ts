@@ -1,18 +1,18 @@
 import type { Db } from '../db/database';
+import { restockWishesTable } from './tables';
 
 /** Members' wishes to hear when a location's surprise bags are back. */
 export function createRestockRepository(db: Db, now: () => number = Date.now) {
   return {
     /** Asking twice is asking once. */
     async add(restaurantId: string, memberId: string, locationId: string): Promise<void> {
-      await db.run(
-        `INSERT INTO restock_wishes (restaurant_id, member_id, location_id, created_at)
-         VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      const { sql, params } = restockWishesTable.insert({
         restaurantId,
         memberId,
         locationId,
-        now(),
-      );
+        createdAt: now(),
+      });
+      await db.run(`${sql} ON CONFLICT DO NOTHING`, ...params);
     },
     async remove(restaurantId: string, memberId: string, locationId: string): Promise<void> {
       await db.run(

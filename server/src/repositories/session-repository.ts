@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import { sessionsTable } from './tables';
 
 /** What is kept of a session token: it names the session without being it. */
 export const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -10,14 +11,14 @@ export function createSessionRepository(db: Db, ttlMs: number, now: () => number
     async create(restaurantId: string, memberId: string): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const at = now();
-      await db.run(
-        'INSERT INTO sessions (token_hash, restaurant_id, member_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        tokenHash(token),
+      const { sql, params } = sessionsTable.insert({
+        tokenHash: tokenHash(token),
         restaurantId,
         memberId,
-        at,
-        at + ttlMs,
-      );
+        createdAt: at,
+        expiresAt: at + ttlMs,
+      });
+      await db.run(sql, ...params);
       return token;
     },
     /** The member id of a live session of this restaurant, or undefined. */

@@ -1,35 +1,15 @@
 import type { Db } from '../db/database';
 import type { PaymentStatus } from '../payments/provider';
+import type { TestIntent } from '../records/test-intent';
+import type { RowIn } from './columns';
+import { testPaymentIntentsTable } from './tables';
 
-export interface TestIntent {
-  readonly id: string;
-  readonly restaurantId: string;
-  readonly amountCents: number;
-  readonly currency: string;
-  readonly status: PaymentStatus;
-  readonly lastError: string | null;
-  readonly refundedCents: number;
-}
-
-interface IntentRow {
-  id: string;
-  restaurant_id: string;
-  amount_cents: number;
-  currency: string;
-  status: PaymentStatus;
-  last_error: string | null;
-  refunded_cents: number;
-}
-
-const toIntent = (r: IntentRow): TestIntent => ({
-  id: r.id,
-  restaurantId: r.restaurant_id,
-  amountCents: r.amount_cents,
-  currency: r.currency,
-  status: r.status,
-  lastError: r.last_error,
-  refundedCents: r.refunded_cents,
-});
+type IntentRow = RowIn<typeof testPaymentIntentsTable>;
+const toIntent: (row: IntentRow) => TestIntent = testPaymentIntentsTable.without(
+  'idempotencyKey',
+  'createdAt',
+  'updatedAt',
+);
 
 /** The built-in test payment provider's payment intents. */
 export function createTestPaymentRepository(db: Db, now: () => number = Date.now) {
@@ -47,19 +27,15 @@ export function createTestPaymentRepository(db: Db, now: () => number = Date.now
       amountCents: number;
       currency: string;
     }): Promise<TestIntent | undefined> {
-      await db.run(
-        `INSERT INTO test_payment_intents (id, idempotency_key, restaurant_id, amount_cents, currency,
-           status, last_error, refunded_cents, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, 'requires_payment', NULL, 0, ?, ?)
-         ON CONFLICT (idempotency_key) DO NOTHING`,
-        intent.id,
-        intent.idempotencyKey,
-        intent.restaurantId,
-        intent.amountCents,
-        intent.currency,
-        now(),
-        now(),
-      );
+      const { sql, params } = testPaymentIntentsTable.insert({
+        ...intent,
+        status: 'requires_payment',
+        lastError: null,
+        refundedCents: 0,
+        createdAt: now(),
+        updatedAt: now(),
+      });
+      await db.run(`${sql} ON CONFLICT (idempotency_key) DO NOTHING`, ...params);
       const row = await db.one<IntentRow>(
         'SELECT * FROM test_payment_intents WHERE idempotency_key = ?',
         intent.idempotencyKey,

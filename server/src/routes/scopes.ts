@@ -5,8 +5,8 @@ import type { Services } from '../context';
 import { forbidden, notFound, unauthorized } from '../errors';
 import { keepOutOfCaches } from '../http-hardening';
 import { kitchenToken } from '../kitchen-token';
-import type { Restaurant } from '../repositories/catalog-repository';
-import type { Member } from '../repositories/member-repository';
+import type { Restaurant } from '../records/catalog';
+import type { Member } from '../records/member';
 
 declare module 'fastify' {
   interface FastifyRequest {

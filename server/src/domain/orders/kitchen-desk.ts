@@ -1,7 +1,7 @@
 import { conflict, notFound } from '../../errors';
-import type { Restaurant } from '../../repositories/catalog-repository';
-import type { Member } from '../../repositories/member-repository';
-import type { OrderRecord, OrderStatus } from '../../repositories/order-repository';
+import type { Restaurant } from '../../records/catalog';
+import type { Member } from '../../records/member';
+import type { OrderRecord, OrderStatus } from '../../records/order';
 import type { KitchenOrderView } from '../../schemas/admin';
 import type { GuestContact } from '../guest-contact';
 import { pushToMember } from '../member-push';

@@ -1,6 +1,6 @@
 import { conflict, tooMany } from '../../errors';
-import type { Restaurant } from '../../repositories/catalog-repository';
-import type { Member } from '../../repositories/member-repository';
+import type { Restaurant } from '../../records/catalog';
+import type { Member } from '../../records/member';
 import { lockMember } from '../member-lock';
 import { openWindow, treatTaken } from '../offers';
 import type { Built, OrderServiceDeps, OrderSupport, Placer } from './support';

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteGroups } from '../../db/write-group';
 import { notFound, unavailable, unprocessable } from '../../errors';
-import type { Bag, Location, Restaurant } from '../../repositories/catalog-repository';
-import type { Member } from '../../repositories/member-repository';
-import { openStatuses, type OrderRecord } from '../../repositories/order-repository';
+import type { Bag, Location, Restaurant } from '../../records/catalog';
+import type { Member } from '../../records/member';
+import { openStatuses, type OrderRecord } from '../../records/order';
 import { guestContact, type GuestContact } from '../guest-contact';
 import { readyAt, requireOpen } from '../opening';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';

@@ -1,8 +1,8 @@
 import { conflict } from '../../errors';
 import type { ProviderPayment } from '../../payments/provider';
-import type { Restaurant } from '../../repositories/catalog-repository';
-import type { Member } from '../../repositories/member-repository';
-import type { OrderRecord } from '../../repositories/order-repository';
+import type { Restaurant } from '../../records/catalog';
+import type { Member } from '../../records/member';
+import type { OrderRecord } from '../../records/order';
 import { paymentView, type OrderView } from '../views';
 import type { PaymentView } from '../../schemas/records';
 import { stillGoingThrough, type OrderServiceDeps, type OrderSupport } from './support';

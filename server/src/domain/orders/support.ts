@@ -3,20 +3,14 @@ import type { Db } from '../../db/database';
 import { ApiError, conflict, notFound, unavailable } from '../../errors';
 import type { Messenger } from '../../messaging/messenger';
 import type { PaymentProvider } from '../../payments/provider';
-import type { CatalogRepository, Restaurant } from '../../repositories/catalog-repository';
+import type { Restaurant } from '../../records/catalog';
+import type { CatalogRepository } from '../../repositories/catalog-repository';
 import type { DeviceRepository } from '../../repositories/device-repository';
-import {
-  deviceHash,
-  type Member,
-  type MemberRepository,
-} from '../../repositories/member-repository';
+import type { Member } from '../../records/member';
+import { deviceHash, type MemberRepository } from '../../repositories/member-repository';
 import { tokenHash } from '../../repositories/session-repository';
-import type {
-  OrderItem,
-  OrderRecord,
-  OrderRepository,
-  OrderTerms,
-} from '../../repositories/order-repository';
+import type { OrderItem, OrderRecord, OrderTerms } from '../../records/order';
+import type { OrderRepository } from '../../repositories/order-repository';
 import { localMonth, localYearMonth, type OfferUses } from '../offers';
 import type { OrderEvents } from '../order-events';
 import type { Kitchen } from '../kitchen';

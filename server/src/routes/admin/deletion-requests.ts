@@ -1,4 +1,4 @@
-import type { DeletionRequest } from '../../repositories/deletion-repository';
+import type { DeletionRequest } from '../../records/deletion';
 import { notFound } from '../../errors';
 import { AdminHeaders } from '../../schemas/admin';
 import { EmptyBody } from '../../schemas/common';

@@ -1,8 +1,8 @@
 import { saveProfile } from '../../domain/profile';
 import { memberView } from '../../domain/views';
 import { forbidden } from '../../errors';
-import type { Restaurant } from '../../repositories/catalog-repository';
-import type { Member } from '../../repositories/member-repository';
+import type { Restaurant } from '../../records/catalog';
+import type { Member } from '../../records/member';
 import { AuthHeaders } from '../../schemas/common';
 import { ExportReply } from '../../schemas/export';
 import { DeletedReply, MemberReply, ProfileBody } from '../../schemas/member';
