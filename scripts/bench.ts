@@ -61,13 +61,14 @@ rmSync(work, { recursive: true, force: true });
 const ratio = (a: number | null | undefined, b: number | null | undefined): number | null =>
   a == null || b == null || b === 0 ? null : a / b;
 
+type Goal = readonly [Comparison, number];
+/** A figure's key, label, unit, value and goal, as written below. */
+type Row = readonly [string, string, string, number | null | undefined, Goal?];
+
 /**
  * The rows of one backend part. Keys start with `key` (the SQLite rows keep the keys they had
  * before PostgreSQL was benched, so they still meet last run's figures); `goals` by key suffix.
  */
-type Goal = readonly [Comparison, number];
-type Row = readonly [string, string, string, number | null | undefined, Goal?];
-
 function backendRows(
   key: string,
   title: string,
