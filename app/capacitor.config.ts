@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
-import { androidIdentity, isLocalBackend } from '../scripts/android-identity.cjs';
+import { androidIdentity, isLocalBackend } from '../scripts/android-identity';
 
 /**
  * The tenant file of the web build that `cap sync` copies into the app; the demo tenant's

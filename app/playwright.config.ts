@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath, phone } from '../scripts/chromium.mjs';
+import { chromiumPath, phone } from '../scripts/chromium';
 
 export default defineConfig({
   testDir: './e2e',

@@ -1,3 +1,4 @@
+// @ts-check
 // Installs the workspace's dependencies when they are missing or older than the lock file,
 // so `npm start` and `npm test` work on a fresh clone with nothing run first.
 import { existsSync, statSync } from 'node:fs';

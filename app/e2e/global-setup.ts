@@ -3,9 +3,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { startDevBackend, type DevBackend } from '../../scripts/backend.mjs';
-import { buildApp, packTenant } from '../../scripts/build-app.mjs';
-import { serveStatic } from '../../scripts/serve-static.mjs';
+import { startDevBackend, type DevBackend } from '../../scripts/backend';
+import { buildApp, packTenant } from '../../scripts/build-app';
+import { serveStatic } from '../../scripts/serve-static';
 import { firebaseCli, startAuthEmulator, type AuthEmulator } from '../test-support/auth-emulator';
 
 const root = resolve(import.meta.dirname, '..', '..');

@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../../scripts/backend.mjs';
+import { freePort } from '../../scripts/backend';
 import { asObject, isObject, optString, parseJson, type JsonObject } from '../src/json/json';
 
 export interface EmulatorCode {

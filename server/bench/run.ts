@@ -11,8 +11,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freePort, spawnBackend, stopChild, waitForBackend } from '../../scripts/backend.mjs';
-import { startPostgres, type RunningPostgres } from '../../scripts/postgres.mjs';
+import { freePort, spawnBackend, stopChild, waitForBackend } from '../../scripts/backend';
+import { startPostgres, type RunningPostgres } from '../../scripts/postgres';
 import { openDatabase } from '../src/db/database';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));

@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startPostgres } from '../../scripts/postgres.mjs';
+import { startPostgres } from '../../scripts/postgres';
 import type {} from './postgres-url';
 
 /** One PostgreSQL server for the run; each test app makes a schema of its own in it. */

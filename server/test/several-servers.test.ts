@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnBackend, stopChild } from '../../scripts/backend.mjs';
+import { spawnBackend, stopChild } from '../../scripts/backend';
 import { openDatabase, type Db } from '../src/db/database';
 import { kitchenToken } from '../src/kitchen-token';
 import { testPostgresUrl } from './postgres-url';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startAddress } from '../../../scripts/start-address.mjs';
+import { startAddress } from '../../../scripts/start-address';
 
 describe('the backend address of `npm start`', () => {
   it.each([

@@ -21,8 +21,8 @@ import {
   servicesFile,
   tenantName,
   type BuiltTenant,
-} from '../../../../scripts/build-tenant.mjs';
-import { androidIdentity, isLocalBackend } from '../../../../scripts/android-identity.cjs';
+} from '../../../../scripts/build-tenant';
+import { androidIdentity, isLocalBackend } from '../../../../scripts/android-identity';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
 const appDir = join(root, 'app');
@@ -96,8 +96,8 @@ describe('the Android project, synced for a tenant on a copy', () => {
     symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
     mkdirSync(join(work, 'scripts'));
     cpSync(
-      join(root, 'scripts', 'android-identity.cjs'),
-      join(work, 'scripts', 'android-identity.cjs'),
+      join(root, 'scripts', 'android-identity.ts'),
+      join(work, 'scripts', 'android-identity.ts'),
     );
     for (const file of ['package.json', 'capacitor.config.ts']) {
       cpSync(join(appDir, file), join(work, 'app', file));

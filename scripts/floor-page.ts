@@ -4,11 +4,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { precompress } from './precompress.mjs';
+import { precompress } from './precompress';
 
 const source = join(dirname(fileURLToPath(import.meta.url)), 'floor-page');
 
-export async function buildFloorPage(outDir) {
+export async function buildFloorPage(outDir: string): Promise<void> {
   await build({
     root: source,
     configFile: false,

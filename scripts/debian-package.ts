@@ -2,7 +2,7 @@
 // when missing and this user may (root), else a plain sentence saying which command to run.
 import { spawnSync } from 'node:child_process';
 
-export function has(command) {
+export function has(command: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
@@ -10,11 +10,14 @@ export function has(command) {
  * Installs the Debian package `name` when this user may, and gives what `found` finds after;
  * otherwise, or when that fails, says how to install it (and `otherwise`) and ends the process.
  */
-export function installOrExit(name, { why, found, otherwise }) {
+export function installOrExit(
+  name: string,
+  { why, found, otherwise }: { why: string; found: () => string | null; otherwise: string },
+): string {
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`${why} is missing: installing Debian’s ${name} package …`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const apt = (args) => {
+    const apt = (args: string[]) => {
       console.log(`$ apt-get ${args.join(' ')}`);
       return spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
     };

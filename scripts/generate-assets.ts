@@ -9,7 +9,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZE = 640;
 
 /** A small seeded generator, so the art is the same on every run. */
-function rng(seed) {
+type Random = () => number;
+
+function rng(seed: number): Random {
   let state = seed >>> 0;
   return () => {
     state = (state * 1664525 + 1013904223) >>> 0;
@@ -20,8 +22,15 @@ function rng(seed) {
 const C = SIZE / 2;
 
 /** Points scattered in the ring of the bowl (polar, so they stay inside). */
-function scatter(random, count, inner, outer, startAngle = 0, span = Math.PI * 2) {
-  return Array.from({ length: count }, () => {
+function scatter(
+  random: Random,
+  count: number,
+  inner: number,
+  outer: number,
+  startAngle = 0,
+  span = Math.PI * 2,
+): [number, number, number][] {
+  return Array.from({ length: count }, (): [number, number, number] => {
     const angle = startAngle + random() * span;
     const radius = inner + Math.sqrt(random()) * (outer - inner);
     return [C + Math.cos(angle) * radius, C + Math.sin(angle) * radius, random()];
@@ -57,7 +66,7 @@ const defs = `
     </filter>
   </defs>`;
 
-function table(random) {
+function table(random: Random): string {
   // Wooden boards: long planks with a few darker streaks.
   let planks = '';
   for (let i = 0; i < 6; i++) {
@@ -84,7 +93,7 @@ function bowlBase() {
     <circle cx="${C}" cy="${C}" r="226" fill="url(#rice)"/>`;
 }
 
-function riceGrains(random) {
+function riceGrains(random: Random): string {
   return scatter(random, 260, 0, 222)
     .map(
       ([x, y, t]) =>
@@ -92,6 +101,9 @@ function riceGrains(random) {
     )
     .join('');
 }
+
+/** A topping drawn in the wedge from angle `a` spanning `s`. */
+type Topping = (random: Random, a: number, s: number) => string;
 
 const toppings = {
   beans: (random, a, s) =>
@@ -150,23 +162,23 @@ const toppings = {
           `<circle cx="${x}" cy="${y}" r="11" fill="#2b2230"/><circle cx="${x}" cy="${y}" r="4" fill="#6a4d4f"/>`,
       )
       .join(''),
-};
+} satisfies Record<string, Topping>;
 
-function avocado(x, y, angle) {
+function avocado(x: number, y: number, angle: number): string {
   return `<g transform="rotate(${angle} ${x} ${y}) translate(${x} ${y}) scale(1.35) translate(${-x} ${-y})">
     <path d="M${x - 70} ${y} Q ${x} ${y - 60} ${x + 70} ${y} Q ${x} ${y - 26} ${x - 70} ${y}z" fill="#2f5e1f"/>
     <path d="M${x - 62} ${y - 2} Q ${x} ${y - 52} ${x + 62} ${y - 2} Q ${x} ${y - 22} ${x - 62} ${y - 2}z" fill="#b6d67a"/>
     <path d="M${x - 40} ${y - 14} Q ${x} ${y - 40} ${x + 40} ${y - 14}" stroke="#e6f0a8" stroke-width="6" fill="none" opacity="0.7"/></g>`;
 }
 
-function lime(x, y, angle) {
+function lime(x: number, y: number, angle: number): string {
   return `<g transform="rotate(${angle} ${x} ${y})">
     <path d="M${x - 46} ${y} A46 46 0 0 0 ${x + 46} ${y}z" fill="#5c9b2e"/>
     <path d="M${x - 40} ${y} A40 40 0 0 0 ${x + 40} ${y}z" fill="#d5eb8e"/>
     ${[0.3, 0.9, 1.5, 2.2, 2.8].map((a) => `<path d="M${x} ${y} L${x + Math.cos(a) * 36} ${y + Math.sin(a) * 36}" stroke="#b5d36d" stroke-width="3"/>`).join('')}</g>`;
 }
 
-function cilantro(random, count) {
+function cilantro(random: Random, count: number): string {
   return scatter(random, count, 20, 200)
     .map(
       ([x, y, t]) =>
@@ -175,7 +187,7 @@ function cilantro(random, count) {
     .join('');
 }
 
-function drizzle(random, colour, width = 7) {
+function drizzle(random: Random, colour: string, width = 7): string {
   let d = `M ${C - 170} ${C - 60}`;
   for (let i = 0; i < 6; i++) {
     d += ` q ${30 + random() * 30} ${i % 2 ? 70 : -70} ${60 + random() * 10} 0`;
@@ -184,7 +196,19 @@ function drizzle(random, colour, width = 7) {
 }
 
 /** Grilled pieces: rounded chunks with char marks, in the given warm colours. */
-function chunks(random, count, a, s, { light, dark, w = 46, h = 34, marks = true }) {
+function chunks(
+  random: Random,
+  count: number,
+  a: number,
+  s: number,
+  {
+    light,
+    dark,
+    w = 46,
+    h = 34,
+    marks = true,
+  }: { light: string; dark: string; w?: number; h?: number; marks?: boolean },
+): string {
   return scatter(random, count, 0, 140, a, s)
     .map(([x, y, t]) => {
       const r = t * 180;
@@ -196,7 +220,7 @@ function chunks(random, count, a, s, { light, dark, w = 46, h = 34, marks = true
     .join('');
 }
 
-function steak(random, count, a, s) {
+function steak(random: Random, count: number, a: number, s: number): string {
   return scatter(random, count, 0, 140, a, s)
     .map(([x, y, t]) => {
       const r = t * 180;
@@ -205,7 +229,7 @@ function steak(random, count, a, s) {
     .join('');
 }
 
-function shrimp(random, count, a, s) {
+function shrimp(random: Random, count: number, a: number, s: number): string {
   return scatter(random, count, 20, 140, a, s)
     .map(([x, y, t]) => {
       const r = t * 360;
@@ -216,7 +240,7 @@ function shrimp(random, count, a, s) {
     .join('');
 }
 
-function tofu(random, count, a, s) {
+function tofu(random: Random, count: number, a: number, s: number): string {
   return scatter(random, count, 20, 150, a, s)
     .map(
       ([x, y, t]) =>
@@ -225,7 +249,12 @@ function tofu(random, count, a, s) {
     .join('');
 }
 
-function bowl(seed, protein, sides, extras = '') {
+function bowl(
+  seed: number,
+  protein: (random: Random) => string,
+  sides: readonly (keyof typeof toppings)[],
+  extras = '',
+): string {
   const random = rng(seed);
   const parts = [table(random), napkin(), bowlBase(), riceGrains(random)];
   // Toppings in wedges around the rim, the protein in the middle.
@@ -240,9 +269,9 @@ function bowl(seed, protein, sides, extras = '') {
   return parts.join('');
 }
 
-function quesadilla(seed) {
+function quesadilla(seed: number): string {
   const random = rng(seed);
-  const p = (a, r) => `${C + Math.cos(a) * r} ${C + Math.sin(a) * r}`;
+  const p = (a: number, r: number) => `${C + Math.cos(a) * r} ${C + Math.sin(a) * r}`;
   let slices = '';
   for (let i = 0; i < 4; i++) {
     const a0 = (i * Math.PI) / 2 + 0.08;
@@ -276,9 +305,9 @@ function quesadilla(seed) {
   ].join('');
 }
 
-function wrap(seed) {
+function wrap(seed: number): string {
   const random = rng(seed);
-  const half = (x, y, angle) => `<g transform="rotate(${angle} ${x} ${y})">
+  const half = (x: number, y: number, angle: number) => `<g transform="rotate(${angle} ${x} ${y})">
     <rect x="${x - 150}" y="${y - 78}" width="170" height="156" rx="70" fill="url(#tortilla)" stroke="#b7823d" stroke-width="3"/>
     ${[0, 1, 2].map((i) => `<path d="M${x - 120 + i * 45} ${y - 70} q 12 70 0 140" stroke="#c0873d" stroke-width="4" fill="none" opacity="0.6"/>`).join('')}
     <ellipse cx="${x + 20}" cy="${y}" rx="44" ry="78" fill="#e5c27e"/>
@@ -299,10 +328,12 @@ function wrap(seed) {
   ].join('');
 }
 
-const chicken = (light, dark) => (random) =>
-  chunks(random, 16, 0, Math.PI * 2, { light, dark, w: 60, h: 42 });
+const chicken =
+  (light: string, dark: string) =>
+  (random: Random): string =>
+    chunks(random, 16, 0, Math.PI * 2, { light, dark, w: 60, h: 42 });
 
-const DISHES = {
+const DISHES: Record<string, () => string> = {
   'classic-chicken': () =>
     bowl(
       11,
@@ -367,7 +398,7 @@ const DISHES = {
   'chicken-wrap': () => wrap(22),
 };
 
-async function writeJpeg(svgBody, file) {
+async function writeJpeg(svgBody: string, file: string): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${defs}${svgBody}</svg>`;
   await sharp(Buffer.from(svg))
     .modulate({ saturation: 1.08 })
@@ -375,7 +406,14 @@ async function writeJpeg(svgBody, file) {
     .toFile(file);
 }
 
-function logoSvg(tenant) {
+/** The fields of a tenant file that its logo shows. */
+interface LogoTenant {
+  readonly publicName: string;
+  readonly primaryColor: string;
+  readonly accentColor: string;
+}
+
+function logoSvg(tenant: LogoTenant): string {
   const name = tenant.publicName.replace(/[<&>"]/g, '');
   const colour = /^#[0-9a-fA-F]{6}$/.test(tenant.primaryColor) ? tenant.primaryColor : '#2f7a4a';
   const accent = /^#[0-9a-fA-F]{6}$/.test(tenant.accentColor) ? tenant.accentColor : '#f05828';
@@ -388,7 +426,7 @@ function logoSvg(tenant) {
   </svg>`;
 }
 
-async function main() {
+async function main(): Promise<void> {
   const dishes = join(root, 'app', 'public', 'assets', 'dishes');
   mkdirSync(dishes, { recursive: true });
   for (const [key, draw] of Object.entries(DISHES)) {
@@ -398,7 +436,7 @@ async function main() {
   for (const name of readdirSync(tenants)) {
     const file = join(tenants, name, 'tenant.json');
     if (!existsSync(file)) continue;
-    const tenant = JSON.parse(readFileSync(file, 'utf8'));
+    const tenant: LogoTenant = JSON.parse(readFileSync(file, 'utf8'));
     await sharp(Buffer.from(logoSvg(tenant)))
       .png({ compressionLevel: 9, palette: true })
       .toFile(join(tenants, name, 'logo.png'));

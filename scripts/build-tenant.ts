@@ -16,10 +16,10 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
-import { buildApp } from './build-app.mjs';
-import { parseTenant } from '../app/src/tenant/index.ts';
-import identity from './android-identity.cjs';
+import sharp, { type Sharp } from 'sharp';
+import { parseTenant, type Tenant } from '../app/src/tenant';
+import { androidIdentity } from './android-identity';
+import { buildApp } from './build-app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tenantsDir = join(root, 'tenants');
@@ -27,8 +27,31 @@ const capacitorCli = createRequire(import.meta.url).resolve('@capacitor/cli/bin/
 
 export class TenantBuildError extends Error {}
 
+const message = (failure: unknown) =>
+  failure instanceof Error ? failure.message : String(failure);
+
+/** The parts of a Firebase project file that are checked. */
+interface GoogleServices {
+  readonly project_info?: { readonly project_id?: unknown };
+  readonly client?: readonly ({
+    readonly client_info?: { readonly android_client_info?: { readonly package_name?: unknown } };
+  } | null)[];
+}
+
+export interface BuiltTenant {
+  readonly name: string;
+  readonly appId: string;
+  readonly appName: string;
+  readonly firebase: boolean;
+  readonly unusedServicesFile: boolean;
+  /** The npm packages of the plugins registered in the synced project. */
+  readonly plugins: readonly string[];
+  /** What `cap sync android` printed. */
+  readonly output: string;
+}
+
 /** The tenant folder's name; only folders of tenants/ can be built (the web build packs them). */
-export function tenantName(folder) {
+export function tenantName(folder: string): string {
   const path = resolve(folder);
   if (dirname(path) !== tenantsDir) {
     throw new TenantBuildError(`${folder} is not a folder of tenants/ (give tenants/NAME)`);
@@ -37,20 +60,20 @@ export function tenantName(folder) {
 }
 
 /** Reads the tenant file with the app's own reader, so a fault shows now and not at start. */
-export function readTenant(name) {
+export function readTenant(name: string): { tenant: Tenant; appId: string; appName: string } {
   const file = join(tenantsDir, name, 'tenant.json');
   if (!existsSync(file)) throw new TenantBuildError(`tenants/${name} has no tenant.json`);
   const text = readFileSync(file, 'utf8');
-  let tenant;
+  let tenant: Tenant;
   try {
     tenant = parseTenant(text);
   } catch (failure) {
-    throw new TenantBuildError(`tenants/${name}/tenant.json cannot be read: ${failure.message}`);
+    throw new TenantBuildError(`tenants/${name}/tenant.json cannot be read: ${message(failure)}`);
   }
   try {
-    return { tenant, ...identity.androidIdentity(JSON.parse(text)) };
+    return { tenant, ...androidIdentity(JSON.parse(text)) };
   } catch (failure) {
-    throw new TenantBuildError(`tenants/${name}/tenant.json: ${failure.message}`);
+    throw new TenantBuildError(`tenants/${name}/tenant.json: ${message(failure)}`);
   }
 }
 
@@ -58,7 +81,12 @@ export function readTenant(name) {
  * The Firebase project file of a tenant with an identity project; the Android SDKs take the
  * project from it, not from tenant.json. It must name the same project and the app's id.
  */
-export function servicesFile(name, tenant, appId, folder = join(tenantsDir, name)) {
+export function servicesFile(
+  name: string,
+  tenant: Tenant,
+  appId: string,
+  folder = join(tenantsDir, name),
+): { file: string | null; note: 'unused' | null } {
   const file = join(folder, 'google-services.json');
   if (!tenant.firebaseEnabled) return { file: null, note: existsSync(file) ? 'unused' : null };
   if (!existsSync(file)) {
@@ -72,7 +100,7 @@ export function servicesFile(name, tenant, appId, folder = join(tenantsDir, name
       ].join('\n'),
     );
   }
-  let services;
+  let services: GoogleServices | null;
   try {
     services = JSON.parse(readFileSync(file, 'utf8'));
   } catch {
@@ -84,7 +112,7 @@ export function servicesFile(name, tenant, appId, folder = join(tenantsDir, name
       `tenants/${name}/google-services.json is for project ${projectId}, the tenant file names ${tenant.firebaseProjectId}`,
     );
   }
-  const clients = Array.isArray(services.client) ? services.client : [];
+  const clients = Array.isArray(services?.client) ? services.client : [];
   const packages = clients.map((c) => c?.client_info?.android_client_info?.package_name);
   if (!packages.includes(appId)) {
     throw new TenantBuildError(
@@ -96,7 +124,7 @@ export function servicesFile(name, tenant, appId, folder = join(tenantsDir, name
 }
 
 // Android's string resources treat these as markup; a name is shown as it is written.
-const escapeString = (text) =>
+const escapeString = (text: string): string =>
   text
     .replace(/\\/g, '\\\\')
     .replace(/&/g, '&amp;')
@@ -106,18 +134,18 @@ const escapeString = (text) =>
     .replace(/'/g, "\\'")
     .replace(/^([@?])/, '\\$1');
 
-const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const DENSITIES: Record<string, number> = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 /**
  * The logo's mark: the shape at its left when a clear gap parts it from the name (as in the
  * generated logos), else the whole logo; transparent edges trimmed either way.
  */
-async function markOf(logo) {
+async function markOf(logo: string): Promise<Buffer> {
   const { data, info } = await sharp(logo)
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const inked = (x, y) => data[(y * info.width + x) * 4 + 3] > 32;
+  const inked = (x: number, y: number) => (data[(y * info.width + x) * 4 + 3] ?? 0) > 32;
   const columns = Array.from({ length: info.width }, (_, x) =>
     Array.from({ length: info.height }, (_, y) => inked(x, y)).some(Boolean),
   );
@@ -138,14 +166,14 @@ async function markOf(logo) {
   return width / height > 0.75 && width / height < 1.33 ? mark : whole.png().toBuffer();
 }
 
-const fit = (image, size) =>
+const fit = (image: Buffer, size: number): Promise<Buffer> =>
   sharp(image)
     .resize(size, size, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
     .png()
     .toBuffer();
 
 /** A square of the size with the SVG shapes drawn on a transparent ground. */
-const canvas = (size, shapes = '') =>
+const canvas = (size: number, shapes = ''): Sharp =>
   sharp(
     Buffer.from(
       `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">${shapes}</svg>`,
@@ -153,35 +181,46 @@ const canvas = (size, shapes = '') =>
   );
 
 /** The mark centred on a white shape (legacy icons) or on nothing (adaptive layers). */
-async function icon(mark, size, { shape, markShare }) {
+async function icon(
+  mark: Buffer,
+  size: number,
+  { shape, markShare }: { shape: ((size: number) => string) | null; markShare: number },
+): Promise<Buffer> {
   return canvas(size, shape ? shape(size) : '')
     .composite([{ input: await fit(mark, Math.round(size * markShare)), gravity: 'centre' }])
     .png()
     .toBuffer();
 }
 
+type Rgba = readonly [number, number, number, number];
+
 /**
  * The mark in white on transparent, as Android draws notification icons (a mask). Only the
  * mark's main colour is kept, so what is drawn on a filled badge stays visible as a cut-out.
  */
-async function silhouette(mark, size) {
+async function silhouette(mark: Buffer, size: number): Promise<Buffer> {
   const inner = Math.round(size * (20 / 24));
   const { data, info } = await sharp(await fit(mark, inner))
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const pixels = Array.from({ length: info.width * info.height }, (_, i) =>
-    data.subarray(i * 4, i * 4 + 4),
-  );
+  const at = (index: number) => data[index] ?? 0;
+  const pixels = Array.from({ length: info.width * info.height }, (_, i): Rgba => [
+    at(i * 4),
+    at(i * 4 + 1),
+    at(i * 4 + 2),
+    at(i * 4 + 3),
+  ]);
   // The main colour: the commonest of the opaque pixels, coarsely binned.
-  const bin = ([r, g, b]) => ((r >> 5) << 6) | ((g >> 5) << 3) | (b >> 5);
-  const counts = new Map();
+  const bin = ([r, g, b]: Rgba) => ((r >> 5) << 6) | ((g >> 5) << 3) | (b >> 5);
+  const counts = new Map<number, number>();
   for (const pixel of pixels) {
     if (pixel[3] >= 128) counts.set(bin(pixel), (counts.get(bin(pixel)) ?? 0) + 1);
   }
   const main = [...counts].sort((x, y) => y[1] - x[1])[0]?.[0];
   const members = pixels.filter((pixel) => pixel[3] >= 128 && bin(pixel) === main);
-  const mean = [0, 1, 2].map((c) => members.reduce((sum, p) => sum + p[c], 0) / members.length);
-  const near = (pixel) => Math.hypot(...mean.map((m, c) => pixel[c] - m)) < 96;
+  const mean = (c: 0 | 1 | 2) => members.reduce((sum, p) => sum + p[c], 0) / members.length;
+  const [r, g, b] = [mean(0), mean(1), mean(2)];
+  const near = (pixel: Rgba) => Math.hypot(pixel[0] - r, pixel[1] - g, pixel[2] - b) < 96;
   const alpha = Buffer.from(pixels.map((pixel) => (near(pixel) ? pixel[3] : 0)));
   const white = await sharp(Buffer.alloc(info.width * info.height * 3, 255), {
     raw: { width: info.width, height: info.height, channels: 3 },
@@ -195,13 +234,21 @@ async function silhouette(mark, size) {
     .toBuffer();
 }
 
-const roundedSquare = (size) =>
+const roundedSquare = (size: number): string =>
   `<rect x="${size * 0.04}" y="${size * 0.04}" width="${size * 0.92}" height="${size * 0.92}" rx="${size * 0.18}" fill="#ffffff"/>`;
-const circle = (size) =>
+const circle = (size: number): string =>
   `<circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.46}" fill="#ffffff"/>`;
 
 /** The tenant's Android resources: name, launcher and notification icons, splash logo. */
-async function writeTenantResources(resDir, { name, tenant, appId, appName }) {
+async function writeTenantResources(
+  resDir: string,
+  {
+    name,
+    tenant,
+    appId,
+    appName,
+  }: { name: string; tenant: Tenant; appId: string; appName: string },
+): Promise<void> {
   const logo = join(tenantsDir, name, 'logo.png');
   if (!existsSync(logo)) {
     throw new TenantBuildError(
@@ -209,13 +256,13 @@ async function writeTenantResources(resDir, { name, tenant, appId, appName }) {
     );
   }
   rmSync(resDir, { recursive: true, force: true });
-  const write = (path, data) => {
+  const write = (path: string, data: Buffer | string) => {
     mkdirSync(dirname(join(resDir, path)), { recursive: true });
     writeFileSync(join(resDir, path), data);
   };
   const mark = await markOf(logo);
   for (const [density, scale] of Object.entries(DENSITIES)) {
-    const px = (dp) => Math.round(dp * scale);
+    const px = (dp: number) => Math.round(dp * scale);
     write(
       `mipmap-${density}/ic_launcher.png`,
       await icon(mark, px(48), { shape: roundedSquare, markShare: 0.7 }),
@@ -256,11 +303,11 @@ async function writeTenantResources(resDir, { name, tenant, appId, appName }) {
 }
 
 /** The web build of a tenant, without the precompressed copies a WebView never asks for. */
-function buildWeb(name, outDir) {
+function buildWeb(name: string, outDir: string): void {
   // An app build whatever the caller runs under (a test runner sets NODE_ENV=test).
   // The phone app packs the files as they are; compressed copies would only grow the APK.
   buildApp(name, { NODE_ENV: 'production' }, { outDir, precompress: false });
-  const strip = (dir) => {
+  const strip = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) strip(path);
@@ -273,7 +320,7 @@ function buildWeb(name, outDir) {
 }
 
 /** `cap sync android` in the app folder; its output is returned, a failure thrown. */
-function capSync(appDir) {
+function capSync(appDir: string): string {
   const result = spawnSync(process.execPath, [capacitorCli, 'sync', 'android'], {
     cwd: appDir,
     encoding: 'utf8',
@@ -293,9 +340,12 @@ function capSync(appDir) {
  * Returns what was built; throws TenantBuildError with a sentence for the developer.
  */
 export async function buildTenant(
-  folder,
-  { appDir = join(root, 'app'), log = () => undefined } = {},
-) {
+  folder: string,
+  {
+    appDir = join(root, 'app'),
+    log = () => undefined,
+  }: { appDir?: string; log?: (line: string) => void } = {},
+): Promise<BuiltTenant> {
   const name = tenantName(folder);
   const { tenant, appId, appName } = readTenant(name);
   const services = servicesFile(name, tenant, appId);
@@ -319,9 +369,10 @@ export async function buildTenant(
 
   log('Syncing the Android project …');
   const output = capSync(appDir);
-  const plugins = JSON.parse(
+  const registered: { pkg: string }[] = JSON.parse(
     readFileSync(join(androidApp, 'src', 'main', 'assets', 'capacitor.plugins.json'), 'utf8'),
-  ).map((plugin) => plugin.pkg);
+  );
+  const plugins = registered.map((plugin) => plugin.pkg);
   return {
     name,
     appId,

@@ -1,10 +1,10 @@
 // Makes sure the browser tests have a Chromium before any test runs: CHROMIUM_PATH or chromium on
 // PATH, else Debian's package when this user may install it (root with apt-get), else a plain
 // sentence saying which command to run. Nothing is ever downloaded outside the package manager.
-import { chromiumPath } from './chromium.mjs';
-import { installOrExit } from './debian-package.mjs';
+import { chromiumPath } from './chromium';
+import { installOrExit } from './debian-package';
 
-function found() {
+function found(): string | null {
   try {
     return chromiumPath();
   } catch {
@@ -12,7 +12,7 @@ function found() {
   }
 }
 
-export function ensureChromium() {
+export function ensureChromium(): string {
   return (
     found() ??
     installOrExit('chromium', {

@@ -3,19 +3,19 @@
 // stops both.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawnBackend, waitForBackend } from './backend.mjs';
-import { buildApp } from './build-app.mjs';
-import { serveStatic } from './serve-static.mjs';
-import { startAddress } from './start-address.mjs';
+import { spawnBackend, waitForBackend } from './backend';
+import { buildApp } from './build-app';
+import { serveStatic } from './serve-static';
+import { startAddress, type StartAddress } from './start-address';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tenant = process.env.TENANT ?? 'demo';
 const appPort = Number(process.env.APP_PORT ?? 5173);
-let address;
+let address: StartAddress;
 try {
   address = startAddress(process.env);
 } catch (error) {
-  console.error(error.message);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 }
 const { port: apiPort, host: apiHost, apiBaseUrl, healthUrl } = address;

@@ -4,19 +4,19 @@
 // backend's database). Exits 1 on any breach. With BENCH_OUT set, the figures are also written
 // there as JSON. FAULT_BENCH_FAULTS and FAULT_BENCH_GUESTS change the size.
 import { writeFileSync } from 'node:fs';
-import { register } from 'tsx/esm/api';
-
-register();
-const { FAULT_TRIAL_SETTINGS, runFaultTrials } =
-  await import('../app/test-support/fault-trials.ts');
-const { startReferenceBackend } = await import('../app/test-support/reference-backend.ts');
+import {
+  FAULT_TRIAL_SETTINGS,
+  runFaultTrials,
+  type FaultTrialReport,
+} from '../app/test-support/fault-trials';
+import { startReferenceBackend } from '../app/test-support/reference-backend';
 
 const faults = Number(process.env.FAULT_BENCH_FAULTS ?? 1000);
 const guests = Number(process.env.FAULT_BENCH_GUESTS ?? 200);
 const out = process.env.BENCH_OUT;
 
 const backend = await startReferenceBackend(FAULT_TRIAL_SETTINGS);
-let report;
+let report: FaultTrialReport;
 try {
   report = await runFaultTrials({ backend, guests, faults, seed: 20261220 });
 } finally {

@@ -6,15 +6,17 @@
 // Ready is the mark the page sets itself once its first screen has been drawn, read after the
 // fact; nothing polls the page while it starts, and no request is intercepted.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startDevBackend } from './backend.mjs';
-import { launchLoopbackChromium, median, percentile } from './bench-support.mjs';
-import { buildApp } from './build-app.mjs';
-import { phone } from './chromium.mjs';
-import { buildFloorPage } from './floor-page.mjs';
-import { lighthouseMedians } from './lighthouse.mjs';
-import { serveStatic } from './serve-static.mjs';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
+import { startDevBackend } from './backend';
+import { launchLoopbackChromium, median, percentile } from './bench-support';
+import { buildApp } from './build-app';
+import { phone } from './chromium';
+import { buildFloorPage } from './floor-page';
+import { lighthouseMedians, type Medians } from './lighthouse';
+import { serveStatic } from './serve-static';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -28,25 +30,79 @@ const READY_MARK = 'zestova:ready';
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'ready,taps,lighthouse').split(','));
 const out = process.env.BENCH_OUT;
 
+const OPTIONS_BUTTON = /^(Choose|Add to order)$/;
+
 /** The buttons whose taps are timed, and the tab each is on; one missing gives "n/a". */
-const TAPS = [
+const TAPS: readonly { figure: string; label: string; tab: string | null; name: RegExp }[] = [
   { figure: 'reserve', label: 'Reserve → reserve sheet', tab: null, name: /^Reserve$/ },
   {
     figure: 'options',
     label: 'Choose → options sheet',
     tab: 'Menu',
-    name: /^(Choose|Add to order)$/,
+    name: OPTIONS_BUTTON,
   },
   { figure: 'cart', label: 'Review order → cart sheet', tab: 'Menu', name: /^Review order$/ },
 ];
+
+interface AppPage {
+  readonly name: string;
+  readonly url: string;
+}
+
+export interface ReadySummary {
+  readonly firstMs: number;
+  readonly laterMs: number;
+  readonly firstRequests: number | null;
+  readonly laterRequests: number | null;
+  readonly firstScriptKb: number;
+}
+
+export interface TapFigures {
+  readonly label: string;
+  readonly eventP75Ms: number | null;
+  readonly frameP75Ms: number | null;
+  readonly firstFrameMs: number | null;
+  readonly taps?: number;
+}
+
+interface TapRun {
+  readonly figure: string;
+  readonly label: string;
+  readonly tab: string | null;
+  readonly name: RegExp;
+  readonly all: Tap[];
+  readonly first: Tap[];
+}
+
+interface Paint {
+  readonly ms: number;
+  readonly element: string;
+  readonly size: number;
+}
+
+export interface LargestPaint {
+  readonly ms: number | null;
+  readonly element: string | null;
+  readonly size: number | null;
+}
+
+/** What this part writes to BENCH_OUT: the parts that ran. */
+export interface AppFigures {
+  cpuSlowdown: number;
+  rounds: number;
+  ready?: Record<string, ReadySummary>;
+  taps?: Record<string, TapFigures>;
+  largestPaint?: LargestPaint;
+  lighthouse?: Record<string, Medians>;
+}
 
 const work = mkdtempSync(join(tmpdir(), 'zestova-bench-app-'));
 const backend = await startDevBackend(join(work, 'data'), {}, 'ignore');
 
 /** Resolves with what the page's expression resolves to, evaluated over the DevTools protocol. */
-async function evaluate(cdp, expression, timeoutMs = 30_000) {
-  let timer;
-  const timeout = new Promise((_, fail) => {
+async function evaluate<T>(cdp: CDPSession, expression: string, timeoutMs = 30_000): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, fail) => {
     timer = setTimeout(() => fail(new Error(`timed out: ${expression.slice(0, 60)}`)), timeoutMs);
   });
   try {
@@ -72,15 +128,21 @@ const readyMarkTime = `new Promise((resolve) => {
   }).observe({ type: 'mark' });
 })`;
 
-async function throttledPage(context) {
+async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, cdp };
 }
 
+interface Start {
+  readonly readyMs: number;
+  readonly requests: number;
+  readonly scriptBytes: number;
+}
+
 /** One start of a page in the context: ms to its ready mark, requests, bytes of JS and CSS. */
-async function start(context, url, apiOrigin) {
+async function start(context: BrowserContext, url: string, apiOrigin: string): Promise<Start> {
   const { page, cdp } = await throttledPage(context);
   let requests = 0;
   let scriptBytes = 0;
@@ -96,7 +158,7 @@ async function start(context, url, apiOrigin) {
     scriptBytes += sizes?.responseBodySize ?? 0;
   });
   await page.goto(url, { waitUntil: 'load' });
-  const readyMs = await evaluate(cdp, readyMarkTime);
+  const readyMs = await evaluate<number>(cdp, readyMarkTime);
   await page.close();
   return { readyMs, requests, scriptBytes };
 }
@@ -105,8 +167,12 @@ async function start(context, url, apiOrigin) {
  * First start (empty storage and cache) and later start (a new page in the same context, so
  * storage and the HTTP cache are kept) of each page, the pages taking turns.
  */
-async function readyRounds(browser, pages, apiOrigin) {
-  const samples = {};
+async function readyRounds(
+  browser: Browser,
+  pages: readonly AppPage[],
+  apiOrigin: string,
+): Promise<Record<string, ReadySummary>> {
+  const samples: Record<string, { first: Start; later: Start }[]> = {};
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? pages : [...pages].reverse();
     for (const { name, url } of order) {
@@ -117,14 +183,14 @@ async function readyRounds(browser, pages, apiOrigin) {
       (samples[name] ??= []).push({ first, later });
     }
   }
-  const summary = {};
+  const summary: Record<string, ReadySummary> = {};
   for (const [name, list] of Object.entries(samples)) {
     summary[name] = {
-      firstMs: Math.round(median(list.map((s) => s.first.readyMs))),
-      laterMs: Math.round(median(list.map((s) => s.later.readyMs))),
+      firstMs: Math.round(median(list.map((s) => s.first.readyMs)) ?? 0),
+      laterMs: Math.round(median(list.map((s) => s.later.readyMs)) ?? 0),
       firstRequests: median(list.map((s) => s.first.requests)),
       laterRequests: median(list.map((s) => s.later.requests)),
-      firstScriptKb: Math.round(median(list.map((s) => s.first.scriptBytes)) / 102.4) / 10,
+      firstScriptKb: Math.round((median(list.map((s) => s.first.scriptBytes)) ?? 0) / 102.4) / 10,
     };
   }
   return summary;
@@ -186,14 +252,19 @@ const largestPaint = `new Promise((resolve) => {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 })`;
 
+interface Tap {
+  readonly frameMs: number;
+  readonly eventMs: number;
+}
+
 /** Taps the button with a real touch and gives the tap's figures, or null when no sheet came. */
-async function timedTap(page, cdp, button) {
+async function timedTap(page: Page, cdp: CDPSession, button: Locator): Promise<Tap | null> {
   await button.scrollIntoViewIfNeeded();
   const box = await button.boundingBox();
   if (box === null) return null;
   await evaluate(cdp, watchTap);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  const result = await evaluate(cdp, 'window.__benchTap', 5000).catch(() => null);
+  const result = await evaluate<Tap>(cdp, 'window.__benchTap', 5000).catch(() => null);
   await page.keyboard.press('Escape');
   await evaluate(cdp, dialogsGone, 5000);
   await page.waitForTimeout(300);
@@ -201,8 +272,8 @@ async function timedTap(page, cdp, button) {
 }
 
 /** Puts one dish in the cart through the options sheet, so the cart bar's button shows. */
-async function addOneDish(page, cdp) {
-  const choose = page.getByRole('button', { name: TAPS[1].name }).first();
+async function addOneDish(page: Page, cdp: CDPSession): Promise<void> {
+  const choose = page.getByRole('button', { name: OPTIONS_BUTTON }).first();
   if ((await choose.count()) === 0) return;
   await choose.click();
   const add = page
@@ -213,17 +284,20 @@ async function addOneDish(page, cdp) {
   await evaluate(cdp, dialogsGone, 5000);
 }
 
-async function tapRounds(browser, appUrl) {
-  const samples = Object.fromEntries(TAPS.map((t) => [t.figure, { all: [], first: [] }]));
-  const paints = [];
+async function tapRounds(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ taps: Record<string, TapFigures>; largestPaint: LargestPaint }> {
+  const runs = TAPS.map((tap): TapRun => ({ ...tap, all: [], first: [] }));
+  const paints: (Paint | null)[] = [];
   for (let load = 0; load < TAP_LOADS; load++) {
     const context = await browser.newContext(phone);
     const { page, cdp } = await throttledPage(context);
     await page.goto(appUrl, { waitUntil: 'load' });
     await evaluate(cdp, readyMarkTime);
     await page.waitForTimeout(SETTLE_MS);
-    paints.push(await evaluate(cdp, largestPaint));
-    for (const tap of TAPS) {
+    paints.push(await evaluate<Paint | null>(cdp, largestPaint));
+    for (const tap of runs) {
       if (tap.tab !== null) {
         await page
           .getByRole('navigation', { name: 'Tabs' })
@@ -237,21 +311,20 @@ async function tapRounds(browser, appUrl) {
       for (let n = 0; n < TAPS_PER_LOAD; n++) {
         const result = await timedTap(page, cdp, button);
         if (result === null) break;
-        samples[tap.figure].all.push(result);
-        if (n === 0) samples[tap.figure].first.push(result);
+        tap.all.push(result);
+        if (n === 0) tap.first.push(result);
       }
     }
     await context.close();
   }
   const lcp = paints.filter((p) => p !== null);
   const largest = {
-    ms: lcp.length ? Math.round(median(lcp.map((p) => p.ms))) : null,
+    ms: lcp.length ? Math.round(median(lcp.map((p) => p.ms)) ?? 0) : null,
     element: lcp.at(-1)?.element ?? null,
     size: lcp.at(-1)?.size ?? null,
   };
   const taps = Object.fromEntries(
-    TAPS.map(({ figure, label }) => {
-      const { all, first } = samples[figure];
+    runs.map(({ figure, label, all, first }): [string, TapFigures] => {
       if (all.length === 0)
         return [figure, { label, eventP75Ms: null, frameP75Ms: null, firstFrameMs: null }];
       return [
@@ -262,15 +335,15 @@ async function tapRounds(browser, appUrl) {
             percentile(
               all.map((s) => s.eventMs),
               75,
-            ),
+            ) ?? 0,
           ),
           frameP75Ms: Math.round(
             percentile(
               all.map((s) => s.frameMs),
               75,
-            ),
+            ) ?? 0,
           ),
-          firstFrameMs: Math.round(median(first.map((s) => s.frameMs))),
+          firstFrameMs: Math.round(median(first.map((s) => s.frameMs)) ?? 0),
           taps: all.length,
         },
       ];
@@ -279,20 +352,22 @@ async function tapRounds(browser, appUrl) {
   return { taps, largestPaint: largest };
 }
 
-let sites = [];
-let browser;
+let sites: { server: Server; port: number }[] = [];
+let browser: Browser | undefined;
 try {
   await backend.ready();
   const apiOrigin = `http://localhost:${backend.port}`;
   buildApp('demo', {}, { outDir: join(work, 'app'), apiBaseUrl: apiOrigin });
   await buildFloorPage(join(work, 'floor'));
-  sites = [await serveStatic(join(work, 'app')), await serveStatic(join(work, 'floor'))];
-  const appUrl = `http://127.0.0.1:${sites[0].port}/`;
-  const floorUrl = `http://127.0.0.1:${sites[1].port}/`;
+  const appSite = await serveStatic(join(work, 'app'));
+  const floorSite = await serveStatic(join(work, 'floor'));
+  sites = [appSite, floorSite];
+  const appUrl = `http://127.0.0.1:${appSite.port}/`;
+  const floorUrl = `http://127.0.0.1:${floorSite.port}/`;
 
   browser = await launchLoopbackChromium();
-  const figures = { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS };
-  const pages = [
+  const figures: AppFigures = { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS };
+  const pages: AppPage[] = [
     { name: 'floor', url: floorUrl },
     { name: 'app', url: appUrl },
   ];

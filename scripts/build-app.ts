@@ -5,11 +5,11 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { precompress } from './precompress.mjs';
+import { precompress } from './precompress';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-export function packTenant(name) {
+export function packTenant(name: string): void {
   if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) throw new Error(`Bad tenant name: ${name}`);
   const source = join(root, 'tenants', name);
   if (!existsSync(join(source, 'tenant.json'))) throw new Error(`No tenants/${name}/tenant.json`);
@@ -28,10 +28,14 @@ export function packTenant(name) {
  * build packed into the phone app does not use.
  */
 export function buildApp(
-  name,
-  env = {},
-  { outDir, apiBaseUrl, precompress: compress = true } = {},
-) {
+  name: string,
+  env: Record<string, string> = {},
+  {
+    outDir,
+    apiBaseUrl,
+    precompress: compress = true,
+  }: { outDir?: string; apiBaseUrl?: string; precompress?: boolean } = {},
+): void {
   packTenant(name);
   const args = ['vite', 'build', '--logLevel', 'warn'];
   if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
@@ -44,7 +48,7 @@ export function buildApp(
   const built = outDir ?? join(root, 'app', 'dist');
   if (apiBaseUrl) {
     const packed = join(built, 'assets', 'tenant.json');
-    const tenant = JSON.parse(readFileSync(packed, 'utf8'));
+    const tenant: object = JSON.parse(readFileSync(packed, 'utf8'));
     writeFileSync(packed, JSON.stringify({ ...tenant, apiBaseUrl }, null, 2));
   }
   if (compress) precompress(built);

@@ -1,13 +1,14 @@
 // A small static file server for the production web build (no dependencies, loopback only).
 // It serves a build as production should: the precompressed copy that the browser accepts
-// (scripts/precompress.mjs), immutable caching for the hashed files under assets/, and
+// (scripts/precompress.ts), immutable caching for the hashed files under assets/, and
 // revalidation for the files that keep their name across builds.
-import { createServer } from 'node:http';
+import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
+import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { ENCODINGS } from './precompress.mjs';
+import { ENCODINGS, type Encoding } from './precompress';
 
-const TYPES = {
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -29,16 +30,16 @@ const HASHED = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z0-9]+$/;
 const REVALIDATED = new Set(['/index.html', '/assets/tenant.json']);
 
 /** `public, max-age=31536000, immutable`, `no-cache` or a short lifetime, by the path. */
-function cacheControl(path) {
+function cacheControl(path: string): string {
   if (HASHED.test(path)) return 'public, max-age=31536000, immutable';
   if (REVALIDATED.has(path) || path.endsWith('.html')) return 'no-cache';
   return 'public, max-age=300';
 }
 
 /** The content codings that an Accept-Encoding header allows (a q of 0 refuses one). */
-function acceptedEncodings(header) {
-  const allowed = new Set();
-  const refused = new Set();
+function acceptedEncodings(header: string | undefined): Set<Encoding> {
+  const allowed = new Set<string>();
+  const refused = new Set<string>();
   let star = false;
   for (const part of String(header ?? '').split(',')) {
     const [token = '', ...params] = part.trim().toLowerCase().split(';');
@@ -56,7 +57,7 @@ function acceptedEncodings(header) {
   );
 }
 
-async function fileInfo(path) {
+async function fileInfo(path: string): Promise<Stats | null> {
   try {
     const info = await stat(path);
     return info.isFile() ? info : null;
@@ -66,7 +67,14 @@ async function fileInfo(path) {
 }
 
 /** The file to send for a request: the best accepted copy that is not older than the file. */
-async function pick(file, info, accepted) {
+interface Chosen {
+  readonly path: string;
+  readonly info: Stats;
+  readonly encoding: Encoding | null;
+  readonly vary: boolean;
+}
+
+async function pick(file: string, info: Stats, accepted: Set<Encoding>): Promise<Chosen> {
   let compressible = false;
   for (const { name, suffix } of ENCODINGS) {
     const copy = await fileInfo(file + suffix);
@@ -77,7 +85,10 @@ async function pick(file, info, accepted) {
   return { path: file, info, encoding: null, vary: compressible };
 }
 
-export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
+export function serveStatic(
+  dir: string,
+  { port = 0, host = '127.0.0.1' }: { port?: number; host?: string } = {},
+): Promise<{ server: Server; port: number }> {
   const base = resolve(dir);
   const server = createServer(async (req, res) => {
     try {
@@ -96,7 +107,7 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
       if (info === null) throw new Error('not a file');
       const chosen = await pick(file, info, acceptedEncodings(req.headers['accept-encoding']));
       const tag = `W/"${chosen.info.size.toString(36)}-${Math.floor(chosen.info.mtimeMs).toString(36)}${chosen.encoding ? `-${chosen.encoding}` : ''}"`;
-      const cache = { 'cache-control': cacheControl(path), etag: tag };
+      const cache: OutgoingHttpHeaders = { 'cache-control': cacheControl(path), etag: tag };
       if (chosen.vary) cache.vary = 'Accept-Encoding';
       const known = req.headers['if-none-match'];
       if (known !== undefined && known.split(',').some((t) => t.trim() === tag)) {
@@ -119,7 +130,7 @@ export function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
       res.end('Not found');
     }
   });
-  return new Promise((resolvePromise, reject) => {
+  return new Promise<{ server: Server; port: number }>((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();

@@ -1,21 +1,42 @@
 // `npm run bench`: the backend's load figures beside a bare Fastify route (server/bench/run.ts),
 // once on SQLite and once on a throw-away PostgreSQL cluster with its commits synced; then the
-// app's figures in Chromium beside the floor page (scripts/bench-app.mjs). Prints one table with
+// app's figures in Chromium beside the floor page (scripts/bench-app.ts). Prints one table with
 // each figure's goal and the previous run's figure, and writes test-output/bench.json; last, the
-// model's retries under 1,000 injected faults (scripts/bench-faults.mjs).
+// model's retries under 1,000 injected faults (scripts/bench-faults.ts).
 // Everything runs on loopback and ends by itself within a few minutes.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AppFigures } from './bench-app';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outFile = join(root, 'test-output', 'bench.json');
 const work = mkdtempSync(join(tmpdir(), 'zestova-bench-'));
 
+/** What server/bench/run.ts writes to BENCH_OUT. */
+interface BackendFigures {
+  readonly runs?: readonly {
+    readonly run: string;
+    readonly perSecond: number;
+    readonly p99: number;
+  }[];
+  readonly repeated?: { readonly duplicates: number };
+}
+
+/** What scripts/bench-faults.ts writes to BENCH_OUT. */
+interface FaultFigures {
+  readonly faults?: number;
+  readonly problems?: readonly string[];
+}
+
 /** Runs one part, which writes its JSON figures to BENCH_OUT; null when it failed before that. */
-function part(title, args, env = {}) {
+function part<Figures>(
+  title: string,
+  args: string[],
+  env: Record<string, string> = {},
+): { ok: boolean; figures: Figures | null } {
   console.log(`\n== ${title}`);
   const file = join(work, `${title}.json`);
   const result = spawnSync(process.execPath, args, {
@@ -23,30 +44,43 @@ function part(title, args, env = {}) {
     stdio: 'inherit',
     env: { ...process.env, ...env, BENCH_OUT: file },
   });
-  const figures = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+  const figures: Figures | null = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
   return { ok: result.status === 0, figures };
 }
 
 const backendBench = ['--import', 'tsx', join(root, 'server', 'bench', 'run.ts')];
-const server = part('backend', backendBench, { BENCH_DATABASE: 'sqlite' });
-const serverPg = part('backend on PostgreSQL', backendBench, { BENCH_DATABASE: 'postgres' });
-const app = part('app', [join(root, 'scripts', 'bench-app.mjs')]);
-const faults = part('faults', [join(root, 'scripts', 'bench-faults.mjs')]);
+const script = (name: string) => ['--import', 'tsx', join(root, 'scripts', name)];
+const server = part<BackendFigures>('backend', backendBench, { BENCH_DATABASE: 'sqlite' });
+const serverPg = part<BackendFigures>('backend on PostgreSQL', backendBench, {
+  BENCH_DATABASE: 'postgres',
+});
+const app = part<AppFigures>('app', script('bench-app.ts'));
+const faults = part<FaultFigures>('faults', script('bench-faults.ts'));
 rmSync(work, { recursive: true, force: true });
 
-const ratio = (a, b) => (a == null || b == null || b === 0 ? null : a / b);
+const ratio = (a: number | null | undefined, b: number | null | undefined): number | null =>
+  a == null || b == null || b === 0 ? null : a / b;
+
+type Goal = readonly [Comparison, number];
+/** A figure's key, label, unit, value and goal, as written below. */
+type Row = readonly [string, string, string, number | null | undefined, Goal?];
 
 /**
  * The rows of one backend part. Keys start with `key` (the SQLite rows keep the keys they had
  * before PostgreSQL was benched, so they still meet last run's figures); `goals` by key suffix.
  */
-function backendRows(key, title, figures, goals = {}) {
-  const run = (name) => figures?.runs?.find((r) => r.run === name) ?? null;
+function backendRows(
+  key: string,
+  title: string,
+  figures: BackendFigures | null,
+  goals: Record<string, Goal> = {},
+): Row[] {
+  const run = (name: string) => figures?.runs?.find((r) => r.run === name) ?? null;
   const bare = run('bare Fastify route');
   const quoteFlat = run('quote, flat out');
   const quoteAtRate = run('quote at 1,000/s');
   const orders = run('orders, new keys');
-  return [
+  const rows: [string, string, string, number | null | undefined][] = [
     ['bare', `${title}: bare Fastify route, 50 connections`, '/s', bare?.perSecond],
     ['quote.rate', '  quotes flat out, 50 connections', '/s', quoteFlat?.perSecond],
     [
@@ -65,15 +99,22 @@ function backendRows(key, title, figures, goals = {}) {
       '',
       figures?.repeated?.duplicates,
     ],
-  ].map(([suffix, label, unit, value]) => [`${key}.${suffix}`, label, unit, value, goals[suffix]]);
+  ];
+  return rows.map(([suffix, label, unit, value]) => [
+    `${key}.${suffix}`,
+    label,
+    unit,
+    value,
+    goals[suffix],
+  ]);
 }
 
 /** Each figure: a stable key (to find last run's), its label, unit, value and goal. */
-function figureRows() {
+function figureRows(): Figure[] {
   const ready = app.figures?.ready;
   const paint = app.figures?.largestPaint;
   const lh = app.figures?.lighthouse;
-  const rows = [
+  const rows: Row[] = [
     ['ready.floor.first', 'ready, floor page, first start', 'ms', ready?.floor?.firstMs],
     ['ready.app.first', 'ready, app, first start', 'ms', ready?.app?.firstMs],
     [
@@ -160,21 +201,39 @@ function figureRows() {
   }));
 }
 
-const MET = {
+interface Figure {
+  readonly key: string;
+  readonly label: string;
+  readonly unit: string;
+  readonly value: number | null;
+  readonly goal: Goal | null;
+}
+
+type Comparison = '≤' | '<' | '≥' | '=';
+
+const MET: Record<Comparison, (value: number, goal: number) => boolean> = {
   '≤': (v, g) => v <= g,
   '<': (v, g) => v < g,
   '≥': (v, g) => v >= g,
   '=': (v, g) => v === g,
 };
 
-function show(value, unit) {
+function show(value: number | null | undefined, unit: string): string {
   if (value === null || value === undefined) return 'n/a';
   if (unit === '×') return `${value.toFixed(2)}×`;
   const text = Number.isInteger(value) ? value.toLocaleString('en-US') : value.toFixed(1);
   return unit === '' ? text : `${text} ${unit}`;
 }
 
-const previous = existsSync(outFile) ? JSON.parse(readFileSync(outFile, 'utf8')) : null;
+/** The previous run's file: its time and its figures by key. */
+interface PreviousRun {
+  readonly when?: string;
+  readonly figures?: Record<string, number | null>;
+}
+
+const previous: PreviousRun | null = existsSync(outFile)
+  ? JSON.parse(readFileSync(outFile, 'utf8'))
+  : null;
 const rows = figureRows();
 const table = rows.map((row) => {
   const before = previous?.figures?.[row.key];
@@ -189,9 +248,9 @@ const table = rows.map((row) => {
   ];
 });
 const header = ['figure', 'this run', 'previous', 'goal', 'met'];
-const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => r[i].length)));
-const line = (cells) =>
-  cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => (r[i] ?? '').length)));
+const line = (cells: readonly string[]) =>
+  cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
 console.log(
   `\n== figures (Chromium at ${app.figures?.cpuSlowdown ?? '?'}× CPU slowdown, medians of ` +
     `${app.figures?.rounds ?? '?'} alternated starts; previous run: ${previous?.when ?? 'none'})`,

@@ -1,5 +1,5 @@
 // Starts the reference backend as a child process and waits until it answers (loopback only).
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** A port that was free a moment ago on the loopback interface. */
-export function freePort() {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -20,7 +20,10 @@ export function freePort() {
 }
 
 /** Node itself with tsx's loader (not npx), so a signal sent to the child reaches the server. */
-export function spawnBackend(env, stdio = ['ignore', 'inherit', 'inherit']) {
+export function spawnBackend(
+  env: Record<string, string>,
+  stdio: StdioOptions = ['ignore', 'inherit', 'inherit'],
+): ChildProcess {
   return spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')], {
     cwd: root,
     env: { ...process.env, ...env },
@@ -32,7 +35,14 @@ export function spawnBackend(env, stdio = ['ignore', 'inherit', 'inherit']) {
  * Polls the address until it answers 2xx; fails after `timeoutMs`, or at once when the given
  * child process has exited.
  */
-export async function waitForBackend(url, { headers = {}, timeoutMs = 20_000, child } = {}) {
+export async function waitForBackend(
+  url: string,
+  {
+    headers = {},
+    timeoutMs = 20_000,
+    child,
+  }: { headers?: Record<string, string>; timeoutMs?: number; child?: ChildProcess } = {},
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (child && child.exitCode !== null) {
@@ -48,12 +58,23 @@ export async function waitForBackend(url, { headers = {}, timeoutMs = 20_000, ch
   throw new Error(`No answer from ${url} within ${timeoutMs / 1000} seconds`);
 }
 
+export interface DevBackend {
+  readonly child: ChildProcess;
+  readonly port: number;
+  ready(slug?: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /**
  * A development backend on a free loopback port with the data folder `dataDir`, logging only
  * warnings, `env` added to its settings. `ready()` waits until the restaurant `slug` answers
  * (its seed loaded); `stop()` ends it.
  */
-export async function startDevBackend(dataDir, env = {}, stdio = undefined) {
+export async function startDevBackend(
+  dataDir: string,
+  env: Record<string, string> = {},
+  stdio?: StdioOptions,
+): Promise<DevBackend> {
   const port = await freePort();
   const child = spawnBackend(
     {
@@ -80,10 +101,10 @@ export async function startDevBackend(dataDir, env = {}, stdio = undefined) {
 }
 
 /** Sends the child SIGTERM and waits for it to exit: at most `timeoutMs` when given. */
-export function stopChild(child, timeoutMs = undefined) {
+export function stopChild(child: ChildProcess, timeoutMs?: number): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  const exited = new Promise((done) => child.once('exit', () => done()));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
   child.kill('SIGTERM');
   if (timeoutMs === undefined) return exited;
-  return Promise.race([exited, new Promise((wait) => setTimeout(wait, timeoutMs))]);
+  return Promise.race([exited, new Promise<void>((wait) => setTimeout(wait, timeoutMs))]);
 }

@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 
 /** CHROMIUM_PATH, else chromium (or chromium-browser) found on PATH. */
-export function chromiumPath() {
+export function chromiumPath(): string {
   const given = process.env.CHROMIUM_PATH;
   if (given) return given;
   for (const name of ['chromium', 'chromium-browser']) {

@@ -1,27 +1,32 @@
 // The Android app id and name of a tenant, and whether its build talks to a development
-// backend. Shared by app/capacitor.config.ts (which the Capacitor CLI loads as CommonJS) and
-// scripts/build-tenant.mjs.
-'use strict';
+// backend. Shared by app/capacitor.config.ts (which the Capacitor CLI compiles to CommonJS
+// with its own TypeScript hook, this file with it) and scripts/build-tenant.ts.
 
 // Every part a Java identifier: what Android and the Play Store take as an application id.
 const APP_ID = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
-function text(tenant, key) {
-  const value = typeof tenant === 'object' && tenant !== null ? tenant[key] : undefined;
+function text(tenant: unknown, key: string): string {
+  const value: unknown =
+    typeof tenant === 'object' && tenant !== null ? Reflect.get(tenant, key) : undefined;
   return typeof value === 'string' ? value.trim() : '';
 }
 
 /** The slug as the last part of the default app id: "-" is not allowed there, nor a digit first. */
-function idPart(slug) {
+function idPart(slug: string): string {
   const part = slug.replace(/-/g, '_');
   return /^[0-9]/.test(part) ? `t${part}` : part;
+}
+
+export interface AndroidIdentity {
+  readonly appId: string;
+  readonly appName: string;
 }
 
 /**
  * The app id is the tenant file's optional "androidAppId" (the one the restaurant registers
  * with Google), else com.zestova.guest.<slug>; the name is its public name.
  */
-function androidIdentity(tenant) {
+export function androidIdentity(tenant: unknown): AndroidIdentity {
   const slug = text(tenant, 'slug');
   const appName = text(tenant, 'publicName');
   if (slug === '' || appName === '') {
@@ -44,12 +49,10 @@ const DEVELOPMENT_HOSTS = ['localhost', '10.0.2.2'];
  * The app's own rule for a local build: the backend's host is the development machine itself,
  * not merely an address that contains its name (https://localhost-pizza.example is a stranger).
  */
-function isLocalBackend(tenant) {
+export function isLocalBackend(tenant: unknown): boolean {
   try {
     return DEVELOPMENT_HOSTS.includes(new URL(text(tenant, 'apiBaseUrl')).hostname);
   } catch {
     return false;
   }
 }
-
-module.exports = { androidIdentity, isLocalBackend };

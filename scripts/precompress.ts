@@ -1,5 +1,5 @@
 // Writes Brotli (.br) and gzip (.gz) copies beside the text files of a web build, so a static
-// server sends them as they are instead of compressing on every request (scripts/serve-static.mjs).
+// server sends them as they are instead of compressing on every request (scripts/serve-static.ts).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -13,9 +13,11 @@ const REPLACEABLE = new Set(['assets/tenant.json']);
 export const ENCODINGS = Object.freeze([
   { name: 'br', suffix: '.br' },
   { name: 'gzip', suffix: '.gz' },
-]);
+] as const);
 
-function* files(dir) {
+export type Encoding = (typeof ENCODINGS)[number]['name'];
+
+function* files(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) yield* files(path);
@@ -23,7 +25,7 @@ function* files(dir) {
   }
 }
 
-const compressors = {
+const compressors: Record<Encoding, (data: Buffer) => Buffer> = {
   br: (data) =>
     brotliCompressSync(data, {
       params: {
@@ -36,7 +38,7 @@ const compressors = {
 };
 
 /** Compresses every text file under `dir` where that makes it smaller; returns the count. */
-export function precompress(dir) {
+export function precompress(dir: string): number {
   let written = 0;
   for (const path of [...files(dir)]) {
     const name = relative(dir, path).split(sep).join('/');

@@ -5,13 +5,13 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from './backend.mjs';
-import { installOrExit } from './debian-package.mjs';
+import { freePort } from './backend';
+import { installOrExit } from './debian-package';
 
 const root = () => process.getuid?.() === 0;
 
 /** The folder with initdb, pg_ctl and postgres: PG_BIN, else pg_config's, else Debian's newest. */
-export function postgresBin() {
+export function postgresBin(): string | null {
   const given = process.env.PG_BIN;
   if (given) return given;
   try {
@@ -31,7 +31,7 @@ export function postgresBin() {
 }
 
 /** Debian's postgresql when it is missing and this user may install it; else says how. */
-export function ensurePostgres() {
+export function ensurePostgres(): string {
   return (
     postgresBin() ??
     installOrExit('postgresql', {
@@ -42,16 +42,26 @@ export function ensurePostgres() {
   );
 }
 
+export interface RunningPostgres {
+  readonly url: string;
+  readonly port: number;
+  readonly dir: string;
+  stop(): void;
+}
+
 /**
  * Starts a new cluster and gives its URL (database `zestova`, user `zestova`, no password:
  * only this machine's loopback reaches it) and a stop function. PostgreSQL will not run as
  * root, so as root it runs as Debian's postgres user.
  */
-export async function startPostgres({ bin = ensurePostgres(), fast = true } = {}) {
+export async function startPostgres({
+  bin = ensurePostgres(),
+  fast = true,
+}: { bin?: string; fast?: boolean } = {}): Promise<RunningPostgres> {
   const dir = mkdtempSync(join(tmpdir(), 'zestova-pg-'));
   const data = join(dir, 'data');
-  const asOwner = (command, args) => {
-    const [file, argv] = root()
+  const asOwner = (command: string, args: string[]) => {
+    const [file, argv]: [string, string[]] = root()
       ? ['runuser', ['-u', 'postgres', '--', join(bin, command), ...args]]
       : [join(bin, command), args];
     const result = spawnSync(file, argv, { encoding: 'utf8' });
@@ -60,10 +70,9 @@ export async function startPostgres({ bin = ensurePostgres(), fast = true } = {}
     }
   };
   if (root()) {
-    const [uid, gid] = ['-u', '-g'].map((flag) =>
-      Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim()),
-    );
-    chownSync(dir, uid, gid);
+    const id = (flag: string) =>
+      Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, id('-u'), id('-g'));
   }
   asOwner('initdb', [
     '-D',

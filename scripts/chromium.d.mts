@@ -1,7 +1,0 @@
-export function chromiumPath(): string;
-export const phone: {
-  readonly viewport: { readonly width: number; readonly height: number };
-  readonly deviceScaleFactor: number;
-  readonly isMobile: boolean;
-  readonly hasTouch: boolean;
-};
