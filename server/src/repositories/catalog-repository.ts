@@ -49,19 +49,16 @@ const readGroup = modifierGroupsTable.without('restaurantId');
 const readDish = menuItemsTable.without('restaurantId', 'position');
 
 /**
- * Restaurants, locations, menus, promotions and offers change only when a seed is loaded, so they
- * are read once per restaurant and kept in memory (the quote path must stay fast). A seed load
- * that changes a restaurant moves its catalog revision, perhaps through another server: the
- * revisions are looked at every `refreshMs` at most, and what changed is read again. Bags are
- * read fresh: their counts change with every reservation.
+ * The per-restaurant caches of the catalog and when to drop them (see createCatalogRepository);
+ * `cache` makes one, `keep` reads through it.
  */
-export function createCatalogRepository(db: Db, refreshMs = 5000) {
-  const restaurants = new Map<string, Restaurant>();
-  const menus = new Map<string, Menu>();
-  const locationLists = new Map<string, readonly Location[]>();
-  const promotionLists = new Map<string, ReadonlyMap<string, Promotion>>();
-  const offerLists = new Map<string, readonly Offer[]>();
-  const kept = [restaurants, menus, locationLists, promotionLists, offerLists];
+function catalogCache(db: Db, refreshMs: number) {
+  const kept: Map<string, unknown>[] = [];
+  const cache = <V>(): Map<string, V> => {
+    const made = new Map<string, V>();
+    kept.push(made);
+    return made;
+  };
   /** How often each restaurant's kept catalogue was dropped. */
   const drops = new Map<string, number>();
 
@@ -113,94 +110,89 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
     return value;
   }
 
-  const restaurant = (id: string) => keep(restaurants, id, () => readRestaurant(id));
-  async function readRestaurant(id: string): Promise<Restaurant | undefined> {
-    const row = await db.one<RestaurantRow>('SELECT * FROM restaurants WHERE id = ?', id);
-    // Unknown slugs are not cached: the set of guessable names is unbounded.
-    if (!row) return undefined;
-    const r = restaurantsTable.read(row);
-    return {
-      id: r.id,
-      publicName: r.publicName,
-      brand: r.brand,
-      timezone: r.timezone,
-      firebaseProjectId: r.firebaseProjectId,
-      demoSessions: r.demoSessions,
-      guestCheckout: r.guestCheckout,
-      guestContactForPickup: r.guestContactForPickup,
-      pointsPerDollar: r.pointsPerDollar,
-      reward: { points: r.rewardPoints, label: r.rewardLabel, amountCents: r.rewardAmountCents },
-      loyaltyInApp: r.loyaltyInApp,
-      taxRateBps: r.taxRateBps,
-      cardPayments: r.cardPayments,
-      counterPayments: r.counterPayments,
-      defaultPayment: r.defaultPayment,
-      tips: r.tips,
-      deliveryInApp: r.deliveryInApp,
-      deliveryFeeCents: r.deliveryFeeCents,
-      deliveryMinimumCents: r.deliveryMinimumCents,
-    };
-  }
+  return { cache, keep };
+}
 
-  const locations = (restaurantId: string) =>
-    keep(locationLists, restaurantId, () => readLocations(restaurantId));
-  async function readLocations(restaurantId: string): Promise<readonly Location[]> {
-    return (
-      await db.all<RowIn<typeof locationsTable>>(
-        'SELECT * FROM locations WHERE restaurant_id = ? ORDER BY position',
-        restaurantId,
-      )
-    ).map(toLocation);
-  }
-
-  const menu = (restaurantId: string) => keep(menus, restaurantId, () => readMenu(restaurantId));
-  async function readMenu(restaurantId: string): Promise<Menu> {
-    const options = new Map<string, ModifierOption[]>();
-    for (const row of await db.all<RowIn<typeof modifierOptionsTable>>(
-      'SELECT * FROM modifier_options WHERE restaurant_id = ? ORDER BY group_id, position',
-      restaurantId,
-    )) {
-      const list = options.get(row.group_id) ?? [];
-      list.push(readOption(row));
-      options.set(row.group_id, list);
-    }
-    const groups = new Map<string, ModifierGroup>();
-    for (const row of await db.all<RowIn<typeof modifierGroupsTable>>(
-      'SELECT * FROM modifier_groups WHERE restaurant_id = ?',
-      restaurantId,
-    )) {
-      groups.set(row.id, { ...readGroup(row), options: options.get(row.id) ?? [] });
-    }
-    const itemGroups = new Map<string, ModifierGroup[]>();
-    for (const row of await db.all<RowIn<typeof menuItemGroupsTable>>(
-      'SELECT * FROM menu_item_groups WHERE restaurant_id = ? ORDER BY menu_item_id, position',
-      restaurantId,
-    )) {
-      const link = menuItemGroupsTable.read(row);
-      const group = groups.get(link.groupId);
-      if (!group) continue;
-      const list = itemGroups.get(link.menuItemId) ?? [];
-      list.push(group);
-      itemGroups.set(link.menuItemId, list);
-    }
-    const all = (
-      await db.all<RowIn<typeof menuItemsTable>>(
-        'SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY position',
-        restaurantId,
-      )
-    ).map((row): MenuItem => ({ ...readDish(row), modifierGroups: itemGroups.get(row.id) ?? [] }));
-    return {
-      items: all.filter((i) => i.available),
-      byId: new Map(all.map((i) => [i.id, i])),
-    };
-  }
-
+async function readRestaurant(db: Db, id: string): Promise<Restaurant | undefined> {
+  const row = await db.one<RestaurantRow>('SELECT * FROM restaurants WHERE id = ?', id);
+  // Unknown slugs are not cached: the set of guessable names is unbounded.
+  if (!row) return undefined;
+  const r = restaurantsTable.read(row);
   return {
-    restaurant,
-    locations,
-    location: async (restaurantId: string, id: string) =>
-      (await locations(restaurantId)).find((l) => l.id === id),
-    menu,
+    id: r.id,
+    publicName: r.publicName,
+    brand: r.brand,
+    timezone: r.timezone,
+    firebaseProjectId: r.firebaseProjectId,
+    demoSessions: r.demoSessions,
+    guestCheckout: r.guestCheckout,
+    guestContactForPickup: r.guestContactForPickup,
+    pointsPerDollar: r.pointsPerDollar,
+    reward: { points: r.rewardPoints, label: r.rewardLabel, amountCents: r.rewardAmountCents },
+    loyaltyInApp: r.loyaltyInApp,
+    taxRateBps: r.taxRateBps,
+    cardPayments: r.cardPayments,
+    counterPayments: r.counterPayments,
+    defaultPayment: r.defaultPayment,
+    tips: r.tips,
+    deliveryInApp: r.deliveryInApp,
+    deliveryFeeCents: r.deliveryFeeCents,
+    deliveryMinimumCents: r.deliveryMinimumCents,
+  };
+}
+
+async function readLocations(db: Db, restaurantId: string): Promise<readonly Location[]> {
+  return (
+    await db.all<RowIn<typeof locationsTable>>(
+      'SELECT * FROM locations WHERE restaurant_id = ? ORDER BY position',
+      restaurantId,
+    )
+  ).map(toLocation);
+}
+
+async function readMenu(db: Db, restaurantId: string): Promise<Menu> {
+  const options = new Map<string, ModifierOption[]>();
+  for (const row of await db.all<RowIn<typeof modifierOptionsTable>>(
+    'SELECT * FROM modifier_options WHERE restaurant_id = ? ORDER BY group_id, position',
+    restaurantId,
+  )) {
+    const list = options.get(row.group_id) ?? [];
+    list.push(readOption(row));
+    options.set(row.group_id, list);
+  }
+  const groups = new Map<string, ModifierGroup>();
+  for (const row of await db.all<RowIn<typeof modifierGroupsTable>>(
+    'SELECT * FROM modifier_groups WHERE restaurant_id = ?',
+    restaurantId,
+  )) {
+    groups.set(row.id, { ...readGroup(row), options: options.get(row.id) ?? [] });
+  }
+  const itemGroups = new Map<string, ModifierGroup[]>();
+  for (const row of await db.all<RowIn<typeof menuItemGroupsTable>>(
+    'SELECT * FROM menu_item_groups WHERE restaurant_id = ? ORDER BY menu_item_id, position',
+    restaurantId,
+  )) {
+    const link = menuItemGroupsTable.read(row);
+    const group = groups.get(link.groupId);
+    if (!group) continue;
+    const list = itemGroups.get(link.menuItemId) ?? [];
+    list.push(group);
+    itemGroups.set(link.menuItemId, list);
+  }
+  const all = (
+    await db.all<RowIn<typeof menuItemsTable>>(
+      'SELECT * FROM menu_items WHERE restaurant_id = ? ORDER BY position',
+      restaurantId,
+    )
+  ).map((row): MenuItem => ({ ...readDish(row), modifierGroups: itemGroups.get(row.id) ?? [] }));
+  return {
+    items: all.filter((i) => i.available),
+    byId: new Map(all.map((i) => [i.id, i])),
+  };
+}
+
+function bagStock(db: Db) {
+  return {
     async bags(restaurantId: string): Promise<Bag[]> {
       return (
         await db.all<BagRow>(
@@ -238,6 +230,37 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
         id,
       );
     },
+  };
+}
+
+/**
+ * Restaurants, locations, menus, promotions and offers change only when a seed is loaded, so they
+ * are read once per restaurant and kept in memory (the quote path must stay fast). A seed load
+ * that changes a restaurant moves its catalog revision, perhaps through another server: the
+ * revisions are looked at every `refreshMs` at most, and what changed is read again. Bags are
+ * read fresh: their counts change with every reservation.
+ */
+export function createCatalogRepository(db: Db, refreshMs = 5000) {
+  const { cache, keep } = catalogCache(db, refreshMs);
+  const restaurants = cache<Restaurant>();
+  const menus = cache<Menu>();
+  const locationLists = cache<readonly Location[]>();
+  const promotionLists = cache<ReadonlyMap<string, Promotion>>();
+  const offerLists = cache<readonly Offer[]>();
+
+  const restaurant = (id: string) => keep(restaurants, id, () => readRestaurant(db, id));
+  const locations = (restaurantId: string) =>
+    keep(locationLists, restaurantId, () => readLocations(db, restaurantId));
+  const menu = (restaurantId: string) =>
+    keep(menus, restaurantId, () => readMenu(db, restaurantId));
+
+  return {
+    restaurant,
+    locations,
+    location: async (restaurantId: string, id: string) =>
+      (await locations(restaurantId)).find((l) => l.id === id),
+    menu,
+    ...bagStock(db),
     async promotion(restaurantId: string, code: string): Promise<Promotion | undefined> {
       const byCode = await keep(
         promotionLists,

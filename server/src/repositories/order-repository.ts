@@ -25,11 +25,13 @@ const openList = openStatuses.map((status) => `'${status}'`).join(', ');
 /** Binds the day, then the time, of an OpenWindow. */
 const withinOpen = '(pickup_day = ? OR created_at >= ?)';
 
-export function createOrderRepository(db: Db, now: () => number = Date.now) {
-  /** The `n` of a `COUNT(*) AS n` query. */
-  const count = async (sql: string, ...params: SqlValue[]): Promise<number> =>
+/** Runs a `COUNT(*) AS n` query for its `n`. */
+const counter =
+  (db: Db) =>
+  async (sql: string, ...params: SqlValue[]): Promise<number> =>
     (await db.one<{ n: number }>(sql, ...params))?.n ?? 0;
 
+function pickupCodes(db: Db) {
   const codeHeld = async (
     restaurantId: string,
     locationId: string,
@@ -87,6 +89,11 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     return chosen;
   }
 
+  return { nextPickupCode };
+}
+
+/** The order's lines, as read back and as written with the order. */
+function orderLines(db: Db) {
   const items = async (orderId: string): Promise<OrderItem[]> =>
     (
       await db.all<RowIn<typeof orderItemsTable>>(
@@ -108,10 +115,11 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     await db.run(sql, ...params);
   }
 
+  return { items, writeItems };
+}
+
+function orderWrites(db: Db, now: () => number) {
   return {
-    nextPickupCode,
-    items,
-    writeItems,
     /**
      * Inserts the order unless the member already used this attempt key; false then. Must run
      * inside a transaction together with writeItems.
@@ -133,6 +141,75 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )) === 1
       );
     },
+    /**
+     * Moves an order from one status to another only if it still is where the caller saw it
+     * (status and payment revision). Returns false when another request got there first.
+     */
+    async transition(
+      o: OrderRecord,
+      to: { status: OrderStatus; paymentStatus?: PaymentState; pointsEarned?: number },
+    ): Promise<boolean> {
+      return (
+        (await db.run(
+          `UPDATE orders SET status = ?, payment_status = ?, points_earned = ?, updated_at = ?
+           WHERE id = ? AND status = ? AND payment_revision = ?`,
+          to.status,
+          to.paymentStatus ?? o.paymentStatus,
+          to.pointsEarned ?? o.pointsEarned,
+          now(),
+          o.id,
+          o.status,
+          o.paymentRevision,
+        )) === 1
+      );
+    },
+    /**
+     * New terms for an unpaid order, under the next payment revision, held until `holdUntil`;
+     * `place` gives it a new pickup code, at another location or at its own (null keeps both).
+     * A revision without a contact keeps the one the order has. `keepPayment` keeps the payment
+     * and its revision (the amount is unchanged and it is still payable).
+     */
+    async revise(
+      o: OrderRecord,
+      terms: OrderTerms,
+      holdUntil: number | null,
+      place: { locationId: string; pickupDay: string; pickupCode: string } | null,
+      keepPayment = false,
+    ): Promise<boolean> {
+      const keep = keepPayment ? 1 : 0;
+      // A revision without a contact keeps the one the order has: that column is set below.
+      const set = ordersTable.set(
+        [...orderTermFields.filter((field) => field !== 'contactJson'), 'holdUntil'],
+        { ...terms, holdUntil },
+      );
+      return (
+        (await db.run(
+          `UPDATE orders SET ${set.sql},
+             payment_ref = CASE WHEN ? = 1 THEN payment_ref ELSE NULL END,
+             payment_revision = payment_revision + 1 - ?,
+             location_id = COALESCE(?, location_id), pickup_day = COALESCE(?, pickup_day),
+             pickup_code = COALESCE(?, pickup_code), contact_json = COALESCE(?, contact_json),
+             updated_at = ?
+           WHERE id = ? AND status = ? AND payment_revision = ?`,
+          ...set.params,
+          keep,
+          keep,
+          place?.locationId ?? null,
+          place?.pickupDay ?? null,
+          place?.pickupCode ?? null,
+          terms.contactJson,
+          now(),
+          o.id,
+          o.status,
+          o.paymentRevision,
+        )) === 1
+      );
+    },
+  };
+}
+
+function orderReads(db: Db) {
+  return {
     async byKey(
       restaurantId: string,
       memberId: string,
@@ -207,6 +284,12 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )
       ).map(toOrder);
     },
+  };
+}
+
+function orderCounts(db: Db) {
+  const count = counter(db);
+  return {
     /**
      * Orders of this holder, or placed from this device (a hash), that wait for a payment or for
      * pickup at the counter, still open.
@@ -284,6 +367,31 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         since,
       );
     },
+    /**
+     * 1 when the member has an order that still stands, else 0 (all the welcome offer asks): one
+     * waiting for its payment counts, or two unpaid orders would each be the first; given-up,
+     * expired and voided ones do not. `except` is an order being priced again.
+     */
+    async placedCount(
+      restaurantId: string,
+      memberId: string,
+      except: string | null = null,
+    ): Promise<number> {
+      return count(
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
+         AND id <> ? AND status NOT IN ('canceled', 'expired', 'voided') LIMIT 1) AS placed`,
+        restaurantId,
+        memberId,
+        except ?? '',
+      );
+    },
+  };
+}
+
+/** What the kitchen's screens list: orders by status, and how busy a location is. */
+function kitchenQueue(db: Db) {
+  const count = counter(db);
+  return {
     async byStatus(
       restaurantId: string,
       statuses: readonly OrderStatus[],
@@ -311,46 +419,11 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         since,
       );
     },
-    /**
-     * 1 when the member has an order that still stands, else 0 (all the welcome offer asks): one
-     * waiting for its payment counts, or two unpaid orders would each be the first; given-up,
-     * expired and voided ones do not. `except` is an order being priced again.
-     */
-    async placedCount(
-      restaurantId: string,
-      memberId: string,
-      except: string | null = null,
-    ): Promise<number> {
-      return count(
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM orders WHERE restaurant_id = ? AND member_id = ?
-         AND id <> ? AND status NOT IN ('canceled', 'expired', 'voided') LIMIT 1) AS placed`,
-        restaurantId,
-        memberId,
-        except ?? '',
-      );
-    },
-    /**
-     * Moves an order from one status to another only if it still is where the caller saw it
-     * (status and payment revision). Returns false when another request got there first.
-     */
-    async transition(
-      o: OrderRecord,
-      to: { status: OrderStatus; paymentStatus?: PaymentState; pointsEarned?: number },
-    ): Promise<boolean> {
-      return (
-        (await db.run(
-          `UPDATE orders SET status = ?, payment_status = ?, points_earned = ?, updated_at = ?
-           WHERE id = ? AND status = ? AND payment_revision = ?`,
-          to.status,
-          to.paymentStatus ?? o.paymentStatus,
-          to.pointsEarned ?? o.pointsEarned,
-          now(),
-          o.id,
-          o.status,
-          o.paymentRevision,
-        )) === 1
-      );
-    },
+  };
+}
+
+function paymentState(db: Db, now: () => number) {
+  return {
     async setPaymentStatus(orderId: string, paymentStatus: PaymentState): Promise<void> {
       await db.run(
         'UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?',
@@ -376,6 +449,12 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         )) === 1
       );
     },
+  };
+}
+
+/** Orders changing hands: to the anonymous member on deletion, from a guest on sign-in. */
+function orderHandovers(db: Db, now: () => number) {
+  return {
     /**
      * Hands a member's orders to another member (the restaurant's anonymous one), dropping what
      * ties them to the person: the attempt key and its digests, the delivery address and a
@@ -424,48 +503,19 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
         guestId,
       );
     },
-    /**
-     * New terms for an unpaid order, under the next payment revision, held until `holdUntil`;
-     * `place` gives it a new pickup code, at another location or at its own (null keeps both).
-     * A revision without a contact keeps the one the order has. `keepPayment` keeps the payment
-     * and its revision (the amount is unchanged and it is still payable).
-     */
-    async revise(
-      o: OrderRecord,
-      terms: OrderTerms,
-      holdUntil: number | null,
-      place: { locationId: string; pickupDay: string; pickupCode: string } | null,
-      keepPayment = false,
-    ): Promise<boolean> {
-      const keep = keepPayment ? 1 : 0;
-      // A revision without a contact keeps the one the order has: that column is set below.
-      const set = ordersTable.set(
-        [...orderTermFields.filter((field) => field !== 'contactJson'), 'holdUntil'],
-        { ...terms, holdUntil },
-      );
-      return (
-        (await db.run(
-          `UPDATE orders SET ${set.sql},
-             payment_ref = CASE WHEN ? = 1 THEN payment_ref ELSE NULL END,
-             payment_revision = payment_revision + 1 - ?,
-             location_id = COALESCE(?, location_id), pickup_day = COALESCE(?, pickup_day),
-             pickup_code = COALESCE(?, pickup_code), contact_json = COALESCE(?, contact_json),
-             updated_at = ?
-           WHERE id = ? AND status = ? AND payment_revision = ?`,
-          ...set.params,
-          keep,
-          keep,
-          place?.locationId ?? null,
-          place?.pickupDay ?? null,
-          place?.pickupCode ?? null,
-          terms.contactJson,
-          now(),
-          o.id,
-          o.status,
-          o.paymentRevision,
-        )) === 1
-      );
-    },
+  };
+}
+
+export function createOrderRepository(db: Db, now: () => number = Date.now) {
+  return {
+    ...pickupCodes(db),
+    ...orderLines(db),
+    ...orderWrites(db, now),
+    ...orderReads(db),
+    ...orderCounts(db),
+    ...kitchenQueue(db),
+    ...paymentState(db, now),
+    ...orderHandovers(db, now),
   };
 }
 
