@@ -3,7 +3,8 @@ import type { Device } from '../records/device';
 import { tokenHash } from './session-repository';
 import { devicesTable } from './tables';
 
-export function createDeviceRepository(db: Db, now: () => number = Date.now) {
+/** An installation's push registration, who it belongs to, and where a member's pushes go. */
+function deviceRegistrations(db: Db, now: () => number) {
   return {
     /**
      * A push token belongs to one installation. Registered again by its member, it stays theirs
@@ -79,6 +80,29 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         guestId,
       );
     },
+    /**
+     * Where the member's pushes go: registrations whose session is still live (not signed out,
+     * revoked or expired), and those made before registrations named their session.
+     */
+    forMember(restaurantId: string, memberId: string): Promise<Device[]> {
+      return db.all<Device>(
+        `SELECT d.token, d.platform FROM devices d
+         WHERE d.restaurant_id = ? AND d.member_id = ?
+           AND (d.session_hash IS NULL OR EXISTS (
+             SELECT 1 FROM sessions s
+             WHERE s.token_hash = d.session_hash AND s.restaurant_id = d.restaurant_id
+               AND s.member_id = d.member_id AND s.expires_at > ?))
+         ORDER BY d.updated_at DESC`,
+        restaurantId,
+        memberId,
+        now(),
+      );
+    },
+  };
+}
+
+function deviceRemovals(db: Db) {
+  return {
     async removeForMember(restaurantId: string, memberId: string): Promise<void> {
       await db.run(
         'DELETE FROM devices WHERE restaurant_id = ? AND member_id = ?',
@@ -99,24 +123,6 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
         deviceId,
       );
     },
-    /**
-     * Where the member's pushes go: registrations whose session is still live (not signed out,
-     * revoked or expired), and those made before registrations named their session.
-     */
-    forMember(restaurantId: string, memberId: string): Promise<Device[]> {
-      return db.all<Device>(
-        `SELECT d.token, d.platform FROM devices d
-         WHERE d.restaurant_id = ? AND d.member_id = ?
-           AND (d.session_hash IS NULL OR EXISTS (
-             SELECT 1 FROM sessions s
-             WHERE s.token_hash = d.session_hash AND s.restaurant_id = d.restaurant_id
-               AND s.member_id = d.member_id AND s.expires_at > ?))
-         ORDER BY d.updated_at DESC`,
-        restaurantId,
-        memberId,
-        now(),
-      );
-    },
     /** The push service no longer knows the token: that installation is gone. */
     async remove(restaurantId: string, token: string): Promise<void> {
       await db.run(
@@ -126,6 +132,10 @@ export function createDeviceRepository(db: Db, now: () => number = Date.now) {
       );
     },
   };
+}
+
+export function createDeviceRepository(db: Db, now: () => number = Date.now) {
+  return { ...deviceRegistrations(db, now), ...deviceRemovals(db) };
 }
 
 export type DeviceRepository = ReturnType<typeof createDeviceRepository>;

@@ -63,7 +63,7 @@ function loyaltyCode(): string {
   return code;
 }
 
-export function createMemberRepository(db: Db) {
+function memberLookups(db: Db) {
   const byId = async (restaurantId: string, id: string): Promise<Member | undefined> => {
     const row = await db.one<MemberRow>(
       'SELECT * FROM members WHERE restaurant_id = ? AND id = ?',
@@ -101,6 +101,15 @@ export function createMemberRepository(db: Db) {
       );
       return row ? toMember(row) : undefined;
     },
+  };
+}
+
+type MemberLookups = ReturnType<typeof memberLookups>;
+
+/** New members of each kind; `find` reads back the row an insert made (or found). */
+function memberCreation(db: Db, find: Pick<MemberLookups, 'byId' | 'byPhone'>) {
+  const { byId, byPhone } = find;
+  return {
     /**
      * Finds the member with this phone or makes one. Two sign-ins of a new phone at once both end
      * with the one row: the insert does nothing on the unique (restaurant, phone) pair.
@@ -180,10 +189,11 @@ export function createMemberRepository(db: Db) {
       await db.run(`${sql} ON CONFLICT DO NOTHING`, ...params);
       return id;
     },
-    /** Deletes the member's row; their sessions, devices and orders must be gone or moved. */
-    async remove(restaurantId: string, id: string): Promise<void> {
-      await db.run('DELETE FROM members WHERE restaurant_id = ? AND id = ?', restaurantId, id);
-    },
+  };
+}
+
+function memberProfile(db: Db) {
+  return {
     /** Takes the names and e-mail that are given; an empty or missing one keeps the stored value. */
     async updateNames(
       restaurantId: string,
@@ -247,6 +257,11 @@ export function createMemberRepository(db: Db) {
         id,
       );
     },
+  };
+}
+
+function memberPoints(db: Db) {
+  return {
     /** Spends points only when the balance covers them. */
     async spendPoints(restaurantId: string, id: string, points: number): Promise<boolean> {
       return (
@@ -291,6 +306,15 @@ export function createMemberRepository(db: Db) {
         memberId,
       );
     },
+  };
+}
+
+function memberRemoval(db: Db) {
+  return {
+    /** Deletes the member's row; their sessions, devices and orders must be gone or moved. */
+    async remove(restaurantId: string, id: string): Promise<void> {
+      await db.run('DELETE FROM members WHERE restaurant_id = ? AND id = ?', restaurantId, id);
+    },
     /** Deletes a guest's row; false when it is not there (any more). */
     async removeGuest(restaurantId: string, guestId: string): Promise<boolean> {
       return (
@@ -301,6 +325,17 @@ export function createMemberRepository(db: Db) {
         )) === 1
       );
     },
+  };
+}
+
+export function createMemberRepository(db: Db) {
+  const lookups = memberLookups(db);
+  return {
+    ...lookups,
+    ...memberCreation(db, lookups),
+    ...memberRemoval(db),
+    ...memberProfile(db),
+    ...memberPoints(db),
   };
 }
 
