@@ -34,13 +34,10 @@ export const deletionChecksPerMinute = 10;
 /** Data exports one member may download a minute: each reads their whole history. */
 const exportsPerMember = 3;
 
-/**
- * Per-address limits on the tries worth guessing at: in the process's memory, or in the database
- * where several servers share one (the store registered in app.ts).
- */
-export function addressLimits(app: FastifyInstance, limits: Limits) {
-  /** A limit per address, or per what `key` names of the request. */
-  const limit = (
+/** Makes the app's limits: each per address, or per what `key` names of the request. */
+const limitMaker =
+  (app: FastifyInstance) =>
+  (
     name: string,
     max: number,
     text: string,
@@ -84,18 +81,28 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
     }
     return { take, guard, fail: take };
   };
-  /** A limit per restaurant and address: one restaurant's tries never hold back another's. */
-  const perRestaurant = (name: string, max: number, text: string) => {
-    const spaces = new Map<string, AddressLimit>();
-    return (restaurantId: string): AddressLimit => {
-      let found = spaces.get(restaurantId);
-      if (!found) {
-        found = limit(`${name}:${restaurantId}`, max, text);
-        spaces.set(restaurantId, found);
-      }
-      return found;
-    };
+
+type LimitMaker = ReturnType<typeof limitMaker>;
+
+/** A limit per restaurant and address: one restaurant's tries never hold back another's. */
+const perRestaurant = (limit: LimitMaker, name: string, max: number, text: string) => {
+  const spaces = new Map<string, AddressLimit>();
+  return (restaurantId: string): AddressLimit => {
+    let found = spaces.get(restaurantId);
+    if (!found) {
+      found = limit(`${name}:${restaurantId}`, max, text);
+      spaces.set(restaurantId, found);
+    }
+    return found;
   };
+};
+
+/**
+ * Per-address limits on the tries worth guessing at: in the process's memory, or in the database
+ * where several servers share one (the store registered in app.ts).
+ */
+export function addressLimits(app: FastifyInstance, limits: Limits) {
+  const limit = limitMaker(app);
   const byDevice = (request: FastifyRequest) => deviceHash(deviceIdOf(request.headers) ?? '');
   const wait = 'Wait a minute and try again.';
   return {
@@ -153,6 +160,7 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       `Too many codes that did not match. ${wait}`,
     ),
     adminTries: perRestaurant(
+      limit,
       'admin',
       limits.adminTriesPerMinute,
       `Too many wrong kitchen tokens. ${wait}`,

@@ -21,10 +21,95 @@ function stateOf(o: OrderRecord): string {
   return o.paymentStatus === 'at_counter' ? 'placed' : o.status;
 }
 
-/** Card payments: handing one out, settling it with the kitchen, giving it up, refunding it. */
-export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) {
-  const { db, orders, provider, kitchen, log, now } = deps;
-  const { view, fresh, release, providerCall, ownOrder, inTurn } = support;
+function createRefunds({ orders, provider, log }: OrderServiceDeps) {
+  async function refund(o: OrderRecord): Promise<void> {
+    let ok = false;
+    try {
+      ok = o.paymentRef !== null && provider !== null && (await provider.refund(o.paymentRef));
+    } catch (error) {
+      log.error({ err: error, order: o.id }, 'refund failed');
+    }
+    await orders.setPaymentStatus(o.id, ok ? 'refunded' : 'refund_pending');
+    if (!ok) log.error({ order: o.id }, 'refund not taken: refund by hand');
+  }
+
+  return { refund };
+}
+
+/** Settling a payment with the kitchen, and giving up an order nobody pays for. */
+function createSettling(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  refund: (o: OrderRecord) => Promise<void>,
+) {
+  const { db, orders, kitchen } = deps;
+  const { fresh, release } = support;
+
+  /**
+   * The provider holds the money: hand the order to the kitchen. Runs once per payment revision
+   * however many confirms, cancels and settle notices race for it.
+   */
+  async function settle(o: OrderRecord): Promise<OrderRecord> {
+    const moved = (current: OrderRecord) =>
+      current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision;
+    const before = await fresh(o);
+    if (moved(before)) return before;
+    // Asked once, before the transaction: the transaction may run again, the kitchen's answer
+    // must not be taken twice. The caller's turn on the order keeps others from settling it
+    // meanwhile.
+    const answer = kitchen.answer(before.restaurantId, before.id);
+    const refused = answer === 'refuse';
+    const settled = await db.transaction(async () => {
+      const current = await fresh(o);
+      if (moved(current)) return false;
+      // Each move checks that the order is still where it was read: the kitchen does not take
+      // the order's turn, and may have moved it (and given back what it held) in between.
+      if (answer === 'hold') {
+        // Paid, but the kitchen has not taken it yet: a later hand-off tries again.
+        return orders.transition(current, { status: 'pending_payment', paymentStatus: 'paid' });
+      }
+      if (refused) {
+        const voided = await orders.transition(current, {
+          status: 'voided',
+          paymentStatus: 'refund_pending',
+        });
+        if (voided) await release(current);
+        return voided;
+      }
+      return orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
+    });
+    if (settled && refused) await refund(await fresh(o));
+    return fresh(o);
+  }
+
+  /** Nobody pays for it: give up the order and what it held, unless it moved on meanwhile. */
+  async function giveUp(
+    o: OrderRecord,
+    as: 'canceled' | 'expired' = 'canceled',
+  ): Promise<OrderRecord> {
+    await db.transaction(async () => {
+      const current = await fresh(o);
+      if (current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision) {
+        return;
+      }
+      // Paid while the kitchen has not taken it yet: that one never expires.
+      if (as === 'expired' && current.paymentStatus !== 'pending') return;
+      if (await orders.transition(current, { status: as, paymentStatus: 'canceled' })) {
+        await release(current);
+      }
+    });
+    return fresh(o);
+  }
+
+  return { settle, giveUp };
+}
+
+type Settling = ReturnType<typeof createSettling>;
+
+/** Handing out the payment an order waits for. */
+function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { settle }: Settling) {
+  const { orders, provider } = deps;
+  const { view, fresh, providerCall } = support;
 
   /** The order's payment, made when it has none; null when the order moved on meanwhile. */
   async function ensurePayment(o: OrderRecord): Promise<ProviderPayment | null> {
@@ -65,72 +150,64 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
     };
   }
 
-  /**
-   * The provider holds the money: hand the order to the kitchen. Runs once per payment revision
-   * however many confirms, cancels and settle notices race for it.
-   */
-  async function settle(o: OrderRecord): Promise<OrderRecord> {
-    const moved = (current: OrderRecord) =>
-      current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision;
-    const before = await fresh(o);
-    if (moved(before)) return before;
-    // Asked once, before the transaction: the transaction may run again, the kitchen's answer
-    // must not be taken twice. The caller's turn on the order keeps others from settling it
-    // meanwhile.
-    const answer = kitchen.answer(before.restaurantId, before.id);
-    const refused = answer === 'refuse';
-    const settled = await db.transaction(async () => {
-      const current = await fresh(o);
-      if (moved(current)) return false;
-      // Each move checks that the order is still where it was read: the kitchen does not take
-      // the order's turn, and may have moved it (and given back what it held) in between.
-      if (answer === 'hold') {
-        // Paid, but the kitchen has not taken it yet: a later hand-off tries again.
-        return orders.transition(current, { status: 'pending_payment', paymentStatus: 'paid' });
-      }
-      if (refused) {
-        const voided = await orders.transition(current, {
-          status: 'voided',
-          paymentStatus: 'refund_pending',
-        });
-        if (voided) await release(current);
-        return voided;
-      }
-      return orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
-    });
-    if (settled && refused) await refund(await fresh(o));
-    return fresh(o);
-  }
+  return { respond };
+}
 
-  async function refund(o: OrderRecord): Promise<void> {
-    let ok = false;
-    try {
-      ok = o.paymentRef !== null && provider !== null && (await provider.refund(o.paymentRef));
-    } catch (error) {
-      log.error({ err: error, order: o.id }, 'refund failed');
-    }
-    await orders.setPaymentStatus(o.id, ok ? 'refunded' : 'refund_pending');
-    if (!ok) log.error({ order: o.id }, 'refund not taken: refund by hand');
-  }
+/** The app's confirm, the provider's notice, and paid orders the kitchen has not taken yet. */
+function createConfirms(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  { settle, giveUp }: Settling,
+) {
+  const { orders } = deps;
+  const { view, providerCall, ownOrder, inTurn } = support;
 
-  /** Nobody pays for it: give up the order and what it held, unless it moved on meanwhile. */
-  async function giveUp(
-    o: OrderRecord,
-    as: 'canceled' | 'expired' = 'canceled',
-  ): Promise<OrderRecord> {
-    await db.transaction(async () => {
-      const current = await fresh(o);
-      if (current.status !== 'pending_payment' || current.paymentRevision !== o.paymentRevision) {
-        return;
+  return {
+    async confirm(restaurant: Restaurant, member: Member, id: string) {
+      return inTurn(await ownOrder(restaurant, member, id), async (current) => {
+        let o = current;
+        if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
+          o = await settle(o);
+        } else if (o.status === 'pending_payment' && o.paymentRef) {
+          const payment = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
+          if (payment.status === 'succeeded') o = await settle(o);
+          else if (payment.status === 'canceled') o = await giveUp(o);
+        }
+        return { state: stateOf(o), paymentStatus: o.paymentStatus, order: await view(o) };
+      });
+    },
+
+    /** A payment settled outside the app's confirm (the provider told us). */
+    async settleByRef(ref: string): Promise<void> {
+      const o = await orders.byPaymentRef(ref);
+      if (!o) return;
+      await inTurn(o, async (current) => {
+        if (current.status === 'pending_payment') await settle(current);
+      });
+    },
+
+    /** The member's orders; paid orders the kitchen has not taken yet are handed over again. */
+    async orderHistory(restaurant: Restaurant, member: Member): Promise<OrderView[]> {
+      for (const waiting of await orders.paidWaiting(restaurant.id, member.id)) {
+        await inTurn(waiting, settle);
       }
-      // Paid while the kitchen has not taken it yet: that one never expires.
-      if (as === 'expired' && current.paymentStatus !== 'pending') return;
-      if (await orders.transition(current, { status: as, paymentStatus: 'canceled' })) {
-        await release(current);
+      const views: OrderView[] = [];
+      for (const o of await orders.forMember(restaurant.id, member.id, 50)) {
+        views.push(await view(o));
       }
-    });
-    return fresh(o);
-  }
+      return views;
+    },
+  };
+}
+
+/** The guest's cancel, and holds whose time ran out. */
+function createCancels(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  { settle, giveUp }: Settling,
+) {
+  const { orders, log, now } = deps;
+  const { view, providerCall, ownOrder, inTurn } = support;
 
   /**
    * A hold whose time ran out: its payment is cancelled at the provider first. One that went
@@ -168,35 +245,8 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
   }
 
   return {
-    respond,
-    settle,
-    refund,
-
-    async confirm(restaurant: Restaurant, member: Member, id: string) {
-      return inTurn(await ownOrder(restaurant, member, id), async (current) => {
-        let o = current;
-        if (o.status === 'pending_payment' && o.paymentStatus === 'paid') {
-          o = await settle(o);
-        } else if (o.status === 'pending_payment' && o.paymentRef) {
-          const payment = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
-          if (payment.status === 'succeeded') o = await settle(o);
-          else if (payment.status === 'canceled') o = await giveUp(o);
-        }
-        return { state: stateOf(o), paymentStatus: o.paymentStatus, order: await view(o) };
-      });
-    },
-
     async cancel(restaurant: Restaurant, member: Member, id: string) {
       return inTurn(await ownOrder(restaurant, member, id), (current) => cancelOrder(current));
-    },
-
-    /** A payment settled outside the app's confirm (the provider told us). */
-    async settleByRef(ref: string): Promise<void> {
-      const o = await orders.byPaymentRef(ref);
-      if (!o) return;
-      await inTurn(o, async (current) => {
-        if (current.status === 'pending_payment') await settle(current);
-      });
     },
 
     /**
@@ -215,18 +265,19 @@ export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) 
       }
       return released;
     },
+  };
+}
 
-    /** The member's orders; paid orders the kitchen has not taken yet are handed over again. */
-    async orderHistory(restaurant: Restaurant, member: Member): Promise<OrderView[]> {
-      for (const waiting of await orders.paidWaiting(restaurant.id, member.id)) {
-        await inTurn(waiting, settle);
-      }
-      const views: OrderView[] = [];
-      for (const o of await orders.forMember(restaurant.id, member.id, 50)) {
-        views.push(await view(o));
-      }
-      return views;
-    },
+/** Card payments: handing one out, settling it with the kitchen, giving it up, refunding it. */
+export function createSettlement(deps: OrderServiceDeps, support: OrderSupport) {
+  const { refund } = createRefunds(deps);
+  const settling = createSettling(deps, support, refund);
+  return {
+    ...createPaymentHandout(deps, support, settling),
+    settle: settling.settle,
+    refund,
+    ...createConfirms(deps, support, settling),
+    ...createCancels(deps, support, settling),
   };
 }
 
