@@ -41,7 +41,8 @@ function localLocks() {
   };
 }
 
-export function openSqlite(file: string, options: SqliteOptions = {}): Db {
+/** Opens (or makes, for this user only) the database file, set up and migrated. */
+function connect(file: string, options: SqliteOptions): Database.Database {
   if (file !== ':memory:' && !existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     // Members' names and phones live here: this user only. SQLite gives its -wal and -shm files
@@ -56,7 +57,52 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${Math.max(0, Math.trunc(options.busyMs ?? 100))}`);
   migrate(sqlite, options.migrationsDir);
+  return sqlite;
+}
 
+/**
+ * One connection: while a transaction is open, work outside it waits, or it would see (and
+ * join) the transaction's uncommitted writes.
+ */
+function connectionTurns() {
+  const within = new AsyncLocalStorage<Tx>();
+  let open: Tx | null = null;
+  let waiting: (() => void)[] = [];
+  return {
+    within,
+    /** The transaction this piece of work holds the connection in, if any. */
+    held(): Tx | undefined {
+      const current = within.getStore();
+      return current && current === open ? current : undefined;
+    },
+    /** Another piece of work's transaction holds the connection. */
+    blocked: () => open !== null && within.getStore() !== open,
+    /**
+     * Waits for the next transaction to end. Callers look at `blocked()` again and act in the
+     * same step, with no await between: a resumed caller that acted a step later could find that
+     * another one opened a transaction meanwhile, and run inside it.
+     */
+    nextTurn: () => new Promise<void>((resume) => waiting.push(resume)),
+    take(tx: Tx): void {
+      open = tx;
+    },
+    /** The transaction ended: wakes the work that waited for it. */
+    give(): void {
+      open = null;
+      const woken = waiting;
+      waiting = [];
+      for (const resume of woken) resume();
+    },
+  };
+}
+
+type Turns = ReturnType<typeof connectionTurns>;
+
+function queries(
+  sqlite: Database.Database,
+  turns: Turns,
+): Pick<Db, 'one' | 'all' | 'run' | 'close'> {
+  const { blocked, nextTurn } = turns;
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string): Database.Statement => {
     let statement = statements.get(sql);
@@ -66,25 +112,28 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
     }
     return statement;
   };
-
-  // One connection: while a transaction is open, work outside it waits, or it would see (and
-  // join) the transaction's uncommitted writes.
-  const within = new AsyncLocalStorage<Tx>();
-  let open: Tx | null = null;
-  let waiting: (() => void)[] = [];
-  const wake = () => {
-    const woken = waiting;
-    waiting = [];
-    for (const resume of woken) resume();
+  return {
+    async one<T extends object>(sql: string, ...params: SqlValue[]) {
+      while (blocked()) await nextTurn();
+      return prepare(sql).get(...params) as T | undefined;
+    },
+    async all<T extends object>(sql: string, ...params: SqlValue[]) {
+      while (blocked()) await nextTurn();
+      return prepare(sql).all(...params) as T[];
+    },
+    async run(sql, ...params) {
+      while (blocked()) await nextTurn();
+      return prepare(sql).run(...params).changes;
+    },
+    async close() {
+      while (blocked()) await nextTurn();
+      sqlite.close();
+    },
   };
-  /** Another piece of work's transaction holds the connection. */
-  const blocked = () => open !== null && within.getStore() !== open;
-  /**
-   * Waits for the next transaction to end. Callers look at `blocked()` again and act in the same
-   * step, with no await between: a resumed caller that acted a step later could find that
-   * another one opened a transaction meanwhile, and run inside it.
-   */
-  const nextTurn = () => new Promise<void>((resume) => waiting.push(resume));
+}
+
+function transactions(sqlite: Database.Database, turns: Turns): Pick<Db, 'transaction' | 'lock'> {
+  const { within, blocked, nextTurn } = turns;
 
   async function savepoint<T>(tx: Tx, fn: () => Promise<T>): Promise<T> {
     const name = `step_${++tx.savepoints}`;
@@ -104,39 +153,14 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
     }
   }
 
-  const exclusive = localLocks();
-  const channels = new Map<string, Set<(payload: string) => void>>();
-  const deliver = (channel: string, payload: string) => {
-    for (const listener of [...(channels.get(channel) ?? [])]) {
-      try {
-        listener(payload);
-      } catch {
-        // One listener's fault is its own.
-      }
-    }
-  };
-
   return {
-    dialect: 'sqlite',
-    async one<T extends object>(sql: string, ...params: SqlValue[]) {
-      while (blocked()) await nextTurn();
-      return prepare(sql).get(...params) as T | undefined;
-    },
-    async all<T extends object>(sql: string, ...params: SqlValue[]) {
-      while (blocked()) await nextTurn();
-      return prepare(sql).all(...params) as T[];
-    },
-    async run(sql, ...params) {
-      while (blocked()) await nextTurn();
-      return prepare(sql).run(...params).changes;
-    },
     async transaction<T>(fn: () => Promise<T>): Promise<T> {
-      const current = within.getStore();
-      if (current && current === open) return savepoint(current, fn);
+      const current = turns.held();
+      if (current) return savepoint(current, fn);
       while (blocked()) await nextTurn();
       // In the same step as the look above: nothing else can open one in between.
       const tx: Tx = { savepoints: 0, after: [] };
-      open = tx;
+      turns.take(tx);
       try {
         // Takes the write lock at once: a wait for another process ends within busy_timeout.
         sqlite.exec('BEGIN IMMEDIATE');
@@ -152,17 +176,31 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
           }
         });
       } finally {
-        open = null;
-        wake();
+        turns.give();
       }
     },
-    exclusive,
     async lock() {
       if (!within.getStore()) throw new Error('a lock is taken inside a transaction');
     },
+  };
+}
+
+/** Messages within the one process; inside a transaction they wait for its commit. */
+function notifications(turns: Turns): Pick<Db, 'notify' | 'listen'> {
+  const channels = new Map<string, Set<(payload: string) => void>>();
+  const deliver = (channel: string, payload: string) => {
+    for (const listener of [...(channels.get(channel) ?? [])]) {
+      try {
+        listener(payload);
+      } catch {
+        // One listener's fault is its own.
+      }
+    }
+  };
+  return {
     async notify(channel, payload) {
-      const tx = within.getStore();
-      if (tx && tx === open) tx.after.push(() => deliver(channel, payload));
+      const tx = turns.held();
+      if (tx) tx.after.push(() => deliver(channel, payload));
       else deliver(channel, payload);
     },
     async listen(channel, listener) {
@@ -173,10 +211,18 @@ export function openSqlite(file: string, options: SqliteOptions = {}): Db {
         set.delete(listener);
       };
     },
-    async close() {
-      while (blocked()) await nextTurn();
-      sqlite.close();
-    },
+  };
+}
+
+export function openSqlite(file: string, options: SqliteOptions = {}): Db {
+  const sqlite = connect(file, options);
+  const turns = connectionTurns();
+  return {
+    dialect: 'sqlite',
+    ...queries(sqlite, turns),
+    ...transactions(sqlite, turns),
+    exclusive: localLocks(),
+    ...notifications(turns),
   };
 }
 
