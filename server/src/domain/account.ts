@@ -35,9 +35,9 @@ export function demoSessionRefusal(restaurant: Restaurant, development: boolean)
   return open ? null : 'The demo account is not open on this server.';
 }
 
-/** A member's right to leave: their account and everything personal in it. */
-export function createAccounts(deps: AccountDeps) {
-  const { db, members, sessions, devices, orders, wishes, identity } = deps;
+/** A guest signing in as a member: the proof of being that guest, and what moves over. */
+function guestTakeOver(deps: AccountDeps) {
+  const { db, members, sessions, devices, orders, wishes } = deps;
 
   /** The guest a sign-in proves to be: a live guest session of this restaurant and installation. */
   async function provenGuest(restaurant: Restaurant, proof: GuestProof): Promise<Member | null> {
@@ -82,6 +82,14 @@ export function createAccounts(deps: AccountDeps) {
       return members.removeGuest(restaurant.id, guest.id);
     });
   }
+
+  return { takeOverGuest };
+}
+
+/** A member's right to leave: their account and everything personal in it. */
+export function createAccounts(deps: AccountDeps) {
+  const { db, members, sessions, devices, orders, identity } = deps;
+  const { takeOverGuest } = guestTakeOver(deps);
 
   /**
    * Runs fn in a transaction under the member's lock, with the member as stored now (401 when
