@@ -65,6 +65,7 @@ export default tseslint.config(
     files: [
       'app/src/**/*.{ts,tsx}',
       'app/test-support/**/*.ts',
+      'common/src/**/*.ts',
       'server/src/**/*.ts',
       'server/test/**/*.ts',
     ],
@@ -73,7 +74,7 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          project: ['app/tsconfig.json', 'common/tsconfig.json', 'server/tsconfig.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -113,6 +114,11 @@ export default tseslint.config(
   restrict(
     MODEL_FILES.map((glob) => glob.replace('*.ts', '*.test.ts')),
     UI,
+  ),
+  // What the app and the backend share depends on neither, and runs in both.
+  restrict(
+    ['common/src/**/*.ts'],
+    [...UI, folder('(app|server|scripts)', 'The shared workspace imports neither side.')],
   ),
   {
     // The backend's database calls are asynchronous: a call left unawaited would answer before

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { commonAlias } from './app/vite.config';
 
 /** Backend tests about SQLite itself (its locks, its file, its group commits). */
 const sqliteOnly = ['test/busy.test.ts', 'test/persistence.test.ts', 'test/write-groups.test.ts'];
@@ -23,6 +24,7 @@ export default defineConfig({
     projects: [
       { ...app, test: { ...app.test, name: 'app', include: ['src/**/*.test.{ts,tsx}'] } },
       {
+        resolve: { alias: commonAlias },
         test: {
           name: 'server',
           root: './server',
@@ -33,6 +35,7 @@ export default defineConfig({
       },
       // The same route tests, and the app's contract tests, once more on PostgreSQL.
       {
+        resolve: { alias: commonAlias },
         test: {
           name: 'server-postgres',
           root: './server',

@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 // The latin faces that Home's first frame draws with; loaded from CSS they would start only
 // once the first text is laid out, and the text would then be drawn twice.
@@ -39,8 +40,20 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/**
+ * `@zestova/common/NAME` read from its sources, as tsconfig's paths do, so the build does not
+ * depend on node_modules having its workspace link.
+ */
+export const commonAlias = [
+  {
+    find: /^@zestova\/common\/(.*)$/,
+    replacement: `${fileURLToPath(new URL('../common/src', import.meta.url))}/$1`,
+  },
+];
+
 export default defineConfig({
   plugins: [react(), preloadFirstScreen()],
+  resolve: { alias: commonAlias },
   // Relative asset paths: the same build is served from a web root and from Capacitor's WebView.
   base: './',
   build: {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DISH_KEYS } from '../../app/src/api/rank';
+import { DISH_KEYS } from '@zestova/common/dishes';
 import { makeApp, obj, type TestApp } from './helpers';
 
 let t: TestApp;

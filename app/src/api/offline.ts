@@ -1,4 +1,4 @@
-import { wallClockText } from '../hours';
+import { wallClockText } from '@zestova/common/hours';
 
 /** What the banner says while the backend cannot be reached. */
 export function offlineText(knownAt: number | null, timeZone: string): string {

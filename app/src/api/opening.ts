@@ -5,7 +5,7 @@ import {
   type OpeningHours,
   type Period,
   type Weekday,
-} from '../hours';
+} from '@zestova/common/hours';
 import {
   optObject,
   optRecords,

@@ -8,7 +8,7 @@ import { fetchHttp } from '../platform/web/fetch-http';
 import type { CheckoutChoices } from './checkout';
 import { AppModel } from './model';
 import { STILL_GOING_THROUGH } from './payment';
-import { STILL_GOING_THROUGH_REFUSAL } from '../refusals';
+import { STILL_GOING_THROUGH_REFUSAL } from '@zestova/common/refusals';
 import {
   startReferenceBackend,
   tenantAt,

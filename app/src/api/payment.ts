@@ -4,7 +4,7 @@ import { ApiException } from './errors';
 import { asObject, isObject, optString, reqString, type JsonObject } from '../json/json';
 import type { Model } from './state';
 import { PickupOrder } from './records';
-import { STILL_GOING_THROUGH_WORDS } from '../refusals';
+import { STILL_GOING_THROUGH_WORDS } from '@zestova/common/refusals';
 
 export const REFUSED_REFUNDED =
   'The kitchen could not take that order, so your payment was refunded.';

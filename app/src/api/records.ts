@@ -11,7 +11,7 @@ import {
   type Json,
   type JsonObject,
 } from '../json/json';
-import type { OpeningHours } from '../hours';
+import type { OpeningHours } from '@zestova/common/hours';
 import { readOpeningHours } from './opening';
 
 const NONE: readonly string[] = Object.freeze([]);

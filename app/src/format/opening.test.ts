@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { period, type OpeningHours, type Period, type Weekday } from '../hours';
+import { period, type OpeningHours, type Period, type Weekday } from '@zestova/common/hours';
 import { openLine, readyLine } from './opening';
 
 const p = (opens: string, closes: string): Period => {

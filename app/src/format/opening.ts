@@ -1,4 +1,4 @@
-import { openState, wallClockText, wallTimeWords, type OpeningHours } from '../hours';
+import { openState, wallClockText, wallTimeWords, type OpeningHours } from '@zestova/common/hours';
 
 /** "Open now · until 21:00", "Closed · opens 11:00 tomorrow": the location's state at the moment. */
 export function openLine(hours: OpeningHours, at: number): string {

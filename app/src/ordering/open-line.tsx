@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { StoreLocation } from '../api';
 import { openLine } from '../format';
-import { openState, type OpeningHours } from '../hours';
+import { openState, type OpeningHours } from '@zestova/common/hours';
 import type { Clock } from '../platform';
 import { usePlatform } from '../widgets';
 import styles from './open-line.module.css';

@@ -6,13 +6,13 @@ import {
   type OpeningHours,
   type Period,
   type Weekday,
-} from '../../../app/src/hours';
+} from '@zestova/common/hours';
 import { conflict } from '../errors';
 import type { Location, Restaurant } from '../records/catalog';
 import type { SeedOpeningHours } from '../schemas/hours';
 
-// Opening hours are the app's own rules (app/src/hours), so the backend refuses exactly what
-// the app shows as closed.
+// Opening hours follow the rules the app uses too (@zestova/common/hours), so the backend refuses
+// exactly what the app shows as closed.
 
 /** Why the seed's hours cannot be read, or none. */
 export function hoursProblem(hours: SeedOpeningHours): string | null {

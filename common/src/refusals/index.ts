@@ -1,5 +1,4 @@
-// Refusal texts the backend sends and the app knows them by. The backend imports this module by
-// its relative path (as it does app/src/hours): it imports nothing itself.
+// Refusal texts the backend sends and the app knows them by.
 
 /** The words the app knows a refusal by while the card provider still processes a payment. */
 export const STILL_GOING_THROUGH_WORDS = 'still going through';
