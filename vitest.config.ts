@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { commonAlias } from './app/vite.config';
+import { commonAlias } from './app/vite.config.ts';
 
 /** Backend tests about SQLite itself (its locks, its file, its group commits). */
 const sqliteOnly = ['test/busy.test.ts', 'test/persistence.test.ts', 'test/write-groups.test.ts'];
