@@ -220,3 +220,64 @@ describe('copies of one unchanged attempt', () => {
     expect(problems).toEqual([]);
   }, 60_000);
 });
+
+describe('a revision refused after it gave up the payment', () => {
+  it('hands the next copy of the attempt a live payment, paid once', async () => {
+    // Spends the member's points in another order while the revision cancels the payment.
+    let spend: (() => Promise<Reply>) | null = null;
+    const app = await makeApp(
+      {},
+      {
+        wrapTestProvider: (p) => ({
+          ...p,
+          async cancel(ref) {
+            const status = await p.cancel(ref);
+            const now = spend;
+            spend = null;
+            if (now) expect((await now()).status).toBe(200);
+            return status;
+          },
+        }),
+      },
+    );
+    try {
+      const tok = await app.demoToken();
+      const order = (body: Record<string, unknown>) => app.post('/v1/orders', body, { token: tok });
+      const body = { clientKey: newKey(), ...cart({ paymentMethod: 'card' }) };
+      const first = await order(body);
+      const id = String(obj(first.body['order'])['id']);
+      spend = () =>
+        order({ clientKey: newKey(), ...cart({ paymentMethod: 'counter', redeemReward: true }) });
+
+      const revised = await order({ ...body, redeemReward: true });
+      expect(revised.status).toBe(409);
+
+      const again = await order(body);
+      expect(again.status).toBe(200);
+      expect(obj(again.body['order'])).toMatchObject({ id, status: 'pending_payment' });
+      const secret = String(obj(again.body['payment'])['clientSecret']);
+      const intent = await app.db.one<IntentRow>(
+        'SELECT id, status, amount_cents FROM test_payment_intents WHERE id = ?',
+        secret.split('_secret_')[0] ?? '',
+      );
+      expect(intent?.status).toBe('requires_payment');
+      expect(intent?.amount_cents).toBe(obj(first.body['order'])['totalCents']);
+
+      const paid = await app.post('/v1/test-payments/pay', { clientSecret: secret });
+      expect(paid.body['status']).toBe('succeeded');
+      const confirmed = await app.post(`/v1/orders/${id}/confirm`, {}, { token: tok });
+      expect(confirmed.body).toMatchObject({ state: 'paid', paymentStatus: 'paid' });
+      const taken = await app.db.all<IntentRow>(
+        "SELECT id, status, amount_cents FROM test_payment_intents WHERE status = 'succeeded' AND idempotency_key LIKE ?",
+        `${id}:%`,
+      );
+      expect(taken.map((i) => i.id)).toEqual([intent?.id]);
+      // The copy after the payment stays the paid order, with no payment to take.
+      const after = await order(body);
+      expect(after.body['payment']).toBeUndefined();
+      expect(obj(after.body['order'])).toMatchObject({ id, paymentStatus: 'paid' });
+    } finally {
+      await app.close();
+    }
+  });
+});

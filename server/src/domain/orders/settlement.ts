@@ -113,7 +113,14 @@ function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { s
 
   /** The order's payment, made when it has none; null when the order moved on meanwhile. */
   async function ensurePayment(o: OrderRecord): Promise<ProviderPayment | null> {
-    if (o.paymentRef) return providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
+    if (o.paymentRef) {
+      const stored = await providerCall('retrieve', (p) => p.retrieve(o.paymentRef ?? ''));
+      if (stored.status !== 'canceled' || o.paymentStatus !== 'pending') return stored;
+      // Cancelled while the order still waits (a revision refused after it gave the payment
+      // up): a dead payment is never handed out. The order's own terms, under a new payment.
+      if (!(await orders.revise(o, o, o.holdUntil, null))) return null;
+      return ensurePayment(await fresh(o));
+    }
     const payment = await providerCall('create', (p) =>
       p.create({
         idempotencyKey: `${o.id}:${o.paymentRevision}`,
