@@ -30,7 +30,7 @@ const MAIN = folder(
 const TEST_SUPPORT = folder('test-support', 'Test support is for tests only.');
 
 const TESTS = ['app/src/**/*.test.{ts,tsx}'];
-const MODEL_FILES = ['api', 'tenant', 'device_id', 'json'].map((unit) => `app/src/${unit}/**/*.ts`);
+const MODEL_FILES = ['api', 'device_id'].map((unit) => `app/src/${unit}/**/*.ts`);
 
 const restrict = (files, patterns, ignores = []) => ({
   files,
@@ -110,9 +110,10 @@ export default tseslint.config(
   restrict(['app/src/platform/**/*.test.ts'], [MODEL]),
   // The model stays free of UI and plugins (it runs headless in tests) and of the adapters.
   restrict(MODEL_FILES, [...UI, ADAPTERS, TEST_SUPPORT], TESTS),
-  // Its tests drive it with the memory, web and scripted adapters and the test support.
+  // Its tests, and the app's tests of the shared JSON and tenant readers, drive it with the
+  // memory, web and scripted adapters and the test support.
   restrict(
-    MODEL_FILES.map((glob) => glob.replace('*.ts', '*.test.ts')),
+    ['api', 'device_id', 'json', 'tenant'].map((unit) => `app/src/${unit}/**/*.test.ts`),
     UI,
   ),
   // What the app and the backend share depends on neither, and runs in both.

@@ -17,7 +17,7 @@ import { createRequire } from 'node:module';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp, { type Sharp } from 'sharp';
-import { parseTenant, type Tenant } from '../app/src/tenant';
+import { parseTenant, type Tenant } from '@zestova/common/tenant';
 import { androidIdentity } from './android-identity';
 import { buildApp } from './build-app';
 

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../../scripts/backend';
-import { asObject, isObject, optString, parseJson, type JsonObject } from '../src/json/json';
+import { asObject, isObject, optString, parseJson, type JsonObject } from '@zestova/common/json';
 
 export interface EmulatorCode {
   readonly phoneNumber: string;

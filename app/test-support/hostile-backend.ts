@@ -7,7 +7,7 @@ import { ApiException, UNREADABLE_REPLY } from '../src/api/errors';
 import { KEYS } from '../src/api/keys';
 import { Member } from '../src/api/member';
 import type { AppModel } from '../src/api/model';
-import { isObject, reqString, type Json, type JsonObject } from '../src/json/json';
+import { isObject, reqString, type Json, type JsonObject } from '@zestova/common/json';
 import { ConnectionFailure, type HttpReply, type HttpRequest } from '../src/platform/http';
 import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory-platform';
 import { json, ScriptedHttp, type Answer } from '../src/platform/memory/scripted-http';

@@ -3,7 +3,7 @@
 // duplicates, and fragments too deep or too large to build as a tree stay raw text. A reply is
 // a status, a content type and raw bytes, so charsets can lie too.
 import fc from 'fast-check';
-import { JsonTypeError } from '../src/json/json';
+import { JsonTypeError } from '@zestova/common/json';
 import { refuse, reply, type Answer } from '../src/platform/memory/scripted-http';
 
 export type Wire =

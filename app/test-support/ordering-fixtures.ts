@@ -2,7 +2,7 @@
 import { json } from '../src/platform/memory/scripted-http';
 import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory-platform';
 import type { CheckoutChoices } from '../src/api/checkout';
-import { asObject, toJson } from '../src/json/json';
+import { asObject, toJson } from '@zestova/common/json';
 import { Member } from '../src/api/member';
 import { MenuItem } from '../src/api/records';
 import { harness, type Harness } from './test-fixtures';

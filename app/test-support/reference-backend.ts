@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { buildApp, type App } from '../../server/src/app';
 import { testPostgresUrl } from '../../server/test/postgres-url';
 import { loadSettings, repoRoot } from '../../server/src/config';
-import { parseTenant, type Tenant } from '../src/tenant';
+import { parseTenant, type Tenant } from '@zestova/common/tenant';
 
 export interface RunningBackend {
   readonly server: App;

@@ -1,6 +1,6 @@
 // Builders shared by the model's tests.
 import { memoryPlatform, type MemoryPlatform } from '../src/platform/memory/memory-platform';
-import { parseTenant, type Tenant } from '../src/tenant';
+import { parseTenant, type Tenant } from '@zestova/common/tenant';
 import { AppModel } from '../src/api/model';
 
 export const REQUIRED_TENANT = {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Member, PickupOrder, StoreLocation, type AppModel } from '../api';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import type { PhoneCredential } from '../platform';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { closeTopSheet, PlatformContext, SheetLayer } from '../widgets';

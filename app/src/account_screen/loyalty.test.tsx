@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Member, Offer } from '../api';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { LoyaltyPass, OffersCard, _PointsRow } from './loyalty';
 
 afterEach(cleanup);

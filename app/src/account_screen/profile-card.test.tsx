@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Member, type AppModel, type ProfileChange } from '../api';
-import { toJson, type JsonInput } from '../json/json';
+import { toJson, type JsonInput } from '@zestova/common/json';
 import { harness } from '../../test-support/test-fixtures';
 import { closeTopSheet, SheetLayer } from '../widgets';
 import { _ProfileCard } from './profile-card';

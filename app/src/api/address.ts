@@ -1,4 +1,4 @@
-import { optString, type JsonObject } from '../json/json';
+import { optString, type JsonObject } from '@zestova/common/json';
 
 const ZIP = /^\d{5}$/;
 

@@ -1,7 +1,7 @@
-import type { JsonInput, JsonObject } from '../json/json';
+import type { JsonInput, JsonObject } from '@zestova/common/json';
 import type { ByteStream, HttpReply, HttpRequest, Platform } from '../platform';
 import { RequestTimeout } from '../platform/http';
-import type { Tenant } from '../tenant';
+import type { Tenant } from '@zestova/common/tenant';
 import {
   _decode as decodeReply,
   REQUEST_LIMITS,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json, refuse, type Answer } from '../platform/memory/scripted-http';
 import { RESERVE_FAILED, SIGN_IN_TO_RESERVE } from './bags';
-import { asObject, toJson } from '../json/json';
+import { asObject, toJson } from '@zestova/common/json';
 import { orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtures';
 import { settled } from '../../test-support/fake-clock';
 import { PAID_NOT_CONFIRMED, PAYMENT_DECLINED } from './payment';

@@ -1,7 +1,7 @@
 import { failureText, placeName, refreshKeepingError, showcase } from './checkout';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
-import { asObject, optObject, type JsonObject } from '../json/json';
+import { asObject, optObject, type JsonObject } from '@zestova/common/json';
 import type { Model } from './state';
 import { PickupOrder, type SurpriseBag } from './records';
 

@@ -1,4 +1,4 @@
-import { asObject, JsonNumber, optString, parseJson, type Json } from '../json/json';
+import { asObject, JsonNumber, optString, parseJson, type Json } from '@zestova/common/json';
 import { fitsGroups, MAX_LINE_QUANTITY, missingText, parseKey, type Cart } from './cart';
 import { KEYS, quietly } from './keys';
 import type { MenuItem } from './records';

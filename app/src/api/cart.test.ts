@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cartKey } from './cart';
 import { MENU, signedIn } from '../../test-support/ordering-fixtures';
 import { MenuItem, OrderLine, PickupOrder } from './records';
-import { asObject, toJson } from '../json/json';
+import { asObject, toJson } from '@zestova/common/json';
 import { seed } from '../../test-support/seed';
 
 describe('cartKey', () => {

@@ -8,7 +8,7 @@ import {
   reqInt,
   reqString,
   type JsonObject,
-} from '../json/json';
+} from '@zestova/common/json';
 import { KEYS, quietly } from './keys';
 import type { PreferenceStore } from '../platform';
 import type { Model } from './state';

@@ -3,7 +3,7 @@ import { cartLines, linesCents, _cartPayload } from './cart';
 import { refusalText } from './errors';
 import { ConnectionFailure, RequestTimeout } from '../platform/http';
 import { unreachable } from './session';
-import { asObject, optObject, type JsonObject } from '../json/json';
+import { asObject, optObject, type JsonObject } from '@zestova/common/json';
 import type { GuestContact, Model } from './state';
 
 export type { GuestContact };

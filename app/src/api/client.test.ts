@@ -6,7 +6,7 @@ import { _decode, _localApi, pathSegment, resolveBaseUrl } from './client';
 import { ApiException, errorText } from './errors';
 import { ConnectionFailure } from '../platform/http';
 import { fetchHttp } from '../platform/web/fetch-http';
-import { JsonNumber, JsonTypeError } from '../json/json';
+import { JsonNumber, JsonTypeError } from '@zestova/common/json';
 import { harness } from '../../test-support/test-fixtures';
 import { seed } from '../../test-support/seed';
 

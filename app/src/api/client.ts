@@ -1,7 +1,13 @@
 import type { HttpReply } from '../platform';
-import { reachableBaseUrl } from '../tenant';
+import { reachableBaseUrl } from '@zestova/common/tenant';
 import { ApiException, UndecodableReply } from './errors';
-import { asObject, JsonTypeError, optString, parseJson, type JsonObject } from '../json/json';
+import {
+  asObject,
+  JsonTypeError,
+  optString,
+  parseJson,
+  type JsonObject,
+} from '@zestova/common/json';
 
 /**
  * Whether the backend address is a developer's own machine (or the emulator's view of it): its

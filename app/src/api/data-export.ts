@@ -1,6 +1,6 @@
 import { stringify } from 'lossless-json';
 import { DownloadUnavailable } from '../platform/downloads';
-import { isObject, JsonNumber, type JsonObject } from '../json/json';
+import { isObject, JsonNumber, type JsonObject } from '@zestova/common/json';
 import { refusalText } from './errors';
 import type { Model } from './state';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { json } from '../platform/memory/scripted-http';
 import { memoryPlatform } from '../platform/memory/memory-platform';
 import { harness } from '../../test-support/test-fixtures';

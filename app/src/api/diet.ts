@@ -1,4 +1,4 @@
-import { parseJson } from '../json/json';
+import { parseJson } from '@zestova/common/json';
 import { KEYS, quietly } from './keys';
 import type { MenuItem } from './records';
 import type { Model } from './state';

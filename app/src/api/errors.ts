@@ -1,5 +1,5 @@
 import { ConnectionFailure } from '../platform/http';
-import { JsonTypeError } from '../json/json';
+import { JsonTypeError } from '@zestova/common/json';
 
 /** A refusal from the backend: a reply with status 400 or more. */
 export class ApiException extends Error {

@@ -3,7 +3,7 @@
 // attempt keys survive every failure for the retry, and a bag never touches the cart.
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isObject, optString, type JsonObject } from '../json/json';
+import { isObject, optString, type JsonObject } from '@zestova/common/json';
 import type { MemoryPlatform } from '../platform/memory/memory-platform';
 import type { Answer } from '../platform/memory/scripted-http';
 import { COUNTER, PAYMENT } from '../../test-support/ordering-fixtures';

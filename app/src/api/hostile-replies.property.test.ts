@@ -5,7 +5,7 @@
 // reply reads as.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isObject, type JsonObject } from '../json/json';
+import { isObject, type JsonObject } from '@zestova/common/json';
 import type { MemoryPlatform } from '../platform/memory/memory-platform';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { hostileReply, texts, wire } from '../../test-support/hostile-json';

@@ -16,7 +16,7 @@ import {
   type FirebaseIdentityOptions,
 } from '../platform/web/firebase-identity';
 import { LocalMessaging } from '../platform/web/local-messaging';
-import { parseTenant } from '../tenant';
+import { parseTenant } from '@zestova/common/tenant';
 import { firebaseCli, type AuthEmulator } from '../../test-support/auth-emulator';
 import {
   startEmulatorAndBackend,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../platform/memory/scripted-http';
 import type { ScriptedStream } from '../platform/memory/scripted-stream';
-import { toJson, asObject } from '../json/json';
+import { toJson, asObject } from '@zestova/common/json';
 import { harness, type Harness } from '../../test-support/test-fixtures';
 import { MEMBER } from '../../test-support/ordering-fixtures';
 import { LiveStatus, RETRY_FIRST_MS, SILENCE_MS } from './live-status';

@@ -1,6 +1,6 @@
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import type { ByteStream, PushMessage } from '../platform';
-import { asObject, parseJson } from '../json/json';
+import { asObject, parseJson } from '@zestova/common/json';
 import { PickupOrder } from './records';
 import type { Model } from './state';
 

@@ -8,7 +8,7 @@ import {
   reqString,
   type Json,
   type JsonObject,
-} from '../json/json';
+} from '@zestova/common/json';
 
 /** A location whose surprise bags the member wants to hear about when they are back. */
 export interface RestockAlert {

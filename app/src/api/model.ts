@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json/json';
+import type { JsonObject } from '@zestova/common/json';
 import type { Platform } from '../platform';
-import type { Tenant } from '../tenant';
+import type { Tenant } from '@zestova/common/tenant';
 import type { DeliveryAddress } from './address';
 import { ApiClient } from './api-client';
 import { _localApi, REQUEST_LIMITS, type RequestLimits } from './client';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson, asObject } from '../json/json';
+import { parseJson, asObject } from '@zestova/common/json';
 import { StoreLocation } from './records';
 import { CheckoutQuote } from './quote';
 

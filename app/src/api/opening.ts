@@ -13,7 +13,7 @@ import {
   optString,
   reqString,
   type JsonObject,
-} from '../json/json';
+} from '@zestova/common/json';
 
 /**
  * A location's "openingHours", or none. Hours that cannot be read count as none, as from a

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedPaymentSheet } from '../platform/memory/scripted-payment-sheet';
 import { json, refuse, type Answer } from '../platform/memory/scripted-http';
-import { asObject, toJson } from '../json/json';
+import { asObject, toJson } from '@zestova/common/json';
 import { CARD, orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtures';
 import { settled } from '../../test-support/fake-clock';
 import {

@@ -1,7 +1,7 @@
 import type { PaymentSheetResult } from '../platform/payment-sheet';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
-import { asObject, isObject, optString, reqString, type JsonObject } from '../json/json';
+import { asObject, isObject, optString, reqString, type JsonObject } from '@zestova/common/json';
 import type { Model } from './state';
 import { PickupOrder } from './records';
 import { STILL_GOING_THROUGH_WORDS } from '@zestova/common/refusals';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { json, refuse } from '../platform/memory/scripted-http';
 import { DeliveryAddress } from './address';
 import { ApiException, AppFailure } from './errors';
-import { asObject, parseJson, toJson } from '../json/json';
+import { asObject, parseJson, toJson } from '@zestova/common/json';
 import { KEYS } from './keys';
 import { MEMBER, signedIn } from '../../test-support/ordering-fixtures';
 import { CheckoutQuote, COULD_NOT_PRICE, tipCents, tipFor, type QuoteChoices } from './quote';

@@ -10,7 +10,7 @@ import {
   roundHalfAway,
   type JsonInput,
   type JsonObject,
-} from '../json/json';
+} from '@zestova/common/json';
 import type { Member } from './member';
 import { KEYS, quietly } from './keys';
 import type { Model } from './state';

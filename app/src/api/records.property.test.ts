@@ -10,7 +10,7 @@ import {
   roundHalfAway,
   type Json,
   type JsonObject,
-} from '../json/json';
+} from '@zestova/common/json';
 import { hostile, typeFaultOr, wire, wireText, type Wire } from '../../test-support/hostile-json';
 import { DeliveryAddress } from './address';
 import { Member } from './member';

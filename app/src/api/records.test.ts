@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asObject, parseJson } from '../json/json';
+import { asObject, parseJson } from '@zestova/common/json';
 import { Member } from './member';
 import {
   AppContent,

@@ -10,7 +10,7 @@ import {
   roundHalfAway,
   type Json,
   type JsonObject,
-} from '../json/json';
+} from '@zestova/common/json';
 import type { OpeningHours } from '@zestova/common/hours';
 import { readOpeningHours } from './opening';
 

@@ -7,7 +7,7 @@ import {
 } from './catalog-cache';
 import { ApiException } from './errors';
 import { ConnectionFailure } from '../platform/http';
-import { isObject, optNumber, optRecords, optString, type JsonObject } from '../json/json';
+import { isObject, optNumber, optRecords, optString, type JsonObject } from '@zestova/common/json';
 import { Member } from './member';
 import { KEYS } from './keys';
 import { _sorted } from './rank';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { json, refuse } from '../platform/memory/scripted-http';
 import { harness } from '../../test-support/test-fixtures';
 import { Member } from './member';

@@ -1,6 +1,6 @@
 import { pathSegment } from './client';
 import { refusalText } from './errors';
-import { optRecords, type JsonObject } from '../json/json';
+import { optRecords, type JsonObject } from '@zestova/common/json';
 import { Member, RestockAlert } from './member';
 import type { StoreLocation, SurpriseBag } from './records';
 import type { Model } from './state';

@@ -3,7 +3,7 @@ import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-p
 import { json, reply } from '../platform/memory/scripted-http';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { UNREADABLE_REPLY } from './errors';
-import { toJson } from '../json/json';
+import { toJson } from '@zestova/common/json';
 import { Member } from './member';
 import { seed } from '../../test-support/seed';
 

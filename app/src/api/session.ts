@@ -1,6 +1,6 @@
-import type { Tenant } from '../tenant';
+import type { Tenant } from '@zestova/common/tenant';
 import { ApiException, errorText } from './errors';
-import { reqString, type JsonObject } from '../json/json';
+import { reqString, type JsonObject } from '@zestova/common/json';
 import { Member } from './member';
 import { DeliveryAddress } from './address';
 import { forgetCache, forgetMemberView } from './catalog-cache';

@@ -1,6 +1,6 @@
 import { stableDeviceId } from '../device_id';
 import { DeliveryAddress } from './address';
-import { asObject, parseJson, roundHalfAway } from '../json/json';
+import { asObject, parseJson, roundHalfAway } from '@zestova/common/json';
 import { Member } from './member';
 import { forgetMemberView, readCache } from './catalog-cache';
 import { readDietFilter } from './diet';

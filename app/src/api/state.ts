@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json/json';
+import type { JsonObject } from '@zestova/common/json';
 import type { PhoneCredential, Platform } from '../platform';
-import type { Tenant } from '../tenant';
+import type { Tenant } from '@zestova/common/tenant';
 import { DeliveryAddress } from './address';
 import type { ApiClient } from './api-client';
 import type { Member } from './member';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SurpriseBag, type AppModel } from '../api';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { backend, orderJson, signedIn } from '../../test-support/ordering-fixtures';
 import { harness } from '../../test-support/test-fixtures';
 import { ZestovaApp } from '../main/zestova-app';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Member, StoreLocation, SurpriseBag } from '../api';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { signedIn } from '../../test-support/ordering-fixtures';
 import type { Harness } from '../../test-support/test-fixtures';
 import { ZestovaApp } from '../main/zestova-app';

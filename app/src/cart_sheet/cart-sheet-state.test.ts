@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { json, refuse, type Answer } from '../platform/memory/scripted-http';
 import { COULD_NOT_PRICE, DeliveryAddress, Member, StoreLocation, type AppModel } from '../api';
-import { asObject, toJson } from '../json';
+import { asObject, toJson } from '@zestova/common/json';
 import { backend, MEMBER, signedIn } from '../../test-support/ordering-fixtures';
 import { _CartSheetState, type CartSheetHost } from './cart-sheet-state';
 import { seed } from '../../test-support/seed';

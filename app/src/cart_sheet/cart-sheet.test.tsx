@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../platform/memory/scripted-http';
 import { StoreLocation } from '../api';
-import { asObject, toJson } from '../json';
+import { asObject, toJson } from '@zestova/common/json';
 import { PlatformContext } from '../widgets';
 import { backend, signedIn } from '../../test-support/ordering-fixtures';
 import { _CartSheet } from './cart-sheet';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CheckoutQuote, DeliveryAddress, Member, StoreLocation } from '../api';
-import { asObject, toJson, type JsonInput } from '../json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { backend, signedIn } from '../../test-support/ordering-fixtures';
 import { FIREBASE_KEYS } from '../../test-support/test-fixtures';
 import { _CartSheetState } from './cart-sheet-state';

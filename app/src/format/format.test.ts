@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DISH_KEYS, PickupOrder } from '../api';
-import { asObject, toJson } from '../json';
+import { asObject, toJson } from '@zestova/common/json';
 import { dishPhoto, money, orderPlaceName, orderStatusLabel, prettyPhone } from '.';
 
 describe('money', () => {

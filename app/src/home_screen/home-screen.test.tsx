@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContent, MenuItem, Offer, type AppModel } from '../api';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { harness } from '../../test-support/test-fixtures';
 import { screenTheme, ThemeContext } from '../brand';
 import { PlatformContext } from '../widgets';

@@ -20,7 +20,7 @@ import {
   roundHalfAway,
   type Json,
   type JsonObject,
-} from './json';
+} from '@zestova/common/json';
 import {
   anyWire,
   entry,

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { _parseLossless, _parseNative, JsonNumber, parseJson, type Json } from './json';
+import {
+  _parseLossless,
+  _parseNative,
+  JsonNumber,
+  parseJson,
+  type Json,
+} from '@zestova/common/json';
 
 const nativeKeepsSource = (() => {
   try {

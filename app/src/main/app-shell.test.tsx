@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppContent, PickupOrder } from '../api';
-import { toJson } from '../json/json';
+import { toJson } from '@zestova/common/json';
 import { harness } from '../../test-support/test-fixtures';
 import { closeTopSheet } from '../widgets';
 import { ZestovaApp } from './zestova-app';

@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { AppModel, LiveStatus } from '../api';
 import { showMessage } from '../widgets';
 import { createPlatform } from '../platform';
-import { loadTenant, type Tenant } from '../tenant';
+import { loadTenant, type Tenant } from '@zestova/common/tenant';
 import { ZestovaApp } from './zestova-app';
 import {
   listenForPushNotices,

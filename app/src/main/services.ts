@@ -1,6 +1,6 @@
 import type { AppModel, LiveStatus } from '../api';
 import type { FirebaseProject, Platform, PushMessage } from '../platform';
-import type { Tenant } from '../tenant';
+import type { Tenant } from '@zestova/common/tenant';
 import { orderPlaceName } from '../format';
 import { showPickupSheet } from '../widgets';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem } from '../api';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { harness } from '../../test-support/test-fixtures';
 import { counted, dishControl, menuGroups, menuTitle, priceText } from './menu-rules';
 import { seed } from '../../test-support/seed';

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContent, MenuItem, StoreLocation, type AppModel } from '../api';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { harness } from '../../test-support/test-fixtures';
 import { PlatformContext } from '../widgets';
 import OrderScreen from './order-screen';

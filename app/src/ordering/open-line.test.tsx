@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StoreLocation } from '../api';
-import { asObject, toJson } from '../json/json';
+import { asObject, toJson } from '@zestova/common/json';
 import { memoryPlatform } from '../platform/memory/memory-platform';
 import { PlatformContext } from '../widgets/platform-context';
 import { OpenLine } from './open-line';

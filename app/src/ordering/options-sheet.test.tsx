@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { MenuItem } from '../api';
-import { asObject, toJson } from '../json/json';
+import { asObject, toJson } from '@zestova/common/json';
 import { _OptionsSheet } from './options-sheet';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MenuItem, ModifierGroup, type ModifierOption } from '../api';
-import { asObject, toJson, type JsonInput } from '../json/json';
+import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import {
   addButton,
   chosenIds,

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './platform';
-import type { Tenant } from '../tenant';
+import type { Tenant } from '@zestova/common/tenant';
 import { webPlatform } from './web/web-platform';
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIREBASE_KEYS, REQUIRED_TENANT } from '../../test-support/test-fixtures';
-import { loadTenant, parseTenant } from './tenant';
+import { loadTenant, parseTenant } from '@zestova/common/tenant';
 
 const base = JSON.stringify(REQUIRED_TENANT);
 const withKeys = (extra: Record<string, unknown>) =>

@@ -12,7 +12,7 @@ import { systemStatusBar } from './system-status-bar';
 import { appBackButton } from './app-back-button';
 import { nativeOrTestSheet, stripePaymentSheet } from './stripe-payment-sheet';
 import { tenantProvider, testPaymentSheet } from '../web/test-payment-sheet';
-import type { Tenant } from '../../tenant';
+import type { Tenant } from '@zestova/common/tenant';
 import { firebaseNativeIdentity } from './firebase-native-identity';
 import { firebaseNativeMessaging } from './firebase-native-messaging';
 import { noDownloads } from './no-downloads';

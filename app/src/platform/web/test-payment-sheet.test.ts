@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { json, refuse, ScriptedHttp } from '../memory/scripted-http';
 import type { PaymentSheetSetup } from '../payment-sheet';
-import { parseTenant } from '../../tenant';
+import { parseTenant } from '@zestova/common/tenant';
 import { REQUIRED_TENANT } from '../../../test-support/test-fixtures';
 import { tenantProvider, testPaymentSheet } from './test-payment-sheet';
 

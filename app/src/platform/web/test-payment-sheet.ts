@@ -1,6 +1,6 @@
-import { asObject, optString, parseJson } from '../../json/json';
+import { asObject, optString, parseJson } from '@zestova/common/json';
 import type { HttpClient } from '../http';
-import { reachableBaseUrl, type Tenant } from '../../tenant';
+import { reachableBaseUrl, type Tenant } from '@zestova/common/tenant';
 import {
   PaymentSheetError,
   type PaymentSheet,

@@ -10,7 +10,7 @@ import { pageAssets } from './page-assets';
 import { windowLinks } from './window-links';
 import { downloadLink } from './download-link';
 import { systemClock, webCryptoRandom } from './browser-runtime';
-import type { Tenant } from '../../tenant';
+import type { Tenant } from '@zestova/common/tenant';
 
 /**
  * Adapters for the web build: the browser's own fetch, storage, crypto and clock. `tenant` gives

@@ -8,7 +8,7 @@ import {
   reqString,
   type Json,
   type JsonObject,
-} from '../json/json';
+} from '../json';
 
 /** A fallback dish from the tenant file. */
 export interface TenantDish {
