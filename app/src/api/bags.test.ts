@@ -6,7 +6,7 @@ import { orderJson, PAYMENT, signedIn } from '../../test-support/ordering-fixtur
 import { settled } from '../../test-support/fake-clock';
 import { PAID_NOT_CONFIRMED, PAYMENT_DECLINED } from './payment';
 import { SurpriseBag } from './records';
-import { unreachable } from './session';
+import { unreachable } from './errors';
 import { REQUIRED_TENANT } from '../../test-support/test-fixtures';
 import { seed } from '../../test-support/seed';
 

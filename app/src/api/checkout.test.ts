@@ -11,7 +11,7 @@ import {
   signedIn,
 } from '../../test-support/ordering-fixtures';
 import { PickupOrder } from './records';
-import { unreachable } from './session';
+import { unreachable } from './errors';
 import { REQUIRED_TENANT } from '../../test-support/test-fixtures';
 import { RequestTimeout } from '../platform/http';
 import { seed } from '../../test-support/seed';

@@ -2,7 +2,7 @@ import type { SecureRandom } from '../platform';
 import { cartLines, linesCents, _cartPayload } from './cart';
 import { refusalText } from './errors';
 import { ConnectionFailure, RequestTimeout } from '../platform/http';
-import { unreachable } from './session';
+import { unreachable } from './errors';
 import { asObject, optObject, type JsonObject } from '@zestova/common/json';
 import type { GuestContact, Model } from './state';
 

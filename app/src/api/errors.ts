@@ -62,3 +62,8 @@ export function errorText(failure: unknown): string {
   // A failure without a description would otherwise show as nothing at all.
   return text.trim() !== '' ? text : SOMETHING_WENT_WRONG;
 }
+
+/** Why an order or a reservation did not leave the phone: the backend is out of reach. */
+export function unreachable(placeName: string): string {
+  return `We can't reach ${placeName} right now. Your order has not been sent.`;
+}

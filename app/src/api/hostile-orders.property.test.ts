@@ -23,7 +23,7 @@ import {
 } from '../../test-support/hostile-backend';
 import { RESERVE_FAILED } from './bags';
 import { ORDER_FAILED } from './checkout';
-import { unreachable } from './session';
+import { unreachable } from './errors';
 
 /** An order or reservation that failed: the backend's words, out of reach, or the fallback. */
 function expectedFailure(reply: Seen, fallback: string, place = 'Main'): string {

@@ -3,7 +3,7 @@ export { readsState, Store } from './store';
 export type { ApiClient } from './api-client';
 export type { AppTemplate, Fulfillment, Listener, ModelState, StatePatch } from './state';
 export { KEYS } from './keys';
-export { ApiException, AppFailure, errorText, refusalText } from './errors';
+export { ApiException, AppFailure, errorText, refusalText, unreachable } from './errors';
 export { DeliveryAddress } from './address';
 export { Member, birthdayText } from './member';
 export {
@@ -47,7 +47,6 @@ export {
   type CheckoutChoices,
   type GuestContact,
 } from './checkout';
-export { unreachable } from './session';
 export { bagAttemptKey, RESERVE_FAILED, SIGN_IN_TO_RESERVE } from './bags';
 export {
   ALLERGENS,

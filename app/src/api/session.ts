@@ -1,5 +1,5 @@
 import type { Tenant } from '@zestova/common/tenant';
-import { ApiException, errorText } from './errors';
+import { ApiException, errorText, unreachable } from './errors';
 import { reqString, type JsonObject } from '@zestova/common/json';
 import { Member } from './member';
 import { DeliveryAddress } from './address';
@@ -178,11 +178,6 @@ export async function continueAsGuest(model: Model, placeName: string): Promise<
     });
   }
   model.update({ busy: false });
-}
-
-/** Why an order or a reservation did not leave the phone: the backend is out of reach. */
-export function unreachable(placeName: string): string {
-  return `We can't reach ${placeName} right now. Your order has not been sent.`;
 }
 
 export const GUEST_EMAIL = 'marlo.quist@example.com';

@@ -190,7 +190,6 @@ export interface Model {
   readonly platform: Platform;
   readonly rewardLabel: string;
   readonly location: StoreLocation | null;
-  readonly publicName: string;
 
   /**
    * Assigns the fields and notifies the listeners once, when this or an earlier `stage`
