@@ -315,5 +315,8 @@ export async function drawCached(model: Model, cached: CachedView): Promise<bool
 export async function reconnect(model: Model): Promise<void> {
   const loaded = await refresh(model);
   const standIn = model.state.member !== null && model.state.sessionToken === null;
-  if (loaded && standIn && !model.tenant.firebaseEnabled) await model.openDemo();
+  // The catalog was just read: the session's own refresh needs only the member's data.
+  if (loaded && standIn && !model.tenant.firebaseEnabled) {
+    await model.openDemo({ refresh: { catalog: false } });
+  }
 }
