@@ -105,6 +105,17 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
   const limit = limitMaker(app);
   const byDevice = (request: FastifyRequest) => deviceHash(deviceIdOf(request.headers) ?? '');
   const wait = 'Wait a minute and try again.';
+  /**
+   * Sessions of a kind one phone may open a minute, by the installation's hash, never its id:
+   * a phone on a busy network still gets its few. Off with the address limit (load tests).
+   */
+  const perDevice = (kind: 'demo' | 'guest', perAddress: number) =>
+    limit(
+      `${kind}_device`,
+      perAddress === 0 ? 0 : sessionsPerDevice,
+      `Too many ${kind} sessions from this phone. ${wait}`,
+      byDevice,
+    );
   return {
     signIn: limit(
       'sign_in',
@@ -117,25 +128,13 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       `Too many demo sessions from this network. ${wait}`,
     ),
     // Each demo session has limits of its own: a phone may not open them at will either.
-    demoDevices: limit(
-      'demo_device',
-      limits.demoSessionsPerMinute === 0 ? 0 : sessionsPerDevice,
-      `Too many demo sessions from this phone. ${wait}`,
-      byDevice,
-    ),
+    demoDevices: perDevice('demo', limits.demoSessionsPerMinute),
     guestSessions: limit(
       'guest_session',
       limits.guestSessionsPerMinute,
       `Too many guest sessions from this network. ${wait}`,
     ),
-    // By the installation's hash, never its id: a phone on a busy network still gets its few.
-    // Off with the address limit (load tests).
-    guestDevices: limit(
-      'guest_device',
-      limits.guestSessionsPerMinute === 0 ? 0 : sessionsPerDevice,
-      `Too many guest sessions from this phone. ${wait}`,
-      byDevice,
-    ),
+    guestDevices: perDevice('guest', limits.guestSessionsPerMinute),
     // By the member (a route of the member scope): a family on one network each get theirs.
     exports: limit(
       'export',
