@@ -28,6 +28,12 @@ const MAIN = folder(
   'main/ is the entry unit: it imports screens and widgets, not the other way round.',
 );
 const TEST_SUPPORT = folder('test-support', 'Test support is for tests only.');
+// Screens get the ScreenModel, whose state the compiler keeps read-only; the entry unit alone
+// makes the model.
+const WHOLE_MODEL = {
+  ...folder('api', 'Screens receive a ScreenModel: they change the model through its operations.'),
+  importNames: ['AppModel'],
+};
 
 const TESTS = ['app/src/**/*.test.{ts,tsx}'];
 const MODEL_FILES = ['api', 'device_id'].map((unit) => `app/src/${unit}/**/*.ts`);
@@ -81,28 +87,12 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
-  {
-    // The model's fields are read-only to the compiler; changing them (update, stage) is the
-    // api unit's own business, so a screen asks an operation instead.
-    files: ['app/src/**/*.{ts,tsx}'],
-    ignores: [...TESTS, 'app/src/api/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            'CallExpression > MemberExpression.callee[object.name="model"][property.name=/^(update|stage|notifyListeners)$/]',
-          message: 'Screens change the model through its operations.',
-        },
-      ],
-    },
-  },
   // The entry unit (and any file no later block names): test support is for the tests.
   restrict(['app/src/**/*.{ts,tsx}'], [TEST_SUPPORT], TESTS),
   // Screens and widgets: everything but the entry unit, the model and the platform.
   restrict(
     ['app/src/**/*.{ts,tsx}'],
-    [MAIN, TEST_SUPPORT],
+    [MAIN, TEST_SUPPORT, WHOLE_MODEL],
     [...TESTS, 'app/src/main/**', 'app/src/platform/**', ...MODEL_FILES],
   ),
   // Adapters and ports: no model.

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
-import type { AppModel } from '../api';
+import type { ScreenModel } from '../api';
 import { useModel } from '../hooks';
 import { signInWay } from './account-state';
 import { AccountView } from './account-view';
@@ -11,7 +11,7 @@ import styles from './account.module.css';
 const SignInForm = lazy(() => import('./sign-in-forms'));
 
 /** The Account tab: the tenant's way in without a member, the member's account with one. */
-export function AccountScreen({ model: given }: { model: AppModel }) {
+export function AccountScreen({ model: given }: { model: ScreenModel }) {
   const model = useModel(given);
   // Created empty each time the tab is shown; what the guest typed survives model changes.
   const [fields, setFields] = useState<AccountFields>(EMPTY_FIELDS);

@@ -1,9 +1,9 @@
-import { missingText, type AppModel } from '../api';
+import { missingText, type ScreenModel } from '../api';
 
 /** The tenant's way in: the phone form, the direct sign-in of a local build, or the demo entry. */
 export type SignInWay = 'phone' | 'direct' | 'demo';
 
-export function signInWay(model: Pick<AppModel, 'tenant' | 'localApi'>): SignInWay {
+export function signInWay(model: Pick<ScreenModel, 'tenant' | 'localApi'>): SignInWay {
   if (model.tenant.firebaseEnabled) return 'phone';
   return model.localApi ? 'direct' : 'demo';
 }
@@ -19,7 +19,7 @@ export interface PhoneSteps {
 }
 
 export function phoneSteps(
-  model: Pick<AppModel, 'verificationId' | 'phoneCredential' | 'emailPending'>,
+  model: Pick<ScreenModel, 'verificationId' | 'phoneCredential' | 'emailPending'>,
 ): PhoneSteps {
   return {
     confirm: model.verificationId !== null,

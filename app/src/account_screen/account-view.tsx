@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { AppModel, Member, PickupOrder } from '../api';
+import type { ScreenModel, Member, PickupOrder } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money, prettyPhone } from '../format';
 import { useSingleRun } from '../hooks';
@@ -17,7 +17,7 @@ import { _PointsRow } from './loyalty';
 import { _ProfileCard } from './profile-card';
 import styles from './account.module.css';
 
-function OrderCard({ model, order }: { model: AppModel; order: PickupOrder }) {
+function OrderCard({ model, order }: { model: ScreenModel; order: PickupOrder }) {
   const lines = order.lineLabels.join(', ');
   return (
     <li className={styles.order} style={surfaceCard(20)}>
@@ -42,7 +42,7 @@ function OrderCard({ model, order }: { model: AppModel; order: PickupOrder }) {
   );
 }
 
-function RecentOrders({ model }: { model: AppModel }) {
+function RecentOrders({ model }: { model: ScreenModel }) {
   return (
     <section className={styles.orders} aria-labelledby="recent-orders">
       <h2 id="recent-orders" className={text.headlineSmall}>
@@ -62,7 +62,7 @@ function RecentOrders({ model }: { model: AppModel }) {
 }
 
 /** The member's data to download, sign-out and account deletion, for a member with a session. */
-function Leave({ model }: { model: AppModel }) {
+function Leave({ model }: { model: ScreenModel }) {
   const [failure, setFailure] = useState<string | null>(null);
   const run = useSingleRun();
 
@@ -97,7 +97,7 @@ function Leave({ model }: { model: AppModel }) {
 }
 
 /** Who is signed in, their points, profile, recent orders and the delivery apps. */
-export function AccountView({ model, member }: { model: AppModel; member: Member }) {
+export function AccountView({ model, member }: { model: ScreenModel; member: Member }) {
   const location = model.location;
   // A guest has no profile to keep and no account to leave: their orders and points move to
   // the account they sign in to.

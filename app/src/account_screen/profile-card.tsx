@@ -1,4 +1,4 @@
-import { birthdayText, Member, OFFLINE_PROFILE, type AppModel, type ProfileChange } from '../api';
+import { birthdayText, Member, OFFLINE_PROFILE, type ScreenModel, type ProfileChange } from '../api';
 import { surfaceCard } from '../brand';
 import { useShownState, useSingleRun } from '../hooks';
 import { Icon, SwitchTile, TextButton } from '../widgets';
@@ -21,7 +21,7 @@ const CHANNELS: readonly { key: Channel; title: string; subtitle?: string }[] = 
 ];
 
 /** The member's birthday and contact preferences; each change is saved at once, alone. */
-function ProfileCard({ model, member }: { model: AppModel; member: Member }) {
+function ProfileCard({ model, member }: { model: ScreenModel; member: Member }) {
   const [saveError, setSaveError] = useShownState<string | null>(null);
   const run = useSingleRun();
 

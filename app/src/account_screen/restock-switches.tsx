@@ -1,11 +1,11 @@
-import { alertSwitches, type AlertSwitch, type AppModel } from '../api';
+import { alertSwitches, type AlertSwitch, type ScreenModel } from '../api';
 import { useShownState } from '../hooks';
 import { SwitchTile } from '../widgets';
 import { ErrorLine } from './error-line';
 import styles from './account.module.css';
 
 /** The profile card's surprise-bag alerts: one switch per place, each saved at once. */
-export function RestockSwitches({ model }: { model: AppModel }) {
+export function RestockSwitches({ model }: { model: ScreenModel }) {
   const [saveError, setSaveError] = useShownState<string | null>(null);
 
   const places = alertSwitches(model);

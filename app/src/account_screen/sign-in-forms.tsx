@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppModel } from '../api';
+import type { ScreenModel } from '../api';
 import { text } from '../brand';
 import { FilledButton, TextField } from '../widgets';
 import { phoneSteps, type SignInWay } from './account-state';
@@ -7,7 +7,7 @@ import type { AccountFields, SetField } from './fields';
 import styles from './account.module.css';
 
 interface FormProps {
-  readonly model: AppModel;
+  readonly model: ScreenModel;
   readonly fields: AccountFields;
   readonly setField: SetField;
 }
@@ -43,7 +43,7 @@ function Action({
   busyLabel = label,
   run,
 }: {
-  model: AppModel;
+  model: ScreenModel;
   label: string;
   busyLabel?: string;
   run: () => Promise<void>;
@@ -137,7 +137,7 @@ function DirectForm({ model, ...typed }: FormProps) {
   );
 }
 
-function DemoEntry({ model }: { model: AppModel }) {
+function DemoEntry({ model }: { model: ScreenModel }) {
   return (
     <Form
       title="Your account"

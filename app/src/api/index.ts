@@ -1,4 +1,5 @@
 export { AppModel } from './model';
+export type { ScreenModel } from './screen-model';
 export { readsState, Store } from './store';
 export type { ApiClient } from './api-client';
 export type { AppTemplate, Fulfillment, Listener, ModelState, StatePatch } from './state';

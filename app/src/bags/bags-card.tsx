@@ -1,4 +1,4 @@
-import { OFFLINE_RESERVE, type AppModel, type SurpriseBag } from '../api';
+import { OFFLINE_RESERVE, type ScreenModel, type SurpriseBag } from '../api';
 import { surfaceCard } from '../brand';
 import { money } from '../format';
 import { Eyebrow, FilledButton, Icon, openSheet, showMessage } from '../widgets';
@@ -6,7 +6,7 @@ import styles from './bags.module.css';
 import { RestockRows } from './restock-rows';
 
 /** The guards, the sheet, the reservation and its message. */
-export async function _reserve(model: AppModel, bag: SurpriseBag): Promise<void> {
+export async function _reserve(model: ScreenModel, bag: SurpriseBag): Promise<void> {
   if (model.preview) {
     showMessage('Guests reserve bags in the app.');
     return;
@@ -44,7 +44,7 @@ function bagLine(bag: SurpriseBag, locationCount: number): string {
 }
 
 /** Tonight's surprise bags, each with its window, price, worth, count and a reserve button. */
-export function BagsCard({ model }: { model: AppModel }) {
+export function BagsCard({ model }: { model: ScreenModel }) {
   return (
     <section className={styles.card} style={surfaceCard(22)} aria-label="Surprise bags">
       <Eyebrow title="Tonight only" />

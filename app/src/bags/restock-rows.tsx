@@ -1,9 +1,9 @@
-import { restockPlaces, watching, type AppModel, type StoreLocation } from '../api';
+import { restockPlaces, watching, type ScreenModel, type StoreLocation } from '../api';
 import { Icon, OutlinedButton, showMessage, TextButton } from '../widgets';
 import styles from './restock.module.css';
 
 /** Asks to hear when bags are back there, or turns that off, and says how it went. */
-async function _setAlert(model: AppModel, location: StoreLocation, on: boolean): Promise<void> {
+async function _setAlert(model: ScreenModel, location: StoreLocation, on: boolean): Promise<void> {
   const failure = on
     ? await model.watchRestock(location.id)
     : await model.unwatchRestock(location.id);
@@ -18,7 +18,7 @@ function RestockRow({
   location,
   named,
 }: {
-  model: AppModel;
+  model: ScreenModel;
   location: StoreLocation;
   /** The restaurant has more than one location, so each row names its own. */
   named: boolean;
@@ -60,7 +60,7 @@ function RestockRow({
 }
 
 /** The bags card's alerts: one row for each place without bags now, or already asked for. */
-export function RestockRows({ model }: { model: AppModel }) {
+export function RestockRows({ model }: { model: ScreenModel }) {
   const places = restockPlaces(model);
   const named = model.locations.length >= 2;
   return places.map((location) => (

@@ -3,7 +3,7 @@ import {
   COULD_NOT_PRICE,
   showcase,
   tipCents,
-  type AppModel,
+  type ScreenModel,
   type CheckoutQuote,
   type DeliveryAddress,
   type Fulfillment,
@@ -47,7 +47,7 @@ export interface SheetFields {
   contactPhone: string;
 }
 
-function openingFields(model: AppModel): SheetFields {
+function openingFields(model: ScreenModel): SheetFields {
   return {
     paymentMethod: null,
     fulfillment: 'pickup',
@@ -91,7 +91,7 @@ export class _CartSheetState extends readsState<SheetFields>(SHEET_KEYS) {
   private readonly store: Store<SheetFields>;
 
   constructor(
-    readonly model: AppModel,
+    readonly model: ScreenModel,
     private readonly host: CartSheetHost,
   ) {
     const store = new Store(openingFields(model));

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
-import type { AppModel, CartLine } from '../api';
+import type { ScreenModel, CartLine } from '../api';
 import { text } from '../brand';
 import { money } from '../format';
 import { useModel } from '../hooks';
@@ -268,7 +268,7 @@ function EntryBar({
 }
 
 /** The cart under review, its choices, the priced totals and the submit button. */
-function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }) {
+function CartSheet({ model, state }: { model: ScreenModel; state: _CartSheetState }) {
   useModel(model);
   useSyncExternalStore(state.subscribe, state.version, state.version);
   const lines = model.cartLines;

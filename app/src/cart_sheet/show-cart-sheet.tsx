@@ -1,11 +1,11 @@
-import type { AppModel } from '../api';
+import type { ScreenModel } from '../api';
 import { openSheet } from '../widgets';
 import { showAddressDialog } from './address-dialog';
 import { _CartSheet } from './cart-sheet';
 import { _CartSheetState } from './cart-sheet-state';
 
 /** Opens the cart over the current screen; resolves when the sheet has closed. */
-export async function showCartSheet(model: AppModel): Promise<void> {
+export async function showCartSheet(model: ScreenModel): Promise<void> {
   let closeSheet = () => {};
   const state = new _CartSheetState(model, {
     editAddress: showAddressDialog,

@@ -1,7 +1,7 @@
-import type { AppModel, PickupOrder } from '../api';
+import type { ScreenModel, PickupOrder } from '../api';
 
 /** The place an order is made at: the current location, else the brand's public name. */
-export function placeName(model: Pick<AppModel, 'location' | 'tenant'>): string {
+export function placeName(model: Pick<ScreenModel, 'location' | 'tenant'>): string {
   return model.location?.name ?? model.tenant.publicName;
 }
 
@@ -10,7 +10,7 @@ export function placeName(model: Pick<AppModel, 'location' | 'tenant'>): string 
  * it, and only for an order that says nothing about its place the current one.
  */
 export function orderPlaceName(
-  model: Pick<AppModel, 'location' | 'locations' | 'tenant'>,
+  model: Pick<ScreenModel, 'location' | 'locations' | 'tenant'>,
   order: PickupOrder,
 ): string {
   if (order.locationName !== '') return order.locationName;

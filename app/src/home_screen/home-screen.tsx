@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { AppContent, AppModel, MenuItem } from '../api';
+import type { AppContent, ScreenModel, MenuItem } from '../api';
 import { LoyaltyPass, OffersCard } from '../account_screen';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
@@ -27,7 +27,7 @@ import {
 import styles from './home.module.css';
 
 interface HomeProps {
-  readonly model: AppModel;
+  readonly model: ScreenModel;
   readonly onOpenMenu: () => void;
 }
 
@@ -129,7 +129,7 @@ function DeluxeHero({
   content,
   headline,
 }: {
-  model: AppModel;
+  model: ScreenModel;
   content: AppContent;
   headline: string;
 }) {
@@ -184,7 +184,7 @@ function BasicHero({ url }: { url: string }) {
 
 function sectionElement(
   key: SectionKey,
-  model: AppModel,
+  model: ScreenModel,
   props: HomeProps,
   forest: number,
 ): ReactNode {
@@ -235,7 +235,7 @@ function Sections({
   props,
   titled,
 }: {
-  model: AppModel;
+  model: ScreenModel;
   props: HomeProps;
   titled: boolean;
 }) {
@@ -259,7 +259,7 @@ function Sections({
   });
 }
 
-function Where({ model }: { model: AppModel }) {
+function Where({ model }: { model: ScreenModel }) {
   const location = model.location;
   if (!location) return null;
   return (
@@ -271,7 +271,7 @@ function Where({ model }: { model: AppModel }) {
   );
 }
 
-function Notices({ model }: { model: AppModel }) {
+function Notices({ model }: { model: ScreenModel }) {
   return (
     <>
       {model.appContent.banner !== '' && (

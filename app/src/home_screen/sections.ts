@@ -1,4 +1,4 @@
-import { sortedByDishRank, type AppContent, type AppModel, type MenuItem } from '../api';
+import { sortedByDishRank, type AppContent, type ScreenModel, type MenuItem } from '../api';
 import { dishPhoto } from '../format';
 
 export type SectionKey = 'offers' | 'points' | 'featured' | 'menuLink' | 'delivery' | 'catering';
@@ -50,7 +50,7 @@ function hasPhoto(dish: MenuItem): boolean {
 }
 
 /** The brand's chosen dishes in its order; else the six best-ranked dishes that have a photo. */
-export function _featuredDishes(model: AppModel, content: AppContent): MenuItem[] {
+export function _featuredDishes(model: ScreenModel, content: AppContent): MenuItem[] {
   if (content.featured.length > 0) {
     return content.featured.flatMap((id) => model.menu.filter((dish) => dish.id === id));
   }

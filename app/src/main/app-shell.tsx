@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppModel } from '../api';
+import type { ScreenModel } from '../api';
 import { HomeScreen } from '../home_screen';
 import { orderPlaceName } from '../format';
 import {
@@ -42,7 +42,7 @@ function Loading() {
 }
 
 /** The frame around every screen: the loading screen, then the tabs and the navigation bar. */
-export function AppShell({ model }: { model: AppModel }) {
+export function AppShell({ model }: { model: ScreenModel }) {
   useModel(model);
   const [selected, setSelected] = useState(0);
   const lastShown = useRef<string | null>(null);

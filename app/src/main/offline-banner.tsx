@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { offlineText, type AppModel } from '../api';
+import { offlineText, type ScreenModel } from '../api';
 import { TextButton } from '../widgets';
 import styles from './shell.module.css';
 
@@ -9,7 +9,7 @@ const deviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
  * Says plainly that what shows is kept or packed data, while the backend cannot be reached,
  * with a retry. The loyalty pass and the menu stay usable beneath it.
  */
-export function OfflineBanner({ model }: { model: AppModel }) {
+export function OfflineBanner({ model }: { model: ScreenModel }) {
   const [trying, setTrying] = useState(false);
   if (!model.offline) return null;
   const retry = async () => {

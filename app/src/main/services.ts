@@ -1,4 +1,4 @@
-import type { AppModel, LiveStatus } from '../api';
+import type { ScreenModel, LiveStatus } from '../api';
 import type { FirebaseProject, Platform, PushMessage } from '../platform';
 import type { Tenant } from '@zestova/common/tenant';
 import { orderPlaceName } from '../format';
@@ -47,7 +47,7 @@ export async function openTappedOrders(
   });
 }
 
-function whenReady(model: AppModel): Promise<void> {
+function whenReady(model: ScreenModel): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       if (!model.ready) return;
@@ -60,7 +60,7 @@ function whenReady(model: AppModel): Promise<void> {
 }
 
 /** Shows the member's order on its confirmation sheet, once the app is ready; none: nothing. */
-export async function showOrder(model: AppModel, live: LiveStatus, orderId: string): Promise<void> {
+export async function showOrder(model: ScreenModel, live: LiveStatus, orderId: string): Promise<void> {
   await whenReady(model);
   const order = await live.order(orderId);
   if (order) await showPickupSheet(order, orderPlaceName(model, order), model);

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { AppModel } from '../api';
+import type { ScreenModel } from '../api';
 import { loadFreshTheme, screenTheme, ThemeContext } from '../brand';
 import { PlatformContext } from '../widgets';
 import { AppShell } from './app-shell';
@@ -14,7 +14,7 @@ function colourChain(brand: string, tenant: string, fallback: number): number {
 }
 
 /** The app root: the brand's theme and title, rebuilt on every notification of the model. */
-export function ZestovaApp({ model }: { model: AppModel }) {
+export function ZestovaApp({ model }: { model: ScreenModel }) {
   useModel(model);
   const primary = colourChain(model.primaryColor, model.tenant.primaryColor, DEFAULT_PRIMARY);
   const accent = colourChain(model.accentColor, model.tenant.accentColor, DEFAULT_ACCENT);

@@ -1,10 +1,10 @@
-import type { AppModel, FilteredMenu } from '../api';
+import type { ScreenModel, FilteredMenu } from '../api';
 import { Chip, ChipRow, TextButton } from '../widgets';
 import { counted } from './menu-rules';
 import styles from './diet.module.css';
 
 /** The chips that filter the Menu, how many dishes they hide, and a way to clear them. */
-export function DietFilterBar({ model, menu }: { model: AppModel; menu: FilteredMenu }) {
+export function DietFilterBar({ model, menu }: { model: ScreenModel; menu: FilteredMenu }) {
   if (menu.filters.length === 0) return null;
   const toggle = (key: string) => {
     const on = menu.active.includes(key);

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { filterMenu, MenuItem, type AppModel } from '../api';
+import { filterMenu, MenuItem, type ScreenModel } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money } from '../format';
 import { useModel, useSingleRun } from '../hooks';
@@ -18,20 +18,20 @@ import {
 import styles from './order-screen.module.css';
 
 /** Opens the options sheet and adds what the guest composed; a dismissed sheet adds nothing. */
-async function addWithOptions(model: AppModel, dish: MenuItem): Promise<void> {
+async function addWithOptions(model: ScreenModel, dish: MenuItem): Promise<void> {
   const optionIds = await showOptionsSheet(dish);
   if (optionIds !== null) model.addToCart(dish.id, optionIds);
 }
 
 /** The cart sheet's code loads with its first opening, not with the Menu. */
-async function openCart(model: AppModel): Promise<void> {
+async function openCart(model: ScreenModel): Promise<void> {
   const { showCartSheet } = await import('../cart_sheet');
   await showCartSheet(model);
 }
 
 interface DishCardProps {
   readonly dish: MenuItem;
-  readonly model: AppModel;
+  readonly model: ScreenModel;
   readonly canOrder: boolean;
   readonly deluxe: boolean;
 }
@@ -103,7 +103,7 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
 export const _DishCard = DishCard;
 
 /** The drop-down of locations; nothing with fewer than two or none chosen. */
-export function LocationPicker({ model }: { model: AppModel }) {
+export function LocationPicker({ model }: { model: ScreenModel }) {
   const location = model.location;
   if (location === null || model.locations.length < 2) return null;
   return (
@@ -127,7 +127,7 @@ export function LocationPicker({ model }: { model: AppModel }) {
   );
 }
 
-function Group({ group, model, deluxe }: { group: MenuGroup; model: AppModel; deluxe: boolean }) {
+function Group({ group, model, deluxe }: { group: MenuGroup; model: ScreenModel; deluxe: boolean }) {
   return (
     <section
       className={deluxe ? styles.groupDeluxe : styles.group}
@@ -154,7 +154,7 @@ function Group({ group, model, deluxe }: { group: MenuGroup; model: AppModel; de
   );
 }
 
-function CartBar({ model }: { model: AppModel }) {
+function CartBar({ model }: { model: ScreenModel }) {
   const count = model.cartCount;
   const run = useSingleRun();
   return (
@@ -178,7 +178,7 @@ function CartBar({ model }: { model: AppModel }) {
 }
 
 /** The Menu tab: the dishes by category, and the cart bar while the cart holds anything. */
-export default function OrderScreen({ model: given }: { model: AppModel }) {
+export default function OrderScreen({ model: given }: { model: ScreenModel }) {
   const model = useModel(given);
   const location = model.location;
   const deluxe = model.appContent.deluxe;

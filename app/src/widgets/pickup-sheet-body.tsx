@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { PickupOrder, type AppModel } from '../api';
+import { PickupOrder, type ScreenModel } from '../api';
 import { surfaceCard } from '../brand';
 import { orderStatusLabel } from '../format';
 import { FilledButton } from './buttons';
@@ -22,7 +22,7 @@ export const PREVIEW_NOTE = 'This is a preview: no restaurant received this orde
 const noChanges = () => () => undefined;
 
 /** The order as the model holds it now, so a status change shows at once; else as opened. */
-function useCurrent(order: PickupOrder, model: AppModel | undefined): PickupOrder {
+function useCurrent(order: PickupOrder, model: ScreenModel | undefined): PickupOrder {
   return useSyncExternalStore(
     model?.subscribe ?? noChanges,
     () => model?.orders.find((held) => held.id === order.id) ?? order,
@@ -37,7 +37,7 @@ export function PickupSheetBody({
 }: {
   order: PickupOrder;
   placeName: string;
-  model?: AppModel;
+  model?: ScreenModel;
   onDone: () => void;
 }) {
   const order = useCurrent(opened, model);

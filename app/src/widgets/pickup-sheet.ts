@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { AppModel, PickupOrder } from '../api';
+import type { ScreenModel, PickupOrder } from '../api';
 import { openSheet } from './sheets';
 
 /**
@@ -9,7 +9,7 @@ import { openSheet } from './sheets';
 export async function showPickupSheet(
   order: PickupOrder,
   placeName: string,
-  model?: AppModel,
+  model?: ScreenModel,
 ): Promise<void> {
   const { PickupSheetBody } = await import('./pickup-sheet-body');
   await openSheet<true>(
