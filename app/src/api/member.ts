@@ -7,8 +7,9 @@ import {
   optString,
   reqString,
   type Json,
-  type JsonObject,
+  type WireObject,
 } from '@zestova/common/json';
+import type { WireMember, WireRestockAlert } from '@zestova/common/wire';
 
 /** A location whose surprise bags the member wants to hear about when they are back. */
 export interface RestockAlert {
@@ -17,7 +18,7 @@ export interface RestockAlert {
 }
 
 export const RestockAlert = {
-  fromJson(json: JsonObject): RestockAlert {
+  fromJson(json: WireObject<WireRestockAlert>): RestockAlert {
     return Object.freeze({
       locationId: reqString(json, 'locationId'),
       locationName: optString(json, 'locationName', ''),
@@ -57,7 +58,7 @@ export type MemberFields = Omit<Member, 'restockAlerts' | 'guest'> &
 
 export const Member = {
   fromJson(value: Json | undefined): Member {
-    const json = asObject(value, 'The member');
+    const json: WireObject<WireMember> = asObject(value, 'The member');
     const reward = optObject(json, 'reward') ?? {};
     const birthday = optObject(json, 'birthday');
     const preferences = optObject(json, 'preferences') ?? {};

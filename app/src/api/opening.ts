@@ -12,15 +12,18 @@ import {
   optTexts,
   optString,
   reqString,
-  type JsonObject,
+  type JsonReadable,
+  type KeyOf,
+  type WireObject,
 } from '@zestova/common/json';
+import type { WireLocation } from '@zestova/common/wire';
 
 /**
  * A location's "openingHours", or none. Hours that cannot be read count as none, as from a
  * backend that sends none: the location shows no open line, and the backend still refuses
  * what it must. A display aid never costs the guest the locations list.
  */
-export function readOpeningHours(location: JsonObject): OpeningHours | null {
+export function readOpeningHours(location: WireObject<WireLocation>): OpeningHours | null {
   try {
     const hours = optObject(location, 'openingHours');
     if (hours === null) return null;
@@ -43,7 +46,7 @@ export function readOpeningHours(location: JsonObject): OpeningHours | null {
 }
 
 /** An ISO time of the reply as milliseconds since the epoch; none when missing or unreadable. */
-export function readInstant(json: JsonObject, key: string): number | null {
+export function readInstant<O extends JsonReadable>(json: O, key: KeyOf<O>): number | null {
   const text = optString(json, key);
   const at = text === null ? NaN : Date.parse(text);
   return Number.isFinite(at) ? at : null;

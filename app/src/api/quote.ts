@@ -9,8 +9,9 @@ import {
   optString,
   roundHalfAway,
   type JsonInput,
-  type JsonObject,
+  type WireObject,
 } from '@zestova/common/json';
+import type { WireQuote } from '@zestova/common/wire';
 import type { Member } from './member';
 import { KEYS, quietly } from './keys';
 import type { Model } from './state';
@@ -46,7 +47,7 @@ export interface CheckoutQuote {
 
 export const CheckoutQuote = {
   /** Every key is optional; a key that is present must hold its type. */
-  fromJson(json: JsonObject): CheckoutQuote {
+  fromJson(json: WireObject<WireQuote>): CheckoutQuote {
     const options = optObject(json, 'options') ?? {};
     const delivery = optObject(options, 'delivery') ?? {};
     const promotion = optObject(json, 'promotion') ?? {};

@@ -10,7 +10,19 @@ import {
   roundHalfAway,
   type Json,
   type JsonObject,
+  type WireObject,
 } from '@zestova/common/json';
+import type {
+  WireAppContent,
+  WireBag,
+  WireLocation,
+  WireMenuItem,
+  WireModifierGroup,
+  WireModifierOption,
+  WireOffer,
+  WireOrder,
+  WireOrderLine,
+} from '@zestova/common/wire';
 import type { OpeningHours } from '@zestova/common/hours';
 import { readOpeningHours } from './opening';
 
@@ -33,7 +45,7 @@ export interface StoreLocation {
 }
 
 export const StoreLocation = {
-  fromJson(json: JsonObject): StoreLocation {
+  fromJson(json: WireObject<WireLocation>): StoreLocation {
     const openingHours = readOpeningHours(json);
     const location = record({
       id: reqString(json, 'id'),
@@ -64,7 +76,7 @@ export interface ModifierOption {
 }
 
 export const ModifierOption = {
-  fromJson(json: JsonObject): ModifierOption {
+  fromJson(json: WireObject<WireModifierOption>): ModifierOption {
     return record({
       id: optString(json, 'id', ''),
       name: optString(json, 'name', ''),
@@ -83,7 +95,7 @@ export interface ModifierGroup {
 }
 
 export const ModifierGroup = {
-  fromJson(json: JsonObject): ModifierGroup {
+  fromJson(json: WireObject<WireModifierGroup>): ModifierGroup {
     return record({
       id: optString(json, 'id', ''),
       name: optString(json, 'name', ''),
@@ -114,7 +126,7 @@ export type MenuItemFields = Omit<MenuItem, 'dietTags' | 'allergens'> &
   Partial<Pick<MenuItem, 'dietTags' | 'allergens'>>;
 
 export const MenuItem = {
-  fromJson(json: JsonObject): MenuItem {
+  fromJson(json: WireObject<WireMenuItem>): MenuItem {
     return MenuItem.of({
       id: reqString(json, 'id'),
       key: optString(json, 'key', ''),
@@ -170,7 +182,7 @@ export interface SurpriseBag {
 }
 
 export const SurpriseBag = {
-  fromJson(json: JsonObject): SurpriseBag {
+  fromJson(json: WireObject<WireBag>): SurpriseBag {
     return record({
       id: optString(json, 'id', ''),
       title: optString(json, 'title', 'Surprise bag'),
@@ -194,7 +206,7 @@ export interface Offer {
 }
 
 export const Offer = {
-  fromJson(json: JsonObject): Offer {
+  fromJson(json: WireObject<WireOffer>): Offer {
     return record({
       name: optString(json, 'name', ''),
       kind: optString(json, 'kind', ''),
@@ -213,7 +225,7 @@ export interface OrderLine {
 }
 
 export const OrderLine = {
-  fromJson(json: JsonObject): OrderLine {
+  fromJson(json: WireObject<WireOrderLine>): OrderLine {
     const modifiers = optRecords(json, 'modifiers', (modifier) => optString(modifier, 'id', ''));
     return record({
       menuItemId: optString(json, 'menuItemId', ''),
@@ -244,7 +256,7 @@ type OrderFields = Omit<PickupOrder, 'lineLabels' | 'locationId' | 'locationName
   Partial<Pick<PickupOrder, 'locationId' | 'locationName'>>;
 
 export const PickupOrder = {
-  fromJson(json: JsonObject): PickupOrder {
+  fromJson(json: WireObject<WireOrder>): PickupOrder {
     const id = reqString(json, 'id');
     const isBag = typeof json['bagId'] === 'string';
     const notes = optString(json, 'notes', '');
@@ -313,7 +325,7 @@ function texts(value: Json | undefined): readonly string[] {
 export const AppContent = {
   /** Never fails: anything malformed gives the empty value of that field. */
   fromJson(value: Json | undefined): AppContent {
-    const json: JsonObject = isObject(value) ? value : {};
+    const json: WireObject<WireAppContent> = isObject(value) ? value : {};
     const style = json['style'] === 'deluxe' ? 'deluxe' : 'basic';
     return record({
       logoUrl: textOr(json['logoUrl']),

@@ -7,7 +7,15 @@ import {
 } from './catalog-cache';
 import { ApiException } from './errors';
 import { ConnectionFailure } from '../platform/http';
-import { isObject, optNumber, optRecords, optString, type JsonObject } from '@zestova/common/json';
+import {
+  isObject,
+  optNumber,
+  optRecords,
+  optString,
+  type JsonObject,
+  type WireObject,
+} from '@zestova/common/json';
+import type { WireBrand } from '@zestova/common/wire';
 import { Member } from './member';
 import { KEYS } from './keys';
 import { _sorted } from './rank';
@@ -16,19 +24,22 @@ import { AppContent, MenuItem, Offer, PickupOrder, StoreLocation, SurpriseBag } 
 
 export const MENU_UNAVAILABLE = 'The menu is unavailable right now.';
 
+type Design = WireObject<WireBrand>;
+
 /** A number key of the design cut toward zero, or null when missing. */
-function designInt(design: JsonObject, key: string): number | null {
+function designInt(design: Design, key: keyof WireBrand): number | null {
   const value = optNumber(design, key);
   return value === null ? null : Math.trunc(value);
 }
 
-const on = (modules: JsonObject, key: string) => modules[key] !== false;
+const on = (modules: JsonObject, key: keyof NonNullable<WireBrand['modules']>) =>
+  modules[key] !== false;
 
 /**
  * Reads the brand design key by key into the patch, over the base's values; a type fault
  * stops at that key, with the earlier keys in the patch.
  */
-function readDesign(design: JsonObject, base: RefreshBase, patch: StatePatch): void {
+function readDesign(design: Design, base: RefreshBase, patch: StatePatch): void {
   patch.appContent = AppContent.fromJson(design['appContent']);
   patch.brandPublicName = optString(design, 'publicName') ?? base.brandPublicName;
   patch.brandRewardLabel = optString(design, 'rewardLabel') ?? base.brandRewardLabel;

@@ -107,6 +107,38 @@ export function toJson(value: JsonInput): Json {
   return parseJson(JSON.stringify(value));
 }
 
+// ---- Wire objects: a reply read as the wire type `W` of `@zestova/common/wire`. The readers
+// then take only `W`'s keys, so the compiler refuses a key the backend does not send; the
+// values are still checked one by one, as for any other object.
+
+declare const wireType: unique symbol;
+
+/** A JSON object whose keys are those of the wire type `W`. Any JSON object passes as one. */
+export type WireObject<W> = { readonly [K in keyof W]?: Json } & { readonly [wireType]?: W };
+
+type WireOf<O> = [O] extends [{ readonly [wireType]?: infer W }] ? W : unknown;
+
+/** The keys a reader may ask of the object: its wire type's, or any of a plain JSON object. */
+export type KeyOf<O> = unknown extends WireOf<O> ? string : keyof WireOf<O> & string;
+
+type ElementOf<T> = T extends readonly (infer E)[] ? E : T;
+
+/** What a key of the object holds, as a wire object of its own (a nested record, or a list's). */
+export type InnerOf<O, K extends string> =
+  unknown extends WireOf<O>
+    ? JsonObject
+    : K extends keyof WireOf<O>
+      ? WireObject<ElementOf<NonNullable<WireOf<O>[K]>>>
+      : JsonObject;
+
+/** Any JSON object as the wire type `W`; nothing is checked until a reader reads a key. */
+export function wire<W>(object: JsonObject): WireObject<W> {
+  return object as WireObject<W>;
+}
+
+/** What the readers read: a plain JSON object, or one read as its wire type. */
+export type JsonReadable = JsonObject | WireObject<object>;
+
 // ---- Typed readers. `req*` fail on a missing or null key, `opt*` give the default there;
 // both fail on a value of another type.
 
@@ -114,8 +146,8 @@ function fail(key: string, expected: string): never {
   throw new JsonTypeError(`"${key}" is not ${expected}`);
 }
 
-function present(object: JsonObject, key: string): Json | null {
-  const value = object[key];
+function present(object: JsonReadable, key: string): Json | null {
+  const value = (object as JsonObject)[key];
   return value === undefined ? null : value;
 }
 
@@ -134,14 +166,18 @@ function int(value: Json | null, key: string): number {
   return value.value;
 }
 
-export function reqString(object: JsonObject, key: string): string {
+export function reqString<O extends JsonReadable>(object: O, key: KeyOf<O>): string {
   return text(present(object, key), key);
 }
 
-export function optString(object: JsonObject, key: string): string | null;
-export function optString(object: JsonObject, key: string, fallback: string): string;
+export function optString<O extends JsonReadable>(object: O, key: KeyOf<O>): string | null;
+export function optString<O extends JsonReadable>(
+  object: O,
+  key: KeyOf<O>,
+  fallback: string,
+): string;
 export function optString(
-  object: JsonObject,
+  object: JsonReadable,
   key: string,
   fallback: string | null = null,
 ): string | null {
@@ -149,14 +185,14 @@ export function optString(
   return value === null ? fallback : text(value, key);
 }
 
-export function reqInt(object: JsonObject, key: string): number {
+export function reqInt<O extends JsonReadable>(object: O, key: KeyOf<O>): number {
   return int(present(object, key), key);
 }
 
-export function optInt(object: JsonObject, key: string): number | null;
-export function optInt(object: JsonObject, key: string, fallback: number): number;
+export function optInt<O extends JsonReadable>(object: O, key: KeyOf<O>): number | null;
+export function optInt<O extends JsonReadable>(object: O, key: KeyOf<O>, fallback: number): number;
 export function optInt(
-  object: JsonObject,
+  object: JsonReadable,
   key: string,
   fallback: number | null = null,
 ): number | null {
@@ -165,10 +201,14 @@ export function optInt(
 }
 
 /** Any JSON number, also with a fraction. */
-export function optNumber(object: JsonObject, key: string): number | null;
-export function optNumber(object: JsonObject, key: string, fallback: number): number;
+export function optNumber<O extends JsonReadable>(object: O, key: KeyOf<O>): number | null;
+export function optNumber<O extends JsonReadable>(
+  object: O,
+  key: KeyOf<O>,
+  fallback: number,
+): number;
 export function optNumber(
-  object: JsonObject,
+  object: JsonReadable,
   key: string,
   fallback: number | null = null,
 ): number | null {
@@ -178,34 +218,41 @@ export function optNumber(
   return value.value;
 }
 
-export function optBool(object: JsonObject, key: string, fallback: boolean): boolean {
+export function optBool<O extends JsonReadable>(
+  object: O,
+  key: KeyOf<O>,
+  fallback: boolean,
+): boolean {
   const value = present(object, key);
   if (value === null) return fallback;
   if (typeof value !== 'boolean') fail(key, 'true or false');
   return value;
 }
 
-export function optObject(object: JsonObject, key: string): JsonObject | null {
+export function optObject<O extends JsonReadable, K extends KeyOf<O>>(
+  object: O,
+  key: K,
+): InnerOf<O, K> | null {
   const value = present(object, key);
   if (value === null) return null;
   if (!isObject(value)) fail(key, 'an object');
-  return value;
+  return value as InnerOf<O, K>;
 }
 
 /**
  * An array of records: every element must be an object the reader accepts, or the whole
  * read fails. Missing or null gives an empty list.
  */
-export function optRecords<T>(
-  object: JsonObject,
-  key: string,
-  reader: (element: JsonObject) => T,
+export function optRecords<T, O extends JsonReadable, K extends KeyOf<O>>(
+  object: O,
+  key: K,
+  reader: (element: InnerOf<O, K>) => T,
 ): T[] {
   const value = present(object, key);
   if (value === null) return [];
   if (!Array.isArray(value)) fail(key, 'an array');
   return (value as readonly Json[]).map((element) =>
-    reader(asObject(element, `an element of "${key}"`)),
+    reader(asObject(element, `an element of "${key}"`) as InnerOf<O, K>),
   );
 }
 
@@ -213,7 +260,7 @@ export function optRecords<T>(
  * An array of texts, or null when the key is missing or null (so "not said" stays apart from
  * "none"); any other element fails the read.
  */
-export function optTexts(object: JsonObject, key: string): string[] | null {
+export function optTexts<O extends JsonReadable>(object: O, key: KeyOf<O>): string[] | null {
   const value = present(object, key);
   if (value === null) return null;
   if (!Array.isArray(value)) fail(key, 'an array');

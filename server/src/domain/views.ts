@@ -2,23 +2,24 @@ import type { PaymentProvider } from '../payments/provider';
 import type { Bag, Location, MenuItem, Offer, Restaurant } from '../records/catalog';
 import type { Member } from '../records/member';
 import type { OrderItem, OrderRecord } from '../records/order';
+import type { PaymentView } from '../schemas/records';
 import type {
-  BagView,
-  LocationView,
-  MemberView,
-  MenuItemView,
-  OfferView,
-  OrderView,
-  PaymentView,
-  QuoteView,
-} from '../schemas/records';
+  WireBag,
+  WireBrand,
+  WireLocation,
+  WireMember,
+  WireMenuItem,
+  WireOffer,
+  WireOrder,
+  WireQuote,
+} from '@zestova/common/wire';
 import { offerStatus, type OfferUses } from './offers';
 import type { DeliveryAddress, Priced } from './pricing';
 
 export type { OrderView } from '../schemas/records';
 
 /** The brand design as the restaurant's seed gave it, with its name and reward scheme. */
-export function brandView(r: Restaurant) {
+export function brandView(r: Restaurant): WireBrand {
   return {
     ...r.brand,
     publicName: r.publicName,
@@ -31,7 +32,7 @@ export function brandView(r: Restaurant) {
 }
 
 /** The member as the app shows them; a guest has no name or contact, only its loyalty pass. */
-export function memberView(m: Member, r: Restaurant): MemberView {
+export function memberView(m: Member, r: Restaurant): WireMember {
   return {
     firstName: m.isGuest ? '' : m.firstName,
     lastName: m.isGuest ? '' : m.lastName,
@@ -48,7 +49,7 @@ export function memberView(m: Member, r: Restaurant): MemberView {
 }
 
 /** A location as the app reads it; its hours on the restaurant's clock. */
-export function locationView(l: Location, r: Restaurant): LocationView {
+export function locationView(l: Location, r: Restaurant): WireLocation {
   return {
     id: l.id,
     name: l.name,
@@ -71,7 +72,7 @@ export function locationView(l: Location, r: Restaurant): LocationView {
   };
 }
 
-export function menuItemView(item: MenuItem): MenuItemView {
+export function menuItemView(item: MenuItem): WireMenuItem {
   return {
     id: item.id,
     key: item.key,
@@ -97,7 +98,7 @@ export function menuItemView(item: MenuItem): MenuItemView {
   };
 }
 
-export function bagView(b: Bag): BagView {
+export function bagView(b: Bag): WireBag {
   return {
     id: b.id,
     title: b.title,
@@ -119,7 +120,7 @@ export function offerView(
   uses: OfferUses,
   restaurant: Restaurant,
   now: Date,
-): OfferView {
+): WireOffer {
   const status = offerStatus(offer, member, memberOrderCount, uses, restaurant, now);
   return {
     id: offer.id,
@@ -136,7 +137,7 @@ export function orderView(
   o: OrderRecord,
   items: readonly OrderItem[],
   location?: Location,
-): OrderView {
+): WireOrder {
   return {
     id: o.id,
     ...(o.bagId !== null ? { bagId: o.bagId } : {}),
@@ -173,7 +174,7 @@ export function orderView(
 }
 
 /** The "quote" object of the checkout reply; `readyAt` in ms since the epoch, or none. */
-export function quoteView(p: Priced & { readonly readyAt: number | null }): QuoteView {
+export function quoteView(p: Priced & { readonly readyAt: number | null }): WireQuote {
   return {
     paymentMethod: p.paymentMethod,
     fulfillment: p.fulfillment,

@@ -1,4 +1,14 @@
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
+import type {
+  WireBag,
+  WireLocation,
+  WireMember,
+  WireMenuItem,
+  WireOffer,
+  WireOrder,
+  WireQuote,
+  WireRestockAlert,
+} from '@zestova/common/wire';
 import { OpeningHoursRecord } from './hours';
 
 // The records of the replies. Every object is closed: the serializer writes only the keys named
@@ -186,12 +196,44 @@ export const PaymentRecord = Closed({
   currency: Text,
 });
 
-export type MemberView = Static<typeof MemberRecord>;
-export type RestockAlertView = Static<typeof RestockAlertRecord>;
-export type LocationView = Static<typeof LocationRecord>;
-export type MenuItemView = Static<typeof MenuItemRecord>;
-export type BagView = Static<typeof BagRecord>;
-export type OfferView = Static<typeof OfferRecord>;
-export type OrderView = Static<typeof OrderRecord>;
-export type QuoteView = Static<typeof QuoteRecord>;
+export type MemberView = WireMember;
+export type RestockAlertView = WireRestockAlert;
+export type LocationView = WireLocation;
+export type MenuItemView = WireMenuItem;
+export type BagView = WireBag;
+export type OfferView = WireOffer;
+export type OrderView = WireOrder;
+export type QuoteView = WireQuote;
 export type PaymentView = Static<typeof PaymentRecord>;
+
+/** Both accept the same values and name the same keys, at every depth (optional ones too). */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? SameKeys<A, B> : false) : false;
+type SameKeys<A, B> = A extends readonly (infer E)[]
+  ? B extends readonly (infer F)[]
+    ? SameKeys<E, F>
+    : false
+  : A extends object
+    ? [keyof A] extends [keyof B]
+      ? [keyof B] extends [keyof A]
+        ? | true
+          | {
+              [K in keyof A & keyof B]-?: SameKeys<NonNullable<A[K]>, NonNullable<B[K]>>;
+            }[keyof A & keyof B]
+        : false
+      : false
+    : true;
+type Check<T extends true> = T;
+/**
+ * The serializer writes what these schemas name, and the app reads the wire types: a schema
+ * that parts from its wire type fails to compile here.
+ */
+export type SchemasGiveWireTypes = [
+  Check<Same<Static<typeof MemberRecord>, WireMember>>,
+  Check<Same<Static<typeof RestockAlertRecord>, WireRestockAlert>>,
+  Check<Same<Static<typeof LocationRecord>, WireLocation>>,
+  Check<Same<Static<typeof MenuItemRecord>, WireMenuItem>>,
+  Check<Same<Static<typeof BagRecord>, WireBag>>,
+  Check<Same<Static<typeof OfferRecord>, WireOffer>>,
+  Check<Same<Static<typeof OrderRecord>, WireOrder>>,
+  Check<Same<Static<typeof QuoteRecord>, WireQuote>>,
+];
