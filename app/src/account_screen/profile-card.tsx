@@ -1,4 +1,10 @@
-import { birthdayText, Member, OFFLINE_PROFILE, type ScreenModel, type ProfileChange } from '../api';
+import {
+  birthdayText,
+  Member,
+  OFFLINE_PROFILE,
+  type ScreenModel,
+  type ProfileChange,
+} from '../api';
 import { surfaceCard } from '../brand';
 import { useShownState, useSingleRun } from '../hooks';
 import { Icon, SwitchTile, TextButton } from '../widgets';

@@ -60,7 +60,11 @@ function whenReady(model: ScreenModel): Promise<void> {
 }
 
 /** Shows the member's order on its confirmation sheet, once the app is ready; none: nothing. */
-export async function showOrder(model: ScreenModel, live: LiveStatus, orderId: string): Promise<void> {
+export async function showOrder(
+  model: ScreenModel,
+  live: LiveStatus,
+  orderId: string,
+): Promise<void> {
   await whenReady(model);
   const order = await live.order(orderId);
   if (order) await showPickupSheet(order, orderPlaceName(model, order), model);

@@ -127,7 +127,15 @@ export function LocationPicker({ model }: { model: ScreenModel }) {
   );
 }
 
-function Group({ group, model, deluxe }: { group: MenuGroup; model: ScreenModel; deluxe: boolean }) {
+function Group({
+  group,
+  model,
+  deluxe,
+}: {
+  group: MenuGroup;
+  model: ScreenModel;
+  deluxe: boolean;
+}) {
   return (
     <section
       className={deluxe ? styles.groupDeluxe : styles.group}
