@@ -95,6 +95,12 @@ export default tseslint.config(
     [MAIN, TEST_SUPPORT, WHOLE_MODEL],
     [...TESTS, 'app/src/main/**', 'app/src/platform/**', ...MODEL_FILES],
   ),
+  // The entry unit's other files get the ScreenModel too; main.tsx makes the model.
+  restrict(
+    ['app/src/main/**/*.{ts,tsx}'],
+    [TEST_SUPPORT, WHOLE_MODEL],
+    [...TESTS, 'app/src/main/main.tsx'],
+  ),
   // Adapters and ports: no model.
   restrict(['app/src/platform/**/*.ts'], [MODEL, TEST_SUPPORT], TESTS),
   restrict(['app/src/platform/**/*.test.ts'], [MODEL]),

@@ -1,7 +1,15 @@
 import type { PaymentSheetResult } from '../platform/payment-sheet';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
-import { asObject, isObject, optString, reqString, type JsonObject } from '@zestova/common/json';
+import {
+  asObject,
+  isObject,
+  optString,
+  reqString,
+  type JsonObject,
+  type WireObject,
+} from '@zestova/common/json';
+import type { WirePayment } from '@zestova/common/wire';
 import type { Model } from './state';
 import { PickupOrder } from './records';
 import { STILL_GOING_THROUGH_WORDS } from '@zestova/common/refusals';
@@ -43,7 +51,10 @@ function attemptDone(model: Model, fromCart: boolean): void {
  * Runs the sheet: configure, set up, present. Anything that goes wrong before the guest sees
  * the sheet means the payment could not start.
  */
-async function collect(model: Model, payment: JsonObject): Promise<PaymentSheetResult | null> {
+async function collect(
+  model: Model,
+  payment: WireObject<WirePayment>,
+): Promise<PaymentSheetResult | null> {
   const sheet = model.platform.payments;
   try {
     const publishableKey = reqString(payment, 'publishableKey');

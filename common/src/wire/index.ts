@@ -175,6 +175,16 @@ export interface WireQuote {
   readyAt?: string;
 }
 
+/** What the app's payment sheet needs to take a payment; beside the order that needs it. */
+export interface WirePayment {
+  publishableKey: string;
+  clientSecret: string;
+  applePayMerchantId?: string;
+  provider: string;
+  amountCents: number;
+  currency: string;
+}
+
 /** A location whose surprise bags the member wants to hear about when they are back. */
 export interface WireRestockAlert {
   locationId: string;

@@ -2,7 +2,6 @@ import type { PaymentProvider } from '../payments/provider';
 import type { Bag, Location, MenuItem, Offer, Restaurant } from '../records/catalog';
 import type { Member } from '../records/member';
 import type { OrderItem, OrderRecord } from '../records/order';
-import type { PaymentView } from '../schemas/records';
 import type {
   WireBag,
   WireBrand,
@@ -11,6 +10,7 @@ import type {
   WireMenuItem,
   WireOffer,
   WireOrder,
+  WirePayment,
   WireQuote,
 } from '@zestova/common/wire';
 import { offerStatus, type OfferUses } from './offers';
@@ -206,7 +206,7 @@ export function paymentView(
   provider: PaymentProvider | null,
   clientSecret: string,
   amountCents: number,
-): PaymentView {
+): WirePayment {
   return {
     publishableKey: provider?.publishableKey ?? '',
     clientSecret,

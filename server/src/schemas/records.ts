@@ -6,6 +6,7 @@ import type {
   WireMenuItem,
   WireOffer,
   WireOrder,
+  WirePayment,
   WireQuote,
   WireRestockAlert,
 } from '@zestova/common/wire';
@@ -204,7 +205,7 @@ export type BagView = WireBag;
 export type OfferView = WireOffer;
 export type OrderView = WireOrder;
 export type QuoteView = WireQuote;
-export type PaymentView = Static<typeof PaymentRecord>;
+export type PaymentView = WirePayment;
 
 /** Both accept the same values and name the same keys, at every depth (optional ones too). */
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? SameKeys<A, B> : false) : false;
@@ -236,4 +237,5 @@ export type SchemasGiveWireTypes = [
   Check<Same<Static<typeof OfferRecord>, WireOffer>>,
   Check<Same<Static<typeof OrderRecord>, WireOrder>>,
   Check<Same<Static<typeof QuoteRecord>, WireQuote>>,
+  Check<Same<Static<typeof PaymentRecord>, WirePayment>>,
 ];
