@@ -1,5 +1,13 @@
-import Type from 'typebox';
-import { BagRecord, Closed, LocationRecord, MenuItemRecord } from './records';
+import Type, { type Static } from 'typebox';
+import type { WireBrand } from '@zestova/common/wire';
+import {
+  BagRecord,
+  Closed,
+  LocationRecord,
+  MenuItemRecord,
+  type Check,
+  type Same,
+} from './records';
 
 /**
  * The brand design is the seed's, key by key (the app reads it key by key too); only the keys the
@@ -18,6 +26,12 @@ export const BrandReply = Type.Object(
   },
   { additionalProperties: true },
 );
+
+type RouteKeys<W> = { [K in keyof W]-?: object extends Pick<W, K> ? never : K }[keyof W];
+/** The keys the route adds are the wire type's required ones; the seed's are optional there. */
+export type BrandGivesWireType = Check<
+  Same<Static<typeof BrandReply>, Pick<WireBrand, RouteKeys<WireBrand>>>
+>;
 
 export const LocationsReply = Closed({ locations: Type.Array(LocationRecord) });
 export const MenuReply = Closed({ menu: Type.Array(MenuItemRecord) });

@@ -208,7 +208,7 @@ export type QuoteView = WireQuote;
 export type PaymentView = WirePayment;
 
 /** Both accept the same values and name the same keys, at every depth (optional ones too). */
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? SameKeys<A, B> : false) : false;
+export type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? SameKeys<A, B> : false) : false;
 type SameKeys<A, B> = A extends readonly (infer E)[]
   ? B extends readonly (infer F)[]
     ? SameKeys<E, F>
@@ -223,7 +223,7 @@ type SameKeys<A, B> = A extends readonly (infer E)[]
         : false
       : false
     : true;
-type Check<T extends true> = T;
+export type Check<T extends true> = T;
 /**
  * The serializer writes what these schemas name, and the app reads the wire types: a schema
  * that parts from its wire type fails to compile here.
