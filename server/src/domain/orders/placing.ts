@@ -6,7 +6,7 @@ import type { Member } from '../../records/member';
 import { openStatuses, type OrderRecord } from '../../records/order';
 import { guestContact, type GuestContact } from '../guest-contact';
 import { readyAt, requireOpen } from '../opening';
-import { createScheduling, requireServed, type Schedule } from './scheduling';
+import { createScheduling, requireServed, type Schedule, type Scheduling } from './scheduling';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import { createPlacingRules, type PlacingRules } from './placing-rules';
 import type { OrderReply, Settlement } from './settlement';
@@ -381,21 +381,13 @@ function bagAttempt(
   };
 }
 
-/** Quotes, orders and bag reservations under the guest's attempt keys. */
-export function createPlacing(
-  deps: OrderServiceDeps,
-  support: OrderSupport,
-  settlement: Settlement,
-) {
+/**
+ * When a priced cart is for, and each of its dishes and options served then: at the slot, or now
+ * for as soon as possible.
+ */
+function createTiming(deps: Pick<OrderServiceDeps, 'catalog' | 'now'>, scheduling: Scheduling) {
   const { catalog, now } = deps;
-  const reads = createPricingReads(deps, support);
-  const scheduling = createScheduling(deps, reads.openOrders);
-
-  /**
-   * When the priced cart is for, and each of its dishes and options served then: at the slot,
-   * or now for as soon as possible.
-   */
-  async function timed(restaurant: Restaurant, priced: Priced, chosen: string | undefined) {
+  return async (restaurant: Restaurant, priced: Priced, chosen: string | undefined) => {
     const when = await scheduling.schedule(restaurant, priced.location, priced.fulfillment, chosen);
     const { byId } = await catalog.menu(restaurant.id);
     requireServed(
@@ -405,8 +397,20 @@ export function createPlacing(
       restaurant.timezone,
     );
     return when;
-  }
+  };
+}
+
+/** Quotes, orders and bag reservations under the guest's attempt keys. */
+export function createPlacing(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  settlement: Settlement,
+) {
+  const { catalog, now } = deps;
+  const reads = createPricingReads(deps, support);
   const submit = createSubmission(deps, support, settlement, createPlacingRules(deps, support));
+  const scheduling = createScheduling(deps, reads.openOrders);
+  const timed = createTiming(deps, scheduling);
 
   return {
     /**
