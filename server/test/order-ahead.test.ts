@@ -300,6 +300,20 @@ describe('slot capacity', () => {
     expect(orderOf(asap)['scheduledFor']).toBe('2026-06-15T07:15:00-04:00');
   });
 
+  it('gives an order for another day a pickup code of that day', async () => {
+    await start();
+    const token = await t.demoToken();
+    const later = orderOf(
+      await place(token, counter({ scheduledFor: '2026-06-19T12:00:00-04:00' })),
+    );
+    const row = await t.db.one<{ pickup_day: string }>(
+      'SELECT pickup_day FROM orders WHERE id = ?',
+      String(later['id']),
+    );
+    // Unique among the open orders of Friday, when it is picked up, not of Monday.
+    expect(row?.pickup_day).toBe('2026-06-19');
+  });
+
   it('refuses a seed whose slots do not split a day', async () => {
     await expect(makeApp({ TENANTS_DIR: seedWith({ slotMinutes: 7 }) })).rejects.toThrow(
       /slotMinutes 7 does not split a day/,

@@ -135,7 +135,7 @@ function createRevision(
   const { fresh, release, hold, providerCall } = support;
   const { respond, settle } = settlement;
   const { lockRules, refuseOpenPastLimit, refuseBagsPastCap, refuseTakenOffer } = rules;
-  const { pickupCode, holdUntil, refuseFullSlot } = rules;
+  const { pickupCode, pickupDayOf, holdUntil, refuseFullSlot } = rules;
 
   /**
    * Same attempt, other choices (tip, method, coupon, address, location, fulfilment), or a retry
@@ -191,10 +191,14 @@ function createRevision(
         }
         await refuseTakenOffer(restaurant, member, built, current.id);
         await refuseFullSlot(restaurant, built, current.id);
+        // A slot on another day takes a code of that day.
+        const otherDay =
+          (built.terms.slotAt !== null || current.slotAt !== null) &&
+          pickupDayOf(restaurant, built) !== current.pickupDay;
         const place =
-          built.locationId === current.locationId && !reopening
+          built.locationId === current.locationId && !reopening && !otherDay
             ? null
-            : { locationId: built.locationId, ...(await pickupCode(restaurant, built.locationId)) };
+            : { locationId: built.locationId, ...(await pickupCode(restaurant, built)) };
         const terms = { ...built.terms, choices: attempt.choices };
         // An order given up or expired is placed anew: its hold starts again.
         const held = holding ? current.holdUntil : null;
@@ -283,7 +287,7 @@ function createSubmission(
         // Bags and points first: the pickup code's turn at the location is then kept short.
         await hold(restaurant, member, built);
         await refuseFullSlot(restaurant, built, null);
-        const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built.locationId);
+        const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built);
         const inserted = await orders.insert(
           {
             ...built.terms,
