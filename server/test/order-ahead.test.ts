@@ -208,6 +208,49 @@ describe('a chosen time', () => {
     expect(all.find((d) => d.id === item('classic-chicken'))).not.toHaveProperty('availableAt');
     expect((await t.get('/v1/menu?at=tomorrow')).status).toBe(400);
   });
+
+  it('leaves out options not served then, and a dish whose needed choice has none left', async () => {
+    // Guacamole only at lunch; a tortilla only at breakfast makes the wraps breakfast dishes.
+    t = await makeApp({
+      TENANTS_DIR: tenantsWith('demo', (seed) => {
+        for (const group of seed['modifierGroups'] as {
+          key: string;
+          options: Record<string, unknown>[];
+        }[]) {
+          for (const option of group.options) {
+            if (group.key === 'extras' && option['key'] === 'guac') {
+              option['availableAt'] = [{ from: '11:00', until: '15:00' }];
+            }
+            if (group.key === 'tortilla')
+              option['availableAt'] = [{ from: '07:00', until: '11:00' }];
+          }
+        }
+      }),
+    });
+    t.clock.now = Date.parse(MONDAY_NOON);
+    const menuAt = async (at: string) =>
+      (await t.get(`/v1/menu?at=${encodeURIComponent(at)}`)).body['menu'] as {
+        id: string;
+        modifierGroups: { id: string; options: { id: string }[] }[];
+      }[];
+    const options = (menu: Awaited<ReturnType<typeof menuAt>>, dish: string) =>
+      menu
+        .find((d) => d.id === item(dish))
+        ?.modifierGroups.flatMap((g) => g.options.map((o) => o.id));
+    const lunch = await menuAt('2026-06-15T12:30:00-04:00');
+    expect(options(lunch, 'classic-chicken')).toContain('extras-guac');
+    expect(lunch.map((d) => d.id)).not.toContain(item('chicken-wrap'));
+    const breakfastTime = await menuAt('2026-06-16T08:00:00-04:00');
+    expect(options(breakfastTime, 'classic-chicken')).not.toContain('extras-guac');
+    expect(breakfastTime.map((d) => d.id)).toContain(item('chicken-wrap'));
+    // And the order refuses the option by its name.
+    const token = await t.demoToken();
+    const reply = await place(token, counter({ scheduledFor: '2026-06-16T08:00:00-04:00' }));
+    expect([reply.status, reply.body['error']]).toEqual([
+      409,
+      "Guacamole isn't served at that time. Choose another time or remove it.",
+    ]);
+  });
 });
 
 describe('slot capacity', () => {
