@@ -1,8 +1,10 @@
+export { availableAt, readAvailability, type AvailabilityWindow } from './availability';
 export {
   knownTimeZone,
   openState,
   period,
   wallClockText,
+  wallMinutes,
   wallTimeWords,
   WEEKDAYS,
   type OpenState,

@@ -45,11 +45,20 @@ export interface WireLocation {
   prepMinutes?: number;
 }
 
+/** When a dish or option is served, on the location's wall clock; absent when always. */
+export interface WireServingWindow {
+  days: string[];
+  /** "HH:MM". */
+  from: string;
+  until: string;
+}
+
 export interface WireModifierOption {
   id: string;
   name: string;
   priceCents: number;
   allergens: string[];
+  availableAt?: WireServingWindow[];
 }
 
 export interface WireModifierGroup {
@@ -71,6 +80,7 @@ export interface WireMenuItem {
   dietTags: string[];
   /** Missing where the restaurant has not said which allergens the dish holds. */
   allergens?: string[];
+  availableAt?: WireServingWindow[];
   modifierGroups: WireModifierGroup[];
 }
 
@@ -128,7 +138,8 @@ export interface WireOrder {
   id: string;
   /** Only for a surprise-bag reservation. */
   bagId?: string;
-  status: 'pending_payment' | 'placed' | 'ready' | 'picked_up' | 'voided' | 'expired';
+  status:
+    'pending_payment' | 'placed' | 'in_kitchen' | 'ready' | 'picked_up' | 'voided' | 'expired';
   fulfillment: WireFulfillment;
   notes: string;
   pickupCode: string;
@@ -148,6 +159,10 @@ export interface WireOrder {
   deliveryAddress?: WireAddress;
   /** ISO time. */
   createdAt: string;
+  /** The slot's start chosen (ISO, the location's offset); null: as soon as possible. */
+  scheduledFor: string | null;
+  /** Rises with every change of the order: a copy with a lower one is older. */
+  revision: number;
 }
 
 export interface WireQuoteOptions {
@@ -173,6 +188,8 @@ export interface WireQuote {
   options: WireQuoteOptions;
   /** When the kitchen expects the order ready (ISO time), where the location names a prep time. */
   readyAt?: string;
+  /** The slot the order is for (ISO, the location's offset); null: as soon as possible. */
+  scheduledFor: string | null;
 }
 
 /** What the app's payment sheet needs to take a payment; beside the order that needs it. */

@@ -13,7 +13,9 @@ import type {
   WirePayment,
   WireQuote,
 } from '@zestova/common/wire';
+import { windowText } from '../repositories/tables';
 import { offerStatus, type OfferUses } from './offers';
+import { isoInZone } from './slots';
 import type { DeliveryAddress, Priced } from './pricing';
 
 export type { OrderView } from '../schemas/records';
@@ -72,6 +74,10 @@ export function locationView(l: Location, r: Restaurant): WireLocation {
   };
 }
 
+/** The serving windows as the wire has them; nothing when always served. */
+const windowsView = (windows: MenuItem['availableAt']) =>
+  windows.length === 0 ? {} : { availableAt: windows.map(windowText) };
+
 export function menuItemView(item: MenuItem): WireMenuItem {
   return {
     id: item.id,
@@ -83,6 +89,7 @@ export function menuItemView(item: MenuItem): WireMenuItem {
     imageUrl: item.imageUrl,
     dietTags: [...item.dietTags],
     ...(item.allergens !== null ? { allergens: [...item.allergens] } : {}),
+    ...windowsView(item.availableAt),
     modifierGroups: item.modifierGroups.map((g) => ({
       id: g.id,
       name: g.name,
@@ -93,6 +100,7 @@ export function menuItemView(item: MenuItem): WireMenuItem {
         name: o.name,
         priceCents: o.priceCents,
         allergens: [...o.allergens],
+        ...windowsView(o.availableAt),
       })),
     })),
   };
@@ -136,7 +144,8 @@ export function offerView(
 export function orderView(
   o: OrderRecord,
   items: readonly OrderItem[],
-  location?: Location,
+  location: Location | undefined,
+  timeZone: string,
 ): WireOrder {
   return {
     id: o.id,
@@ -170,11 +179,19 @@ export function orderView(
       ? { deliveryAddress: JSON.parse(o.deliveryAddressJson) as DeliveryAddress }
       : {}),
     createdAt: new Date(o.createdAt).toISOString(),
+    scheduledFor: o.scheduledFor === null ? null : isoInZone(o.scheduledFor, timeZone),
+    revision: o.revision,
   };
 }
 
-/** The "quote" object of the checkout reply; `readyAt` in ms since the epoch, or none. */
-export function quoteView(p: Priced & { readonly readyAt: number | null }): WireQuote {
+/**
+ * The "quote" object of the checkout reply; `readyAt` in ms since the epoch, or none;
+ * `scheduledFor` the slot's start, or none for as soon as possible.
+ */
+export function quoteView(
+  p: Priced & { readonly readyAt: number | null; readonly scheduledFor: number | null },
+  timeZone: string,
+): WireQuote {
   return {
     paymentMethod: p.paymentMethod,
     fulfillment: p.fulfillment,
@@ -198,6 +215,7 @@ export function quoteView(p: Priced & { readonly readyAt: number | null }): Wire
       },
     },
     ...(p.readyAt === null ? {} : { readyAt: new Date(p.readyAt).toISOString() }),
+    scheduledFor: p.scheduledFor === null ? null : isoInZone(p.scheduledFor, timeZone),
   };
 }
 

@@ -1,10 +1,12 @@
 import type { Db } from '../db/database';
+import type { AvailabilityWindow } from '@zestova/common/hours';
 import type {
   Bag,
   Location,
   MenuItem,
   ModifierGroup,
   Offer,
+  Ordering,
   Promotion,
   Restaurant,
 } from '../records/catalog';
@@ -25,9 +27,74 @@ type Switch = 'demoSessions' | 'guestCheckout' | 'guestContactForPickup';
 const switches: readonly Switch[] = ['demoSessions', 'guestCheckout', 'guestContactForPickup'];
 const timing: readonly Timing[] = ['openingHours', 'prepMinutes'];
 
+/** What the seed sets again at every start about ordering ahead and menus by time of day. */
+function orderingSettings(db: Db) {
+  return {
+    /** How guests order ahead; moves the catalog revision when it changes. */
+    async setOrdering(id: string, ordering: Ordering): Promise<void> {
+      const set = restaurantsTable.set(['ordering'], { ordering });
+      await db.run(
+        `UPDATE restaurants SET ${set.sql}, catalog_revision = catalog_revision + 1
+         WHERE id = ? AND COALESCE(ordering_json, '') <> COALESCE(?, '')`,
+        ...set.params,
+        id,
+        set.params[0] ?? null,
+      );
+    },
+    /**
+     * When each dish and option is served, for a menu already stored; moves the catalog revision
+     * when one changed.
+     */
+    async setAvailability(
+      restaurantId: string,
+      given: {
+        readonly dishes: readonly { id: string; availableAt: readonly AvailabilityWindow[] }[];
+        readonly options: readonly {
+          groupId: string;
+          id: string;
+          availableAt: readonly AvailabilityWindow[];
+        }[];
+      },
+    ): Promise<void> {
+      let changed = 0;
+      for (const d of given.dishes) {
+        const set = menuItemsTable.set(['availableAt'], d);
+        changed += await db.run(
+          `UPDATE menu_items SET ${set.sql} WHERE restaurant_id = ? AND id = ?
+             AND COALESCE(available_at_json, '') <> COALESCE(?, '')`,
+          ...set.params,
+          restaurantId,
+          d.id,
+          set.params[0] ?? null,
+        );
+      }
+      for (const o of given.options) {
+        const set = modifierOptionsTable.set(['availableAt'], o);
+        changed += await db.run(
+          `UPDATE modifier_options SET ${set.sql}
+           WHERE restaurant_id = ? AND group_id = ? AND id = ?
+             AND COALESCE(available_at_json, '') <> COALESCE(?, '')`,
+          ...set.params,
+          restaurantId,
+          o.groupId,
+          o.id,
+          set.params[0] ?? null,
+        );
+      }
+      if (changed > 0) {
+        await db.run(
+          'UPDATE restaurants SET catalog_revision = catalog_revision + 1 WHERE id = ?',
+          restaurantId,
+        );
+      }
+    },
+  };
+}
+
 /** The catalog rows a seed writes, once per restaurant (the catalog repository reads them). */
 export function createSeedRepository(db: Db) {
   return {
+    ...orderingSettings(db),
     async hasRestaurant(id: string): Promise<boolean> {
       return (await db.one('SELECT id FROM restaurants WHERE id = ?', id)) !== undefined;
     },
