@@ -73,5 +73,12 @@ export {
   type AlertSwitch,
 } from './restock';
 export { RestockAlert } from './member';
+export {
+  FAVOURITE_FAILED,
+  favouriteDishes,
+  MAX_FAVOURITES,
+  mergeFavourites,
+  readFavourites,
+} from './favourites';
 export { LiveStatus, statusNotice, type LiveOptions } from './live-status';
 export { offlineOrder, offlineText, OFFLINE_PROFILE, OFFLINE_RESERVE } from './offline';
