@@ -17,6 +17,7 @@ export {
   StoreLocation,
   SurpriseBag,
 } from './records';
+export type { OrderReceipt, ReceiptLine, ReceiptOption } from './receipt';
 export { DISH_KEYS, dishRank, _sorted as sortedByDishRank } from './rank';
 export { _localApi, pathSegment } from './client';
 export { MENU_UNAVAILABLE } from './refresh';

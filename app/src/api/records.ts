@@ -13,6 +13,7 @@ import {
 } from '@zestova/common/json';
 import type { OpeningHours } from '@zestova/common/hours';
 import { readOpeningHours } from './opening';
+import { readReceipt, type OrderReceipt } from './receipt';
 
 const NONE: readonly string[] = Object.freeze([]);
 
@@ -238,10 +239,12 @@ export interface PickupOrder {
   /** Where the order is made and picked up; "" when the reply does not say. */
   readonly locationId: string;
   readonly locationName: string;
+  /** Prices, options and payment as the backend charged them; none for an order built here. */
+  readonly receipt: OrderReceipt | null;
 }
 
-type OrderFields = Omit<PickupOrder, 'lineLabels' | 'locationId' | 'locationName'> &
-  Partial<Pick<PickupOrder, 'locationId' | 'locationName'>>;
+type OrderFields = Omit<PickupOrder, 'lineLabels' | 'locationId' | 'locationName' | 'receipt'> &
+  Partial<Pick<PickupOrder, 'locationId' | 'locationName' | 'receipt'>>;
 
 export const PickupOrder = {
   fromJson(json: JsonObject): PickupOrder {
@@ -252,10 +255,10 @@ export const PickupOrder = {
     const fulfillment = json['fulfillment'] === 'delivery' ? 'delivery' : 'pickup';
     const totalCents = optInt(json, 'totalCents', 0);
     const pickupCode = optString(json, 'pickupCode', '');
-    optString(json, 'createdAt'); // type-checked, not kept
     const items = Object.freeze(optRecords(json, 'items', OrderLine.fromJson));
     const locationId = optString(json, 'locationId', '');
     const locationName = optString(json, 'locationName', '');
+    const receipt = readReceipt(json);
     return PickupOrder.of({
       id,
       isBag,
@@ -267,17 +270,24 @@ export const PickupOrder = {
       items,
       locationId,
       locationName,
+      receipt,
     });
   },
 
   /** An order built in the app (placed on the device); the line labels are derived. */
-  of({ locationId = '', locationName = '', ...fields }: OrderFields): PickupOrder {
+  of({ locationId = '', locationName = '', receipt = null, ...fields }: OrderFields): PickupOrder {
     const lineLabels = fields.items.map((line) =>
       fields.isBag
         ? `${line.quantity} × Surprise bag: ${line.name}`
         : `${line.quantity} ${line.name}`,
     );
-    return record({ ...fields, lineLabels: Object.freeze(lineLabels), locationId, locationName });
+    return record({
+      ...fields,
+      lineLabels: Object.freeze(lineLabels),
+      locationId,
+      locationName,
+      receipt,
+    });
   },
 
   /** Placed on the device alone, by a showcase build: no restaurant has it. */
