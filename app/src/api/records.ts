@@ -307,6 +307,8 @@ export interface AppContent {
   readonly sections: readonly string[];
   readonly style: 'deluxe' | 'basic';
   readonly deluxe: boolean;
+  /** How the Menu draws dishes: large "cards", compact "rows", or "auto" by look and length. */
+  readonly dishLayout: 'auto' | 'cards' | 'rows';
 }
 
 function textOr(value: Json | undefined): string {
@@ -325,6 +327,7 @@ export const AppContent = {
   fromJson(value: Json | undefined): AppContent {
     const json: JsonObject = isObject(value) ? value : {};
     const style = json['style'] === 'deluxe' ? 'deluxe' : 'basic';
+    const layout = json['dishLayout'];
     return record({
       logoUrl: textOr(json['logoUrl']),
       headline: textOr(json['headline']),
@@ -336,6 +339,7 @@ export const AppContent = {
       sections: texts(json['sections']),
       style,
       deluxe: style === 'deluxe',
+      dishLayout: layout === 'cards' || layout === 'rows' ? layout : 'auto',
     });
   },
 
