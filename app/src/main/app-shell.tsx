@@ -68,6 +68,9 @@ export function AppShell({ model }: { model: AppModel }) {
     };
   }, [model]);
 
+  // Hearts follow the session: the member's from the backend, else the device's.
+  useEffect(() => model.followFavourites(), [model]);
+
   useEffect(() => {
     const back = model.platform.backButton;
     return back.listen(() => {
