@@ -6,6 +6,11 @@ import styles from './find.module.css';
 /** Room kept between the bar and a group's top when jumping there. */
 const GAP = 8;
 
+/** Where the bar ends once it sticks to the list's top edge (it may not stick yet). */
+function stuckBottom(scroller: HTMLElement, bar: HTMLElement | null): number {
+  return scroller.getBoundingClientRect().top + (bar?.offsetHeight ?? 0);
+}
+
 const reducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -24,7 +29,7 @@ function useActiveGroup(
   const measure = useCallback(() => {
     const scroller = list.current;
     if (!scroller || Date.now() < heldUntil.current) return;
-    const line = (bar.current?.getBoundingClientRect().bottom ?? 0) + GAP + 1;
+    const line = stuckBottom(scroller, bar.current) + GAP + 1;
     let found = 0;
     for (let index = 0; index < count; index++) {
       const group = document.getElementById(groupAnchor(index));
@@ -63,7 +68,7 @@ function useActiveGroup(
       const scroller = list.current;
       const group = document.getElementById(groupAnchor(index));
       if (!scroller || !group) return;
-      const barBottom = bar.current?.getBoundingClientRect().bottom ?? 0;
+      const barBottom = stuckBottom(scroller, bar.current);
       const top = scroller.scrollTop + group.getBoundingClientRect().top - barBottom - GAP;
       setActive(index);
       heldUntil.current = Date.now() + 900;
@@ -82,10 +87,12 @@ interface FindBarProps {
   readonly groups: readonly MenuGroup[];
   readonly query: string;
   readonly onQuery: (text: string) => void;
+  /** Said below the field when the search finds nothing; kept in the page, so it is announced. */
+  readonly note: string;
 }
 
 /** The search field and the row of category chips, kept at the top while the Menu scrolls. */
-export function FindBar({ list, groups, query, onQuery }: FindBarProps) {
+export function FindBar({ list, groups, query, onQuery, note }: FindBarProps) {
   const bar = useRef<HTMLDivElement | null>(null);
   const row = useRef<HTMLDivElement | null>(null);
   const [active, jump] = useActiveGroup(list, bar, groups.length);
@@ -144,6 +151,9 @@ export function FindBar({ list, groups, query, onQuery }: FindBarProps) {
           </button>
         )}
       </div>
+      <p className={styles.noMatch} role="status">
+        {note}
+      </p>
       {groups.length > 1 && (
         <nav aria-label="Menu categories">
           <div className={styles.chips} ref={row}>

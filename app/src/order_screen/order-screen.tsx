@@ -265,7 +265,7 @@ export default function OrderScreen({ model: given }: { model: AppModel }) {
   const rows = dishLayout(model.appContent, model.menu.length) === 'rows';
   return (
     <div className={styles.screen}>
-      <div className={deluxe ? styles.listDeluxe : styles.list} ref={list}>
+      <div className={deluxe ? styles.listDeluxe : styles.list} ref={list} data-menu-list="">
         <header className={styles.header}>
           <h1 className={text.headlineMedium}>
             {menuTitle(model.pickupEnabled, model.deliveryInApp)}
@@ -293,12 +293,15 @@ export default function OrderScreen({ model: given }: { model: AppModel }) {
           </div>
         )}
         {model.menu.length > 0 && (
-          <FindBar list={list} groups={groups} query={query} onQuery={setQuery} />
+          <FindBar
+            list={list}
+            groups={groups}
+            query={query}
+            onQuery={setQuery}
+            note={searching && found.length === 0 ? noMatchText(query) : ''}
+          />
         )}
         <DietFilterBar model={model} menu={filtered} />
-        <p className={find.noMatch} role="status">
-          {searching && found.length === 0 ? noMatchText(query) : ''}
-        </p>
         {groups.map((group, index) => (
           <Group
             key={`${group.category}-${index}`}
