@@ -156,7 +156,7 @@ export function FindBar({ list, groups, query, onQuery, note }: FindBarProps) {
       </p>
       {groups.length > 1 && (
         <nav aria-label="Menu categories">
-          <div className={styles.chips} ref={row}>
+          <div className={styles.chips} ref={row} data-scroll-row="">
             {groups.map((group, index) => (
               <button
                 key={`${group.category}-${index}`}
