@@ -98,8 +98,13 @@ test('find a dish, heart it, order it, read its receipt, and order it again', as
   const done = page.getByRole('dialog', { name: 'Your order' });
   await expect(done.getByTestId('pickup-code')).toHaveText(/^\d{4}$/);
   const code = (await done.getByTestId('pickup-code').textContent()) ?? '';
-  await done.getByRole('button', { name: 'Done' }).click();
+  // The confirmation leads to the receipt.
+  await done.getByRole('button', { name: 'See the receipt' }).click();
   await expect(done).toBeHidden();
+  const fromConfirmation = page.getByRole('dialog', { name: 'Order details' });
+  await expect(fromConfirmation.getByTestId('receipt-code')).toHaveText(code);
+  await fromConfirmation.getByRole('button', { name: 'Done' }).click();
+  await expect(fromConfirmation).toBeHidden();
 
   // Home shows the favourite too.
   await tab(page, 'Home').click();

@@ -57,7 +57,11 @@ export function AppShell({ model }: { model: AppModel }) {
         if (!onScreen) return;
         // Cleared also if the sheet's code cannot load, so the next order still gets its sheet.
         const clear = () => model.clearJustPlaced();
-        void showPickupSheet(order, orderPlaceName(model, order), model).then(clear, clear);
+        void showPickupSheet(order, orderPlaceName(model, order), model).then((receipt) => {
+          clear();
+          if (receipt)
+            void import('../order_view').then((view) => view.openOrderView(order, model));
+        }, clear);
       });
     };
     model.addListener(rebuild);
