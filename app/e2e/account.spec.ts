@@ -80,13 +80,22 @@ test('demo entry: the demo member, reorder with and without dishes that left, Ma
 
   const reorder = (lines: string) =>
     orders.getByRole('button', { name: `Reorder ${lines}` }).click();
+  // Reordering opens the cart sheet on the order's lines.
+  const cart = page.getByRole('dialog', { name: 'Your order' });
+  const closeCart = async () => {
+    await expect(cart).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(cart).toBeHidden();
+  };
   await reorder('1 Classic Chicken Bowl, 2 Agua Fresca');
-  await expect(page.getByText('Added to your order. Review it on the Menu tab.')).toBeVisible();
+  await expect(cart.getByText('Classic Chicken Bowl')).toBeVisible();
+  await closeCart();
   // The pork bowl is off the menu.
   await reorder('1 Chipotle Pork Bowl, 1 Chicken Wrap');
   await expect(
     page.getByText('Added what is still on the menu. 1 item is no longer available.'),
   ).toBeVisible();
+  await closeCart();
   await expect(heading(page)).toHaveText('Avery Guest');
   await app.shot('account-reorder-message');
 
@@ -104,6 +113,8 @@ test('demo entry: the demo member, reorder with and without dishes that left, Ma
   await expect(
     page.getByText('Added what is still on the menu. 2 items are no longer available.'),
   ).toBeVisible();
+  // The cart kept from before the reload still holds the wrap.
+  await closeCart();
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(heading(page)).toHaveText('Your account');

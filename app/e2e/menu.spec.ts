@@ -51,9 +51,9 @@ test('browse the menu and compose dishes into the cart', async ({ app }) => {
   await expect(picker.locator('option:checked')).toHaveText('Verde Grill Main Street');
   await expect(page.getByRole('button', { name: '120 Main Street, Springfield' })).toBeVisible();
   await expect(dish(page, 'Classic Chicken Bowl')).toContainText('From $11.95');
-  await expect(dish(page, 'Classic Chicken Bowl')).toContainText(
-    'Base · Beans · Toppings · Extras',
-  );
+  // A menu this long shows compact rows: no option groups line, the description cut at two.
+  await expect(dish(page, 'Classic Chicken Bowl')).toHaveAttribute('data-look', 'row');
+  await expect(dish(page, 'Classic Chicken Bowl')).not.toContainText('Base · Beans');
   await expect(page.getByRole('region', { name: 'Your order' })).toHaveCount(0);
   await app.shot('menu-01-basic');
   await expectAccessible(page, 'Menu');

@@ -53,6 +53,7 @@ import { createCatalogRepository } from './repositories/catalog-repository';
 import { createDeletionRepository } from './repositories/deletion-repository';
 import { createDeviceRepository } from './repositories/device-repository';
 import { createExportRepository } from './repositories/export-repository';
+import { createFavouriteRepository } from './repositories/favourite-repository';
 import { createIdentityDeletionRepository } from './repositories/identity-deletion-repository';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
@@ -231,6 +232,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
   const devices = createDeviceRepository(db, now);
   const sessions = createSessionRepository(db, settings.sessionTtlHours * 3600 * 1000, now);
   const wishes = createRestockRepository(db, now);
+  const favourites = createFavouriteRepository(db, now);
   const { provider, testProvider } = paymentProviderFor(options, db, now);
   const kitchen = options.kitchen ?? createKitchen(settings.testKitchenRefuseNext);
   // FCM for restaurants with a service account, the log for the others.
@@ -261,6 +263,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     devices,
     orders: orderRepo,
     wishes,
+    favourites,
     identity: identityDeletions,
   });
   // No SMS or e-mail sender yet: codes are only logged as sent (never their value).
@@ -297,6 +300,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
       messenger,
       log: app.log,
     }),
+    favourites,
     provider,
     testProvider,
     kitchen,

@@ -12,6 +12,7 @@ import type { PaymentProvider } from './payments/provider';
 import type { TestProvider } from './payments/test-provider';
 import type { CatalogRepository } from './repositories/catalog-repository';
 import type { DeviceRepository } from './repositories/device-repository';
+import type { FavouriteRepository } from './repositories/favourite-repository';
 import type { MemberRepository } from './repositories/member-repository';
 import type { SessionRepository } from './repositories/session-repository';
 
@@ -31,6 +32,8 @@ export interface Services {
   /** Everything held about a member, for "Download my data". */
   readonly exportMember: DataExport;
   readonly restock: Restock;
+  /** The dishes members heart on the Menu. */
+  readonly favourites: FavouriteRepository;
   readonly provider: PaymentProvider | null;
   readonly testProvider: TestProvider | null;
   readonly kitchen: Kitchen;

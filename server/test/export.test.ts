@@ -90,6 +90,8 @@ describe('downloading my data', () => {
     expect((await t.post('/v1/restock-alerts', { locationId: riverside }, { token })).status).toBe(
       200,
     );
+    const hearted = { dishIds: ['item_demo_tofu'] };
+    expect((await t.post('/v1/favourites', hearted, { token })).status).toBe(200);
     const device = await t.post(
       '/v1/devices',
       { token: pushToken, platform: 'android' },
@@ -105,6 +107,7 @@ describe('downloading my data', () => {
       { token: otherToken },
     );
     await t.post('/v1/restock-alerts', { locationId: main }, { token: otherToken });
+    await t.post('/v1/favourites', { dishIds: ['item_demo_chips-salsa'] }, { token: otherToken });
   });
   afterAll(() => t.close());
 
@@ -202,6 +205,14 @@ describe('downloading my data', () => {
             locationName: 'Verde Grill Riverside',
             since: '2026-06-15T16:00:00.000Z',
           },
+        ]);
+      },
+      favourite_dishes: async () => {
+        expect(
+          await t.db.all('SELECT * FROM favourite_dishes WHERE member_id = ?', memberId),
+        ).toHaveLength(1);
+        expect(doc['favourites']).toEqual([
+          { dishId: 'item_demo_tofu', name: 'Sesame Tofu Bowl', since: '2026-06-15T16:00:00.000Z' },
         ]);
       },
     };

@@ -74,6 +74,12 @@ interface Row {
 /** The restaurant's cart, at the location the ids name. */
 const cartAt = (place: Place, ids: Ids) => ({ ...place.cart, locationId: ids.location });
 
+/** The first dish of the restaurant's cart. */
+const dishOf = (place: Place): string => {
+  const [line] = place.cart['items'] as { menuItemId: string }[];
+  return line?.menuItemId ?? '';
+};
+
 /** What the web test payment sheet calls with a payment's client secret. */
 const paymentSheetRow = (action: string): Row => ({
   kind: 'secret',
@@ -209,6 +215,22 @@ const table: Readonly<Record<string, Row>> = {
     swaps: 'location',
     ownAt: ['demo'],
     call: (_place, ids) => ({ method: 'DELETE', url: `/v1/restock-alerts/${ids.location}` }),
+  },
+  'GET /v1/favourites': {
+    kind: 'member',
+    call: () => ({ method: 'GET', url: '/v1/favourites' }),
+  },
+  'POST /v1/favourites': {
+    kind: 'member',
+    call: (place) => ({
+      method: 'POST',
+      url: '/v1/favourites',
+      body: { dishIds: [dishOf(place)] },
+    }),
+  },
+  'DELETE /v1/favourites/:dishId': {
+    kind: 'member',
+    call: (place) => ({ method: 'DELETE', url: `/v1/favourites/${dishOf(place)}` }),
   },
   'GET /v1/orders/events': {
     kind: 'stream',

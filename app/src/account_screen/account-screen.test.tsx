@@ -8,6 +8,7 @@ import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { closeTopSheet, PlatformContext, SheetLayer } from '../widgets';
 import { reorderMessage } from './account-state';
 import { AccountScreen } from './account-screen';
+import { placedText } from '../order_view/receipt-rows';
 import { seed } from '../../test-support/seed';
 
 afterEach(() => {
@@ -268,24 +269,40 @@ describe('AccountScreen: the account view', () => {
     expect(screen.getByRole('heading', { level: 1 }).nextElementSibling?.textContent).toBe('');
   });
 
-  it('lists the first 6 orders, with "#" for an empty code and no Reorder without lines', () => {
+  it('lists the first 6 orders, with "#" for an empty code and no Reorder without lines', async () => {
     const model = signedIn((model) => {
       seed(model, {
         orders: [
           order('1', { items: [], pickupCode: '' }),
-          ...['2', '3', '4', '5', '6', '7', '8'].map((id) => order(id)),
+          ...['2', '3', '4', '5', '6', '7', '8'].map((id) =>
+            order(id, { locationName: 'Riverside', createdAt: '2027-01-02T21:15:00Z' }),
+          ),
         ],
       });
     });
     const cards = screen.getAllByRole('listitem');
     expect(cards).toHaveLength(6);
-    expect(cards[0]?.textContent).toBe('Picked up$18.50#');
-    expect(cards[1]?.textContent).toBe('Picked up2 Tofu Bowl$18.50#C2Reorder');
+    // Without a place of its own the order is the current location's; without a time, no date.
+    expect(cards[0]?.textContent).toBe('Picked upDemo KitchenReceipt$18.50#');
+    const when = placedText('2027-01-02T21:15:00Z');
+    expect(cards[1]?.textContent).toBe(
+      `Picked upRiverside · ${when}2 Tofu BowlReceipt$18.50#C2Reorder`,
+    );
     expect(screen.queryByText('#C7')).toBeNull();
 
     const reorder = vi.spyOn(model, 'reorder').mockReturnValue(0);
     fireEvent.click(screen.getAllByRole('button', { name: /^Reorder/ })[0] as HTMLElement);
-    expect(reorder).toHaveBeenCalledWith(model.orders[1]);
+    await waitFor(() => expect(reorder).toHaveBeenCalledWith(model.orders[1]));
+  });
+
+  it('opens the receipt of an order', async () => {
+    signedIn((model) => {
+      seed(model, { orders: [order('2', { locationName: 'Riverside', totalCents: 1850 })] });
+    });
+    fireEvent.click(screen.getByRole('button', { name: /^Receipt of the order at Riverside/ }));
+    const receipt = await screen.findByRole('dialog', { name: 'Order details' });
+    expect(receipt.textContent).toContain('Riverside');
+    expect(receipt.textContent).toContain('2 × Tofu Bowl');
   });
 });
 

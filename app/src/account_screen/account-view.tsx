@@ -1,30 +1,57 @@
 import { useState } from 'react';
 import type { ScreenModel, Member, PickupOrder } from '../api';
 import { surfaceCard, text } from '../brand';
-import { money, prettyPhone } from '../format';
+import { money, orderPlaceName, prettyPhone } from '../format';
 import { useSingleRun } from '../hooks';
 import {
   DeliveryCard,
   Eyebrow,
+  Icon,
   OutlinedButton,
   showMessage,
   StatusPill,
   TextButton,
 } from '../widgets';
-import { RECENT_ORDERS, reorderMessage } from './account-state';
+import { placedText } from '../order_view/receipt-rows';
+import { RECENT_ORDERS } from './account-state';
 import { ErrorLine } from './error-line';
 import { _PointsRow } from './loyalty';
 import { _ProfileCard } from './profile-card';
 import styles from './account.module.css';
 
+/** The receipt's code loads with its first opening. */
+async function openReceipt(model: ScreenModel, order: PickupOrder): Promise<void> {
+  const { openOrderView } = await import('../order_view');
+  await openOrderView(order, model);
+}
+
+async function orderAgainFrom(model: ScreenModel, order: PickupOrder): Promise<void> {
+  const { orderAgain } = await import('../order_view');
+  await orderAgain(model, order);
+}
+
 function OrderCard({ model, order }: { model: ScreenModel; order: PickupOrder }) {
   const lines = order.lineLabels.join(', ');
+  const run = useSingleRun();
+  const place = orderPlaceName(model, order);
+  const placed = placedText(order.receipt?.placedAt ?? '');
+  const when = placed !== '' ? `${place} · ${placed}` : place;
   return (
     <li className={styles.order} style={surfaceCard(20)}>
-      <div className={styles.orderStart}>
+      <button
+        type="button"
+        className={styles.orderStart}
+        aria-label={`Receipt of the order at ${when}: ${lines}`}
+        onClick={() => run(() => openReceipt(model, order))}
+      >
         <StatusPill status={order.status} delivery={order.fulfillment === 'delivery'} />
-        <p className={styles.orderLines}>{lines}</p>
-      </div>
+        <span className={styles.orderWhen}>{when}</span>
+        <span className={styles.orderLines}>{lines}</span>
+        <span className={styles.orderOpen}>
+          Receipt
+          <Icon name="chevronDown" size={16} strokeWidth={2} className={styles.orderChevron} />
+        </span>
+      </button>
       <div className={styles.orderEnd}>
         <span className={styles.orderTotal}>{money(order.totalCents)}</span>
         <span className={styles.orderCode}>#{order.pickupCode}</span>
@@ -32,7 +59,7 @@ function OrderCard({ model, order }: { model: ScreenModel; order: PickupOrder })
           <TextButton
             className={styles.reorder}
             aria-label={`Reorder ${lines}`}
-            onClick={() => showMessage(reorderMessage(model.reorder(order)))}
+            onClick={() => run(() => orderAgainFrom(model, order))}
           >
             Reorder
           </TextButton>

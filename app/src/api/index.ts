@@ -18,6 +18,7 @@ export {
   StoreLocation,
   SurpriseBag,
 } from './records';
+export type { OrderReceipt, ReceiptLine, ReceiptOption } from './receipt';
 export { DISH_KEYS, dishRank, _sorted as sortedByDishRank } from './rank';
 export { _localApi, pathSegment } from './client';
 export { MENU_UNAVAILABLE } from './refresh';
@@ -74,5 +75,12 @@ export {
   type AlertSwitch,
 } from './restock';
 export { RestockAlert } from './member';
+export {
+  FAVOURITE_FAILED,
+  favouriteDishes,
+  MAX_FAVOURITES,
+  mergeFavourites,
+  readFavourites,
+} from './favourites';
 export { LiveStatus, statusNotice, type LiveOptions } from './live-status';
 export { offlineOrder, offlineText, OFFLINE_PROFILE, OFFLINE_RESERVE } from './offline';

@@ -14,6 +14,8 @@ export const KEYS = {
   memberView: 'zestova.memberView',
   /** The Menu's chosen diet and allergy filters, as a JSON list of their keys. */
   dietFilter: 'zestova.dietFilter',
+  /** Hearted dish ids, the latest first, while no session keeps them (JSON list). */
+  favourites: 'zestova.favourites',
   /** The cart, its open attempt key and pickup or delivery, restored at the next start. */
   cart: 'zestova.cart',
 } as const;

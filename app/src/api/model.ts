@@ -47,6 +47,7 @@ import { reserveBag } from './bags';
 import { keepCart, type KeptCart } from './cart-store';
 import { setDietFilter } from './diet';
 import { unwatchRestock, watchRestock } from './restock';
+import { followFavourites, toggleFavourite } from './favourites';
 import {
   initialState,
   type Fulfillment,
@@ -383,5 +384,21 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
 
   setDietFilter(keys: readonly string[]): Promise<void> {
     return setDietFilter(this, keys);
+  }
+
+  // ---- Favourites
+
+  isFavourite(dishId: string): boolean {
+    return this.favourites.includes(dishId);
+  }
+
+  /** Null, or the text to show when the heart could not be kept. */
+  toggleFavourite(dishId: string): Promise<string | null> {
+    return toggleFavourite(this, dishId);
+  }
+
+  /** Loads the favourites now and on every change of session; returns the stop. */
+  followFavourites(): () => void {
+    return followFavourites(this);
   }
 }

@@ -25,6 +25,7 @@ import type {
 } from '@zestova/common/wire';
 import type { OpeningHours } from '@zestova/common/hours';
 import { readOpeningHours } from './opening';
+import { readReceipt, type OrderReceipt } from './receipt';
 
 const NONE: readonly string[] = Object.freeze([]);
 
@@ -250,10 +251,12 @@ export interface PickupOrder {
   /** Where the order is made and picked up; "" when the reply does not say. */
   readonly locationId: string;
   readonly locationName: string;
+  /** Prices, options and payment as the backend charged them; none for an order built here. */
+  readonly receipt: OrderReceipt | null;
 }
 
-type OrderFields = Omit<PickupOrder, 'lineLabels' | 'locationId' | 'locationName'> &
-  Partial<Pick<PickupOrder, 'locationId' | 'locationName'>>;
+type OrderFields = Omit<PickupOrder, 'lineLabels' | 'locationId' | 'locationName' | 'receipt'> &
+  Partial<Pick<PickupOrder, 'locationId' | 'locationName' | 'receipt'>>;
 
 export const PickupOrder = {
   fromJson(json: WireObject<WireOrder>): PickupOrder {
@@ -264,10 +267,10 @@ export const PickupOrder = {
     const fulfillment = json['fulfillment'] === 'delivery' ? 'delivery' : 'pickup';
     const totalCents = optInt(json, 'totalCents', 0);
     const pickupCode = optString(json, 'pickupCode', '');
-    optString(json, 'createdAt'); // type-checked, not kept
     const items = Object.freeze(optRecords(json, 'items', OrderLine.fromJson));
     const locationId = optString(json, 'locationId', '');
     const locationName = optString(json, 'locationName', '');
+    const receipt = readReceipt(json);
     return PickupOrder.of({
       id,
       isBag,
@@ -279,17 +282,24 @@ export const PickupOrder = {
       items,
       locationId,
       locationName,
+      receipt,
     });
   },
 
   /** An order built in the app (placed on the device); the line labels are derived. */
-  of({ locationId = '', locationName = '', ...fields }: OrderFields): PickupOrder {
+  of({ locationId = '', locationName = '', receipt = null, ...fields }: OrderFields): PickupOrder {
     const lineLabels = fields.items.map((line) =>
       fields.isBag
         ? `${line.quantity} × Surprise bag: ${line.name}`
         : `${line.quantity} ${line.name}`,
     );
-    return record({ ...fields, lineLabels: Object.freeze(lineLabels), locationId, locationName });
+    return record({
+      ...fields,
+      lineLabels: Object.freeze(lineLabels),
+      locationId,
+      locationName,
+      receipt,
+    });
   },
 
   /** Placed on the device alone, by a showcase build: no restaurant has it. */
@@ -309,6 +319,8 @@ export interface AppContent {
   readonly sections: readonly string[];
   readonly style: 'deluxe' | 'basic';
   readonly deluxe: boolean;
+  /** How the Menu draws dishes: large "cards", compact "rows", or "auto" by look and length. */
+  readonly dishLayout: 'auto' | 'cards' | 'rows';
 }
 
 function textOr(value: Json | undefined): string {
@@ -327,6 +339,7 @@ export const AppContent = {
   fromJson(value: Json | undefined): AppContent {
     const json: WireObject<WireAppContent> = isObject(value) ? value : {};
     const style = json['style'] === 'deluxe' ? 'deluxe' : 'basic';
+    const layout = json['dishLayout'];
     return record({
       logoUrl: textOr(json['logoUrl']),
       headline: textOr(json['headline']),
@@ -338,6 +351,7 @@ export const AppContent = {
       sections: texts(json['sections']),
       style,
       deluxe: style === 'deluxe',
+      dishLayout: layout === 'cards' || layout === 'rows' ? layout : 'auto',
     });
   },
 

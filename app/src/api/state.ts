@@ -81,6 +81,8 @@ export interface ModelState {
   guestCheckout: boolean;
   /** A guest gives a first name and phone for pickup too, not only for delivery. */
   guestContactForPickup: boolean;
+  /** Hearted dish ids, the latest first: the session's member's, else the device's. */
+  favourites: readonly string[];
 }
 
 export type StatePatch = Partial<ModelState>;
@@ -134,6 +136,7 @@ export function initialState(): ModelState {
     knownAt: null,
     guestCheckout: true,
     guestContactForPickup: false,
+    favourites: [],
   };
 }
 

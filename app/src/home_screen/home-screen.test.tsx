@@ -114,7 +114,41 @@ describe('HomeScreen', () => {
 
   it('without locations has no pill, no address and hands the delivery card no links', () => {
     home({ sections: ['delivery'] }, (model) => seed(model, { locations: [] }));
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    const buttons = screen.queryAllByRole('button').map((button) => button.textContent);
+    expect(buttons).toEqual(['Start an order']);
     expect(document.querySelector('[data-section="delivery"]')?.innerHTML).toBe('');
+  });
+});
+
+describe('HomeScreen: starting an order', () => {
+  const start = () => screen.queryByRole('button', { name: 'Start an order' });
+
+  it.each([
+    ['pickup only', { pickupEnabled: true, deliveryInApp: false }, null, 'pickup'],
+    ['delivery only', { pickupEnabled: false, deliveryInApp: true }, null, 'delivery'],
+    ['both, delivery chosen', { pickupEnabled: true, deliveryInApp: true }, 'Delivery', 'delivery'],
+  ] as const)('with %s goes to the Menu with that way chosen', (_, ways, tap, chosen) => {
+    const { model, onOpenMenu } = home({}, (model) => seed(model, ways));
+    expect(screen.queryByRole('radiogroup', { name: 'Pickup or delivery' }) !== null).toBe(
+      tap !== null,
+    );
+    if (tap !== null) fireEvent.click(screen.getByRole('radio', { name: tap }));
+    fireEvent.click(start() as HTMLElement);
+    expect(model.fulfillment).toBe(chosen);
+    expect(onOpenMenu).toHaveBeenCalledOnce();
+  });
+
+  it('is not offered while the app takes no orders or has no menu', () => {
+    home({}, (model) => seed(model, { pickupEnabled: false, deliveryInApp: false }));
+    expect(start()).toBeNull();
+    cleanup();
+    home({}, (model) => seed(model, { menuEnabled: false }));
+    expect(start()).toBeNull();
+  });
+
+  it('shows the hearted dishes still on the menu as a row', () => {
+    home({}, (model) => seed(model, { favourites: ['gone', 'd1'] }));
+    const row = screen.getByRole('region', { name: 'Your favourites' });
+    expect(row.textContent).toContain('Tofu Bowl');
   });
 });

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { AppContent, ScreenModel, MenuItem } from '../api';
+import { favouriteDishes, type AppContent, type ScreenModel, type MenuItem } from '../api';
 import { LoyaltyPass, OffersCard } from '../account_screen';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
@@ -24,6 +24,7 @@ import {
   SECTION_TITLES,
   type SectionKey,
 } from './sections';
+import { StartOrder, type StartProps } from './start-order';
 import styles from './home.module.css';
 
 interface HomeProps {
@@ -98,6 +99,14 @@ export function _DishStrip({ dishes, title, onOpenMenu }: DishesProps) {
       </div>
     </section>
   );
+}
+
+/** The guest's hearted dishes still on the menu, as a strip that leads to the Menu. */
+function FavouritesRow({ model, onOpenMenu }: StartProps) {
+  if (!model.menuEnabled) return null;
+  const dishes = favouriteDishes(model.favourites, model.menu);
+  if (dishes.length === 0) return null;
+  return <_DishStrip dishes={dishes} title="Your favourites" onOpenMenu={onOpenMenu} />;
 }
 
 export function _DeluxeDishes({ dishes, title, onOpenMenu }: DishesProps) {
@@ -296,9 +305,11 @@ export function HomeScreen(props: HomeProps) {
         <>
           <DeluxeHero model={model} content={content} headline={headline} />
           <div className={styles.deluxeList}>
+            <StartOrder model={model} onOpenMenu={props.onOpenMenu} />
             <Notices model={model} />
             <Where model={model} />
             {bags}
+            <FavouritesRow model={model} onOpenMenu={props.onOpenMenu} />
             <Sections model={model} props={props} titled />
           </div>
         </>
@@ -316,10 +327,12 @@ export function HomeScreen(props: HomeProps) {
           </div>
           <h1 className={`${text.headlineMedium} ${styles.headline}`}>{headline}</h1>
           {content.tagline !== '' && <p className={styles.tagline}>{content.tagline}</p>}
+          <StartOrder model={model} onOpenMenu={props.onOpenMenu} />
           <Notices model={model} />
           <Where model={model} />
           {content.heroUrl !== '' && <BasicHero url={content.heroUrl} />}
           {bags}
+          <FavouritesRow model={model} onOpenMenu={props.onOpenMenu} />
           <Sections model={model} props={props} titled={false} />
         </div>
       )}

@@ -57,7 +57,11 @@ export function AppShell({ model }: { model: ScreenModel }) {
         if (!onScreen) return;
         // Cleared also if the sheet's code cannot load, so the next order still gets its sheet.
         const clear = () => model.clearJustPlaced();
-        void showPickupSheet(order, orderPlaceName(model, order), model).then(clear, clear);
+        void showPickupSheet(order, orderPlaceName(model, order), model).then((receipt) => {
+          clear();
+          if (receipt)
+            void import('../order_view').then((view) => view.openOrderView(order, model));
+        }, clear);
       });
     };
     model.addListener(rebuild);
@@ -67,6 +71,9 @@ export function AppShell({ model }: { model: ScreenModel }) {
       model.removeListener(rebuild);
     };
   }, [model]);
+
+  // Hearts follow the session: the member's from the backend, else the device's.
+  useEffect(() => model.followFavourites(), [model]);
 
   useEffect(() => {
     const back = model.platform.backButton;

@@ -8,6 +8,13 @@ import { PlatformContext } from '../widgets';
 import OrderScreen from './order-screen';
 import { seed } from '../../test-support/seed';
 
+/** What the Menu's live regions say: the filters' count and the search's note. */
+const statusText = () =>
+  screen
+    .getAllByRole('status')
+    .map((region) => region.textContent)
+    .join('');
+
 afterEach(cleanup);
 
 const dish = (id: string, fields: Record<string, JsonInput> = {}) =>
@@ -55,24 +62,24 @@ describe('the Menu filter', () => {
     expect(model.dietFilter).toEqual(['vegan']);
     expect(vegan.getAttribute('aria-pressed')).toBe('true');
     expect(cards()).toEqual(['Tofu bowl']);
-    expect(screen.getByRole('status').textContent).toContain('2 dishes hidden');
+    expect(statusText()).toContain('2 dishes hidden');
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'No dairy' })));
     await act(async () => fireEvent.click(vegan));
     expect(cards()).toEqual(['Tofu bowl', 'Steak bowl']);
-    expect(screen.getByRole('status').textContent).toContain('1 dish hidden');
+    expect(statusText()).toContain('1 dish hidden');
 
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Clear filters' })));
     expect(model.dietFilter).toEqual([]);
     expect(cards()).toHaveLength(3);
-    expect(screen.getByRole('status').textContent).toBe('');
+    expect(statusText()).toBe('');
   });
 
   it('says so when no dish fits, without the sold-out card', async () => {
     const model = show([dish('Steak bowl', { dietTags: ['spicy'], allergens: ['milk'] })]);
     await act(() => model.setDietFilter(['vegan']));
     expect(screen.queryAllByRole('article')).toHaveLength(0);
-    expect(screen.getByRole('status').textContent).toContain('No dish fits these filters.');
+    expect(statusText()).toContain('No dish fits these filters.');
     expect(screen.queryByText('Everything is sold out right now. Check back soon.')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppContent, MenuItem, StoreLocation, type AppModel } from '../api';
 import { asObject, toJson, type JsonInput } from '@zestova/common/json';
@@ -185,7 +185,69 @@ describe('looks', () => {
   it('titles the groups with eyebrows only in the basic look', () => {
     menu();
     expect(screen.queryAllByRole('heading', { level: 2 })).toEqual([]);
-    expect(screen.getByText('Bowls')).toBeTruthy();
+    const bowls = screen.getByRole('region', { name: 'Bowls' });
+    expect(within(bowls).getByText('Bowls')).toBeTruthy();
     expect(screen.queryByText(/dishes?$/)).toBeNull();
+  });
+});
+
+describe('finding a dish', () => {
+  const dishes = Array.from({ length: 9 }, (_, i) =>
+    read(MenuItem, { id: `d${i}`, name: `Dish ${i}`, priceCents: 500, category: 'Plates' }),
+  );
+
+  it('filters by the search text, and says when nothing matches', () => {
+    menu();
+    const search = screen.getByRole('searchbox', { name: 'Search the menu' });
+    fireEvent.change(search, { target: { value: 'rice' } });
+    // "Rice" is an option of the bowl.
+    expect(screen.getByRole('article', { name: 'Bowl' })).toBeTruthy();
+    expect(screen.queryByRole('article', { name: 'Chips' })).toBeNull();
+    fireEvent.change(search, { target: { value: 'pizza' } });
+    expect(screen.queryAllByRole('article')).toEqual([]);
+    expect(screen.getByText('No dish matches "pizza".')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Clear the search' }));
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+  });
+
+  it('offers a chip per group, the favourites first', () => {
+    menu((model) => seed(model, { favourites: ['chips'] }));
+    const chips = within(screen.getByRole('navigation', { name: 'Menu categories' }));
+    expect(chips.getAllByRole('button').map((chip) => chip.textContent)).toEqual([
+      'Your favourites',
+      'Bowls',
+      'Sides',
+    ]);
+    // One chip at a time is the current one (which one, the browser flow checks as it scrolls).
+    const current = chips
+      .getAllByRole('button')
+      .filter((chip) => chip.getAttribute('aria-current') === 'true');
+    expect(current).toHaveLength(1);
+    const hearts = screen.getAllByRole('button', { name: 'Favourite: Chips' });
+    expect(hearts.map((heart) => heart.getAttribute('aria-pressed'))).toEqual(['true', 'true']);
+    expect(
+      screen.getByRole('button', { name: 'Favourite: Bowl' }).getAttribute('aria-pressed'),
+    ).toBe('false');
+  });
+
+  it('hearts a dish, which then shows among the favourites', async () => {
+    const model = menu();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Favourite: Bowl' }));
+      await model.cartKept();
+    });
+    expect(model.favourites).toEqual(['bowl']);
+    const favourites = screen.getByRole('region', { name: 'Your favourites' });
+    expect(within(favourites).getByRole('article', { name: 'Bowl' })).toBeTruthy();
+  });
+
+  it('draws a basic menu of more than eight dishes as compact rows, a deluxe one as cards', () => {
+    menu((model) => seed(model, { menu: dishes }));
+    expect(screen.getAllByRole('article').every((a) => a.dataset['look'] === 'row')).toBe(true);
+    cleanup();
+    menu((model) =>
+      seed(model, { menu: dishes, appContent: AppContent.fromJson(toJson({ style: 'deluxe' })) }),
+    );
+    expect(screen.getAllByRole('article').every((a) => a.dataset['look'] === 'deluxe')).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, useRef, useState } from 'react';
 import { filterMenu, MenuItem, type ScreenModel } from '../api';
 import { surfaceCard, text } from '../brand';
 import { money } from '../format';
@@ -7,14 +7,11 @@ import { AddressLink, OpenLine, showOptionsSheet } from '../ordering';
 import { DishImage, Eyebrow, FilledButton, Icon, OutlinedButton, QtyStepper } from '../widgets';
 import { DietFilterBar } from './diet-filter';
 import { AllergenLine, DietBadges } from './dish-badges';
-import {
-  counted,
-  dishControl,
-  menuGroups,
-  menuTitle,
-  priceText,
-  type MenuGroup,
-} from './menu-rules';
+import { FindBar } from './find-bar';
+import { HeartButton } from './heart-button';
+import { counted, dishControl, menuTitle, priceText, type MenuGroup } from './menu-rules';
+import { dishLayout, groupAnchor, noMatchText, searchDishes, shownGroups } from './menu-search';
+import find from './find.module.css';
 import styles from './order-screen.module.css';
 
 /** Opens the options sheet and adds what the guest composed; a dismissed sheet adds nothing. */
@@ -36,9 +33,76 @@ interface DishCardProps {
   readonly deluxe: boolean;
 }
 
+/** "Choose", the stepper, or nothing while the menu is for browsing only. */
+function DishControlView({
+  dish,
+  model,
+  canOrder,
+  className,
+}: {
+  dish: MenuItem;
+  model: ScreenModel;
+  canOrder: boolean;
+  className: string | undefined;
+}) {
+  const run = useSingleRun();
+  const control = dishControl(dish, canOrder, model);
+  if (control.kind === 'choose') {
+    return (
+      <OutlinedButton className={className} onClick={() => run(() => addWithOptions(model, dish))}>
+        {control.label}
+      </OutlinedButton>
+    );
+  }
+  if (control.kind === 'stepper') {
+    return (
+      <span className={className}>
+        <QtyStepper
+          quantity={control.quantity}
+          label={dish.name}
+          onChange={(step) => model.changeLine(dish.id, step)}
+        />
+      </span>
+    );
+  }
+  return null;
+}
+
+/** A compact dish: thumbnail, name, two lines of description, price and control. */
+function DishRow({ dish, model, canOrder }: Omit<DishCardProps, 'deluxe'>) {
+  const nameId = useId();
+  const price = priceText(dish, money(dish.priceCents));
+  return (
+    <article className={find.row} style={surfaceCard(18)} aria-labelledby={nameId} data-look="row">
+      <div className={find.thumb}>
+        <DishImage dishKey={dish.key} imageUrl={dish.imageUrl} />
+      </div>
+      <div className={find.rowText}>
+        <h3 id={nameId} className={find.rowName}>
+          {dish.name}
+        </h3>
+        <DietBadges dish={dish} />
+        {dish.description !== '' && <p className={find.rowDescription}>{dish.description}</p>}
+        <AllergenLine dish={dish} />
+      </div>
+      <span className={find.rowHeart}>
+        <HeartButton model={model} dish={dish} />
+      </span>
+      <div className={find.rowBottom}>
+        <span className={find.rowPrice}>{price}</span>
+        <DishControlView
+          dish={dish}
+          model={model}
+          canOrder={canOrder}
+          className={find.rowControl}
+        />
+      </div>
+    </article>
+  );
+}
+
 function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
   const nameId = useId();
-  const run = useSingleRun();
   const price = priceText(dish, money(dish.priceCents));
   const control = dishControl(dish, canOrder, model);
   const groups = MenuItem.hasOptions(dish)
@@ -55,6 +119,9 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
         <DishImage dishKey={dish.key} imageUrl={dish.imageUrl} />
         {deluxe && (
           <>
+            <span className={find.heartOnPhoto}>
+              <HeartButton model={model} dish={dish} />
+            </span>
             <span className={styles.shade} aria-hidden="true" />
             <span className={styles.pricePill}>{price}</span>
             <h3 id={nameId} className={styles.photoName}>
@@ -65,9 +132,12 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
       </div>
       <div className={styles.body}>
         {!deluxe && (
-          <h3 id={nameId} className={text.titleLarge}>
-            {dish.name}
-          </h3>
+          <div className={find.nameRow}>
+            <h3 id={nameId} className={text.titleLarge}>
+              {dish.name}
+            </h3>
+            <HeartButton model={model} dish={dish} />
+          </div>
         )}
         <DietBadges dish={dish} />
         {dish.description !== '' && <p className={styles.description}>{dish.description}</p>}
@@ -76,23 +146,12 @@ function DishCard({ dish, model, canOrder, deluxe }: DishCardProps) {
         {(!deluxe || control.kind !== 'none') && (
           <div className={styles.bottom}>
             {!deluxe && <span className={styles.price}>{price}</span>}
-            {control.kind === 'choose' && (
-              <OutlinedButton
-                className={styles.control}
-                onClick={() => run(() => addWithOptions(model, dish))}
-              >
-                {control.label}
-              </OutlinedButton>
-            )}
-            {control.kind === 'stepper' && (
-              <span className={styles.control}>
-                <QtyStepper
-                  quantity={control.quantity}
-                  label={dish.name}
-                  onChange={(step) => model.changeLine(dish.id, step)}
-                />
-              </span>
-            )}
+            <DishControlView
+              dish={dish}
+              model={model}
+              canOrder={canOrder}
+              className={styles.control}
+            />
           </div>
         )}
       </div>
@@ -127,18 +186,20 @@ export function LocationPicker({ model }: { model: ScreenModel }) {
   );
 }
 
-function Group({
-  group,
-  model,
-  deluxe,
-}: {
-  group: MenuGroup;
-  model: ScreenModel;
-  deluxe: boolean;
-}) {
+interface GroupProps {
+  readonly group: MenuGroup;
+  readonly index: number;
+  readonly model: ScreenModel;
+  readonly deluxe: boolean;
+  readonly rows: boolean;
+}
+
+function Group({ group, index, model, deluxe, rows }: GroupProps) {
   return (
     <section
-      className={deluxe ? styles.groupDeluxe : styles.group}
+      id={groupAnchor(index)}
+      tabIndex={-1}
+      className={`${deluxe ? styles.groupDeluxe : styles.group} ${find.anchor}`}
       aria-label={group.title !== '' ? group.title : undefined}
     >
       {deluxe ? (
@@ -149,15 +210,19 @@ function Group({
       ) : (
         <Eyebrow title={group.title} />
       )}
-      {group.dishes.map((dish) => (
-        <DishCard
-          key={dish.id}
-          dish={dish}
-          model={model}
-          canOrder={model.canOrder}
-          deluxe={deluxe}
-        />
-      ))}
+      {group.dishes.map((dish) =>
+        rows ? (
+          <DishRow key={dish.id} dish={dish} model={model} canOrder={model.canOrder} />
+        ) : (
+          <DishCard
+            key={dish.id}
+            dish={dish}
+            model={model}
+            canOrder={model.canOrder}
+            deluxe={deluxe}
+          />
+        ),
+      )}
     </section>
   );
 }
@@ -191,11 +256,16 @@ export default function OrderScreen({ model: given }: { model: ScreenModel }) {
   const location = model.location;
   const deluxe = model.appContent.deluxe;
   const error = model.error !== null && model.error !== '' ? model.error : null;
+  const [query, setQuery] = useState('');
+  const list = useRef<HTMLDivElement | null>(null);
   const filtered = filterMenu(model.menu, model.dietFilter);
-  const groups = menuGroups(filtered.dishes);
+  const found = searchDishes(filtered.dishes, query);
+  const searching = query.trim() !== '';
+  const groups = shownGroups(found, model.favourites, searching);
+  const rows = dishLayout(model.appContent, model.menu.length) === 'rows';
   return (
     <div className={styles.screen}>
-      <div className={deluxe ? styles.listDeluxe : styles.list}>
+      <div className={deluxe ? styles.listDeluxe : styles.list} ref={list} data-menu-list="">
         <header className={styles.header}>
           <h1 className={text.headlineMedium}>
             {menuTitle(model.pickupEnabled, model.deliveryInApp)}
@@ -222,9 +292,25 @@ export default function OrderScreen({ model: given }: { model: ScreenModel }) {
             Everything is sold out right now. Check back soon.
           </div>
         )}
+        {model.menu.length > 0 && (
+          <FindBar
+            list={list}
+            groups={groups}
+            query={query}
+            onQuery={setQuery}
+            note={searching && found.length === 0 ? noMatchText(query) : ''}
+          />
+        )}
         <DietFilterBar model={model} menu={filtered} />
-        {groups.map((group) => (
-          <Group key={group.category} group={group} model={model} deluxe={deluxe} />
+        {groups.map((group, index) => (
+          <Group
+            key={`${group.category}-${index}`}
+            group={group}
+            index={index}
+            model={model}
+            deluxe={deluxe}
+            rows={rows}
+          />
         ))}
       </div>
       {model.canOrder && model.cartCount > 0 && <CartBar model={model} />}

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { PickupOrder, type ScreenModel } from '../api';
 import { surfaceCard } from '../brand';
 import { orderStatusLabel } from '../format';
-import { FilledButton } from './buttons';
+import { FilledButton, TextButton } from './buttons';
 import styles from './pickup-sheet.module.css';
 
 /** What the guest does next, by the kind of order. */
@@ -34,11 +34,14 @@ export function PickupSheetBody({
   placeName,
   model,
   onDone,
+  onReceipt,
 }: {
   order: PickupOrder;
   placeName: string;
   model?: ScreenModel;
   onDone: () => void;
+  /** Closes the sheet for the order's receipt; none offers no receipt. */
+  onReceipt?: () => void;
 }) {
   const order = useCurrent(opened, model);
   const delivery = order.fulfillment === 'delivery';
@@ -73,6 +76,11 @@ export function PickupSheetBody({
       <FilledButton full onClick={onDone}>
         Done
       </FilledButton>
+      {onReceipt && order.receipt !== null && (
+        <TextButton full onClick={onReceipt}>
+          See the receipt
+        </TextButton>
+      )}
     </div>
   );
 }

@@ -3,18 +3,26 @@ import type { ScreenModel, PickupOrder } from '../api';
 import { openSheet } from './sheets';
 
 /**
- * Shows a just-placed order with its code; completes once the sheet has closed. With the model,
- * the sheet follows the order's changes there (the live status).
+ * Shows a just-placed order with its code; completes once the sheet has closed, true when the
+ * guest asked for the order's receipt. With the model, the sheet follows the order's changes
+ * there (the live status).
  */
 export async function showPickupSheet(
   order: PickupOrder,
   placeName: string,
   model?: ScreenModel,
-): Promise<void> {
+): Promise<boolean> {
   const { PickupSheetBody } = await import('./pickup-sheet-body');
-  await openSheet<true>(
+  const result = await openSheet<'done' | 'receipt'>(
     (close) =>
-      createElement(PickupSheetBody, { order, placeName, model, onDone: () => close(true) }),
+      createElement(PickupSheetBody, {
+        order,
+        placeName,
+        model,
+        onDone: () => close('done'),
+        onReceipt: () => close('receipt'),
+      }),
     { title: 'Your order' },
   );
+  return result === 'receipt';
 }

@@ -235,6 +235,8 @@ export interface WireAppContent {
   featured: string[];
   sections: string[];
   style: 'basic' | 'deluxe';
+  /** Large cards or compact rows for the menu; "auto" picks rows for long basic menus. */
+  dishLayout?: 'auto' | 'cards' | 'rows';
 }
 
 /**

@@ -3,11 +3,13 @@ import { forbidden } from '../errors';
 import type { IdentityDeletions } from '../identity/identity-admin';
 import type { Restaurant } from '../records/catalog';
 import type { DeviceRepository } from '../repositories/device-repository';
+import type { FavouriteRepository } from '../repositories/favourite-repository';
 import type { Member, NewMember } from '../records/member';
 import { deviceHash, type MemberRepository } from '../repositories/member-repository';
 import type { OrderRepository } from '../repositories/order-repository';
 import type { RestockRepository } from '../repositories/restock-repository';
 import type { SessionRepository } from '../repositories/session-repository';
+import { MAX_FAVOURITES } from '../schemas/favourites';
 import { lockMember, memberLock } from './member-lock';
 import { memberHolder } from './orders/support';
 
@@ -18,6 +20,7 @@ export interface AccountDeps {
   readonly devices: DeviceRepository;
   readonly orders: OrderRepository;
   readonly wishes: RestockRepository;
+  readonly favourites: FavouriteRepository;
   readonly identity: IdentityDeletions;
 }
 
@@ -37,7 +40,7 @@ export function demoSessionRefusal(restaurant: Restaurant, development: boolean)
 
 /** A guest signing in as a member: the proof of being that guest, and what moves over. */
 function guestTakeOver(deps: AccountDeps) {
-  const { db, members, sessions, devices, orders, wishes } = deps;
+  const { db, members, sessions, devices, orders, wishes, favourites } = deps;
 
   /** The guest a sign-in proves to be: a live guest session of this restaurant and installation. */
   async function provenGuest(restaurant: Restaurant, proof: GuestProof): Promise<Member | null> {
@@ -49,8 +52,8 @@ function guestTakeOver(deps: AccountDeps) {
   }
 
   /**
-   * A guest who signs in takes what they did as a guest along: orders, points, restock wishes
-   * and push registrations go to the member (`sessionToken` is the member's new session), and
+   * A guest who signs in takes what they did as a guest along: orders, points, restock wishes,
+   * hearted dishes and push registrations go to the member (`sessionToken` is the member's new session), and
    * the guest, its sessions with it, is gone. Once: the guest's holder lock and its row, read
    * again under it, make a second sign-in with the same guest token, or one at the same time,
    * find nothing to move. Never into the shared demo member, where everyone would see them.
@@ -77,6 +80,7 @@ function guestTakeOver(deps: AccountDeps) {
       await orders.moveToMember(restaurant.id, guest.id, member.id, memberHolder(member.id));
       await members.takeGuestPoints(restaurant.id, guest.id, member.id);
       await wishes.moveToMember(restaurant.id, guest.id, member.id);
+      await favourites.moveToMember(restaurant.id, guest.id, member.id, MAX_FAVOURITES);
       await devices.moveToMember(restaurant.id, guest.id, member.id, sessionToken);
       await sessions.revokeAll(restaurant.id, guest.id);
       return members.removeGuest(restaurant.id, guest.id);

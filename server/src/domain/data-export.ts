@@ -12,7 +12,7 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
  * Everything the backend holds about a member, in one document: profile, preferences, points,
- * every order with its lines, restock alerts, push registrations and sessions. Secrets stay
+ * every order with its lines, restock alerts, hearted dishes, push registrations and sessions. Secrets stay
  * out (session tokens and their hashes, push tokens), and so does the bookkeeping that only
  * restates the order (attempt keys, request digests, payment references).
  */
@@ -23,6 +23,15 @@ export function createDataExport(deps: {
   readonly now: () => number;
 }) {
   const { exports, orders, catalog, now } = deps;
+
+  const favourites = async (rid: string, memberId: string) => {
+    const { byId } = await catalog.menu(rid);
+    return (await exports.favourites(rid, memberId)).map((f) => ({
+      dishId: f.menuItemId,
+      name: byId.get(f.menuItemId)?.name ?? '',
+      since: iso(f.createdAt),
+    }));
+  };
 
   return async function exportMember(
     restaurant: Restaurant,
@@ -108,6 +117,7 @@ export function createDataExport(deps: {
         locationName: placeName(w.locationId),
         since: iso(w.createdAt),
       })),
+      favourites: await favourites(rid, member.id),
       devices: (await exports.devices(rid, member.id)).map((d) => ({
         platform: d.platform,
         registeredAt: iso(d.updatedAt),

@@ -5,7 +5,7 @@ import { tokenHash } from './session-repository';
 /**
  * What the export reads about one member that no other repository hands out: the dates of
  * their sessions and push registrations (never a token or its hash), their restock wishes'
- * dates, and when they joined. Orders come through the order repository.
+ * dates, their hearted dishes, and when they joined. Orders come through the order repository.
  */
 export function createExportRepository(db: Db) {
   return {
@@ -60,6 +60,19 @@ export function createExportRepository(db: Db) {
         memberId,
       );
       return rows.map((r) => ({ locationId: r.location_id, createdAt: r.created_at }));
+    },
+    /** Every hearted dish, also one the menu no longer has. */
+    async favourites(
+      restaurantId: string,
+      memberId: string,
+    ): Promise<{ menuItemId: string; createdAt: number }[]> {
+      const rows = await db.all<{ menu_item_id: string; created_at: number }>(
+        `SELECT menu_item_id, created_at FROM favourite_dishes
+         WHERE restaurant_id = ? AND member_id = ? ORDER BY created_at DESC, menu_item_id`,
+        restaurantId,
+        memberId,
+      );
+      return rows.map((r) => ({ menuItemId: r.menu_item_id, createdAt: Number(r.created_at) }));
     },
   };
 }

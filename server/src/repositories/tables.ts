@@ -285,6 +285,13 @@ export const restockWishesTable = table('restock_wishes', {
   created_at: bigint('createdAt'),
 });
 
+export const favouriteDishesTable = table('favourite_dishes', {
+  restaurant_id: text('restaurantId'),
+  member_id: text('memberId'),
+  menu_item_id: text('menuItemId'),
+  created_at: bigint('createdAt'),
+});
+
 export const addressTriesTable = table('address_tries', {
   key: text('key'),
   tries: integer('tries'),
@@ -343,6 +350,7 @@ export const allTables = [
   orderItemsTable,
   testPaymentIntentsTable,
   restockWishesTable,
+  favouriteDishesTable,
   addressTriesTable,
   identityDeletionsTable,
   deletionRequestsTable,

@@ -7,6 +7,7 @@ import { kitchenOrderRoutes } from './admin/orders';
 import { bagReservationRoutes } from './member/bags';
 import { checkoutRoutes } from './member/checkout';
 import { deviceRoutes } from './member/devices';
+import { favouriteRoutes } from './member/favourites';
 import { meRoutes } from './member/me';
 import { offerRoutes } from './member/offers';
 import { orderRoutes } from './member/orders';
@@ -51,6 +52,7 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
       bagReservationRoutes,
       signOutRoutes,
       restockAlertRoutes,
+      favouriteRoutes,
     ],
   });
   await app.register(adminScope, {

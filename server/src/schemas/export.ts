@@ -74,6 +74,8 @@ export const ExportReply = Closed({
   points: Closed({ balance: Int }),
   orders: Type.Array(ExportOrder),
   restockAlerts: Type.Array(Closed({ locationId: Text, locationName: Text, since: At })),
+  /** Hearted dishes, the latest first; the name is "" for a dish the menu no longer has. */
+  favourites: Type.Array(Closed({ dishId: Text, name: Text, since: At })),
   /** Push registrations: which kind of device and when, never the push token. */
   devices: Type.Array(Closed({ platform: Text, registeredAt: At })),
   /** Signed-in sessions: when opened and until when, never the token or its hash. */
