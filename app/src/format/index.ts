@@ -4,3 +4,15 @@ export { orderStatusLabel } from './status';
 export { dishPhoto } from './dish-photo';
 export { openLine, readyLine } from './opening';
 export { orderPlaceName, placeName } from './place';
+export {
+  clockTime,
+  dayNumber,
+  dayWord,
+  deviceTimeZone,
+  placeZone,
+  scheduledText,
+  whenText,
+  zoneLabel,
+  zonedClock,
+  type WhenOptions,
+} from './when';
