@@ -79,8 +79,9 @@ describe('restoring the kept cart', () => {
 
   it('writes what it reads', () => {
     const cart = new Map([['wrap', 2]]);
-    const text = keptCartText({ cart, attemptKey: KEY, fulfillment: 'delivery' });
-    expect(readKeptCart(text)).toEqual({ cart, attemptKey: KEY, fulfillment: 'delivery' });
+    const slot = '2027-01-03T12:30:00-05:00';
+    const written = { cart, attemptKey: KEY, fulfillment: 'delivery', scheduledFor: slot } as const;
+    expect(readKeptCart(keptCartText(written))).toEqual(written);
   });
 });
 
@@ -132,6 +133,21 @@ describe('the cart over a restart', () => {
     // Placed: nothing is left to restore.
     await model.cartKept();
     expect(platform.preferences.values.has(KEYS.cart)).toBe(false);
+  });
+
+  it.each([
+    ['still ahead, comes back', '2027-01-03T12:30:00-05:00', '2027-01-03T12:30:00-05:00'],
+    ['passed since, is dropped', '2027-01-02T08:00:00-05:00', null],
+    ['unreadable, is dropped', 'soon', null],
+  ])('a chosen slot %s', async (_case, slot, restored) => {
+    const platform = backendWithMenu();
+    platform.time = Date.parse('2027-01-02T09:00:00-05:00');
+    platform.preferences.values.set(KEYS.cart, kept([['wrap', 2]], { scheduledFor: slot }));
+    const { model } = harness({}, { platform });
+    await model.start();
+    expect(model.scheduledFor).toBe(restored);
+    // The slot is no line of the cart: the attempt goes on.
+    expect(model.attemptKey).toBe(KEY);
   });
 
   it('is written as it changes, and a newer cart of this run wins over the kept one', async () => {

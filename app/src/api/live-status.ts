@@ -272,6 +272,8 @@ export class LiveStatus {
     const known = model.state.orders.find((o) => o.id === order.id);
     const before =
       known ?? (model.state.justPlaced?.id === order.id ? model.state.justPlaced : null);
+    // Events may arrive out of order (a reconnect's replay, a refresh in between).
+    if (before !== null && before.revision > order.revision) return;
     const orders = known
       ? model.state.orders.map((o) => (o.id === order.id ? order : o))
       : [order, ...model.state.orders];

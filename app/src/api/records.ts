@@ -12,7 +12,7 @@ import {
   type JsonObject,
 } from '@zestova/common/json';
 import type { OpeningHours } from '@zestova/common/hours';
-import { readOpeningHours } from './opening';
+import { readInstant, readOpeningHours } from './opening';
 
 const NONE: readonly string[] = Object.freeze([]);
 
@@ -238,10 +238,17 @@ export interface PickupOrder {
   /** Where the order is made and picked up; "" when the reply does not say. */
   readonly locationId: string;
   readonly locationName: string;
+  /** The chosen slot's start (ms since the epoch); none for as soon as possible. */
+  readonly scheduledFor: number | null;
+  /** Bumped by the backend on every change; 0 where it sends none. */
+  readonly revision: number;
+  /** "card" or "counter"; "" where the reply does not say. */
+  readonly paymentMethod: string;
 }
 
-type OrderFields = Omit<PickupOrder, 'lineLabels' | 'locationId' | 'locationName'> &
-  Partial<Pick<PickupOrder, 'locationId' | 'locationName'>>;
+type Defaulted = 'locationId' | 'locationName' | 'scheduledFor' | 'revision' | 'paymentMethod';
+type OrderFields = Omit<PickupOrder, 'lineLabels' | Defaulted> &
+  Partial<Pick<PickupOrder, Defaulted>>;
 
 export const PickupOrder = {
   fromJson(json: JsonObject): PickupOrder {
@@ -256,6 +263,9 @@ export const PickupOrder = {
     const items = Object.freeze(optRecords(json, 'items', OrderLine.fromJson));
     const locationId = optString(json, 'locationId', '');
     const locationName = optString(json, 'locationName', '');
+    const scheduledFor = readInstant(json, 'scheduledFor');
+    const revision = optInt(json, 'revision', 0);
+    const paymentMethod = optString(json, 'paymentMethod', '');
     return PickupOrder.of({
       id,
       isBag,
@@ -267,17 +277,35 @@ export const PickupOrder = {
       items,
       locationId,
       locationName,
+      scheduledFor,
+      revision,
+      paymentMethod,
     });
   },
 
   /** An order built in the app (placed on the device); the line labels are derived. */
-  of({ locationId = '', locationName = '', ...fields }: OrderFields): PickupOrder {
+  of({
+    locationId = '',
+    locationName = '',
+    scheduledFor = null,
+    revision = 0,
+    paymentMethod = '',
+    ...fields
+  }: OrderFields): PickupOrder {
     const lineLabels = fields.items.map((line) =>
       fields.isBag
         ? `${line.quantity} × Surprise bag: ${line.name}`
         : `${line.quantity} ${line.name}`,
     );
-    return record({ ...fields, lineLabels: Object.freeze(lineLabels), locationId, locationName });
+    return record({
+      ...fields,
+      lineLabels: Object.freeze(lineLabels),
+      locationId,
+      locationName,
+      scheduledFor,
+      revision,
+      paymentMethod,
+    });
   },
 
   /** Placed on the device alone, by a showcase build: no restaurant has it. */

@@ -1,6 +1,6 @@
 export { money } from './money';
 export { prettyPhone } from './phone';
-export { orderStatusLabel } from './status';
+export { orderStateText, orderStatusLabel, orderZone } from './status';
 export { dishPhoto } from './dish-photo';
 export { openLine, readyLine } from './opening';
 export { orderPlaceName, placeName } from './place';
