@@ -75,3 +75,12 @@ export {
 export { RestockAlert } from './member';
 export { LiveStatus, statusNotice, type LiveOptions } from './live-status';
 export { offlineOrder, offlineText, OFFLINE_PROFILE, OFFLINE_RESERVE } from './offline';
+export {
+  COULD_NOT_LOAD_SLOTS,
+  loadSlots,
+  readSlots,
+  Slot,
+  SLOT_GONE,
+  slotDays,
+  type SlotList,
+} from './slots';

@@ -350,7 +350,8 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
 
   /** The slot chosen in the cart sheet (its start), or none for as soon as possible. */
   chooseSlot(startsAt: string | null): void {
-    this.update({ scheduledFor: startsAt });
+    // A new time answers the refusal of the last one.
+    this.update({ scheduledFor: startsAt, error: null });
   }
 
   /** Forgets a chosen slot that has passed: the order is as soon as possible again. */

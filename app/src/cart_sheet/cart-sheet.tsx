@@ -64,6 +64,34 @@ function LineRow({ line, state }: { line: CartLine; state: _CartSheetState }) {
   );
 }
 
+/** "When": as soon as possible or the slot chosen; opens the slot picker. */
+function WhenRow({
+  when,
+  state,
+}: {
+  when: NonNullable<CartSheetView['when']>;
+  state: _CartSheetState;
+}) {
+  return (
+    <section aria-label="When" className={styles.whenSection}>
+      <_Label label="When" />
+      <button
+        type="button"
+        className={when.refused ? `${styles.when} ${styles.whenRefused}` : styles.when}
+        onClick={() => void state.chooseWhen()}
+        data-testid="when-row"
+      >
+        <Icon name="clock" size={22} className={styles.whenIcon} />
+        <span className={styles.whenText}>
+          <span className={styles.whenLabel}>{when.label}</span>
+          {when.detail !== null && <span className={styles.whenDetail}>{when.detail}</span>}
+        </span>
+        <span className={styles.whenAction}>Change</span>
+      </button>
+    </section>
+  );
+}
+
 function FulfillmentSection({ view, state }: { view: CartSheetView; state: _CartSheetState }) {
   const section = view.fulfillment;
   if (section === null) return null;
@@ -318,12 +346,6 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
           <Eyebrow title={view.heading} />
         </div>
         <h2 className={`${text.headlineSmall} ${styles.title}`}>Your order</h2>
-        {view.ready !== null && (
-          <p className={styles.ready}>
-            <Icon name="clock" size={18} />
-            {view.ready}
-          </p>
-        )}
         <_Card padding="4px 14px">
           <ul className={styles.lines} aria-label="Cart">
             {lines.map((line) => (
@@ -332,6 +354,7 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
           </ul>
         </_Card>
         <FulfillmentSection view={view} state={state} />
+        {view.when !== null && <WhenRow when={view.when} state={state} />}
         {view.contact && <ContactSection state={state} />}
         {view.priced ? (
           <PricedSections view={view} state={state} />
@@ -353,6 +376,9 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
         {view.errorLine !== null && (
           <p ref={errorLine} className={styles.error} role="alert">
             {view.errorLine}
+            {view.when?.refused === true && (
+              <TextButton onClick={() => void state.chooseWhen()}>Choose a time</TextButton>
+            )}
           </p>
         )}
       </div>

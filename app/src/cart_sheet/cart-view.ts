@@ -1,5 +1,5 @@
-import { offlineOrder, type CheckoutQuote } from '../api';
-import { money, placeName, readyLine } from '../format';
+import { offlineOrder, SLOT_GONE, type CheckoutQuote } from '../api';
+import { money, placeName, placeZone, whenText, zonedClock } from '../format';
 import type { _CartSheetState, PaymentMethod } from './cart-sheet-state';
 
 /** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
@@ -40,8 +40,8 @@ export interface CartSheetView {
   readonly errorLine: string | null;
   readonly submit: SubmitView;
   readonly note: string | null;
-  /** "Ready around 12:25": for pickup, where the quote says when the kitchen expects it. */
-  readonly ready: string | null;
+  /** The When row; none in local mode, where nothing can be ordered ahead. */
+  readonly when: WhenView | null;
   /**
    * No one is signed in yet: the ways to go on (as a guest, or signing in) in place of the
    * submit button. None once a member or guest holds a session.
@@ -51,6 +51,15 @@ export interface CartSheetView {
   readonly contact: boolean;
   /** Why the order waits while the backend is out of reach. */
   readonly offline: string | null;
+}
+
+export interface WhenView {
+  /** "As soon as possible · ready around 12:25 PM", or the slot: "Tomorrow 12:30 PM". */
+  readonly label: string;
+  /** Why the time is what it is, where the guest did not choose it. */
+  readonly detail: string | null;
+  /** The backend refused the chosen time: the row asks for another. */
+  readonly refused: boolean;
 }
 
 export interface SubmitView {
@@ -151,6 +160,29 @@ function priceRows(quote: CheckoutQuote): PriceRow[] {
   return rows;
 }
 
+/** The When row: the slot chosen, the one the backend moved the order to, or the ready time. */
+export function whenView(state: _CartSheetState): WhenView {
+  const { model, quote } = state;
+  const zone = placeZone(model.location?.openingHours?.timeZone);
+  const now = model.platform.clock.now();
+  const refused = (state.quoteError ?? model.error) === SLOT_GONE;
+  const chosen = model.scheduledAt;
+  if (chosen !== null) return { label: whenText(chosen, zone, now), detail: null, refused };
+  if (quote?.scheduledFor != null) {
+    // Closed now: the backend takes the order for its first time after opening.
+    return {
+      label: whenText(quote.scheduledFor, zone, now),
+      detail: `${placeName(model)} is closed now: this is the first time after it opens.`,
+      refused,
+    };
+  }
+  const ready =
+    quote?.readyAt !== undefined && state.fulfillment !== 'delivery'
+      ? ` · ready around ${zonedClock(quote.readyAt, zone)}`
+      : '';
+  return { label: `As soon as possible${ready}`, detail: null, refused };
+}
+
 /** Everything the sheet shows, built afresh on each redraw. */
 export function cartSheetView(state: _CartSheetState): CartSheetView {
   const { model, quote } = state;
@@ -183,10 +215,7 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
         ? `Paid securely to ${model.tenant.publicName}.`
         : 'You pay when you pick up.'
       : null,
-    ready:
-      priced && !delivery && quote.readyAt !== undefined
-        ? readyLine(quote.readyAt, model.location?.openingHours?.timeZone ?? null)
-        : null,
+    when: state.localMode ? null : whenView(state),
     entry:
       state.sessionless && member === null
         ? { guest: model.guestCheckout, signIn: canSignIn(model) }
