@@ -1,3 +1,4 @@
+export { availableAt, readAvailability, type AvailabilityWindow } from './availability';
 export {
   knownTimeZone,
   openState,

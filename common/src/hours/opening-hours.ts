@@ -112,7 +112,7 @@ function wallFormat(timeZone: string): Intl.DateTimeFormat {
  * scale on which the schedule's periods are plain intervals (a day on it always has 1440
  * minutes; the zone's offset, summer time included, is Intl's to apply).
  */
-function wallMinutes(at: number, timeZone: string): number {
+export function wallMinutes(at: number, timeZone: string): number {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, number>> = {};
   for (const part of wallFormat(timeZone).formatToParts(at)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -122,7 +122,7 @@ function wallMinutes(at: number, timeZone: string): number {
 }
 
 /** The date and weekday of a day number on the wall-clock scale. */
-function calendarDay(dayNumber: number): { date: string; weekday: Weekday } {
+export function calendarDay(dayNumber: number): { date: string; weekday: Weekday } {
   const date = new Date(dayNumber * DAY * 60_000);
   // getUTCDay counts from Sunday.
   const weekday = WEEKDAYS[(date.getUTCDay() + 6) % 7] ?? 'mon';
