@@ -84,3 +84,4 @@ export {
   slotDays,
   type SlotList,
 } from './slots';
+export { dishServed, unservedPart, type Unserved } from './served';

@@ -11,7 +11,11 @@ import {
   type Json,
   type JsonObject,
 } from '@zestova/common/json';
-import type { OpeningHours } from '@zestova/common/hours';
+import {
+  readAvailability,
+  type AvailabilityWindow,
+  type OpeningHours,
+} from '@zestova/common/hours';
 import { readInstant, readOpeningHours } from './opening';
 
 const NONE: readonly string[] = Object.freeze([]);
@@ -49,6 +53,19 @@ export const StoreLocation = {
   },
 };
 
+const ALWAYS: readonly AvailabilityWindow[] = Object.freeze([]);
+
+/**
+ * When a dish or option is served; always where the reply says nothing. Windows that cannot be
+ * read count as none too: the backend still refuses what it does not serve, with its reason.
+ */
+function servedWindows(json: JsonObject): readonly AvailabilityWindow[] {
+  const windows = readAvailability(json['availableAt'] ?? []);
+  return windows === null || windows.length === 0
+    ? ALWAYS
+    : Object.freeze(windows.map((window) => Object.freeze({ ...window })));
+}
+
 /** Keys of a fixed list; the reader's copy is frozen like the record holding it. */
 const keys = (json: JsonObject, key: string) => {
   const list = optTexts(json, key);
@@ -61,6 +78,8 @@ export interface ModifierOption {
   readonly priceCents: number;
   /** Allergen keys the option adds to the dish. */
   readonly allergens: readonly string[];
+  /** When the option is served, on the location's clock; empty for always. */
+  readonly availableAt?: readonly AvailabilityWindow[];
 }
 
 export const ModifierOption = {
@@ -70,6 +89,7 @@ export const ModifierOption = {
       name: optString(json, 'name', ''),
       priceCents: optInt(json, 'priceCents', 0),
       allergens: keys(json, 'allergens') ?? NONE,
+      ...withWindows(servedWindows(json)),
     });
   },
 };
@@ -107,11 +127,17 @@ export interface MenuItem {
   /** Allergen keys of the dish itself; null where the restaurant has not said. */
   readonly allergens: readonly string[] | null;
   readonly modifierGroups: readonly ModifierGroup[];
+  /** When the dish is served, on the location's clock; empty for always. */
+  readonly availableAt?: readonly AvailabilityWindow[];
 }
 
 /** What a dish built in the app gives; it says nothing of diet or allergens unless told. */
 export type MenuItemFields = Omit<MenuItem, 'dietTags' | 'allergens'> &
   Partial<Pick<MenuItem, 'dietTags' | 'allergens'>>;
+
+/** The windows as a record keeps them: only where there are any, so other records stay as they were. */
+const withWindows = (windows: readonly AvailabilityWindow[]) =>
+  windows.length === 0 ? {} : { availableAt: windows };
 
 export const MenuItem = {
   fromJson(json: JsonObject): MenuItem {
@@ -127,6 +153,7 @@ export const MenuItem = {
       dietTags: optTexts(json, 'dietTags') ?? NONE,
       allergens: optTexts(json, 'allergens'),
       modifierGroups: optRecords(json, 'modifierGroups', ModifierGroup.fromJson),
+      ...withWindows(servedWindows(json)),
     });
   },
 

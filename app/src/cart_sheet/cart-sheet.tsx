@@ -45,15 +45,29 @@ const METHODS = [
 
 const tipLabel = (percent: number) => (percent === 0 ? 'No tip' : `${percent}%`);
 
-function LineRow({ line, state }: { line: CartLine; state: _CartSheetState }) {
+function LineRow({
+  line,
+  state,
+  flag,
+}: {
+  line: CartLine;
+  state: _CartSheetState;
+  flag: string | undefined;
+}) {
   return (
-    <li className={styles.line}>
+    <li className={styles.line} data-flagged={flag !== undefined || undefined}>
       <span className={styles.linePhoto}>
         <DishImage dishKey={line.item.key} imageUrl={line.item.imageUrl} />
       </span>
       <span className={styles.lineText}>
         <span className={styles.lineLabel}>{line.label}</span>
         <span className={styles.lineCents}>{money(line.unitCents * line.quantity)}</span>
+        {flag !== undefined && (
+          <span className={styles.lineFlag} data-testid="line-flag">
+            <Icon name="clock" size={16} />
+            {flag}
+          </span>
+        )}
       </span>
       <QtyStepper
         quantity={line.quantity}
@@ -349,9 +363,14 @@ function CartSheet({ model, state }: { model: AppModel; state: _CartSheetState }
         <_Card padding="4px 14px">
           <ul className={styles.lines} aria-label="Cart">
             {lines.map((line) => (
-              <LineRow key={line.key} line={line} state={state} />
+              <LineRow key={line.key} line={line} state={state} flag={view.flags.get(line.key)} />
             ))}
           </ul>
+          {view.flagNote !== null && (
+            <p className={styles.flagNote} role="status">
+              {view.flagNote}
+            </p>
+          )}
         </_Card>
         <FulfillmentSection view={view} state={state} />
         {view.when !== null && <WhenRow when={view.when} state={state} />}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CheckoutQuote, DeliveryAddress, Member, SLOT_GONE, StoreLocation } from '../api';
+import { CheckoutQuote, DeliveryAddress, Member, MenuItem, SLOT_GONE, StoreLocation } from '../api';
 import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { backend, signedIn } from '../../test-support/ordering-fixtures';
 import { FIREBASE_KEYS } from '../../test-support/test-fixtures';
@@ -449,5 +449,93 @@ describe('the When row', () => {
       seed(state.model, { error });
     };
     expect(when(setup)?.refused).toBe(refused);
+  });
+});
+
+describe('lines not served at the order’s time', () => {
+  const BREAKFAST = [{ from: '07:00', until: '11:00' }];
+  const MENU_AT = [
+    { id: 'wrap', name: 'Wrap', priceCents: 800 },
+    { id: 'toast', name: 'Toast', priceCents: 500, availableAt: BREAKFAST },
+    {
+      id: 'bowl',
+      name: 'Bowl',
+      priceCents: 1000,
+      modifierGroups: [
+        {
+          id: 'side',
+          name: 'Side',
+          options: [
+            { id: 'hash', name: 'Hash browns', availableAt: BREAKFAST },
+            { id: 'fries', name: 'Fries' },
+          ],
+        },
+      ],
+    },
+    {
+      id: 'brunch',
+      name: 'Brunch plate',
+      priceCents: 1400,
+      availableAt: [{ days: ['sat', 'sun'], from: '08:00', until: '12:00' }],
+    },
+  ];
+  const inNewYork =
+    (cart: Record<string, number>, slot: string | null): Setup =>
+    (state) => {
+      seed(state.model, {
+        locations: [
+          StoreLocation.fromJson(
+            asObject(
+              toJson({
+                id: 'loc1',
+                name: 'Main',
+                openingHours: { timeZone: 'America/New_York', week: {} },
+              }),
+            ),
+          ),
+        ],
+        menu: MENU_AT.map((item) => MenuItem.fromJson(asObject(toJson(item)))),
+        cart: new Map(Object.entries(cart)),
+      });
+      state.model.chooseSlot(slot);
+    };
+  // Friday 16 January 2026 in New York.
+  const MORNING = '2026-01-16T09:00:00-05:00';
+  const NOON = '2026-01-16T12:30:00-05:00';
+
+  it.each<[string, Record<string, number>, string | null, [string, RegExp][]]>([
+    [
+      'a breakfast dish after breakfast',
+      { toast: 1, wrap: 1 },
+      NOON,
+      [['toast', /^Served until 11:00\sAM$/]],
+    ],
+    ['a breakfast dish at breakfast', { toast: 1 }, MORNING, []],
+    // 07:00 in New York now: as soon as possible is breakfast time.
+    ['a breakfast dish as soon as possible', { toast: 1 }, null, []],
+    [
+      'a breakfast option after breakfast',
+      { 'bowl::hash': 1, 'bowl::fries': 1 },
+      NOON,
+      [['bowl::hash', /^Hash browns: Served until 11:00\sAM$/]],
+    ],
+    [
+      'a weekend dish on a Friday',
+      { brunch: 1 },
+      MORNING,
+      [['brunch', /^Served Sat, Sun 8:00\sAM–12:00\sPM$/]],
+    ],
+  ])('%s', (_case, cart, slot, flagged) => {
+    const view = viewOf(inNewYork(cart, slot), FULL, {});
+    expect([...view.flags.keys()]).toEqual(flagged.map(([key]) => key));
+    for (const [key, reason] of flagged) expect(view.flags.get(key)).toMatch(reason);
+    // The order waits until each flagged line is resolved.
+    expect(view.submit.enabled).toBe(flagged.length === 0);
+    expect(view.flagNote === null).toBe(flagged.length === 0);
+  });
+
+  it('is served before opening hours too: "Served from" names the start', () => {
+    const view = viewOf(inNewYork({ toast: 1 }, '2026-01-16T06:30:00-05:00'), FULL, {});
+    expect(view.flags.get('toast')).toMatch(/^Served from 7:00\sAM$/);
   });
 });

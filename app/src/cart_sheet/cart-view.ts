@@ -1,5 +1,13 @@
-import { offlineOrder, SLOT_GONE, type CheckoutQuote } from '../api';
-import { money, placeName, placeZone, whenText, zonedClock } from '../format';
+import { offlineOrder, SLOT_GONE, unservedPart, type CheckoutQuote } from '../api';
+import {
+  minuteOfDay,
+  money,
+  placeName,
+  placeZone,
+  servedWords,
+  whenText,
+  zonedClock,
+} from '../format';
 import type { _CartSheetState, PaymentMethod } from './cart-sheet-state';
 
 /** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
@@ -42,6 +50,10 @@ export interface CartSheetView {
   readonly note: string | null;
   /** The When row; none in local mode, where nothing can be ordered ahead. */
   readonly when: WhenView | null;
+  /** The lines not served at the order's time, by cart key, with the reason. */
+  readonly flags: ReadonlyMap<string, string>;
+  /** What to do about flagged lines; none while there are none. */
+  readonly flagNote: string | null;
   /**
    * No one is signed in yet: the ways to go on (as a guest, or signing in) in place of the
    * submit button. None once a member or guest holds a session.
@@ -82,11 +94,37 @@ export function canSignIn(model: _CartSheetState['model']): boolean {
   return model.tenant.firebaseEnabled || model.localApi;
 }
 
+/** The moment the order is for: the slot chosen or given by the quote, else now. */
+export function orderMoment(state: _CartSheetState): number {
+  const { model } = state;
+  return model.scheduledAt ?? state.quote?.scheduledFor ?? model.platform.clock.now();
+}
+
+/**
+ * The cart lines not served at the order's time, by cart key, each with its reason: "Served
+ * until 11:00 AM", or "Hash browns: Served until 11:00 AM" for an option.
+ */
+export function lineFlags(state: _CartSheetState): ReadonlyMap<string, string> {
+  const { model } = state;
+  const zone = placeZone(model.location?.openingHours?.timeZone);
+  const at = orderMoment(state);
+  const flags = new Map<string, string>();
+  for (const line of model.cartLines) {
+    const part = unservedPart(line.item, line.modifierIds, at, zone);
+    if (part === null) continue;
+    const reason = servedWords(part.windows, minuteOfDay(at, zone));
+    flags.set(line.key, part.option === null ? reason : `${part.option}: ${reason}`);
+  }
+  return flags;
+}
+
 /** Whether the order may be sent now. */
 export function submitEnabled(state: _CartSheetState): boolean {
   const { model } = state;
   return (
     !model.busy &&
+    // A dish not served at the chosen time holds the order until the guest resolves it.
+    lineFlags(state).size === 0 &&
     !state.quoting &&
     model.location !== null &&
     (state.localMode ||
@@ -192,6 +230,7 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
   const method = state._method(quote);
   const card = method === 'card';
   const member = model.member;
+  const flags = lineFlags(state);
   return {
     heading: delivery ? `Delivery from ${place}` : `Pickup at ${place}`,
     fulfillment: priced ? fulfillmentView(state, quote) : null,
@@ -216,6 +255,11 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
         : 'You pay when you pick up.'
       : null,
     when: state.localMode ? null : whenView(state),
+    flags,
+    flagNote:
+      flags.size === 0
+        ? null
+        : `${flags.size === 1 ? 'A dish isn’t' : 'Some dishes aren’t'} served at that time. Choose another time or remove ${flags.size === 1 ? 'it' : 'them'}.`,
     entry:
       state.sessionless && member === null
         ? { guest: model.guestCheckout, signIn: canSignIn(model) }

@@ -16,3 +16,5 @@ export {
   zonedClock,
   type WhenOptions,
 } from './when';
+export { servedWords } from './served';
+export { minuteOfDay, wallMinutesText } from './when';

@@ -19,7 +19,7 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 function formatter(
   locale: string | undefined,
   timeZone: string,
-  kind: 'clock' | 'weekday' | 'date' | 'zone' | 'ymd',
+  kind: 'clock' | 'weekday' | 'date' | 'zone' | 'ymd' | 'minute',
 ): Intl.DateTimeFormat {
   const key = `${locale ?? ''}|${timeZone}|${kind}`;
   let made = formatters.get(key);
@@ -33,9 +33,12 @@ function formatter(
             ? { weekday: 'long', month: 'short', day: 'numeric' }
             : kind === 'zone'
               ? { timeZoneName: 'short', hour: 'numeric' }
-              : { year: 'numeric', month: '2-digit', day: '2-digit' };
-    // The calendar date is read in a fixed locale, so its parts come in a known form.
-    made = new Intl.DateTimeFormat(kind === 'ymd' ? 'en-US' : locale, { ...options, timeZone });
+              : kind === 'minute'
+                ? { hour: 'numeric', minute: 'numeric', hourCycle: 'h23' }
+                : { year: 'numeric', month: '2-digit', day: '2-digit' };
+    // Dates and minutes are read in a fixed locale, so their parts come in a known form.
+    const fixed = kind === 'ymd' || kind === 'minute';
+    made = new Intl.DateTimeFormat(fixed ? 'en-US' : locale, { ...options, timeZone });
     formatters.set(key, made);
   }
   return made;
@@ -141,4 +144,17 @@ export function scheduledText(
 /** The zone a time of the location is told in: its own, or the device's where it has none. */
 export function placeZone(timeZone: string | null | undefined): string {
   return timeZone ?? deviceTimeZone();
+}
+
+/** A wall-clock time given in minutes after midnight, as the locale writes it: "11:00 AM". */
+export function wallMinutesText(minutes: number, { locale }: WhenOptions = {}): string {
+  // On UTC's clock the moment's hours and minutes are the wall clock's; 24:00 reads as midnight.
+  return clockTime((((minutes % 1440) + 1440) % 1440) * 60_000, 'UTC', { locale });
+}
+
+/** Minutes after midnight on the zone's clock at the moment. */
+export function minuteOfDay(at: number, timeZone: string): number {
+  const parts = formatter(undefined, timeZone, 'minute').formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return part('hour') * 60 + part('minute');
 }
