@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Member, PickupOrder, StoreLocation, type AppModel } from '../api';
+import { Member, missingText, PickupOrder, StoreLocation, type AppModel } from '../api';
 import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import type { PhoneCredential } from '../platform';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { closeTopSheet, PlatformContext, SheetLayer } from '../widgets';
-import { reorderMessage } from './account-state';
 import { AccountScreen } from './account-screen';
 import { seed } from '../../test-support/seed';
 
@@ -268,7 +267,7 @@ describe('AccountScreen: the account view', () => {
     expect(screen.getByRole('heading', { level: 1 }).nextElementSibling?.textContent).toBe('');
   });
 
-  it('lists the first 6 orders, with "#" for an empty code and no Reorder without lines', () => {
+  it('lists the first 6 orders, with "#" for an empty code and no Reorder without lines', async () => {
     const model = signedIn((model) => {
       seed(model, {
         orders: [
@@ -285,7 +284,7 @@ describe('AccountScreen: the account view', () => {
 
     const reorder = vi.spyOn(model, 'reorder').mockReturnValue(0);
     fireEvent.click(screen.getAllByRole('button', { name: /^Reorder/ })[0] as HTMLElement);
-    expect(reorder).toHaveBeenCalledWith(model.orders[1]);
+    await waitFor(() => expect(reorder).toHaveBeenCalledWith(model.orders[1]));
   });
 });
 
@@ -374,13 +373,12 @@ describe('AccountScreen: leaving', () => {
   });
 });
 
-describe('reorderMessage', () => {
+describe('the message of a reorder that left lines out', () => {
   it.each([
-    [0, 'Added to your order. Review it on the Menu tab.'],
     [1, 'Added what is still on the menu. 1 item is no longer available.'],
     [2, 'Added what is still on the menu. 2 items are no longer available.'],
     [11, 'Added what is still on the menu. 11 items are no longer available.'],
   ])('%i lines left out: %j', (missed, text) => {
-    expect(reorderMessage(missed)).toBe(text);
+    expect(missingText(missed)).toBe(text);
   });
 });

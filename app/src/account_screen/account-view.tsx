@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { AppModel, Member, PickupOrder } from '../api';
 import { surfaceCard, text } from '../brand';
-import { money, prettyPhone } from '../format';
+import { money, orderStateText, orderZone, prettyPhone } from '../format';
 import { useSingleRun } from '../hooks';
 import {
   DeliveryCard,
@@ -11,18 +11,29 @@ import {
   StatusPill,
   TextButton,
 } from '../widgets';
-import { RECENT_ORDERS, reorderMessage } from './account-state';
+import { RECENT_ORDERS } from './account-state';
 import { ErrorLine } from './error-line';
 import { _PointsRow } from './loyalty';
 import { _ProfileCard } from './profile-card';
 import styles from './account.module.css';
 
+/** Fills the cart with the order's lines and opens the cart on them; the sheet loads on first use. */
+async function orderAgain(model: AppModel, order: PickupOrder): Promise<void> {
+  const { reorderAndReview } = await import('../cart_sheet');
+  await reorderAndReview(model, order);
+}
+
 function OrderCard({ model, order }: { model: AppModel; order: PickupOrder }) {
   const lines = order.lineLabels.join(', ');
+  const run = useSingleRun();
   return (
     <li className={styles.order} style={surfaceCard(20)}>
       <div className={styles.orderStart}>
-        <StatusPill status={order.status} delivery={order.fulfillment === 'delivery'} />
+        <StatusPill
+          status={order.status}
+          delivery={order.fulfillment === 'delivery'}
+          label={orderStateText(order, orderZone(model, order), model.platform.clock.now())}
+        />
         <p className={styles.orderLines}>{lines}</p>
       </div>
       <div className={styles.orderEnd}>
@@ -32,7 +43,7 @@ function OrderCard({ model, order }: { model: AppModel; order: PickupOrder }) {
           <TextButton
             className={styles.reorder}
             aria-label={`Reorder ${lines}`}
-            onClick={() => showMessage(reorderMessage(model.reorder(order)))}
+            onClick={() => run(() => orderAgain(model, order))}
           >
             Reorder
           </TextButton>

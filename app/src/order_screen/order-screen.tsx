@@ -15,6 +15,7 @@ import {
   priceText,
   type MenuGroup,
 } from './menu-rules';
+import { menuWhen, servedMenu } from './served-menu';
 import styles from './order-screen.module.css';
 
 /** Opens the options sheet and adds what the guest composed; a dismissed sheet adds nothing. */
@@ -183,7 +184,8 @@ export default function OrderScreen({ model: given }: { model: AppModel }) {
   const location = model.location;
   const deluxe = model.appContent.deluxe;
   const error = model.error !== null && model.error !== '' ? model.error : null;
-  const filtered = filterMenu(model.menu, model.dietFilter);
+  const filtered = filterMenu(servedMenu(model), model.dietFilter);
+  const when = menuWhen(model);
   const groups = menuGroups(filtered.dishes);
   return (
     <div className={styles.screen}>
@@ -192,6 +194,12 @@ export default function OrderScreen({ model: given }: { model: AppModel }) {
           <h1 className={text.headlineMedium}>
             {menuTitle(model.pickupEnabled, model.deliveryInApp)}
           </h1>
+          {when !== null && (
+            <p className={styles.when} data-testid="menu-when">
+              <Icon name="clock" size={18} />
+              {when}
+            </p>
+          )}
           {model.pickupEnabled && location !== null && (
             <div className={styles.where}>
               {model.locations.length < 2 ? (

@@ -1,0 +1,15 @@
+import { missingText, type AppModel, type PickupOrder } from '../api';
+import { showMessage } from '../widgets';
+import { showCartSheet } from './show-cart-sheet';
+
+/**
+ * "Order again": puts the order's lines back into the cart and opens the cart sheet on them,
+ * saying first how many are no longer on the menu. With nothing put back the sheet stays shut.
+ * Resolves when the sheet has closed.
+ */
+export async function reorderAndReview(model: AppModel, order: PickupOrder): Promise<void> {
+  const missed = model.reorder(order);
+  if (missed > 0) showMessage(missingText(missed));
+  if (model.cartLines.length === 0 || model.location === null) return;
+  await showCartSheet(model);
+}
