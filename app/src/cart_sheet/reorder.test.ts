@@ -58,4 +58,12 @@ describe('order again', () => {
     expect(opened.sheets).toBe(sheets);
     expect(model.cartCount).toBe(sheets === 0 ? 0 : items[0]?.quantity);
   });
+
+  it('leaves the sheet shut when nothing was put back, even with a cart from before', async () => {
+    const { model } = signedIn({ wrap: 1 });
+    seed(model, { locations: [MAIN] });
+    await reorderAndReview(model, pastOrder([{ menuItemId: 'soup', quantity: 1 }]));
+    expect(opened.sheets).toBe(0);
+    expect(model.cartCount).toBe(1);
+  });
 });

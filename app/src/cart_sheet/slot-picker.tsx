@@ -49,7 +49,8 @@ export function SlotPickerBody({ list, chosen, now, fallbackZone, onChoose }: Sl
         <p className={styles.note}>No times are open for ordering ahead this week.</p>
       ) : (
         <>
-          <ChipRow aria-label="Day" className={styles.days}>
+          <h3 className={styles.subhead}>Or choose a time</h3>
+          <ChipRow aria-label="Day" className={styles.days} data-scroll-row="">
             {days.map((each) => (
               <Chip
                 key={each.day}

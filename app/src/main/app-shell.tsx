@@ -28,6 +28,8 @@ interface Tab {
   readonly badge?: number;
 }
 
+const counted = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
+
 /** The badge's figure, short enough for its circle. */
 const badgeText = (count: number) => (count > 99 ? '99+' : String(count));
 
@@ -47,6 +49,8 @@ function TabButton({
       type="button"
       className={styles.navItem}
       aria-current={current ? 'page' : undefined}
+      // The badge is drawn for the eye; the name says the count.
+      aria-label={count > 0 ? `${tab.label}, ${counted(count)} in your order` : undefined}
       onClick={onSelect}
     >
       <span className={styles.indicator}>
@@ -58,11 +62,6 @@ function TabButton({
         )}
       </span>
       {tab.label}
-      {count > 0 && (
-        <span
-          className={styles.srOnly}
-        >{`, ${count} ${count === 1 ? 'item' : 'items'} in your order`}</span>
-      )}
     </button>
   );
 }
