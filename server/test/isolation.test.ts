@@ -95,6 +95,13 @@ const table: Readonly<Record<string, Row>> = {
   'GET /v1/brand': { kind: 'public', call: () => ({ method: 'GET', url: '/v1/brand' }) },
   'GET /v1/locations': { kind: 'public', call: () => ({ method: 'GET', url: '/v1/locations' }) },
   'GET /v1/menu': { kind: 'public', call: () => ({ method: 'GET', url: '/v1/menu' }) },
+  'GET /v1/locations/:id/slots': {
+    kind: 'public',
+    call: (place) => ({
+      method: 'GET',
+      url: `/v1/locations/${place.locationId}/slots?fulfillment=pickup`,
+    }),
+  },
   'GET /v1/bags': { kind: 'public', call: () => ({ method: 'GET', url: '/v1/bags' }) },
   'POST /v1/session': {
     kind: 'session',

@@ -73,31 +73,72 @@ const reserve = () =>
 const closed = (opens: string) => `Verde Grill Main Street is closed now. It opens ${opens}.`;
 
 describe('a location with opening hours', () => {
+  // While closed, an order or quote for as soon as possible is for the first slot after
+  // opening; a bag (for today's pickup window) is refused.
   it.each([
-    ['before opening on a Monday', '2026-06-15T14:00:00Z', closed('at 11:00')],
-    ['open on a Monday', '2026-06-15T15:00:00Z', null],
-    ['the minute of closing', '2026-06-16T01:00:00Z', closed('at 11:00 tomorrow')],
-    ['past midnight on Friday’s hours', '2026-06-13T05:30:00Z', null],
-    ['after the late closing', '2026-06-13T06:00:00Z', closed('at 12:00')],
-    ['a closing weekday', '2026-06-14T16:00:00Z', closed('at 11:00 tomorrow')],
-    ['a closing date', '2026-12-25T17:00:00Z', closed('at 12:00 tomorrow')],
-    ['the eve of a closing date', '2026-12-25T03:00:00Z', closed('on Saturday at 12:00')],
+    [
+      'before opening on a Monday',
+      '2026-06-15T14:00:00Z',
+      closed('at 11:00'),
+      '2026-06-15T11:00:00-04:00',
+    ],
+    ['open on a Monday', '2026-06-15T15:00:00Z', null, null],
+    [
+      'the minute of closing',
+      '2026-06-16T01:00:00Z',
+      closed('at 11:00 tomorrow'),
+      '2026-06-16T11:00:00-04:00',
+    ],
+    ['past midnight on Friday’s hours', '2026-06-13T05:30:00Z', null, null],
+    [
+      'after the late closing',
+      '2026-06-13T06:00:00Z',
+      closed('at 12:00'),
+      '2026-06-13T12:00:00-04:00',
+    ],
+    [
+      'a closing weekday',
+      '2026-06-14T16:00:00Z',
+      closed('at 11:00 tomorrow'),
+      '2026-06-15T11:00:00-04:00',
+    ],
+    [
+      'a closing date',
+      '2026-12-25T17:00:00Z',
+      closed('at 12:00 tomorrow'),
+      '2026-12-26T12:00:00-05:00',
+    ],
+    [
+      'the eve of a closing date',
+      '2026-12-25T03:00:00Z',
+      closed('on Saturday at 12:00'),
+      '2026-12-26T12:00:00-05:00',
+    ],
     // The same 15:30 UTC is 10:30 before the clocks go forward and 11:30 after.
-    ['a winter morning', '2026-03-06T15:30:00Z', closed('at 11:00')],
-    ['the Monday after the clocks go forward', '2026-03-09T15:30:00Z', null],
-    ['the last minute before the skipped hour', '2026-03-08T06:59:00Z', null],
-    ['the first minute after it', '2026-03-08T07:00:00Z', closed('at 11:00 tomorrow')],
-  ])('%s: orders, quotes and bags refused with the same text', async (_name, at, text) => {
+    ['a winter morning', '2026-03-06T15:30:00Z', closed('at 11:00'), '2026-03-06T11:00:00-05:00'],
+    ['the Monday after the clocks go forward', '2026-03-09T15:30:00Z', null, null],
+    ['the last minute before the skipped hour', '2026-03-08T06:59:00Z', null, null],
+    [
+      'the first minute after it',
+      '2026-03-08T07:00:00Z',
+      closed('at 11:00 tomorrow'),
+      '2026-03-09T11:00:00-04:00',
+    ],
+  ])('%s: orders and quotes for the first slot, bags refused', async (_name, at, text, slot) => {
     await start(at);
-    const replies = [await order(), await quote(), await reserve()];
-    if (text === null) {
-      expect(replies.map((r) => r.status)).toEqual([200, 200, 200]);
+    const [placed, quoted, reserved] = [await order(), await quote(), await reserve()];
+    expect([placed.status, quoted.status]).toEqual([200, 200]);
+    const when = [
+      obj(placed.body['order'])['scheduledFor'],
+      obj(quoted.body['quote'])['scheduledFor'],
+    ];
+    if (text === null || slot === null) {
+      expect(reserved.status).toBe(200);
+      expect(when).toEqual([null, null]);
     } else {
-      expect(replies.map((r) => [r.status, r.body['error']])).toEqual([
-        [409, text],
-        [409, text],
-        [409, text],
-      ]);
+      expect([reserved.status, reserved.body['error']]).toEqual([409, text]);
+      // With the zone's offset that day: summer or winter time.
+      expect(when).toEqual([slot, slot]);
     }
   });
 

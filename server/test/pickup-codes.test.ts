@@ -50,6 +50,8 @@ describe('pickup codes', () => {
       totalCents: 100,
       deliveryAddressJson: null,
       contactJson: null,
+      scheduledFor: null,
+      slotAt: null,
     });
 
     const codes = new Set<string>();

@@ -4,6 +4,7 @@ export {
   openState,
   period,
   wallClockText,
+  wallMinutes,
   wallTimeWords,
   WEEKDAYS,
   type OpenState,

@@ -1,7 +1,7 @@
 // The kitchen's command line: list the queue and move orders on, through the running server's
 // admin routes (so the push message of "ready" goes out from the server).
-//   npm run kitchen -- list [--tenant demo]
-//   npm run kitchen -- ready|picked_up|voided ORDER_ID [--tenant demo]
+//   npm run kitchen -- list [--tenant demo]   (due now, then apart the orders for later)
+//   npm run kitchen -- start|ready|picked_up|voided ORDER_ID [--tenant demo]
 //   npm run kitchen -- refuse-next|hold-next [COUNT] [--tenant demo]   (test payments: refuse, or
 //   leave unanswered, the next paid orders)
 //   npm run kitchen -- bags [LOCATION BAG=COUNT …] [--tenant demo]   (see kitchen-bags.ts)
@@ -14,7 +14,7 @@ import { loadSettings } from '../config';
 import { kitchenToken } from '../kitchen-token';
 import { bagsCommand, BagsCommandError, bagsUsage } from './kitchen-bags';
 
-const usage = `usage: npm run kitchen -- list | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT] | ${bagsUsage} | token  [--tenant SLUG]`;
+const usage = `usage: npm run kitchen -- list | start ORDER_ID | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT] | ${bagsUsage} | token  [--tenant SLUG]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -79,6 +79,9 @@ interface QueueOrder {
   locationName: string;
   totalCents: number;
   items: { quantity: number; name: string }[];
+  /** The slot an order for later is for, and when the kitchen is to start it. */
+  scheduledFor: string | null;
+  fireAt?: string | null;
   /** Whom to reach: a guest's first name and phone, or a member's names. */
   contact?: { firstName: string; lastName: string; phone?: string };
 }
@@ -89,21 +92,39 @@ const contactOf = ({ contact }: QueueOrder) =>
     ? `  ${[contact.firstName, contact.lastName, contact.phone ?? ''].filter(Boolean).join(' ')}`
     : '';
 
+/** One line per order: its slot and start time when it is for later. */
+function queueLines(orders: readonly QueueOrder[]): string[] {
+  return orders.map((o) => {
+    const lines = o.items.map((i) => `${i.quantity} ${i.name}`).join(', ');
+    const when = o.scheduledFor
+      ? `  for ${o.scheduledFor}${o.fireAt ? ` (start ${o.fireAt})` : ''}`
+      : '';
+    return `${o.id}  ${o.status.padEnd(10)}  #${o.pickupCode}  ${o.locationName}${contactOf(o)}${when}  ${lines}`;
+  });
+}
+
 if (command === 'token') {
   console.log(token);
 } else if (command === 'list') {
-  const { orders } = (await call('GET', '/admin/orders')) as { orders: QueueOrder[] };
+  const { orders, scheduled } = (await call('GET', '/admin/orders')) as {
+    orders: QueueOrder[];
+    scheduled: QueueOrder[];
+  };
   if (orders.length === 0) console.log('No open orders.');
-  for (const o of orders) {
-    const lines = o.items.map((i) => `${i.quantity} ${i.name}`).join(', ');
-    console.log(
-      `${o.id}  ${o.status.padEnd(7)}  #${o.pickupCode}  ${o.locationName}${contactOf(o)}  ${lines}`,
-    );
+  for (const line of queueLines(orders)) console.log(line);
+  if (scheduled.length > 0) {
+    console.log('\nFor later (not to start yet):');
+    for (const line of queueLines(scheduled)) console.log(line);
   }
-} else if (command === 'ready' || command === 'picked_up' || command === 'voided') {
+} else if (
+  command === 'start' ||
+  command === 'ready' ||
+  command === 'picked_up' ||
+  command === 'voided'
+) {
   if (!argument) fail(usage);
   const { order } = (await call('POST', `/admin/orders/${encodeURIComponent(argument)}/status`, {
-    status: command,
+    status: command === 'start' ? 'in_kitchen' : command,
   })) as { order: QueueOrder };
   console.log(`${order.id} is now ${order.status}.`);
 } else if (command === 'refuse-next' || command === 'hold-next') {

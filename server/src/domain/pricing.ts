@@ -39,6 +39,8 @@ export interface CartInput {
   readonly couponCode?: string | undefined;
   readonly fulfillment: Fulfillment;
   readonly deliveryAddress?: DeliveryAddress | undefined;
+  /** A slot's start (ISO 8601); none: as soon as possible. */
+  readonly scheduledFor?: string | undefined;
 }
 
 export interface PricingContext {

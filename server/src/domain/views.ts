@@ -12,7 +12,9 @@ import type {
   PaymentView,
   QuoteView,
 } from '../schemas/records';
+import { windowText } from '../repositories/tables';
 import { offerStatus, type OfferUses } from './offers';
+import { isoInZone } from './slots';
 import type { DeliveryAddress, Priced } from './pricing';
 
 export type { OrderView } from '../schemas/records';
@@ -71,6 +73,10 @@ export function locationView(l: Location, r: Restaurant): LocationView {
   };
 }
 
+/** The serving windows as the wire has them; nothing when always served. */
+const windowsView = (windows: MenuItem['availableAt']) =>
+  windows.length === 0 ? {} : { availableAt: windows.map(windowText) };
+
 export function menuItemView(item: MenuItem): MenuItemView {
   return {
     id: item.id,
@@ -82,6 +88,7 @@ export function menuItemView(item: MenuItem): MenuItemView {
     imageUrl: item.imageUrl,
     dietTags: [...item.dietTags],
     ...(item.allergens !== null ? { allergens: [...item.allergens] } : {}),
+    ...windowsView(item.availableAt),
     modifierGroups: item.modifierGroups.map((g) => ({
       id: g.id,
       name: g.name,
@@ -92,6 +99,7 @@ export function menuItemView(item: MenuItem): MenuItemView {
         name: o.name,
         priceCents: o.priceCents,
         allergens: [...o.allergens],
+        ...windowsView(o.availableAt),
       })),
     })),
   };
@@ -135,7 +143,8 @@ export function offerView(
 export function orderView(
   o: OrderRecord,
   items: readonly OrderItem[],
-  location?: Location,
+  location: Location | undefined,
+  timeZone: string,
 ): OrderView {
   return {
     id: o.id,
@@ -169,11 +178,19 @@ export function orderView(
       ? { deliveryAddress: JSON.parse(o.deliveryAddressJson) as DeliveryAddress }
       : {}),
     createdAt: new Date(o.createdAt).toISOString(),
+    scheduledFor: o.scheduledFor === null ? null : isoInZone(o.scheduledFor, timeZone),
+    revision: o.revision,
   };
 }
 
-/** The "quote" object of the checkout reply; `readyAt` in ms since the epoch, or none. */
-export function quoteView(p: Priced & { readonly readyAt: number | null }): QuoteView {
+/**
+ * The "quote" object of the checkout reply; `readyAt` in ms since the epoch, or none;
+ * `scheduledFor` the slot's start, or none for as soon as possible.
+ */
+export function quoteView(
+  p: Priced & { readonly readyAt: number | null; readonly scheduledFor: number | null },
+  timeZone: string,
+): QuoteView {
   return {
     paymentMethod: p.paymentMethod,
     fulfillment: p.fulfillment,
@@ -197,6 +214,7 @@ export function quoteView(p: Priced & { readonly readyAt: number | null }): Quot
       },
     },
     ...(p.readyAt === null ? {} : { readyAt: new Date(p.readyAt).toISOString() }),
+    scheduledFor: p.scheduledFor === null ? null : isoInZone(p.scheduledFor, timeZone),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { AvailabilityWindow } from '@zestova/common/hours';
 import type { SeedOpeningHours } from '../schemas/hours';
 
 export type JsonObject = { [key: string]: unknown };
@@ -30,7 +31,27 @@ export interface Restaurant {
   readonly deliveryInApp: boolean;
   readonly deliveryFeeCents: number;
   readonly deliveryMinimumCents: number;
+  readonly ordering: Ordering;
 }
+
+/** How guests order ahead, as the seed sets it. */
+export interface Ordering {
+  /** Local days the slots cover: today and the ones after it. */
+  readonly aheadDays: number;
+  /** The slot grid's step and each slot's length. */
+  readonly slotMinutes: number;
+  /** Orders one slot of one location takes; none: unlimited. */
+  readonly slotCapacity: number | null;
+  /** How long a delivery takes from the counter to the door. */
+  readonly deliveryMinutes: number;
+}
+
+export const defaultOrdering: Ordering = {
+  aheadDays: 7,
+  slotMinutes: 15,
+  slotCapacity: null,
+  deliveryMinutes: 30,
+};
 
 export interface Location {
   readonly id: string;
@@ -53,6 +74,8 @@ export interface ModifierOption {
   readonly priceCents: number;
   /** Allergen keys the option adds to the dish. */
   readonly allergens: readonly string[];
+  /** When it is served, on the location's clock; empty: always. */
+  readonly availableAt: readonly AvailabilityWindow[];
 }
 
 export interface ModifierGroup {
@@ -75,6 +98,8 @@ export interface MenuItem {
   readonly dietTags: readonly string[];
   /** Allergen keys of the dish itself; null where the restaurant has not said. */
   readonly allergens: readonly string[] | null;
+  /** When it is served, on the location's clock; empty: always. */
+  readonly availableAt: readonly AvailabilityWindow[];
   readonly modifierGroups: readonly ModifierGroup[];
 }
 

@@ -1,8 +1,20 @@
 export type OrderStatus =
-  'pending_payment' | 'placed' | 'ready' | 'picked_up' | 'voided' | 'canceled' | 'expired';
+  | 'pending_payment'
+  | 'placed'
+  | 'in_kitchen'
+  | 'ready'
+  | 'picked_up'
+  | 'voided'
+  | 'canceled'
+  | 'expired';
 
 /** Orders that hold their pickup code: waiting for payment, or with the kitchen. */
-export const openStatuses: readonly OrderStatus[] = ['pending_payment', 'placed', 'ready'];
+export const openStatuses: readonly OrderStatus[] = [
+  'pending_payment',
+  'placed',
+  'in_kitchen',
+  'ready',
+];
 /** Orders count as open only when their code is of `day` or they were placed since `since`. */
 export interface OpenWindow {
   readonly day: string;
@@ -60,6 +72,12 @@ export interface OrderRecord {
   readonly deliveryAddressJson: string | null;
   /** A guest's first name and phone for this order, as JSON; null for members' orders. */
   readonly contactJson: string | null;
+  /** The slot's start the guest chose (delivery time included); none: as soon as possible. */
+  readonly scheduledFor: number | null;
+  /** The kitchen's slot the order holds: when it is to be ready at the counter. */
+  readonly slotAt: number | null;
+  /** Rises with every change of the order. */
+  readonly revision: number;
   readonly createdAt: number;
   readonly updatedAt: number;
 }
@@ -83,6 +101,8 @@ export const orderTermFields = [
   'totalCents',
   'deliveryAddressJson',
   'contactJson',
+  'scheduledFor',
+  'slotAt',
 ] as const satisfies readonly (keyof OrderRecord)[];
 
 export type OrderTerms = Pick<OrderRecord, (typeof orderTermFields)[number]>;

@@ -1,14 +1,15 @@
 import type { Db } from '../db/database';
-import type {
-  Bag,
-  Location,
-  Menu,
-  MenuItem,
-  ModifierGroup,
-  ModifierOption,
-  Offer,
-  Promotion,
-  Restaurant,
+import {
+  defaultOrdering,
+  type Bag,
+  type Location,
+  type Menu,
+  type MenuItem,
+  type ModifierGroup,
+  type ModifierOption,
+  type Offer,
+  type Promotion,
+  type Restaurant,
 } from '../records/catalog';
 import type { RowIn } from './columns';
 import {
@@ -138,6 +139,7 @@ async function readRestaurant(db: Db, id: string): Promise<Restaurant | undefine
     deliveryInApp: r.deliveryInApp,
     deliveryFeeCents: r.deliveryFeeCents,
     deliveryMinimumCents: r.deliveryMinimumCents,
+    ordering: { ...defaultOrdering, ...r.ordering },
   };
 }
 

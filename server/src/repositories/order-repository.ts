@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db, SqlValue } from '../db/database';
+import { requireMove } from '../domain/orders/status';
 import { unavailable } from '../errors';
 import {
   openStatuses,
@@ -129,6 +130,7 @@ function orderWrites(db: Db, now: () => number) {
         ...o,
         paymentRef: null,
         paymentRevision: 0,
+        revision: 0,
         pointsEarned: 0,
         pickupDay,
         pickupCode,
@@ -149,9 +151,11 @@ function orderWrites(db: Db, now: () => number) {
       o: OrderRecord,
       to: { status: OrderStatus; paymentStatus?: PaymentState; pointsEarned?: number },
     ): Promise<boolean> {
+      requireMove(o.status, to.status);
       return (
         (await db.run(
-          `UPDATE orders SET status = ?, payment_status = ?, points_earned = ?, updated_at = ?
+          `UPDATE orders SET status = ?, payment_status = ?, points_earned = ?, updated_at = ?,
+             revision = revision + 1
            WHERE id = ? AND status = ? AND payment_revision = ?`,
           to.status,
           to.paymentStatus ?? o.paymentStatus,
@@ -176,6 +180,7 @@ function orderWrites(db: Db, now: () => number) {
       place: { locationId: string; pickupDay: string; pickupCode: string } | null,
       keepPayment = false,
     ): Promise<boolean> {
+      requireMove(o.status, terms.status);
       const keep = keepPayment ? 1 : 0;
       // A revision without a contact keeps the one the order has: that column is set below.
       const set = ordersTable.set(
@@ -189,7 +194,7 @@ function orderWrites(db: Db, now: () => number) {
              payment_revision = payment_revision + 1 - ?,
              location_id = COALESCE(?, location_id), pickup_day = COALESCE(?, pickup_day),
              pickup_code = COALESCE(?, pickup_code), contact_json = COALESCE(?, contact_json),
-             updated_at = ?
+             updated_at = ?, revision = revision + 1
            WHERE id = ? AND status = ? AND payment_revision = ?`,
           ...set.params,
           keep,
@@ -304,7 +309,7 @@ function orderCounts(db: Db) {
       return count(
         `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND ${column} = ?
          AND ((status = 'pending_payment' AND payment_status = 'pending')
-           OR (status IN ('placed', 'ready') AND payment_status = 'at_counter'))
+           OR (status IN ('placed', 'in_kitchen', 'ready') AND payment_status = 'at_counter'))
          AND ${withinOpen}`,
         restaurantId,
         value,
@@ -409,15 +414,60 @@ function kitchenQueue(db: Db) {
         )
       ).map(toOrder);
     },
-    /** Orders the kitchen has taken and not finished at a location, placed since `since`. */
-    async openAt(restaurantId: string, locationId: string, since: number): Promise<number> {
+    /**
+     * Orders the kitchen has taken and not finished at a location, placed since `since`; one for
+     * later counts once its slot is no later than `dueBy`.
+     */
+    async openAt(
+      restaurantId: string,
+      locationId: string,
+      since: number,
+      dueBy: number,
+    ): Promise<number> {
       return count(
-        `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND status = 'placed'
-         AND location_id = ? AND created_at >= ?`,
+        `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ?
+         AND status IN ('placed', 'in_kitchen') AND location_id = ? AND created_at >= ?
+         AND (slot_at IS NULL OR slot_at <= ?)`,
         restaurantId,
         locationId,
         since,
+        dueBy,
       );
+    },
+    /** Orders that hold this kitchen slot of the location; `except` is one placed again. */
+    async slotHeld(
+      restaurantId: string,
+      locationId: string,
+      slotAt: number,
+      except: string | null,
+    ): Promise<number> {
+      return count(
+        `SELECT COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND location_id = ?
+           AND slot_at = ? AND id <> ? AND status NOT IN ('canceled', 'expired', 'voided')`,
+        restaurantId,
+        locationId,
+        slotAt,
+        except ?? '',
+      );
+    },
+    /**
+     * How many orders hold each kitchen slot of the location from `from` on: all but those given
+     * up, expired or voided (an unpaid one holds its slot until its hold runs out).
+     */
+    async slotsTaken(
+      restaurantId: string,
+      locationId: string,
+      from: number,
+    ): Promise<Map<number, number>> {
+      const rows = await db.all<{ slot_at: number | string; n: number | string }>(
+        `SELECT slot_at, COUNT(*) AS n FROM orders WHERE restaurant_id = ? AND location_id = ?
+           AND slot_at >= ? AND status NOT IN ('canceled', 'expired', 'voided')
+         GROUP BY slot_at`,
+        restaurantId,
+        locationId,
+        from,
+      );
+      return new Map(rows.map((r) => [Number(r.slot_at), Number(r.n)]));
     },
   };
 }
@@ -426,7 +476,7 @@ function paymentState(db: Db, now: () => number) {
   return {
     async setPaymentStatus(orderId: string, paymentStatus: PaymentState): Promise<void> {
       await db.run(
-        'UPDATE orders SET payment_status = ?, updated_at = ? WHERE id = ?',
+        'UPDATE orders SET payment_status = ?, updated_at = ?, revision = revision + 1 WHERE id = ?',
         paymentStatus,
         now(),
         orderId,
@@ -439,7 +489,7 @@ function paymentState(db: Db, now: () => number) {
     async setPaymentRef(orderId: string, revision: number, ref: string): Promise<boolean> {
       return (
         (await db.run(
-          `UPDATE orders SET payment_ref = ?, updated_at = ?
+          `UPDATE orders SET payment_ref = ?, updated_at = ?, revision = revision + 1
            WHERE id = ? AND payment_revision = ? AND payment_ref IS NULL
              AND status = 'pending_payment'`,
           ref,
@@ -465,7 +515,7 @@ function orderHandovers(db: Db, now: () => number) {
         `UPDATE orders SET member_id = ?, client_key = 'anonymous_' || id, fingerprint = '',
            choices = '', holder = '', device_hash = NULL, delivery_address_json = NULL,
            contact_json = NULL,
-           updated_at = ?
+           updated_at = ?, revision = revision + 1
          WHERE restaurant_id = ? AND member_id = ?`,
         toMemberId,
         now(),
@@ -494,7 +544,7 @@ function orderHandovers(db: Db, now: () => number) {
         memberId,
       );
       return db.run(
-        `UPDATE orders SET member_id = ?, holder = ?, updated_at = ?
+        `UPDATE orders SET member_id = ?, holder = ?, updated_at = ?, revision = revision + 1
          WHERE restaurant_id = ? AND member_id = ?`,
         memberId,
         holder,

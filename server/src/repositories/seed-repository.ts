@@ -1,10 +1,12 @@
 import type { Db } from '../db/database';
+import type { AvailabilityWindow } from '@zestova/common/hours';
 import type {
   Bag,
   Location,
   MenuItem,
   ModifierGroup,
   Offer,
+  Ordering,
   Promotion,
   Restaurant,
 } from '../records/catalog';
@@ -59,6 +61,64 @@ export function createSeedRepository(db: Db) {
         guests ?? null,
         contact ?? null,
       );
+    },
+    /** How guests order ahead; moves the catalog revision when it changes. */
+    async setOrdering(id: string, ordering: Ordering): Promise<void> {
+      const set = restaurantsTable.set(['ordering'], { ordering });
+      await db.run(
+        `UPDATE restaurants SET ${set.sql}, catalog_revision = catalog_revision + 1
+         WHERE id = ? AND COALESCE(ordering_json, '') <> COALESCE(?, '')`,
+        ...set.params,
+        id,
+        set.params[0] ?? null,
+      );
+    },
+    /**
+     * When each dish and option is served, for a menu already stored; moves the catalog revision
+     * when one changed.
+     */
+    async setAvailability(
+      restaurantId: string,
+      given: {
+        readonly dishes: readonly { id: string; availableAt: readonly AvailabilityWindow[] }[];
+        readonly options: readonly {
+          groupId: string;
+          id: string;
+          availableAt: readonly AvailabilityWindow[];
+        }[];
+      },
+    ): Promise<void> {
+      let changed = 0;
+      for (const d of given.dishes) {
+        const set = menuItemsTable.set(['availableAt'], d);
+        changed += await db.run(
+          `UPDATE menu_items SET ${set.sql} WHERE restaurant_id = ? AND id = ?
+             AND COALESCE(available_at_json, '') <> COALESCE(?, '')`,
+          ...set.params,
+          restaurantId,
+          d.id,
+          set.params[0] ?? null,
+        );
+      }
+      for (const o of given.options) {
+        const set = modifierOptionsTable.set(['availableAt'], o);
+        changed += await db.run(
+          `UPDATE modifier_options SET ${set.sql}
+           WHERE restaurant_id = ? AND group_id = ? AND id = ?
+             AND COALESCE(available_at_json, '') <> COALESCE(?, '')`,
+          ...set.params,
+          restaurantId,
+          o.groupId,
+          o.id,
+          set.params[0] ?? null,
+        );
+      }
+      if (changed > 0) {
+        await db.run(
+          'UPDATE restaurants SET catalog_revision = catalog_revision + 1 WHERE id = ?',
+          restaurantId,
+        );
+      }
     },
     /** A location; without hours or preparation time it is always open and names no time. */
     async insertLocation(

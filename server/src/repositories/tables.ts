@@ -1,4 +1,5 @@
-import type { JsonObject } from '../records/catalog';
+import { readAvailability, type AvailabilityWindow } from '@zestova/common/hours';
+import type { JsonObject, Ordering } from '../records/catalog';
 import type { OrderItem, OrderStatus, PaymentState } from '../records/order';
 import type { PaymentStatus } from '../payments/provider';
 import type { SeedOpeningHours } from '../schemas/hours';
@@ -23,6 +24,21 @@ function keyList(stored: string): readonly string[] {
   return Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
 }
 const keys = { read: keyList, write: (value: readonly string[]) => JSON.stringify(value) };
+/** When a dish or option is served, stored in the seed's form; NULL: always. */
+const windows = {
+  read: (stored: string | null): readonly AvailabilityWindow[] =>
+    stored === null ? [] : (readAvailability(JSON.parse(stored)) ?? []),
+  write: (value: readonly AvailabilityWindow[]) =>
+    value.length === 0 ? null : JSON.stringify(value.map(windowText)),
+};
+const clock = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+/** A window in the seed's (and the wire's) form. */
+export const windowText = (w: AvailabilityWindow) => ({
+  days: [...w.days],
+  from: clock(w.from),
+  until: clock(w.until),
+});
 const keysOrNull = {
   read: (stored: string | null) => (stored === null ? null : keyList(stored)),
   write: (value: readonly string[] | null) => (value === null ? null : JSON.stringify(value)),
@@ -55,6 +71,8 @@ export const restaurantsTable = table('restaurants', {
   catalog_revision: integer('catalogRevision'),
   guest_checkout: integer('guestCheckout', flag),
   guest_contact_for_pickup: integer('guestContactForPickup', flag),
+  // Written by the seed loader after the seed's checks.
+  ordering_json: textOrNull('ordering', jsonOrNull<Ordering>()),
 });
 
 export const locationsTable = table('locations', {
@@ -86,6 +104,7 @@ export const menuItemsTable = table('menu_items', {
   position: integer('position'),
   diet_tags: text('dietTags', keys),
   allergens: textOrNull('allergens', keysOrNull),
+  available_at_json: textOrNull('availableAt', windows),
 });
 
 export const modifierGroupsTable = table('modifier_groups', {
@@ -104,6 +123,7 @@ export const modifierOptionsTable = table('modifier_options', {
   price_cents: integer('priceCents'),
   position: integer('position'),
   allergens: text('allergens', keys),
+  available_at_json: textOrNull('availableAt', windows),
 });
 
 export const menuItemGroupsTable = table('menu_item_groups', {
@@ -230,6 +250,9 @@ export const ordersTable = table('orders', {
   offer_id: textOrNull('offerId'),
   contact_json: textOrNull('contactJson'),
   device_hash: textOrNull('deviceHash'),
+  scheduled_for: bigintOrNull('scheduledFor'),
+  slot_at: bigintOrNull('slotAt'),
+  revision: integer('revision'),
 });
 
 export const orderItemsTable = table('order_items', {

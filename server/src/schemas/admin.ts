@@ -8,7 +8,12 @@ export const AdminHeaders = Type.Object({
 });
 
 export const KitchenMoveBody = Type.Object({
-  status: Type.Union([Type.Literal('ready'), Type.Literal('picked_up'), Type.Literal('voided')]),
+  status: Type.Union([
+    Type.Literal('in_kitchen'),
+    Type.Literal('ready'),
+    Type.Literal('picked_up'),
+    Type.Literal('voided'),
+  ]),
 });
 
 export const ClientSecretBody = Type.Object({
@@ -40,10 +45,16 @@ const ContactRecord = Closed({
 export const KitchenOrderRecord = Closed({
   ...OrderRecord.properties,
   contact: Type.Optional(ContactRecord),
+  /** When the kitchen is to start an order for later (its slot less the preparation time). */
+  fireAt: Type.Optional(Nullable(Type.String())),
 });
 export type KitchenOrderView = Static<typeof KitchenOrderRecord>;
 
-export const KitchenQueueReply = Closed({ orders: Type.Array(KitchenOrderRecord) });
+/** The orders due now, and apart the ones for later the kitchen is not to start yet. */
+export const KitchenQueueReply = Closed({
+  orders: Type.Array(KitchenOrderRecord),
+  scheduled: Type.Array(KitchenOrderRecord),
+});
 export const KitchenMoveReply = Closed({ order: KitchenOrderRecord });
 
 const IntentStatus = OneOf(['requires_payment', 'processing', 'succeeded', 'canceled']);

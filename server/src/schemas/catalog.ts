@@ -22,3 +22,11 @@ export const BrandReply = Type.Object(
 export const LocationsReply = Closed({ locations: Type.Array(LocationRecord) });
 export const MenuReply = Closed({ menu: Type.Array(MenuItemRecord) });
 export const BagsReply = Closed({ bags: Type.Array(BagRecord) });
+
+/** The slots of a location: ISO times with its offset; full ones stay listed, not available. */
+export const SlotsReply = Closed({
+  timeZone: Type.String(),
+  slots: Type.Array(
+    Closed({ startsAt: Type.String(), endsAt: Type.String(), available: Type.Boolean() }),
+  ),
+});

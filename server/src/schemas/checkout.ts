@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { ClientKey, Text } from './common';
+import { ClientKey, IsoTime, Text } from './common';
 import { Closed, OrderRecord, PaymentRecord, PaymentState, QuoteRecord } from './records';
 
 const Id = Text(80, { minLength: 1 });
@@ -29,6 +29,8 @@ const checkoutFields = {
   couponCode: Type.Optional(Text(40)),
   fulfillment: Type.Union([Type.Literal('pickup'), Type.Literal('delivery')]),
   deliveryAddress: Type.Optional(DeliveryAddress),
+  /** One slot's start, as the slots list gives it; none: as soon as possible. */
+  scheduledFor: Type.Optional(IsoTime),
 };
 
 /** A guest's first name and phone, for the restaurant to reach them about the order. */

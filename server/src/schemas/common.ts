@@ -26,6 +26,13 @@ export function Text(
   });
 }
 
+/** A moment as ISO 8601 with its offset (or Z), to the minute or the second. */
+export const IsoTime = Type.String({
+  maxLength: 40,
+  pattern:
+    '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}(:[0-9]{2}(\\.[0-9]{1,3})?)?(Z|[+-][0-9]{2}:[0-9]{2})$',
+});
+
 export const Slug = Type.String({ pattern: '^[a-z0-9][a-z0-9-]{0,39}$' });
 
 /** Every request names its restaurant. */

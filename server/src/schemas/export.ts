@@ -24,6 +24,7 @@ const ExportOrder = Closed({
   status: OneOf([
     'pending_payment',
     'placed',
+    'in_kitchen',
     'ready',
     'picked_up',
     'voided',

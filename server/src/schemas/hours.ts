@@ -47,3 +47,32 @@ export const OpeningHoursRecord = Type.Object(
   },
   { additionalProperties: false },
 );
+
+const Weekday = Type.Union(
+  ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'].map((day) => Type.Literal(day)),
+);
+
+/**
+ * When a dish or an option is served, on the location's clock: from and until, on the days named
+ * (every day when the seed leaves them out); one whose `until` is not after `from` runs past
+ * midnight.
+ */
+export const SeedAvailability = Type.Array(
+  Type.Object(
+    {
+      days: Type.Optional(Type.Array(Weekday, { minItems: 1, maxItems: 7, uniqueItems: true })),
+      from: Opens,
+      until: Closes,
+    },
+    { additionalProperties: false },
+  ),
+  { maxItems: 14 },
+);
+
+/** The same on the wire, with the days always named. */
+export const AvailabilityRecord = Type.Array(
+  Type.Object(
+    { days: Type.Array(Type.String()), from: Type.String(), until: Type.String() },
+    { additionalProperties: false },
+  ),
+);

@@ -1,5 +1,5 @@
 import Type, { type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import { OpeningHoursRecord } from './hours';
+import { AvailabilityRecord, OpeningHoursRecord } from './hours';
 
 // The records of the replies. Every object is closed: the serializer writes only the keys named
 // here, and the reply check of the test runs refuses a view that carries one more.
@@ -56,6 +56,8 @@ export const LocationRecord = Closed({
 });
 
 const OptionRecord = Closed({ id: Text, name: Text, priceCents: Int });
+/** When a dish or option is served; left out when always. */
+const AvailableAt = Type.Optional(AvailabilityRecord);
 /** Keys of a fixed list (allergens, diet tags), named by the app. */
 const Keys = Type.Array(Text);
 
@@ -70,13 +72,22 @@ export const MenuItemRecord = Closed({
   dietTags: Keys,
   /** Missing where the restaurant has not said which allergens the dish holds. */
   allergens: Type.Optional(Keys),
+  availableAt: AvailableAt,
   modifierGroups: Type.Array(
     Closed({
       id: Text,
       name: Text,
       minSelect: Int,
       maxSelect: Int,
-      options: Type.Array(Closed({ id: Text, name: Text, priceCents: Int, allergens: Keys })),
+      options: Type.Array(
+        Closed({
+          id: Text,
+          name: Text,
+          priceCents: Int,
+          allergens: Keys,
+          availableAt: AvailableAt,
+        }),
+      ),
     }),
   ),
 });
@@ -136,7 +147,15 @@ export const OrderRecord = Closed({
   id: Text,
   bagId: Type.Optional(Text),
   // An order given up before payment reads as voided; one nobody paid for in time, as expired.
-  status: OneOf(['pending_payment', 'placed', 'ready', 'picked_up', 'voided', 'expired']),
+  status: OneOf([
+    'pending_payment',
+    'placed',
+    'in_kitchen',
+    'ready',
+    'picked_up',
+    'voided',
+    'expired',
+  ]),
   fulfillment: Fulfillment,
   notes: Text,
   pickupCode: Text,
@@ -158,6 +177,10 @@ export const OrderRecord = Closed({
   pointsEarned: Int,
   deliveryAddress: Type.Optional(AddressRecord),
   createdAt: Text,
+  /** The slot's start chosen (ISO, the location's offset); null: as soon as possible. */
+  scheduledFor: Nullable(Text),
+  /** Rises with every change of the order: a copy with a lower one is older. */
+  revision: Int,
 });
 
 export const QuoteRecord = Closed({
@@ -175,6 +198,8 @@ export const QuoteRecord = Closed({
   }),
   /** When the kitchen expects the order ready (ISO time), where the location names a prep time. */
   readyAt: Type.Optional(Text),
+  /** The slot the order is for (ISO, the location's offset); null: as soon as possible. */
+  scheduledFor: Nullable(Text),
 });
 
 export const PaymentRecord = Closed({

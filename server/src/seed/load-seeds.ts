@@ -11,6 +11,8 @@ import { createOrderRepository } from '../repositories/order-repository';
 import { createSeedRepository, type SeedRepository } from '../repositories/seed-repository';
 import { SeedFile } from './seed-schema';
 import { hoursProblem } from '../domain/opening';
+import { readAvailability, type AvailabilityWindow } from '@zestova/common/hours';
+import type { Ordering } from '../records/catalog';
 
 export class SeedError extends Error {}
 
@@ -81,6 +83,35 @@ function timingOf(slug: string, l: SeedFile['locations'][number]) {
   };
 }
 
+/** How guests order ahead at the restaurant, as the seed sets it, with the defaults. */
+const orderingOf = ({ restaurant, delivery }: SeedFile): Ordering => ({
+  aheadDays: restaurant.orderAheadDays ?? 7,
+  slotMinutes: restaurant.slotMinutes ?? 15,
+  slotCapacity: restaurant.slotCapacity ?? null,
+  deliveryMinutes: delivery.minutes ?? 30,
+});
+
+/** A seed's serving windows; the schema has checked their form. */
+const windowsOf = (seed: unknown): readonly AvailabilityWindow[] =>
+  seed === undefined ? [] : (readAvailability(seed) ?? []);
+
+/** When each dish and option is served, under their stored ids. */
+function availabilityOf(slug: string, seed: SeedFile) {
+  return {
+    dishes: seed.menu.map((d) => ({
+      id: `item_${slug}_${d.key}`,
+      availableAt: windowsOf(d.availableAt),
+    })),
+    options: seed.modifierGroups.flatMap((g) =>
+      g.options.map((o) => ({
+        groupId: g.key,
+        id: optionIdOf(g.key, o.key),
+        availableAt: windowsOf(o.availableAt),
+      })),
+    ),
+  };
+}
+
 /** The restaurant's switches as the seed sets them, with their defaults. */
 const switchesOf = ({ restaurant }: SeedFile) => ({
   demoSessions: restaurant.demoSessions ?? null,
@@ -122,6 +153,9 @@ export async function loadSeeds(
     const inserted = await db.transaction(async () => {
       if (await seeds.hasRestaurant(slug)) {
         await seeds.setSwitches(slug, switchesOf(seed));
+        // Slots and menus by time of day follow the seed too.
+        await seeds.setOrdering(slug, orderingOf(seed));
+        await seeds.setAvailability(slug, availabilityOf(slug, seed));
         // Hours change with the seasons: the seed's are the ones that count.
         for (const l of seed.locations) await seeds.setLocationTiming(slug, timingOf(slug, l));
         return false;
@@ -152,6 +186,23 @@ function checkSeed(slug: string, seed: SeedFile): void {
     new Intl.DateTimeFormat('en-US', { timeZone: seed.restaurant.timezone });
   } catch {
     refuse(`unknown time zone ${seed.restaurant.timezone}`);
+  }
+  const { slotMinutes } = orderingOf(seed);
+  if (1440 % slotMinutes !== 0) {
+    refuse(
+      `restaurant.slotMinutes ${slotMinutes} does not split a day into equal slots ` +
+        '(use 5, 10, 15, 20, 30, 60 or another divisor of 1440)',
+    );
+  }
+  const windowProblem = (what: string, windows: SeedFile['menu'][number]['availableAt']) => {
+    for (const w of windows ?? []) {
+      if (w.from === w.until)
+        refuse(`${what}: availableAt ${w.from}-${w.until} starts and ends at once`);
+    }
+  };
+  for (const d of seed.menu) windowProblem(`dish ${d.key}`, d.availableAt);
+  for (const g of seed.modifierGroups) {
+    for (const o of g.options) windowProblem(`option ${g.key}/${o.key}`, o.availableAt);
   }
   const dishKeys = new Set(seed.menu.map((d) => d.key));
   for (const key of seed.brand.appContent.featured) {
@@ -209,6 +260,7 @@ async function writeRestaurant(
       timezone: seed.restaurant.timezone,
       firebaseProjectId: projectId,
       ...switchesOf(seed),
+      ordering: orderingOf(seed),
       pointsPerDollar: seed.loyalty.pointsPerDollar,
       reward: {
         points: seed.brand.rewardPoints,
@@ -261,6 +313,7 @@ async function writeMenu(seeds: SeedRepository, slug: string, seed: SeedFile): P
         name: o.name,
         priceCents: o.priceCents,
         allergens: o.allergens ?? [],
+        availableAt: windowsOf(o.availableAt),
       })),
     });
   }
@@ -278,6 +331,7 @@ async function writeMenu(seeds: SeedRepository, slug: string, seed: SeedFile): P
         available: d.available !== false,
         dietTags: d.dietTags ?? [],
         allergens: d.allergens ?? null,
+        availableAt: windowsOf(d.availableAt),
       },
       d.modifierGroups,
       position,
@@ -404,6 +458,8 @@ async function writeDemoMember(
         locationId: priced.location.id,
         clientKey: `seed-${n + 1}`,
         fingerprint: 'seed',
+        scheduledFor: null,
+        slotAt: null,
         choices: 'seed',
         holder: `member:${member.id}`,
         deviceHash: null,

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import { SeedOpeningHours } from '../schemas/hours';
+import { SeedAvailability, SeedOpeningHours } from '../schemas/hours';
 
 // The seed file format (tenants/NAME/seed.json). Keys name things by short "key"s; the loader turns
 // them into the ids the app uses ("item_{slug}_{key}", "loc_{slug}_{key}", "bag_{slug}_{key}").
@@ -106,6 +106,8 @@ const SeedGroup = Type.Object({
       priceCents: Cents,
       /** What the option adds to the dish; none when missing. */
       allergens: Type.Optional(Allergens),
+      /** When the option is served; always when missing. */
+      availableAt: Type.Optional(SeedAvailability),
     }),
     {
       minItems: 1,
@@ -128,6 +130,8 @@ const SeedDish = Type.Object({
   dietTags: Type.Optional(keysOf(DIET_TAGS, DIET_TAGS.length)),
   /** The allergens the dish contains; missing means not known, [] means none. */
   allergens: Type.Optional(Allergens),
+  /** When the dish is served (breakfast until 11:00); always when missing. */
+  availableAt: Type.Optional(SeedAvailability),
 });
 
 /** Bags of one listing one member may hold across their open reservations. */
@@ -212,6 +216,12 @@ export const SeedFile = Type.Object({
     guestContactForPickup: Type.Optional(Type.Boolean()),
     /** Bags of one listing one member may hold at once, unless the bag says; 2 when missing. */
     bagsPerMember: Type.Optional(BagsPerMember),
+    /** Local days guests may order ahead for, today included; 7 when missing. */
+    orderAheadDays: Type.Optional(Type.Integer({ minimum: 1, maximum: 60 })),
+    /** The slots' grid and length in minutes; it must divide a day. 15 when missing. */
+    slotMinutes: Type.Optional(Type.Integer({ minimum: 5, maximum: 240 })),
+    /** Orders one slot of one location takes; unlimited when missing. */
+    slotCapacity: Type.Optional(Type.Integer({ minimum: 1, maximum: 10_000 })),
   }),
   brand: SeedBrand,
   loyalty: Type.Object({ pointsPerDollar: Type.Integer({ minimum: 0, maximum: 1000 }) }),
@@ -222,7 +232,12 @@ export const SeedFile = Type.Object({
     default: Type.Union([Type.Literal('card'), Type.Literal('counter')]),
   }),
   taxRateBps: Type.Integer({ minimum: 0, maximum: 5000 }),
-  delivery: Type.Object({ feeCents: Cents, minimumCents: Cents }),
+  delivery: Type.Object({
+    feeCents: Cents,
+    minimumCents: Cents,
+    /** From the counter to the door, added to delivery slots; 30 when missing. */
+    minutes: Type.Optional(Type.Integer({ minimum: 0, maximum: 240 })),
+  }),
   locations: Type.Array(SeedLocation, { minItems: 1, maxItems: 50 }),
   modifierGroups: Type.Array(SeedGroup, { maxItems: 100 }),
   menu: Type.Array(SeedDish, { maxItems: 500 }),

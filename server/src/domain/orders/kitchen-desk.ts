@@ -7,12 +7,23 @@ import type { GuestContact } from '../guest-contact';
 import { pushToMember } from '../member-push';
 import type { OrderView } from '../views';
 import type { Settlement } from './settlement';
+import { kitchenPath } from './status';
 import type { OrderServiceDeps, OrderSupport } from './support';
 
-const kitchenMoves: Partial<Record<OrderStatus, readonly OrderStatus[]>> = {
-  placed: ['ready', 'picked_up', 'voided'],
-  ready: ['picked_up', 'voided'],
-};
+/** What the guest hears when the kitchen starts an order and when it is ready. */
+function kitchenNotice(o: OrderRecord, to: OrderStatus): string | null {
+  if (to === 'in_kitchen') {
+    return o.bagId !== null
+      ? 'The kitchen is packing your surprise bag.'
+      : 'The kitchen has started your order.';
+  }
+  if (to !== 'ready') return null;
+  return o.bagId !== null
+    ? 'Your surprise bag is ready.'
+    : o.fulfillment === 'delivery'
+      ? 'Your order is on its way.'
+      : 'Your order is ready.';
+}
 
 /** The kitchen's side of orders: its queue, moving orders on, telling the guest. */
 export function createKitchenDesk(
@@ -20,7 +31,7 @@ export function createKitchenDesk(
   support: OrderSupport,
   settlement: Settlement,
 ) {
-  const { db, members, orders, log } = deps;
+  const { db, catalog, members, orders, log, now } = deps;
   const { view, fresh, release } = support;
 
   /**
@@ -59,50 +70,32 @@ export function createKitchenDesk(
     };
   }
 
-  /** "Ready" tells the guest's devices, in words that fit what they ordered. */
+  /** Started and ready tell the guest's devices, in words that fit what they ordered. */
   async function kitchenPush(o: OrderRecord, restaurant: Restaurant): Promise<void> {
-    const body =
-      o.bagId !== null
-        ? 'Your surprise bag is ready.'
-        : o.fulfillment === 'delivery'
-          ? 'Your order is on its way.'
-          : 'Your order is ready.';
+    const body = kitchenNotice(o, o.status);
+    if (body === null) return;
     await pushToMember(deps, restaurant, o.memberId, body, { orderId: o.id, status: o.status });
   }
 
-  return {
-    async kitchenQueue(restaurant: Restaurant): Promise<KitchenOrderView[]> {
-      const kitchenView = kitchenViews();
-      const views: KitchenOrderView[] = [];
-      for (const o of await orders.byStatus(restaurant.id, ['placed', 'ready'], 200)) {
-        views.push(await kitchenView(o));
-      }
-      return views;
-    },
+  /** When the kitchen starts an order for later: its slot less the preparation time. */
+  async function fireAt(o: OrderRecord): Promise<number | null> {
+    if (o.slotAt === null) return null;
+    const prep = (await catalog.location(o.restaurantId, o.locationId))?.prepMinutes ?? 0;
+    return o.slotAt - prep * 60_000;
+  }
 
-    /** The kitchen moves an order on; "ready" tells the guest's devices. */
-    async kitchenMove(
-      restaurant: Restaurant,
-      id: string,
-      to: OrderStatus,
-    ): Promise<KitchenOrderView> {
-      const o = await orders.byId(restaurant.id, id);
-      if (!o) throw notFound('No such order.');
-      if (!(kitchenMoves[o.status] ?? []).includes(to)) {
-        throw conflict(`An order that is ${o.status} cannot be marked ${to}.`);
-      }
-      const earned =
-        to === 'picked_up'
-          ? Math.floor(
-              ((o.subtotalCents - o.promotionCents - o.rewardDiscountCents) *
-                restaurant.pointsPerDollar) /
-                100,
-            )
-          : 0;
-      const moved = await db.transaction(async () => {
-        const done = await orders.transition(o, {
+  /** The moves to `to` one step at a time, each where the order still is; false if it moved. */
+  async function walk(restaurant: Restaurant, o: OrderRecord, steps: readonly OrderStatus[]) {
+    const earned = Math.floor(
+      ((o.subtotalCents - o.promotionCents - o.rewardDiscountCents) * restaurant.pointsPerDollar) /
+        100,
+    );
+    return db.transaction(async () => {
+      let current = o;
+      for (const to of steps) {
+        const done = await orders.transition(current, {
           status: to,
-          ...(to === 'voided' && o.paymentStatus === 'paid'
+          ...(to === 'voided' && current.paymentStatus === 'paid'
             ? { paymentStatus: 'refund_pending' }
             : {}),
           ...(to === 'picked_up' ? { pointsEarned: earned } : {}),
@@ -110,21 +103,68 @@ export function createKitchenDesk(
         if (!done) return false;
         if (to === 'picked_up') await members.addPointsForOrder(restaurant.id, o.id, earned);
         // A voided order gives back its reward points, and a bag goes back on offer.
-        if (to === 'voided') await release(o);
-        return true;
-      });
+        if (to === 'voided') await release(current);
+        current = await fresh(o);
+      }
+      return true;
+    });
+  }
+
+  return {
+    /** Orders the kitchen works on now, and apart those for later not due yet. */
+    async kitchenQueue(
+      restaurant: Restaurant,
+    ): Promise<{ orders: KitchenOrderView[]; scheduled: KitchenOrderView[] }> {
+      const kitchenView = kitchenViews();
+      const due: KitchenOrderView[] = [];
+      const later: { at: number; view: KitchenOrderView }[] = [];
+      const open = await orders.byStatus(restaurant.id, ['placed', 'in_kitchen', 'ready'], 200);
+      for (const o of open) {
+        const fire = await fireAt(o);
+        const view = {
+          ...(await kitchenView(o)),
+          fireAt: fire === null ? null : new Date(fire).toISOString(),
+        };
+        if (fire !== null && fire > now() && o.status === 'placed') later.push({ at: fire, view });
+        else due.push(view);
+      }
+      later.sort((a, b) => a.at - b.at);
+      return { orders: due, scheduled: later.map((l) => l.view) };
+    },
+
+    /**
+     * The kitchen moves an order on, forward only; a mark past a step it never made (ready for
+     * an order not started) takes the steps between. Starting and ready tell the guest.
+     */
+    async kitchenMove(
+      restaurant: Restaurant,
+      id: string,
+      to: OrderStatus,
+    ): Promise<KitchenOrderView> {
+      const o = await orders.byId(restaurant.id, id);
+      if (!o) throw notFound('No such order.');
+      const steps = kitchenPath(o.status, to);
+      if (steps === null) {
+        throw conflict(`An order that is ${o.status} cannot be marked ${to}.`);
+      }
+      const moved = await walk(restaurant, o, steps);
       if (!moved) throw conflict('The order changed meanwhile. Look at it again.');
       const after = await fresh(o);
       const shown = await view(after);
       // The guest's open app hears of it first; the push message follows.
       deps.events?.publish({ restaurantId: restaurant.id, memberId: o.memberId, order: shown });
-      if (to === 'ready') await kitchenPush(after, restaurant);
+      await kitchenPush(after, restaurant);
       log.info({ order: o.id, from: o.status, to }, 'kitchen moved order');
       const kitchenView = kitchenViews();
-      if (to !== 'voided' || o.paymentStatus !== 'paid') return kitchenView(after, shown);
+      const fire = await fireAt(after);
+      const withFire = async (v: Promise<KitchenOrderView>) => ({
+        ...(await v),
+        fireAt: fire === null ? null : new Date(fire).toISOString(),
+      });
+      if (to !== 'voided' || o.paymentStatus !== 'paid') return withFire(kitchenView(after, shown));
       // The refund moves the payment on once more.
       await settlement.refund(after);
-      return kitchenView(await fresh(o));
+      return withFire(kitchenView(await fresh(o)));
     },
   };
 }

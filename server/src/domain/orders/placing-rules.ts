@@ -3,6 +3,7 @@ import type { Restaurant } from '../../records/catalog';
 import type { Member } from '../../records/member';
 import { lockMember } from '../member-lock';
 import { openWindow, treatTaken } from '../offers';
+import { slotGone } from './scheduling';
 import type { Built, OrderServiceDeps, OrderSupport, Placer } from './support';
 
 /** An order's pickup code and how long it holds what it took, unpaid. */
@@ -138,8 +139,28 @@ export function createPlacingRules(
     await refuseOpenPastLimit(restaurant, by);
   }
 
+  /**
+   * A slot its capacity is taken of, inside the transaction that would store the order: one
+   * order of the location at a time counts and writes, so of orders for the last place exactly
+   * one gets it. `except` is an order placed again, which keeps its own place.
+   */
+  async function refuseFullSlot(
+    restaurant: Restaurant,
+    built: Built,
+    except: string | null,
+  ): Promise<void> {
+    const { slotAt } = built.terms;
+    const capacity = restaurant.ordering.slotCapacity;
+    if (slotAt === null || capacity === null) return;
+    await db.lock(`slots:${restaurant.id}:${built.locationId}`);
+    if ((await orders.slotHeld(restaurant.id, built.locationId, slotAt, except)) >= capacity) {
+      throw slotGone();
+    }
+  }
+
   return {
     refuseTakenOffer,
+    refuseFullSlot,
     ...placeAndHold(deps),
     refuseOpenPastLimit,
     refuseBagsPastCap,

@@ -6,6 +6,7 @@ import type { Member } from '../../records/member';
 import { openStatuses, type OrderRecord } from '../../records/order';
 import { guestContact, type GuestContact } from '../guest-contact';
 import { readyAt, requireOpen } from '../opening';
+import { createScheduling, requireServed, type Schedule } from './scheduling';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import { createPlacingRules, type PlacingRules } from './placing-rules';
 import type { OrderReply, Settlement } from './settlement';
@@ -47,8 +48,10 @@ const payBy = (card: boolean) =>
     paymentStatus: card ? 'pending' : 'at_counter',
   }) as const;
 
-function termsFromPrice(p: Priced, contact: GuestContact | null): Built['terms'] {
+function termsFromPrice(p: Priced, contact: GuestContact | null, when: Schedule): Built['terms'] {
   return {
+    scheduledFor: when.scheduledFor,
+    slotAt: when.slotAt,
     ...payBy(p.paymentMethod === 'card'),
     fulfillment: p.fulfillment,
     subtotalCents: p.subtotalCents,
@@ -111,7 +114,9 @@ function createPricingReads(deps: OrderServiceDeps, support: OrderSupport) {
     const key = `${restaurant.id}\u0000${location.id}`;
     const kept = openOrderCounts.get(key);
     if (kept && at - kept.at >= 0 && at - kept.at < COUNT_FOR_MS) return kept.count;
-    const count = await orders.openAt(restaurant.id, location.id, at - OPEN_FOR_MS);
+    // Orders for later count once the kitchen would start them.
+    const dueBy = at + location.prepMinutes * 60_000;
+    const count = await orders.openAt(restaurant.id, location.id, at - OPEN_FOR_MS, dueBy);
     openOrderCounts.set(key, { at, count });
     return count;
   }
@@ -130,7 +135,7 @@ function createRevision(
   const { fresh, release, hold, providerCall } = support;
   const { respond, settle } = settlement;
   const { lockRules, refuseOpenPastLimit, refuseBagsPastCap, refuseTakenOffer } = rules;
-  const { pickupCode, holdUntil } = rules;
+  const { pickupCode, holdUntil, refuseFullSlot } = rules;
 
   /**
    * Same attempt, other choices (tip, method, coupon, address, location, fulfilment), or a retry
@@ -185,6 +190,7 @@ function createRevision(
           await refuseBagsPastCap(restaurant, by, built, current.id);
         }
         await refuseTakenOffer(restaurant, member, built, current.id);
+        await refuseFullSlot(restaurant, built, current.id);
         const place =
           built.locationId === current.locationId && !reopening
             ? null
@@ -225,7 +231,7 @@ function createSubmission(
   const { hold, inTurn } = support;
   const { respond } = settlement;
   const { lockRules, refusePastLimits, refuseBagsPastCap, refuseTakenOffer, pickupCode } = rules;
-  const { holdUntil } = rules;
+  const { holdUntil, refuseFullSlot } = rules;
   const revise = createRevision(deps, support, settlement, rules);
   const writes = createWriteGroups(db);
 
@@ -276,6 +282,7 @@ function createSubmission(
         await refuseTakenOffer(restaurant, member, built, null);
         // Bags and points first: the pickup code's turn at the location is then kept short.
         await hold(restaurant, member, built);
+        await refuseFullSlot(restaurant, built, null);
         const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built.locationId);
         const inserted = await orders.insert(
           {
@@ -340,6 +347,8 @@ function bagAttempt(
       return {
         terms: {
           ...payBy(bag.paymentRequired),
+          scheduledFor: null,
+          slotAt: null,
           fulfillment: 'pickup',
           subtotalCents: subtotal,
           promotionName: null,
@@ -380,30 +389,52 @@ export function createPlacing(
 ) {
   const { catalog, now } = deps;
   const reads = createPricingReads(deps, support);
+  const scheduling = createScheduling(deps, reads.openOrders);
+
+  /**
+   * When the priced cart is for, and each of its dishes and options served then: at the slot,
+   * or now for as soon as possible.
+   */
+  async function timed(restaurant: Restaurant, priced: Priced, chosen: string | undefined) {
+    const when = await scheduling.schedule(restaurant, priced.location, priced.fulfillment, chosen);
+    const { byId } = await catalog.menu(restaurant.id);
+    requireServed(
+      priced.lines,
+      (id) => byId.get(id)?.availableAt ?? [],
+      when.scheduledFor ?? now(),
+      restaurant.timezone,
+    );
+    return when;
+  }
   const submit = createSubmission(deps, support, settlement, createPlacingRules(deps, support));
 
   return {
-    /** The priced cart and when it would be ready; refused while the location is closed. */
+    /**
+     * The priced cart, the slot it is for and when it would be ready: at the slot, or now plus
+     * the kitchen's time for as soon as possible.
+     */
     async quote(
       restaurant: Restaurant,
       member: Member,
       input: CartInput,
-    ): Promise<Priced & { readonly readyAt: number | null }> {
+    ): Promise<Priced & { readonly readyAt: number | null; readonly scheduledFor: number | null }> {
       const priced = priceCart(input, {
         ...(await reads.pricingContext(restaurant, member, input, null)),
         addressLater: true,
       });
       const at = now();
-      requireOpen(priced.location, restaurant, at);
+      const when = await timed(restaurant, priced, input.scheduledFor);
       return {
         ...priced,
-        readyAt: readyAt(
-          priced.location,
-          await reads.openOrders(restaurant, priced.location, at),
-          at,
-        ),
+        scheduledFor: when.scheduledFor,
+        readyAt:
+          when.slotAt ??
+          readyAt(priced.location, await reads.openOrders(restaurant, priced.location, at), at),
       };
     },
+
+    /** The slots of a location, for today and the days after it. */
+    slots: scheduling.slots,
 
     placeOrder(
       restaurant: Restaurant,
@@ -426,6 +457,7 @@ export function createPlacing(
         redeemReward: input.redeemReward,
         couponCode: input.couponCode?.trim().toUpperCase() ?? null,
         deliveryAddress: input.fulfillment === 'delivery' ? (input.deliveryAddress ?? null) : null,
+        scheduledFor: input.scheduledFor ?? null,
       };
       // A guest's contact is in neither digest: it is not the cart and prices nothing, so a
       // repeat that brings another (a phone typed again) is still this attempt and answers the
@@ -443,10 +475,10 @@ export function createPlacing(
             input,
             await reads.pricingContext(restaurant, asMember, input, revising),
           );
-          requireOpen(priced.location, restaurant, now());
+          const when = await timed(restaurant, priced, input.scheduledFor);
           const contact = guestContact(restaurant, asMember, priced.fulfillment, input.contact);
           return {
-            terms: termsFromPrice(priced, contact),
+            terms: termsFromPrice(priced, contact, when),
             items: priced.lines,
             locationId: priced.location.id,
             bagId: null,

@@ -86,7 +86,12 @@ export interface Built {
 export const orderViewOf =
   (orders: OrderRepository, catalog: CatalogRepository) =>
   async (o: OrderRecord): Promise<OrderView> =>
-    orderView(o, await orders.items(o.id), await catalog.location(o.restaurantId, o.locationId));
+    orderView(
+      o,
+      await orders.items(o.id),
+      await catalog.location(o.restaurantId, o.locationId),
+      (await catalog.restaurant(o.restaurantId))?.timezone ?? 'UTC',
+    );
 
 /** The small steps that placing, settling and the kitchen all take on an order. */
 export function createOrderSupport(deps: OrderServiceDeps) {

@@ -12,7 +12,7 @@ export const kitchenOrderRoutes: RoutePlugin = async (app, { services }) => {
   app.get(
     '/admin/orders',
     { schema: { headers: AdminHeaders, response: { 200: KitchenQueueReply } } },
-    async ({ restaurant }) => ({ orders: await services.orders.kitchenQueue(restaurant) }),
+    async ({ restaurant }) => services.orders.kitchenQueue(restaurant),
   );
 
   app.post(

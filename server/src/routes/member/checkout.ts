@@ -24,7 +24,8 @@ export const checkoutRoutes: RoutePlugin = async (app, { services }) => {
     async (request) => {
       const { restaurant, member, body } = request;
       return withCode(services, request, body.couponCode, async () => {
-        return { quote: quoteView(await services.orders.quote(restaurant, member, body)) };
+        const quote = await services.orders.quote(restaurant, member, body);
+        return { quote: quoteView(quote, restaurant.timezone) };
       });
     },
   );

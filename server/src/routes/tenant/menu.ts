@@ -1,15 +1,38 @@
+import { availableAt } from '@zestova/common/hours';
+import Type from 'typebox';
 import { menuItemView } from '../../domain/views';
+import type { MenuItem } from '../../records/catalog';
 import { MenuReply } from '../../schemas/catalog';
-import { TenantHeaders } from '../../schemas/common';
+import { IsoTime, TenantHeaders } from '../../schemas/common';
 import type { RoutePlugin } from '../scopes';
 
-/** The restaurant's menu (tenant scope). */
+const MenuQuery = Type.Object({ at: Type.Optional(IsoTime) });
+
+/** The dish with only the options served at `at`; none when the dish itself is not served then. */
+function servedAt(item: MenuItem, at: number, timeZone: string): MenuItem | null {
+  if (!availableAt(item.availableAt, at, timeZone)) return null;
+  return {
+    ...item,
+    modifierGroups: item.modifierGroups.map((g) => ({
+      ...g,
+      options: g.options.filter((o) => availableAt(o.availableAt, at, timeZone)),
+    })),
+  };
+}
+
+/** The restaurant's menu, or the part of it served at a time (tenant scope). */
 export const menuRoutes: RoutePlugin = async (app, { services }) => {
   app.get(
     '/v1/menu',
-    { schema: { headers: TenantHeaders, response: { 200: MenuReply } } },
-    async ({ restaurant }) => ({
-      menu: (await services.catalog.menu(restaurant.id)).items.map(menuItemView),
-    }),
+    { schema: { headers: TenantHeaders, querystring: MenuQuery, response: { 200: MenuReply } } },
+    async ({ restaurant, query }) => {
+      const { items } = await services.catalog.menu(restaurant.id);
+      const at = query.at === undefined ? null : Date.parse(query.at);
+      const shown =
+        at === null
+          ? items
+          : items.flatMap((item) => servedAt(item, at, restaurant.timezone) ?? []);
+      return { menu: shown.map(menuItemView) };
+    },
   );
 };
