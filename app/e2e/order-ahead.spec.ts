@@ -75,6 +75,17 @@ async function openPicker(app: AppPage, sheet: Locator): Promise<Locator> {
   return picker;
 }
 
+/** Chooses tomorrow's slot at the time from the When row. */
+async function chooseSlot(app: AppPage, sheet: Locator, time: RegExp): Promise<void> {
+  const picker = await openPicker(app, sheet);
+  await picker
+    .getByRole('group', { name: 'Day' })
+    .getByRole('button', { name: 'Tomorrow' })
+    .click();
+  await picker.getByRole('group', { name: 'Time' }).getByRole('button', { name: time }).click();
+  await expect(picker).toBeHidden();
+}
+
 /** A slot list for tomorrow in the location's zone as the backend writes it, one slot full. */
 function stubSlots(now: Date) {
   const day = new Date(now.getTime() + 86_400_000).toISOString().slice(0, 10);
@@ -140,19 +151,17 @@ test.describe('order ahead', () => {
     await app.open();
     await tab(page, 'Menu').click();
     await add(page, { name: 'Chips & Salsa' });
-    await add(page, breakfast);
     let sheet = await openCart(page);
 
-    const picker = await openPicker(app, sheet);
-    await picker
-      .getByRole('group', { name: 'Day' })
-      .getByRole('button', { name: 'Tomorrow' })
-      .click();
-    await picker
-      .getByRole('group', { name: 'Time' })
-      .getByRole('button', { name: /^12:30\sPM/ })
-      .click();
-    await expect(picker).toBeHidden();
+    // Tomorrow at breakfast the breakfast dish is on the Menu, whatever the hour now.
+    await chooseSlot(app, sheet, /^9:00\sAM/);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('menu-when')).toHaveText(/^Pickup Tomorrow 9:00\sAM/);
+    await add(page, breakfast);
+    sheet = await openCart(page);
+    await expect(sheet.getByTestId('line-flag')).toHaveCount(0);
+
+    await chooseSlot(app, sheet, /^12:30\sPM/);
     await expect(sheet.getByTestId('when-row')).toContainText(/Tomorrow 12:30\sPM/);
 
     // Breakfast ends at 11:00: the line says so, and the order waits.
@@ -169,6 +178,7 @@ test.describe('order ahead', () => {
     await expect(page.getByTestId('menu-when')).toHaveText(/^Pickup Tomorrow 12:30\sPM/);
     await expect(page.getByRole('article', { name: breakfast.name })).toHaveCount(0);
     await expectAccessible(page, 'Menu for tomorrow 12:30');
+    await page.getByTestId('menu-when').scrollIntoViewIfNeeded();
     await app.shot('order-ahead-04-menu-tomorrow');
 
     sheet = await openCart(page);
@@ -213,8 +223,8 @@ test.describe('order ahead', () => {
   });
 });
 
-/** The kitchen list's orders due now, and the part after its heading for scheduled ones. */
+/** The kitchen list's orders due now, and the part after its heading for later ones. */
 function splitKitchenList(text: string): [string, string] {
-  const at = text.search(/scheduled/i);
+  const at = text.search(/For later/);
   return at < 0 ? [text, ''] : [text.slice(0, at), text.slice(at)];
 }

@@ -1,11 +1,12 @@
 import { asObject, optBool, optRecords, reqString, type JsonObject } from '@zestova/common/json';
 import { knownTimeZone } from '@zestova/common/hours';
+import { SLOT_GONE_REFUSAL } from '@zestova/common/refusals';
 import { pathSegment } from './client';
 import { refusalText } from './errors';
 import type { Fulfillment, Model } from './state';
 
 /** The text the backend refuses a slot with that is past, outside the hours or full. */
-export const SLOT_GONE = 'That time is no longer available. Choose another.';
+export const SLOT_GONE = SLOT_GONE_REFUSAL;
 export const COULD_NOT_LOAD_SLOTS = 'Could not load the times. Check your connection.';
 
 /** One bookable window of the location. */

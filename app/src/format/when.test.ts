@@ -3,8 +3,8 @@ import { clockTime, dayWord, scheduledText, whenText, zoneLabel, zonedClock } fr
 
 const NY = 'America/New_York';
 const at = (iso: string) => Date.parse(iso);
-// ICU writes a narrow no-break space before "PM"; the tests read it as a plain one.
-const plain = (text: string) => text.replace(/\u202f/g, ' ');
+// A time's spaces do not break (ICU's narrow one, or ours); the tests read them as plain ones.
+const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
 
 describe('clockTime', () => {
   it.each([
@@ -52,6 +52,10 @@ describe('dayWord', () => {
       '12:30 PM',
     );
   });
+});
+
+it('keeps a time on one line', () => {
+  expect(clockTime(at('2027-01-02T18:30:00-05:00'), NY, { locale: 'en-US' })).not.toMatch(/ /);
 });
 
 describe('zoneLabel and zonedClock', () => {

@@ -51,7 +51,8 @@ export function deviceTimeZone(): string {
 
 /** "12:30 PM" or "12:30", as the locale writes a time, on the zone's clock. */
 export function clockTime(at: number, timeZone: string, { locale }: WhenOptions = {}): string {
-  return formatter(locale, timeZone, 'clock').format(at);
+  // Never split a time over two lines: "11:00" at a line's end and "AM" on the next.
+  return formatter(locale, timeZone, 'clock').format(at).replace(/ /g, '\u00a0');
 }
 
 /** The calendar day of a moment in the zone, as a count of days since the epoch. */
