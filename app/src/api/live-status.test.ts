@@ -110,6 +110,11 @@ describe('the live order status', () => {
     ],
     ['a canceled order', orderJson('voided'), 'Your order #1234 was canceled'],
     [
+      'an order the kitchen has started',
+      orderJson('in_kitchen'),
+      'Your order #1234 is in the kitchen',
+    ],
+    [
       'an order not in the list yet',
       orderJson('ready', { id: 'ord_9', pickupCode: '9999' }),
       'Your order #9999 is ready for pickup',

@@ -27,6 +27,9 @@ export function statusNotice(order: PickupOrder): string | null {
   const what = `Your ${order.isBag ? 'surprise bag' : 'order'} #${order.pickupCode}`;
   const delivery = order.fulfillment === 'delivery';
   switch (order.status) {
+    // Told for an order ahead above all: placed days before, now being made.
+    case 'in_kitchen':
+      return `${what} is in the kitchen`;
     case 'ready':
       return delivery ? `${what} is on its way` : `${what} is ready for pickup`;
     case 'picked_up':
