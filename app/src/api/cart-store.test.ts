@@ -171,3 +171,20 @@ describe('the cart over a restart', () => {
     expect(platform.preferences.values.has(KEYS.cart)).toBe(false);
   });
 });
+
+describe('the chosen slot', () => {
+  it('belongs to its location: choosing another one starts as soon as possible again', async () => {
+    const { model } = harness();
+    model.update({
+      locations: [
+        { id: 'a', name: 'A', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+        { id: 'b', name: 'B', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+      ],
+    });
+    model.chooseSlot('2026-01-16T12:30:00-05:00');
+    await model.selectLocation('a');
+    expect(model.scheduledFor).toBe('2026-01-16T12:30:00-05:00');
+    await model.selectLocation('b');
+    expect(model.scheduledFor).toBeNull();
+  });
+});

@@ -215,7 +215,9 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
   }
 
   async selectLocation(id: string): Promise<void> {
-    this.update({ selectedLocationId: id });
+    // A slot is one location's: another location starts as soon as possible again.
+    const slot = id === this.location?.id ? {} : { scheduledFor: null };
+    this.update({ selectedLocationId: id, ...slot });
     await quietly(() => this.platform.preferences.set(KEYS.location, id));
   }
 
