@@ -75,12 +75,17 @@ async function openPicker(app: AppPage, sheet: Locator): Promise<Locator> {
   return picker;
 }
 
-/** Chooses tomorrow's slot at the time from the When row. */
-async function chooseSlot(app: AppPage, sheet: Locator, time: RegExp): Promise<void> {
+/** Chooses tomorrow's slot at the time, in its part of the day, from the When row. */
+async function chooseSlot(app: AppPage, sheet: Locator, part: string, time: RegExp): Promise<void> {
   const picker = await openPicker(app, sheet);
   await picker
     .getByRole('group', { name: 'Day' })
     .getByRole('button', { name: 'Tomorrow' })
+    .click();
+  // The demo's Main Street is open around the clock: its days come in parts.
+  await picker
+    .getByRole('group', { name: 'Part of the day' })
+    .getByRole('button', { name: part, exact: true })
     .click();
   await picker.getByRole('group', { name: 'Time' }).getByRole('button', { name: time }).click();
   await expect(picker).toBeHidden();
@@ -154,14 +159,14 @@ test.describe('order ahead', () => {
     let sheet = await openCart(page);
 
     // Tomorrow at breakfast the breakfast dish is on the Menu, whatever the hour now.
-    await chooseSlot(app, sheet, /^9:00\sAM/);
+    await chooseSlot(app, sheet, 'Morning', /^9:00\sAM/);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('menu-when')).toHaveText(/^Pickup Tomorrow 9:00\sAM/);
     await add(page, breakfast);
     sheet = await openCart(page);
     await expect(sheet.getByTestId('line-flag')).toHaveCount(0);
 
-    await chooseSlot(app, sheet, /^12:30\sPM/);
+    await chooseSlot(app, sheet, 'Afternoon', /^12:30\sPM/);
     await expect(sheet.getByTestId('when-row')).toContainText(/Tomorrow 12:30\sPM/);
 
     // Breakfast ends at 11:00: the line says so, and the order waits.

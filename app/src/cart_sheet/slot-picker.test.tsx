@@ -131,3 +131,63 @@ describe('choosing a time from the cart sheet', () => {
     expect(sent(dismissed)).toHaveLength(1);
   });
 });
+
+describe('a day with many slots', () => {
+  // A place open around the clock: every quarter of Friday 16 January, full until 09:00.
+  const LONG = readSlots(
+    asObject(
+      toJson({
+        timeZone: NY,
+        slots: Array.from({ length: 96 }, (_, quarter) => {
+          const start = Date.parse('2026-01-16T00:00:00-05:00') + quarter * 15 * 60_000;
+          return {
+            startsAt: new Date(start).toISOString(),
+            endsAt: new Date(start + 15 * 60_000).toISOString(),
+            available: quarter >= 36,
+          };
+        }),
+      }),
+    ),
+  );
+
+  function longPicker(chosen: string | null) {
+    render(
+      <SlotPickerBody
+        list={LONG}
+        chosen={chosen}
+        now={NOW}
+        fallbackZone={null}
+        onChoose={vi.fn()}
+      />,
+    );
+    const parts = within(screen.getByRole('group', { name: 'Part of the day' }));
+    const times = () => within(screen.getByRole('group', { name: 'Time' })).getAllByRole('button');
+    return { parts, times };
+  }
+
+  it('comes in parts of the day, opening on the first with a free slot', () => {
+    const { parts, times } = longPicker(null);
+    expect(parts.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      'Early morning',
+      'Morning',
+      'Afternoon',
+      'Evening',
+    ]);
+    // Until 09:00 every slot is full: the morning's first free one is at 09:00.
+    expect(parts.getByRole('button', { name: 'Morning' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(times()).toHaveLength(24);
+    expect(times()[0]?.hasAttribute('disabled')).toBe(true);
+    expect(times()[12]?.hasAttribute('disabled')).toBe(false);
+    fireEvent.click(parts.getByRole('button', { name: 'Evening' }));
+    expect(times()).toHaveLength(28);
+  });
+
+  it('opens on the chosen slot’s part', () => {
+    const { parts } = longPicker(new Date(Date.parse('2026-01-16T19:00:00-05:00')).toISOString());
+    expect(parts.getByRole('button', { name: 'Evening' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+  });
+});

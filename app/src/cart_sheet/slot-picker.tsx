@@ -8,7 +8,7 @@ import {
   type SlotList,
 } from '../api';
 import { text } from '../brand';
-import { clockTime, dayNumber, dayWord, placeZone, zoneLabel } from '../format';
+import { clockTime, dayNumber, dayWord, minuteOfDay, placeZone, zoneLabel } from '../format';
 import { Chip, ChipRow, openSheet, Spinner, TextButton } from '../widgets';
 import type { WhenChoice } from './cart-sheet-state';
 import styles from './slot-picker.module.css';
@@ -62,20 +62,86 @@ export function SlotPickerBody({ list, chosen, now, fallbackZone, onChoose }: Sl
             ))}
           </ChipRow>
           {zoneName !== null && <p className={styles.note}>Times in {zoneName}</p>}
-          <ChipRow aria-label="Time" className={styles.slots}>
-            {shown?.slots.map((slot) => (
-              <SlotChip
-                key={slot.startsAt}
-                slot={slot}
-                zone={zone}
-                selected={slot.startsAt === chosen}
-                onChoose={onChoose}
-              />
-            ))}
-          </ChipRow>
+          {shown !== undefined && (
+            <DaySlots
+              key={shown.day}
+              slots={shown.slots}
+              zone={zone}
+              chosen={chosen}
+              onChoose={onChoose}
+            />
+          )}
         </>
       )}
     </div>
+  );
+}
+
+/** Parts of a day, by the wall clock's minutes, for a day with many slots. */
+const PARTS = [
+  { key: 'early', label: 'Early morning', until: 360 },
+  { key: 'morning', label: 'Morning', until: 720 },
+  { key: 'afternoon', label: 'Afternoon', until: 1020 },
+  { key: 'evening', label: 'Evening', until: 1440 },
+] as const;
+type Part = (typeof PARTS)[number]['key'];
+
+/** Up to this many slots show at once; a longer day is split into parts of the day. */
+const SLOTS_AT_ONCE = 16;
+
+function partOf(at: number, zone: string): Part {
+  const minute = minuteOfDay(at, zone);
+  return (PARTS.find((part) => minute < part.until) ?? PARTS[3]).key;
+}
+
+/**
+ * One day's slots. A long day (a place open around the clock has 96) is split into parts of
+ * the day, opening on the chosen slot's part, else on the first with a free slot.
+ */
+function DaySlots({
+  slots,
+  zone,
+  chosen,
+  onChoose,
+}: {
+  slots: readonly Slot[];
+  zone: string;
+  chosen: string | null;
+  onChoose: (choice: WhenChoice) => void;
+}) {
+  const parts = PARTS.filter((part) => slots.some((slot) => partOf(slot.at, zone) === part.key));
+  const split = slots.length > SLOTS_AT_ONCE && parts.length > 1;
+  const opening =
+    slots.find((slot) => slot.startsAt === chosen) ??
+    slots.find((slot) => slot.available) ??
+    slots[0];
+  const [part, setPart] = useState<Part | null>(
+    opening !== undefined ? partOf(opening.at, zone) : null,
+  );
+  const shown = split ? slots.filter((slot) => partOf(slot.at, zone) === part) : slots;
+  return (
+    <>
+      {split && (
+        <ChipRow aria-label="Part of the day">
+          {parts.map((each) => (
+            <Chip key={each.key} selected={each.key === part} onClick={() => setPart(each.key)}>
+              {each.label}
+            </Chip>
+          ))}
+        </ChipRow>
+      )}
+      <ChipRow aria-label="Time" className={styles.slots}>
+        {shown.map((slot) => (
+          <SlotChip
+            key={slot.startsAt}
+            slot={slot}
+            zone={zone}
+            selected={slot.startsAt === chosen}
+            onChoose={onChoose}
+          />
+        ))}
+      </ChipRow>
+    </>
   );
 }
 
