@@ -53,7 +53,7 @@ describe('orderStatusLabel', () => {
     ['expired', false, 'Expired'],
     ['expired', true, 'Expired'],
     ['PLACED', false, 'PLACED'],
-    ['refunded', true, 'Refunded'],
+    ['refunded', true, 'refunded'],
     ['', false, ''],
     // Names of Object.prototype members are keys like any other.
     ['toString', false, 'toString'],

@@ -9,7 +9,6 @@ const PICKUP: Readonly<Record<string, string>> = {
   voided: 'Canceled',
   // Not paid for in time: the restaurant released what it held for the order.
   expired: 'Expired',
-  refunded: 'Refunded',
 };
 
 const DELIVERY: Readonly<Record<string, string>> = {
