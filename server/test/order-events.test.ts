@@ -114,6 +114,24 @@ function events(text: string): { id: string; status: string }[] {
 }
 
 describe('the order event stream', () => {
+  it('tells of the kitchen starting an order and of it being ready, each a newer revision', async () => {
+    const token = await t.demoToken();
+    const placed = await counterOrder(token);
+    const stream = await open(token);
+    await stream.next(': connected');
+    expect((await move(placed.id, 'in_kitchen')).status).toBe(200);
+    expect((await move(placed.id, 'ready')).status).toBe(200);
+    const text = await stream.next('"status":"ready"');
+    const seen = [...text.matchAll(/^event: order\ndata: (.*)$/gm)].map((m) => {
+      const order = obj(obj(JSON.parse(m[1] ?? '{}'))['order']);
+      return [order['status'], order['revision']];
+    });
+    expect(seen.map(([status]) => status)).toEqual(['in_kitchen', 'ready']);
+    const [first, second] = seen.map(([, revision]) => Number(revision));
+    expect(second).toBeGreaterThan(first ?? Infinity);
+    stream.close();
+  });
+
   it('tells each member of their own orders only', async () => {
     const ana = await t.demoToken();
     const ben = await t.guestToken('+14045550401');

@@ -165,6 +165,34 @@ describe('two servers on one database', () => {
     expect(left?.quantity_left).toBe(0);
   });
 
+  it('takes exactly the capacity of a slot from orders sent to both at once', async () => {
+    // The demo restaurant takes four orders a slot at each location.
+    const listed = await call(0, 'GET', '/v1/locations/loc_demo_main/slots?fulfillment=pickup');
+    const slots = listed.body['slots'] as { startsAt: string; available: boolean }[];
+    // A day ahead: still to come however long the run takes.
+    const slot = slots.filter((s) => s.available)[100]?.startsAt;
+    expect(slot).toBeDefined();
+    const tokens = await Promise.all(Array.from({ length: 6 }, (_, n) => guest(60 + n)));
+    const replies = await Promise.all(
+      tokens.map((token, n) =>
+        call(
+          n,
+          'POST',
+          '/v1/orders',
+          { ...cart({ paymentMethod: 'counter', scheduledFor: slot }), clientKey: newKey() },
+          { authorization: `Bearer ${token}` },
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(4);
+    expect(replies.filter((r) => r.status === 409)).toHaveLength(2);
+    const after = await call(1, 'GET', '/v1/locations/loc_demo_main/slots?fulfillment=pickup');
+    const full = (after.body['slots'] as { startsAt: string; available: boolean }[]).find(
+      (s) => s.startsAt === slot,
+    );
+    expect(full?.available).toBe(false);
+  });
+
   it('tells a guest streaming from one server of what the kitchen did on the other', async () => {
     const token = await guest(40);
     const placed = await call(

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminToken, cart, makeApp, newKey, obj } from '../../test/helpers';
 
 const cli = join(dirname(fileURLToPath(import.meta.url)), 'kitchen.ts');
 
@@ -62,5 +63,41 @@ describe('the kitchen command', () => {
     expect(out).toContain(`No server answers at http://127.0.0.1:${port}`);
     expect(out).toContain("the server's PORT");
     expect(out).not.toContain('kitchen-token-for-test');
+  }, 30_000);
+
+  it('lists the orders due now, the ones for later apart, and starts one', async () => {
+    const t = await makeApp();
+    try {
+      const base = await t.listen();
+      const token = await t.demoToken();
+      const place = async (extra: Record<string, unknown>) =>
+        String(
+          obj(
+            (
+              await t.post(
+                '/v1/orders',
+                { clientKey: newKey(), ...cart({ paymentMethod: 'counter', ...extra }) },
+                { token },
+              )
+            ).body['order'],
+          )['id'],
+        );
+      const now = await place({});
+      // The next day at noon in New York, the demo restaurant's clock.
+      const later = await place({ scheduledFor: '2026-06-16T12:00:00-04:00' });
+      const env = { DATA_DIR: dataDir, KITCHEN_URL: base, KITCHEN_TOKEN: adminToken };
+      const { code, out } = await kitchen(env, 'list');
+      expect(code).toBe(0);
+      const [due = '', apart = ''] = out.split('For later (not to start yet):');
+      expect(due).toContain(now);
+      expect(due).not.toContain(later);
+      expect(apart).toContain(`${later}  placed`);
+      // Its slot, and when the kitchen is to start it: 15 minutes before.
+      expect(apart).toContain('for 2026-06-16T12:00:00-04:00 (start 2026-06-16T15:45:00.000Z)');
+      const started = await kitchen(env, 'start', now);
+      expect(started.out).toContain(`${now} is now in_kitchen.`);
+    } finally {
+      await t.close();
+    }
   }, 30_000);
 });

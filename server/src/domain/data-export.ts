@@ -73,6 +73,7 @@ export function createDataExport(deps: {
         tipCents: o.tipCents,
         totalCents: o.totalCents,
         pointsEarned: o.pointsEarned,
+        scheduledFor: o.scheduledFor === null ? null : iso(o.scheduledFor),
         deliveryAddress:
           o.deliveryAddressJson === null
             ? null

@@ -27,41 +27,9 @@ type Switch = 'demoSessions' | 'guestCheckout' | 'guestContactForPickup';
 const switches: readonly Switch[] = ['demoSessions', 'guestCheckout', 'guestContactForPickup'];
 const timing: readonly Timing[] = ['openingHours', 'prepMinutes'];
 
-/** The catalog rows a seed writes, once per restaurant (the catalog repository reads them). */
-export function createSeedRepository(db: Db) {
+/** What the seed sets again at every start about ordering ahead and menus by time of day. */
+function orderingSettings(db: Db) {
   return {
-    async hasRestaurant(id: string): Promise<boolean> {
-      return (await db.one('SELECT id FROM restaurants WHERE id = ?', id)) !== undefined;
-    },
-    async insertRestaurant(r: Restaurant, seededAt: number): Promise<void> {
-      const { sql, params } = restaurantsTable.insert({
-        ...r,
-        rewardPoints: r.reward.points,
-        rewardLabel: r.reward.label,
-        rewardAmountCents: r.reward.amountCents,
-        seededAt,
-        catalogRevision: 0,
-      });
-      await db.run(sql, ...params);
-    },
-    /**
-     * The switches that follow the seed at every start, also for a restaurant seeded before:
-     * demo sessions and guest checkout. Moves the restaurant's catalog revision when one changes.
-     */
-    async setSwitches(id: string, r: Pick<Restaurant, Switch>): Promise<void> {
-      const set = restaurantsTable.set(switches, r);
-      const [demo, guests, contact] = set.params;
-      await db.run(
-        `UPDATE restaurants SET ${set.sql}, catalog_revision = catalog_revision + 1
-         WHERE id = ? AND (COALESCE(demo_sessions, -1) <> COALESCE(?, -1)
-           OR guest_checkout <> ? OR guest_contact_for_pickup <> ?)`,
-        ...set.params,
-        id,
-        demo ?? null,
-        guests ?? null,
-        contact ?? null,
-      );
-    },
     /** How guests order ahead; moves the catalog revision when it changes. */
     async setOrdering(id: string, ordering: Ordering): Promise<void> {
       const set = restaurantsTable.set(['ordering'], { ordering });
@@ -119,6 +87,45 @@ export function createSeedRepository(db: Db) {
           restaurantId,
         );
       }
+    },
+  };
+}
+
+/** The catalog rows a seed writes, once per restaurant (the catalog repository reads them). */
+export function createSeedRepository(db: Db) {
+  return {
+    ...orderingSettings(db),
+    async hasRestaurant(id: string): Promise<boolean> {
+      return (await db.one('SELECT id FROM restaurants WHERE id = ?', id)) !== undefined;
+    },
+    async insertRestaurant(r: Restaurant, seededAt: number): Promise<void> {
+      const { sql, params } = restaurantsTable.insert({
+        ...r,
+        rewardPoints: r.reward.points,
+        rewardLabel: r.reward.label,
+        rewardAmountCents: r.reward.amountCents,
+        seededAt,
+        catalogRevision: 0,
+      });
+      await db.run(sql, ...params);
+    },
+    /**
+     * The switches that follow the seed at every start, also for a restaurant seeded before:
+     * demo sessions and guest checkout. Moves the restaurant's catalog revision when one changes.
+     */
+    async setSwitches(id: string, r: Pick<Restaurant, Switch>): Promise<void> {
+      const set = restaurantsTable.set(switches, r);
+      const [demo, guests, contact] = set.params;
+      await db.run(
+        `UPDATE restaurants SET ${set.sql}, catalog_revision = catalog_revision + 1
+         WHERE id = ? AND (COALESCE(demo_sessions, -1) <> COALESCE(?, -1)
+           OR guest_checkout <> ? OR guest_contact_for_pickup <> ?)`,
+        ...set.params,
+        id,
+        demo ?? null,
+        guests ?? null,
+        contact ?? null,
+      );
     },
     /** A location; without hours or preparation time it is always open and names no time. */
     async insertLocation(

@@ -48,6 +48,8 @@ const ExportOrder = Closed({
   tipCents: Int,
   totalCents: Int,
   pointsEarned: Int,
+  /** The slot chosen; null: as soon as possible. */
+  scheduledFor: Nullable(At),
   deliveryAddress: Nullable(AddressRecord),
   /** The name and phone given for the order while ordering as a guest. */
   contact: Nullable(Closed({ firstName: Text, phone: Text })),

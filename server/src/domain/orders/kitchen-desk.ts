@@ -25,50 +25,10 @@ function kitchenNotice(o: OrderRecord, to: OrderStatus): string | null {
       : 'Your order is ready.';
 }
 
-/** The kitchen's side of orders: its queue, moving orders on, telling the guest. */
-export function createKitchenDesk(
-  deps: OrderServiceDeps,
-  support: OrderSupport,
-  settlement: Settlement,
-) {
-  const { db, catalog, members, orders, log, now } = deps;
-  const { view, fresh, release } = support;
-
-  /**
-   * Whom the kitchen reaches about the order: the contact a guest gave for it, else the member's
-   * own names. A guest without one, and the anonymous member of deleted accounts, name nobody.
-   */
-  async function contactOf(
-    o: OrderRecord,
-    memberOf: (o: OrderRecord) => Promise<Member | undefined>,
-  ): Promise<KitchenOrderView['contact']> {
-    if (o.contactJson !== null) {
-      const given = JSON.parse(o.contactJson) as GuestContact;
-      return { firstName: given.firstName, lastName: '', phone: given.phone };
-    }
-    const member = await memberOf(o);
-    if (!member || member.isGuest || (member.firstName === '' && member.lastName === '')) {
-      return undefined;
-    }
-    return { firstName: member.firstName, lastName: member.lastName };
-  }
-
-  /** The orders as the kitchen sees them, each member read once however many orders they have. */
-  function kitchenViews() {
-    const read = new Map<string, Promise<Member | undefined>>();
-    const memberOf = (o: OrderRecord) => {
-      let member = read.get(o.memberId);
-      if (!member) {
-        member = members.byId(o.restaurantId, o.memberId);
-        read.set(o.memberId, member);
-      }
-      return member;
-    };
-    return async (o: OrderRecord, shown?: OrderView): Promise<KitchenOrderView> => {
-      const contact = await contactOf(o, memberOf);
-      return { ...(shown ?? (await view(o))), ...(contact ? { contact } : {}) };
-    };
-  }
+/** The kitchen's moves one step at a time, when it is to start an order, and the guest's push. */
+function createKitchenSteps(deps: OrderServiceDeps, support: OrderSupport) {
+  const { db, catalog, members, orders } = deps;
+  const { fresh, release } = support;
 
   /** Started and ready tell the guest's devices, in words that fit what they ordered. */
   async function kitchenPush(o: OrderRecord, restaurant: Restaurant): Promise<void> {
@@ -109,6 +69,56 @@ export function createKitchenDesk(
       return true;
     });
   }
+
+  return { kitchenPush, fireAt, walk };
+}
+
+/** The kitchen's side of orders: its queue, moving orders on, telling the guest. */
+export function createKitchenDesk(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  settlement: Settlement,
+) {
+  const { members, orders, log, now } = deps;
+  const { view, fresh } = support;
+
+  /**
+   * Whom the kitchen reaches about the order: the contact a guest gave for it, else the member's
+   * own names. A guest without one, and the anonymous member of deleted accounts, name nobody.
+   */
+  async function contactOf(
+    o: OrderRecord,
+    memberOf: (o: OrderRecord) => Promise<Member | undefined>,
+  ): Promise<KitchenOrderView['contact']> {
+    if (o.contactJson !== null) {
+      const given = JSON.parse(o.contactJson) as GuestContact;
+      return { firstName: given.firstName, lastName: '', phone: given.phone };
+    }
+    const member = await memberOf(o);
+    if (!member || member.isGuest || (member.firstName === '' && member.lastName === '')) {
+      return undefined;
+    }
+    return { firstName: member.firstName, lastName: member.lastName };
+  }
+
+  /** The orders as the kitchen sees them, each member read once however many orders they have. */
+  function kitchenViews() {
+    const read = new Map<string, Promise<Member | undefined>>();
+    const memberOf = (o: OrderRecord) => {
+      let member = read.get(o.memberId);
+      if (!member) {
+        member = members.byId(o.restaurantId, o.memberId);
+        read.set(o.memberId, member);
+      }
+      return member;
+    };
+    return async (o: OrderRecord, shown?: OrderView): Promise<KitchenOrderView> => {
+      const contact = await contactOf(o, memberOf);
+      return { ...(shown ?? (await view(o))), ...(contact ? { contact } : {}) };
+    };
+  }
+
+  const { kitchenPush, fireAt, walk } = createKitchenSteps(deps, support);
 
   return {
     /** Orders the kitchen works on now, and apart those for later not due yet. */

@@ -2,7 +2,7 @@ import { conflict, tooMany } from '../../errors';
 import type { Restaurant } from '../../records/catalog';
 import type { Member } from '../../records/member';
 import { lockMember } from '../member-lock';
-import { openWindow, treatTaken } from '../offers';
+import { localDay, openWindow, treatTaken } from '../offers';
 import { slotGone } from './scheduling';
 import type { Built, OrderServiceDeps, OrderSupport, Placer } from './support';
 
@@ -10,14 +10,26 @@ import type { Built, OrderServiceDeps, OrderSupport, Placer } from './support';
 function placeAndHold(deps: OrderServiceDeps) {
   const { db, orders, now, holdMs, bagHoldMs } = deps;
 
-  /** A pickup code of the location for an order given today, inside the caller's transaction. */
-  async function pickupCode(restaurant: Restaurant, locationId: string) {
+  /**
+   * The local day an order's code is of: its slot's, or today for as soon as possible. Codes are
+   * unique among the open orders of a day, so an order for later never shares one with another
+   * order picked up that day, however many days before it was placed.
+   */
+  const pickupDayOf = (restaurant: Restaurant, built: Built) =>
+    built.terms.slotAt === null
+      ? openWindow(new Date(now()), restaurant.timezone).day
+      : localDay(new Date(built.terms.slotAt), restaurant.timezone);
+
+  /** A pickup code of the location for the order, inside the caller's transaction. */
+  async function pickupCode(restaurant: Restaurant, built: Built) {
+    const { locationId } = built;
     // Read, then taken: one order of the location at a time between the two.
     await db.lock(`codes:${restaurant.id}:${locationId}`);
     const open = openWindow(new Date(now()), restaurant.timezone);
+    const day = pickupDayOf(restaurant, built);
     return {
-      pickupDay: open.day,
-      pickupCode: await orders.nextPickupCode(restaurant.id, locationId, open),
+      pickupDay: day,
+      pickupCode: await orders.nextPickupCode(restaurant.id, locationId, { ...open, day }),
     };
   }
 
@@ -31,7 +43,26 @@ function placeAndHold(deps: OrderServiceDeps) {
       ? (since ?? now() + (built.bagId === null ? holdMs : bagHoldMs))
       : null;
 
-  return { pickupCode, holdUntil };
+  /**
+   * A slot its capacity is taken of, inside the transaction that would store the order: one
+   * order of the location at a time counts and writes, so of orders for the last place exactly
+   * one gets it. `except` is an order placed again, which keeps its own place.
+   */
+  async function refuseFullSlot(
+    restaurant: Restaurant,
+    built: Built,
+    except: string | null,
+  ): Promise<void> {
+    const { slotAt } = built.terms;
+    const capacity = restaurant.ordering.slotCapacity;
+    if (slotAt === null || capacity === null) return;
+    await db.lock(`slots:${restaurant.id}:${built.locationId}`);
+    if ((await orders.slotHeld(restaurant.id, built.locationId, slotAt, except)) >= capacity) {
+      throw slotGone();
+    }
+  }
+
+  return { pickupCode, pickupDayOf, holdUntil, refuseFullSlot };
 }
 
 /**
@@ -139,28 +170,8 @@ export function createPlacingRules(
     await refuseOpenPastLimit(restaurant, by);
   }
 
-  /**
-   * A slot its capacity is taken of, inside the transaction that would store the order: one
-   * order of the location at a time counts and writes, so of orders for the last place exactly
-   * one gets it. `except` is an order placed again, which keeps its own place.
-   */
-  async function refuseFullSlot(
-    restaurant: Restaurant,
-    built: Built,
-    except: string | null,
-  ): Promise<void> {
-    const { slotAt } = built.terms;
-    const capacity = restaurant.ordering.slotCapacity;
-    if (slotAt === null || capacity === null) return;
-    await db.lock(`slots:${restaurant.id}:${built.locationId}`);
-    if ((await orders.slotHeld(restaurant.id, built.locationId, slotAt, except)) >= capacity) {
-      throw slotGone();
-    }
-  }
-
   return {
     refuseTakenOffer,
-    refuseFullSlot,
     ...placeAndHold(deps),
     refuseOpenPastLimit,
     refuseBagsPastCap,

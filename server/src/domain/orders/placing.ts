@@ -6,7 +6,7 @@ import type { Member } from '../../records/member';
 import { openStatuses, type OrderRecord } from '../../records/order';
 import { guestContact, type GuestContact } from '../guest-contact';
 import { readyAt, requireOpen } from '../opening';
-import { createScheduling, requireServed, type Schedule } from './scheduling';
+import { createScheduling, requireServed, type Schedule, type Scheduling } from './scheduling';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import { createPlacingRules, type PlacingRules } from './placing-rules';
 import type { OrderReply, Settlement } from './settlement';
@@ -135,7 +135,7 @@ function createRevision(
   const { fresh, release, hold, providerCall } = support;
   const { respond, settle } = settlement;
   const { lockRules, refuseOpenPastLimit, refuseBagsPastCap, refuseTakenOffer } = rules;
-  const { pickupCode, holdUntil, refuseFullSlot } = rules;
+  const { pickupCode, pickupDayOf, holdUntil, refuseFullSlot } = rules;
 
   /**
    * Same attempt, other choices (tip, method, coupon, address, location, fulfilment), or a retry
@@ -191,10 +191,14 @@ function createRevision(
         }
         await refuseTakenOffer(restaurant, member, built, current.id);
         await refuseFullSlot(restaurant, built, current.id);
+        // A slot on another day takes a code of that day.
+        const otherDay =
+          (built.terms.slotAt !== null || current.slotAt !== null) &&
+          pickupDayOf(restaurant, built) !== current.pickupDay;
         const place =
-          built.locationId === current.locationId && !reopening
+          built.locationId === current.locationId && !reopening && !otherDay
             ? null
-            : { locationId: built.locationId, ...(await pickupCode(restaurant, built.locationId)) };
+            : { locationId: built.locationId, ...(await pickupCode(restaurant, built)) };
         const terms = { ...built.terms, choices: attempt.choices };
         // An order given up or expired is placed anew: its hold starts again.
         const held = holding ? current.holdUntil : null;
@@ -283,7 +287,7 @@ function createSubmission(
         // Bags and points first: the pickup code's turn at the location is then kept short.
         await hold(restaurant, member, built);
         await refuseFullSlot(restaurant, built, null);
-        const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built.locationId);
+        const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built);
         const inserted = await orders.insert(
           {
             ...built.terms,
@@ -381,21 +385,13 @@ function bagAttempt(
   };
 }
 
-/** Quotes, orders and bag reservations under the guest's attempt keys. */
-export function createPlacing(
-  deps: OrderServiceDeps,
-  support: OrderSupport,
-  settlement: Settlement,
-) {
+/**
+ * When a priced cart is for, and each of its dishes and options served then: at the slot, or now
+ * for as soon as possible.
+ */
+function createTiming(deps: Pick<OrderServiceDeps, 'catalog' | 'now'>, scheduling: Scheduling) {
   const { catalog, now } = deps;
-  const reads = createPricingReads(deps, support);
-  const scheduling = createScheduling(deps, reads.openOrders);
-
-  /**
-   * When the priced cart is for, and each of its dishes and options served then: at the slot,
-   * or now for as soon as possible.
-   */
-  async function timed(restaurant: Restaurant, priced: Priced, chosen: string | undefined) {
+  return async (restaurant: Restaurant, priced: Priced, chosen: string | undefined) => {
     const when = await scheduling.schedule(restaurant, priced.location, priced.fulfillment, chosen);
     const { byId } = await catalog.menu(restaurant.id);
     requireServed(
@@ -405,8 +401,20 @@ export function createPlacing(
       restaurant.timezone,
     );
     return when;
-  }
+  };
+}
+
+/** Quotes, orders and bag reservations under the guest's attempt keys. */
+export function createPlacing(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  settlement: Settlement,
+) {
+  const { catalog, now } = deps;
+  const reads = createPricingReads(deps, support);
   const submit = createSubmission(deps, support, settlement, createPlacingRules(deps, support));
+  const scheduling = createScheduling(deps, reads.openOrders);
+  const timed = createTiming(deps, scheduling);
 
   return {
     /**

@@ -8,16 +8,18 @@ import type { RoutePlugin } from '../scopes';
 
 const MenuQuery = Type.Object({ at: Type.Optional(IsoTime) });
 
-/** The dish with only the options served at `at`; none when the dish itself is not served then. */
+/**
+ * The dish with only the options served at `at`; none when the dish itself is not served then,
+ * or a choice it needs has too few options left to make.
+ */
 function servedAt(item: MenuItem, at: number, timeZone: string): MenuItem | null {
   if (!availableAt(item.availableAt, at, timeZone)) return null;
-  return {
-    ...item,
-    modifierGroups: item.modifierGroups.map((g) => ({
-      ...g,
-      options: g.options.filter((o) => availableAt(o.availableAt, at, timeZone)),
-    })),
-  };
+  const modifierGroups = item.modifierGroups.map((g) => ({
+    ...g,
+    options: g.options.filter((o) => availableAt(o.availableAt, at, timeZone)),
+  }));
+  if (modifierGroups.some((g) => g.options.length < g.minSelect)) return null;
+  return { ...item, modifierGroups };
 }
 
 /** The restaurant's menu, or the part of it served at a time (tenant scope). */
