@@ -27,7 +27,7 @@ test('filter the demo menu to vegan dishes, keep it over a restart, and back', a
 
   await chip('Vegan').click();
   await expect(chip('Vegan')).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('status').getByText('12 dishes hidden')).toBeVisible();
+  await expect(page.getByRole('status').getByText('13 dishes hidden')).toBeVisible();
   expect(await dishNames(page)).toEqual([
     'Sesame Tofu Bowl',
     'Garden Veggie Bowl',
@@ -62,7 +62,7 @@ test('filter the demo menu to vegan dishes, keep it over a restart, and back', a
 
   await page.getByRole('button', { name: 'Clear filters' }).click();
   await expect(chip('Vegan')).toHaveAttribute('aria-pressed', 'false');
-  await expect(page.getByRole('article')).toHaveCount(17);
+  await expect(page.getByRole('article')).toHaveCount(18);
   await expect(page.getByText(/dishes hidden/)).toHaveCount(0);
 });
 

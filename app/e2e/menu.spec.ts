@@ -39,6 +39,7 @@ test('browse the menu and compose dishes into the cart', async ({ app }) => {
     'Plates',
     'Quesadillas',
     'Wraps and quesadillas',
+    'Breakfast',
     'Sides',
     'Drinks',
   ]);
