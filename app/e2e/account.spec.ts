@@ -80,7 +80,7 @@ test('demo entry: the demo member, reorder with and without dishes that left, Ma
 
   const reorder = (lines: string) =>
     orders.getByRole('button', { name: `Reorder ${lines}` }).click();
-  // Reordering opens the cart sheet on the order's lines.
+  // Order again opens the cart on what it put back.
   const cart = page.getByRole('dialog', { name: 'Your order' });
   const closeCart = async () => {
     await expect(cart).toBeVisible();
@@ -88,16 +88,17 @@ test('demo entry: the demo member, reorder with and without dishes that left, Ma
     await expect(cart).toBeHidden();
   };
   await reorder('1 Classic Chicken Bowl, 2 Agua Fresca');
-  await expect(cart.getByText('Classic Chicken Bowl')).toBeVisible();
+  await expect(cart.getByRole('list', { name: 'Cart' }).getByRole('listitem')).toHaveCount(2);
   await closeCart();
   // The pork bowl is off the menu.
   await reorder('1 Chipotle Pork Bowl, 1 Chicken Wrap');
   await expect(
     page.getByText('Added what is still on the menu. 1 item is no longer available.'),
   ).toBeVisible();
+  await expect(cart.getByText(/^Chicken Wrap/)).toBeVisible();
+  await app.shot('account-reorder-message');
   await closeCart();
   await expect(heading(page)).toHaveText('Avery Guest');
-  await app.shot('account-reorder-message');
 
   // Both dishes of the first order leave the menu.
   await page.route('**/v1/menu', async (route) => {

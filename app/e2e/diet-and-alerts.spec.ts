@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectLayoutAtDoubleText } from './a11y';
-import { expect, tab, test } from './fixtures';
+import { expect, tab, test, breakfastTime } from './fixtures';
 
 const dishNames = (page: Page) =>
   page
@@ -9,6 +9,8 @@ const dishNames = (page: Page) =>
 
 test('filter the demo menu to vegan dishes, keep it over a restart, and back', async ({ app }) => {
   const { page } = app;
+  // The Menu lists what is served at the order's time: breakfast time, so breakfast shows.
+  await page.clock.setFixedTime(breakfastTime());
   await app.open();
   await tab(page, 'Menu').click();
   const filters = page.getByRole('group', { name: 'Menu filters' });

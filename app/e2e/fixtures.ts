@@ -116,4 +116,21 @@ export async function pullDown(page: Page, fromY: number, toY: number): Promise<
   await cdp.detach();
 }
 
+/** 09:00 today in the demo's zone, within its breakfast hours (07:00–11:00), for the page's clock. */
+export function breakfastTime(): Date {
+  const day = new Date().toLocaleDateString('en-CA', { timeZone: 'America/New_York' });
+  const at = new Date(`${day}T09:00:00Z`);
+  // 09:00 on New York's clock, in winter or in summer.
+  const offset = Number(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/New_York',
+      hour: 'numeric',
+      hourCycle: 'h23',
+    })
+      .formatToParts(at)
+      .find((part) => part.type === 'hour')?.value ?? 4,
+  );
+  return new Date(at.getTime() + ((9 - offset + 24) % 24) * 3_600_000);
+}
+
 export { expect };

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectLayoutAtDoubleText } from './a11y';
-import { expect, tab, test, type DesignChange } from './fixtures';
+import { expect, tab, test, type DesignChange, breakfastTime } from './fixtures';
 
 const deluxe: DesignChange = (design) => {
   design['appContent'] = { ...(design['appContent'] as object), style: 'deluxe' };
@@ -27,6 +27,8 @@ async function expectCartBar(page: Page, items: string, total: string): Promise<
 
 test('browse the menu and compose dishes into the cart', async ({ app }) => {
   const { page } = app;
+  // The Menu lists what is served at the order's time: breakfast time, so breakfast shows.
+  await page.clock.setFixedTime(breakfastTime());
   await app.open();
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
   await expectAccessible(page, 'Home');

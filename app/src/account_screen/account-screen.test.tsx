@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Member, PickupOrder, StoreLocation, type AppModel } from '../api';
+import { Member, missingText, PickupOrder, StoreLocation, type AppModel } from '../api';
 import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import type { PhoneCredential } from '../platform';
 import { FIREBASE_KEYS, harness } from '../../test-support/test-fixtures';
 import { closeTopSheet, PlatformContext, SheetLayer } from '../widgets';
-import { reorderMessage } from './account-state';
 import { AccountScreen } from './account-screen';
 import { placedText } from '../order_view/receipt-rows';
 import { seed } from '../../test-support/seed';
@@ -391,13 +390,12 @@ describe('AccountScreen: leaving', () => {
   });
 });
 
-describe('reorderMessage', () => {
+describe('the message of a reorder that left lines out', () => {
   it.each([
-    [0, 'Added to your order. Review it on the Menu tab.'],
     [1, 'Added what is still on the menu. 1 item is no longer available.'],
     [2, 'Added what is still on the menu. 2 items are no longer available.'],
     [11, 'Added what is still on the menu. 11 items are no longer available.'],
   ])('%i lines left out: %j', (missed, text) => {
-    expect(reorderMessage(missed)).toBe(text);
+    expect(missingText(missed)).toBe(text);
   });
 });

@@ -1,4 +1,4 @@
-import { missingText, type ScreenModel } from '../api';
+import type { ScreenModel } from '../api';
 
 /** The tenant's way in: the phone form, the direct sign-in of a local build, or the demo entry. */
 export type SignInWay = 'phone' | 'direct' | 'demo';
@@ -26,12 +26,6 @@ export function phoneSteps(
     numberConfirmed: model.verificationId !== null && model.phoneCredential !== null,
     finish: model.emailPending,
   };
-}
-
-/** The message after a reorder that left `missed` lines out. */
-export function reorderMessage(missed: number): string {
-  if (missed === 0) return 'Added to your order. Review it on the Menu tab.';
-  return missingText(missed);
 }
 
 /** How many recent orders the account view lists. */

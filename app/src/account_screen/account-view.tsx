@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { ScreenModel, Member, PickupOrder } from '../api';
 import { surfaceCard, text } from '../brand';
-import { money, orderPlaceName, prettyPhone } from '../format';
+import { money, orderPlaceName, orderStateText, orderZone, prettyPhone } from '../format';
 import { useSingleRun } from '../hooks';
 import {
   DeliveryCard,
@@ -44,7 +44,11 @@ function OrderCard({ model, order }: { model: ScreenModel; order: PickupOrder })
         aria-label={`Receipt of the order at ${when}: ${lines}`}
         onClick={() => run(() => openReceipt(model, order))}
       >
-        <StatusPill status={order.status} delivery={order.fulfillment === 'delivery'} />
+        <StatusPill
+          status={order.status}
+          delivery={order.fulfillment === 'delivery'}
+          label={orderStateText(order, orderZone(model, order), model.platform.clock.now())}
+        />
         <span className={styles.orderWhen}>{when}</span>
         <span className={styles.orderLines}>{lines}</span>
         <span className={styles.orderOpen}>

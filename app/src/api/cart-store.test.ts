@@ -79,8 +79,9 @@ describe('restoring the kept cart', () => {
 
   it('writes what it reads', () => {
     const cart = new Map([['wrap', 2]]);
-    const text = keptCartText({ cart, attemptKey: KEY, fulfillment: 'delivery' });
-    expect(readKeptCart(text)).toEqual({ cart, attemptKey: KEY, fulfillment: 'delivery' });
+    const slot = '2027-01-03T12:30:00-05:00';
+    const written = { cart, attemptKey: KEY, fulfillment: 'delivery', scheduledFor: slot } as const;
+    expect(readKeptCart(keptCartText(written))).toEqual(written);
   });
 });
 
@@ -134,6 +135,21 @@ describe('the cart over a restart', () => {
     expect(platform.preferences.values.has(KEYS.cart)).toBe(false);
   });
 
+  it.each([
+    ['still ahead, comes back', '2027-01-03T12:30:00-05:00', '2027-01-03T12:30:00-05:00'],
+    ['passed since, is dropped', '2027-01-02T08:00:00-05:00', null],
+    ['unreadable, is dropped', 'soon', null],
+  ])('a chosen slot %s', async (_case, slot, restored) => {
+    const platform = backendWithMenu();
+    platform.time = Date.parse('2027-01-02T09:00:00-05:00');
+    platform.preferences.values.set(KEYS.cart, kept([['wrap', 2]], { scheduledFor: slot }));
+    const { model } = harness({}, { platform });
+    await model.start();
+    expect(model.scheduledFor).toBe(restored);
+    // The slot is no line of the cart: the attempt goes on.
+    expect(model.attemptKey).toBe(KEY);
+  });
+
   it('is written as it changes, and a newer cart of this run wins over the kept one', async () => {
     const platform = backendWithMenu();
     const { model } = harness({}, { platform });
@@ -153,5 +169,22 @@ describe('the cart over a restart', () => {
     model.addToCart('wrap', []);
     await model.cartKept();
     expect(platform.preferences.values.has(KEYS.cart)).toBe(false);
+  });
+});
+
+describe('the chosen slot', () => {
+  it('belongs to its location: choosing another one starts as soon as possible again', async () => {
+    const { model } = harness();
+    model.update({
+      locations: [
+        { id: 'a', name: 'A', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+        { id: 'b', name: 'B', address: '', hours: '', doordashUrl: null, uberEatsUrl: null },
+      ],
+    });
+    model.chooseSlot('2026-01-16T12:30:00-05:00');
+    await model.selectLocation('a');
+    expect(model.scheduledFor).toBe('2026-01-16T12:30:00-05:00');
+    await model.selectLocation('b');
+    expect(model.scheduledFor).toBeNull();
   });
 });

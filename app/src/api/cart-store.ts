@@ -9,6 +9,8 @@ export interface KeptCart {
   readonly cart: Cart;
   readonly attemptKey: string | null;
   readonly fulfillment: Fulfillment;
+  /** The chosen slot's start; none for as soon as possible. */
+  readonly scheduledFor: string | null;
 }
 
 const isLine = (entry: Json): entry is readonly [string, Json] =>
@@ -33,6 +35,7 @@ export function readKeptCart(text: string | null): KeptCart | null {
       cart,
       attemptKey: optString(json, 'attemptKey'),
       fulfillment: json['fulfillment'] === 'delivery' ? 'delivery' : 'pickup',
+      scheduledFor: typeof json['scheduledFor'] === 'string' ? json['scheduledFor'] : null,
     };
   } catch {
     return null;
@@ -44,6 +47,7 @@ export function keptCartText(kept: KeptCart): string {
     lines: [...kept.cart],
     attemptKey: kept.attemptKey,
     fulfillment: kept.fulfillment,
+    ...(kept.scheduledFor === null ? {} : { scheduledFor: kept.scheduledFor }),
   });
 }
 
@@ -78,8 +82,17 @@ export function restoreCart(model: Model, text: string | null): void {
     // A dropped line changed the cart: its attempt is over.
     attemptKey: dropped === 0 ? kept.attemptKey : null,
     fulfillment: kept.fulfillment,
+    // A slot that has passed since is no choice any more: as soon as possible again.
+    scheduledFor: upcoming(kept.scheduledFor, model.platform.clock.now()),
   });
   if (dropped > 0) model.stage({ notice: missingText(dropped) });
+}
+
+/** The slot's start while it is still ahead; none once it has passed or cannot be read. */
+export function upcoming(scheduledFor: string | null, now: number): string | null {
+  if (scheduledFor === null) return null;
+  const at = Date.parse(scheduledFor);
+  return Number.isFinite(at) && at > now ? scheduledFor : null;
 }
 
 /** Writes the cart for the next start; an empty cart leaves nothing behind. */

@@ -7,7 +7,7 @@ import { asObject, optObject, type JsonObject } from '@zestova/common/json';
 import type { GuestContact, Model } from './state';
 
 export type { GuestContact };
-import { choicesBody, type QuoteChoices } from './quote';
+import { choicesBody, slotBody, type QuoteChoices } from './quote';
 import { OrderLine, PickupOrder } from './records';
 
 export const SIGN_IN_TO_ORDER = 'Sign in before ordering.';
@@ -150,6 +150,7 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
         locationId: choices.locationId,
         items: _cartPayload(model.state.cart, model.state.menu),
         ...choicesBody(choices, model.state.deliveryAddress),
+        ...slotBody(model),
         ...(choices.contact ? { contact: { ...choices.contact } } : {}),
       };
       const reply = await model.api.post('/v1/orders', body, { auth: true });
@@ -170,6 +171,8 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
     model.stage({
       cart: new Map(),
       attemptKey: null,
+      // The next cart starts as soon as possible.
+      scheduledFor: null,
       ...(choices.contact ? { guestContact: choices.contact } : {}),
       justPlaced: order,
       notice: null,

@@ -84,3 +84,13 @@ export {
 } from './favourites';
 export { LiveStatus, statusNotice, type LiveOptions } from './live-status';
 export { offlineOrder, offlineText, OFFLINE_PROFILE, OFFLINE_RESERVE } from './offline';
+export {
+  COULD_NOT_LOAD_SLOTS,
+  loadSlots,
+  readSlots,
+  Slot,
+  SLOT_GONE,
+  slotDays,
+  type SlotList,
+} from './slots';
+export { dishServed, unservedPart, type Unserved } from './served';

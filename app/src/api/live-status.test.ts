@@ -110,6 +110,11 @@ describe('the live order status', () => {
     ],
     ['a canceled order', orderJson('voided'), 'Your order #1234 was canceled'],
     [
+      'an order the kitchen has started',
+      orderJson('in_kitchen'),
+      'Your order #1234 is in the kitchen',
+    ],
+    [
       'an order not in the list yet',
       orderJson('ready', { id: 'ord_9', pickupCode: '9999' }),
       'Your order #9999 is ready for pickup',
@@ -121,6 +126,35 @@ describe('the live order status', () => {
     await settle();
     expect(h.model.notice).toBe(text);
     expect(h.model.orders[0]?.id).toBe(value.id);
+  });
+
+  it('never goes back: an event or a refresh older than the order held is ignored', async () => {
+    h.model.update({ orders: [order('placed', { revision: 1 })], justPlaced: null });
+    live.start();
+    await settle();
+    // Sent in order 1 → 2 → 3, received 3, 2, then a repeat of 3 and the new 4.
+    latest()
+      .push(event(orderJson('ready', { revision: 3 })))
+      .push(event(orderJson('in_kitchen', { revision: 2 })));
+    await settle();
+    expect(h.model.orders[0]).toMatchObject({ status: 'ready', revision: 3 });
+    expect(told).toEqual(['Your order #1234 is ready for pickup']);
+
+    // A refresh whose reply left the backend before the last event: still "ready".
+    h.platform.http.on(
+      'GET /v1/orders',
+      json(200, { orders: [orderJson('in_kitchen', { revision: 2 })] }),
+    );
+    await h.model.refresh({ catalog: false });
+    expect(h.model.orders[0]).toMatchObject({ status: 'ready', revision: 3 });
+
+    latest().push(event(orderJson('picked_up', { revision: 4 })));
+    await settle();
+    expect(h.model.orders[0]).toMatchObject({ status: 'picked_up', revision: 4 });
+    expect(told).toEqual([
+      'Your order #1234 is ready for pickup',
+      'Your order #1234 was picked up',
+    ]);
   });
 
   it('leaves the model alone for other events and for events it cannot read', async () => {

@@ -27,6 +27,9 @@ export function statusNotice(order: PickupOrder): string | null {
   const what = `Your ${order.isBag ? 'surprise bag' : 'order'} #${order.pickupCode}`;
   const delivery = order.fulfillment === 'delivery';
   switch (order.status) {
+    // Told for an order ahead above all: placed days before, now being made.
+    case 'in_kitchen':
+      return `${what} is in the kitchen`;
     case 'ready':
       return delivery ? `${what} is on its way` : `${what} is ready for pickup`;
     case 'picked_up':
@@ -272,6 +275,8 @@ export class LiveStatus {
     const known = model.state.orders.find((o) => o.id === order.id);
     const before =
       known ?? (model.state.justPlaced?.id === order.id ? model.state.justPlaced : null);
+    // Events may arrive out of order (a reconnect's replay, a refresh in between).
+    if (before !== null && before.revision > order.revision) return;
     const orders = known
       ? model.state.orders.map((o) => (o.id === order.id ? order : o))
       : [order, ...model.state.orders];

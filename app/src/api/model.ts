@@ -44,7 +44,8 @@ import { quoteCart, saveDeliveryAddress, type CheckoutQuote, type QuoteChoices }
 import { checkout, _newAttemptKey, _placeLocal, type CheckoutChoices } from './checkout';
 import { _payWithStripe } from './payment';
 import { reserveBag } from './bags';
-import { keepCart, type KeptCart } from './cart-store';
+import { loadSlots, type SlotList } from './slots';
+import { keepCart, upcoming, type KeptCart } from './cart-store';
 import { setDietFilter } from './diet';
 import { unwatchRestock, watchRestock } from './restock';
 import { followFavourites, toggleFavourite } from './favourites';
@@ -137,7 +138,12 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
   }
 
   private cartNow(): KeptCart {
-    return { cart: this.cart, attemptKey: this.attemptKey, fulfillment: this.fulfillment };
+    return {
+      cart: this.cart,
+      attemptKey: this.attemptKey,
+      fulfillment: this.fulfillment,
+      scheduledFor: this.scheduledFor,
+    };
   }
 
   private keepCartIfChanged(): void {
@@ -147,7 +153,8 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
     if (
       kept.cart === now.cart &&
       kept.attemptKey === now.attemptKey &&
-      kept.fulfillment === now.fulfillment
+      kept.fulfillment === now.fulfillment &&
+      kept.scheduledFor === now.scheduledFor
     ) {
       return;
     }
@@ -210,7 +217,9 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
   }
 
   async selectLocation(id: string): Promise<void> {
-    this.update({ selectedLocationId: id });
+    // A slot is one location's: another location starts as soon as possible again.
+    const slot = id === this.location?.id ? {} : { scheduledFor: null };
+    this.update({ selectedLocationId: id, ...slot });
     await quietly(() => this.platform.preferences.set(KEYS.location, id));
   }
 
@@ -341,6 +350,28 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
   /** Pickup or delivery, as the cart sheet last had it; kept with the cart. */
   chooseFulfillment(fulfillment: Fulfillment): void {
     this.update({ fulfillment });
+  }
+
+  /** The location's bookable times for pickup or delivery, for the slot picker. */
+  loadSlots(locationId: string, fulfillment: Fulfillment): Promise<SlotList> {
+    return loadSlots(this, locationId, fulfillment);
+  }
+
+  /** The slot chosen in the cart sheet (its start), or none for as soon as possible. */
+  chooseSlot(startsAt: string | null): void {
+    // A new time answers the refusal of the last one.
+    this.update({ scheduledFor: startsAt, error: null });
+  }
+
+  /** Forgets a chosen slot that has passed: the order is as soon as possible again. */
+  dropPastSlot(): void {
+    this.update({ scheduledFor: upcoming(this.scheduledFor, this.platform.clock.now()) });
+  }
+
+  /** The chosen slot's start in ms, while it is ahead; none for as soon as possible. */
+  get scheduledAt(): number | null {
+    const kept = upcoming(this.scheduledFor, this.platform.clock.now());
+    return kept === null ? null : Date.parse(kept);
   }
 
   saveDeliveryAddress(address: DeliveryAddress): Promise<void> {

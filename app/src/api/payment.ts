@@ -38,7 +38,7 @@ type NotCompleted =
   Exclude<PaymentSheetResult, { outcome: 'completed' }> | { readonly outcome: 'not started' };
 
 function emptyCart(model: Model, fromCart: boolean): void {
-  if (fromCart && model.state.cart.size > 0) model.stage({ cart: new Map() });
+  if (fromCart && model.state.cart.size > 0) model.stage({ cart: new Map(), scheduledFor: null });
 }
 
 /** The payment went through or is on its way: the attempt is over, nothing to retry. */

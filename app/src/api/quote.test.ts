@@ -28,7 +28,14 @@ describe('CheckoutQuote.fromJson', () => {
       deliveryFeeCents: 0,
       deliveryOffered: false,
       deliveryMinimumCents: 0,
+      scheduledFor: null,
     });
+  });
+
+  it('reads the slot the backend priced the order for', () => {
+    expect(quoteOf('{"scheduledFor":"2027-01-03T12:30:00-05:00"}').scheduledFor).toBe(
+      Date.parse('2027-01-03T17:30:00Z'),
+    );
   });
 
   it('reads the nested options, promotion and delivery', () => {
@@ -115,6 +122,20 @@ describe('quoteCart', () => {
       tipCents: choices.tipCents,
       redeemReward: choices.redeemReward,
     });
+  });
+
+  it.each([
+    ['a slot ahead is sent as chosen', '2026-01-15T18:30:00-05:00', '2026-01-15T18:30:00-05:00'],
+    // The device's clock stands at 12:00 UTC on 15 January 2026.
+    ['a slot that has passed is not sent', '2026-01-15T06:30:00-05:00', undefined],
+    ['as soon as possible sends none', null, undefined],
+  ])('%s', async (_case, chosen, sent) => {
+    const { model, platform } = signedIn({ wrap: 1 });
+    model.chooseSlot(chosen);
+    platform.http.on('POST /v1/checkout/quote', json(200, { quote: {} }));
+    await model.quoteCart(pickup);
+    const body = platform.http.seen('POST /v1/checkout/quote')[0]?.body as Record<string, unknown>;
+    expect(body['scheduledFor']).toBe(sent);
   });
 
   it('sends the current location and all six address keys, empty ones included', async () => {

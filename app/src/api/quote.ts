@@ -16,6 +16,7 @@ import type { Member } from './member';
 import { KEYS, quietly } from './keys';
 import type { Model } from './state';
 import { readInstant } from './opening';
+import { upcoming } from './cart-store';
 
 export const COULD_NOT_PRICE = 'Could not price the order. Check your connection.';
 
@@ -43,6 +44,11 @@ export interface CheckoutQuote {
   readonly deliveryMinimumCents: number;
   /** When the kitchen expects the order ready (ms since the epoch); only when the backend says. */
   readonly readyAt?: number;
+  /**
+   * The slot the order is for (ms since the epoch): the one chosen, or the first after opening
+   * where the location is closed now. None for as soon as possible.
+   */
+  readonly scheduledFor: number | null;
 }
 
 export const CheckoutQuote = {
@@ -72,6 +78,7 @@ export const CheckoutQuote = {
       deliveryOffered: optBool(delivery, 'enabled', false),
       deliveryMinimumCents: optInt(delivery, 'minimumCents', 0),
       ...(readyAt === null ? {} : { readyAt }),
+      scheduledFor: readInstant(json, 'scheduledFor'),
     });
   },
 };
@@ -103,6 +110,12 @@ export function choicesBody(
   return body;
 }
 
+/** The chosen slot as the quote and order send it; nothing for as soon as possible. */
+export function slotBody(model: Pick<Model, 'state' | 'platform'>): Record<string, JsonInput> {
+  const slot = upcoming(model.state.scheduledFor, model.platform.clock.now());
+  return slot === null ? {} : { scheduledFor: slot };
+}
+
 /**
  * Prices the cart; changes nothing in the model. A refusal raises the backend's text, any
  * other failure the one message the cart sheet shows for it.
@@ -112,6 +125,7 @@ export async function quoteCart(model: Model, choices: QuoteChoices): Promise<Ch
     locationId: model.location?.id ?? '',
     items: _cartPayload(model.state.cart, model.state.menu),
     ...choicesBody(choices, model.state.deliveryAddress),
+    ...slotBody(model),
   };
   try {
     const reply = await model.api.post('/v1/checkout/quote', body, { auth: true });

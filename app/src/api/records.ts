@@ -23,8 +23,12 @@ import type {
   WireOrder,
   WireOrderLine,
 } from '@zestova/common/wire';
-import type { OpeningHours } from '@zestova/common/hours';
-import { readOpeningHours } from './opening';
+import {
+  readAvailability,
+  type AvailabilityWindow,
+  type OpeningHours,
+} from '@zestova/common/hours';
+import { readInstant, readOpeningHours } from './opening';
 import { readReceipt, type OrderReceipt } from './receipt';
 
 const NONE: readonly string[] = Object.freeze([]);
@@ -62,6 +66,19 @@ export const StoreLocation = {
   },
 };
 
+const ALWAYS: readonly AvailabilityWindow[] = Object.freeze([]);
+
+/**
+ * When a dish or option is served; always where the reply says nothing. Windows that cannot be
+ * read count as none too: the backend still refuses what it does not serve, with its reason.
+ */
+function servedWindows(json: JsonObject): readonly AvailabilityWindow[] {
+  const windows = readAvailability(json['availableAt'] ?? []);
+  return windows === null || windows.length === 0
+    ? ALWAYS
+    : Object.freeze(windows.map((window) => Object.freeze({ ...window })));
+}
+
 /** Keys of a fixed list; the reader's copy is frozen like the record holding it. */
 const keys = (json: JsonObject, key: string) => {
   const list = optTexts(json, key);
@@ -74,6 +91,8 @@ export interface ModifierOption {
   readonly priceCents: number;
   /** Allergen keys the option adds to the dish. */
   readonly allergens: readonly string[];
+  /** When the option is served, on the location's clock; empty for always. */
+  readonly availableAt?: readonly AvailabilityWindow[];
 }
 
 export const ModifierOption = {
@@ -83,6 +102,7 @@ export const ModifierOption = {
       name: optString(json, 'name', ''),
       priceCents: optInt(json, 'priceCents', 0),
       allergens: keys(json, 'allergens') ?? NONE,
+      ...withWindows(servedWindows(json)),
     });
   },
 };
@@ -120,11 +140,17 @@ export interface MenuItem {
   /** Allergen keys of the dish itself; null where the restaurant has not said. */
   readonly allergens: readonly string[] | null;
   readonly modifierGroups: readonly ModifierGroup[];
+  /** When the dish is served, on the location's clock; empty for always. */
+  readonly availableAt?: readonly AvailabilityWindow[];
 }
 
 /** What a dish built in the app gives; it says nothing of diet or allergens unless told. */
 export type MenuItemFields = Omit<MenuItem, 'dietTags' | 'allergens'> &
   Partial<Pick<MenuItem, 'dietTags' | 'allergens'>>;
+
+/** The windows as a record keeps them: only where there are any, so other records stay as they were. */
+const withWindows = (windows: readonly AvailabilityWindow[]) =>
+  windows.length === 0 ? {} : { availableAt: windows };
 
 export const MenuItem = {
   fromJson(json: WireObject<WireMenuItem>): MenuItem {
@@ -140,6 +166,7 @@ export const MenuItem = {
       dietTags: optTexts(json, 'dietTags') ?? NONE,
       allergens: optTexts(json, 'allergens'),
       modifierGroups: optRecords(json, 'modifierGroups', ModifierGroup.fromJson),
+      ...withWindows(servedWindows(json)),
     });
   },
 
@@ -253,10 +280,18 @@ export interface PickupOrder {
   readonly locationName: string;
   /** Prices, options and payment as the backend charged them; none for an order built here. */
   readonly receipt: OrderReceipt | null;
+  /** The chosen slot's start (ms since the epoch); none for as soon as possible. */
+  readonly scheduledFor: number | null;
+  /** Bumped by the backend on every change; 0 where it sends none. */
+  readonly revision: number;
+  /** "card" or "counter"; "" where the reply does not say. */
+  readonly paymentMethod: string;
 }
 
-type OrderFields = Omit<PickupOrder, 'lineLabels' | 'locationId' | 'locationName' | 'receipt'> &
-  Partial<Pick<PickupOrder, 'locationId' | 'locationName' | 'receipt'>>;
+type Defaulted =
+  'locationId' | 'locationName' | 'receipt' | 'scheduledFor' | 'revision' | 'paymentMethod';
+type OrderFields = Omit<PickupOrder, 'lineLabels' | Defaulted> &
+  Partial<Pick<PickupOrder, Defaulted>>;
 
 export const PickupOrder = {
   fromJson(json: WireObject<WireOrder>): PickupOrder {
@@ -271,6 +306,9 @@ export const PickupOrder = {
     const locationId = optString(json, 'locationId', '');
     const locationName = optString(json, 'locationName', '');
     const receipt = readReceipt(json);
+    const scheduledFor = readInstant(json, 'scheduledFor');
+    const revision = optInt(json, 'revision', 0);
+    const paymentMethod = optString(json, 'paymentMethod', '');
     return PickupOrder.of({
       id,
       isBag,
@@ -283,11 +321,22 @@ export const PickupOrder = {
       locationId,
       locationName,
       receipt,
+      scheduledFor,
+      revision,
+      paymentMethod,
     });
   },
 
   /** An order built in the app (placed on the device); the line labels are derived. */
-  of({ locationId = '', locationName = '', receipt = null, ...fields }: OrderFields): PickupOrder {
+  of({
+    locationId = '',
+    locationName = '',
+    receipt = null,
+    scheduledFor = null,
+    revision = 0,
+    paymentMethod = '',
+    ...fields
+  }: OrderFields): PickupOrder {
     const lineLabels = fields.items.map((line) =>
       fields.isBag
         ? `${line.quantity} × Surprise bag: ${line.name}`
@@ -299,6 +348,9 @@ export const PickupOrder = {
       locationId,
       locationName,
       receipt,
+      scheduledFor,
+      revision,
+      paymentMethod,
     });
   },
 

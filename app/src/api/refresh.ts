@@ -1,3 +1,4 @@
+import { keepNewer } from './revisions';
 import {
   forgetMemberView,
   keepCatalog,
@@ -216,7 +217,7 @@ async function memberData(
     model.stage({ member: Member.fromJson(me['member']) });
     orders = await requests.orders;
     if (!current()) return;
-    model.stage({ orders: readOrders(orders) });
+    model.stage({ orders: keepNewer(model.state.orders, readOrders(orders)) });
   } catch (failure) {
     if (failure instanceof ApiException && failure.statusCode === 401 && current()) {
       model.stage({ sessionToken: null, member: null, orders: base.orders, offers: base.offers });

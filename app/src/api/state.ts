@@ -71,6 +71,11 @@ export interface ModelState {
   dietFilter: readonly string[];
   /** Pickup or delivery, as last chosen in the cart sheet; kept with the cart. */
   fulfillment: Fulfillment;
+  /**
+   * The chosen slot's start as the backend wrote it, sent back as `scheduledFor`; none for as
+   * soon as possible. Kept with the cart.
+   */
+  scheduledFor: string | null;
   /** The last refresh could not reach the backend: what shows is kept or packed data. */
   offline: boolean;
   /** When the catalog on show came from the backend; none for the tenant file's fallback. */
@@ -131,6 +136,7 @@ export function initialState(): ModelState {
     bagAttemptKeys: new Map(),
     dietFilter: [],
     fulfillment: 'pickup',
+    scheduledFor: null,
     offline: false,
     guestContact: null,
     knownAt: null,

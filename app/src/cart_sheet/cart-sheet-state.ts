@@ -24,7 +24,16 @@ export interface CartSheetHost {
   readonly editAddress: (initial: DeliveryAddress) => Promise<DeliveryAddress | null>;
   /** Closes the sheet. */
   readonly close: () => void;
+  /** Opens the slot picker; resolves with the choice, or null when dismissed. */
+  readonly pickSlot?: (
+    fulfillment: Fulfillment,
+    chosen: string | null,
+  ) => Promise<WhenChoice | null>;
 }
+
+/** As soon as possible, or a slot by its start as the backend wrote it. */
+export type WhenChoice =
+  { readonly asap: true } | { readonly asap: false; readonly startsAt: string };
 
 const asMethod = (method: string): PaymentMethod => (method === 'card' ? 'card' : 'counter');
 
@@ -118,6 +127,8 @@ export class _CartSheetState extends readsState<SheetFields>(SHEET_KEYS) {
 
   /** On opening: delivery first where pickup is off, then the first quote. */
   initState(): Promise<void> {
+    // A slot chosen for a time that has passed since is no choice any more.
+    this.model.dropPastSlot();
     // Delivery as chosen last time, where the address still makes it possible.
     if (this.model.fulfillment === 'delivery' && this.model.deliveryAddress.complete) {
       this.store.stage({ fulfillment: 'delivery' });
@@ -266,6 +277,16 @@ export class _CartSheetState extends readsState<SheetFields>(SHEET_KEYS) {
     if (this.fulfillment === 'delivery' && !this.model.deliveryAddress.complete) {
       this.setFulfillment('pickup');
     }
+    await this._requote();
+  }
+
+  /** The When row: the picker, then a price for the time chosen. */
+  async chooseWhen(): Promise<void> {
+    const pick = this.host.pickSlot;
+    if (pick === undefined) return;
+    const choice = await pick(this.fulfillment, this.model.scheduledFor);
+    if (!this.open || choice === null) return;
+    this.model.chooseSlot(choice.asap ? null : choice.startsAt);
     await this._requote();
   }
 

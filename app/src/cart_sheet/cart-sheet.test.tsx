@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { json } from '../platform/memory/scripted-http';
-import { StoreLocation } from '../api';
+import { SLOT_GONE, StoreLocation } from '../api';
 import { asObject, toJson } from '@zestova/common/json';
 import { PlatformContext } from '../widgets';
 import { backend, signedIn } from '../../test-support/ordering-fixtures';
@@ -32,14 +32,15 @@ async function open(cart: Record<string, number> = { wrap: 1 }, local = false) {
   if (local) seed(h.model, { sessionToken: null });
   h.platform.http.on(ROUTE, json(200, QUOTE));
   const close = vi.fn();
-  const state = new _CartSheetState(h.model, { close, editAddress: vi.fn() });
+  const pickSlot = vi.fn(() => Promise.resolve(null));
+  const state = new _CartSheetState(h.model, { close, editAddress: vi.fn(), pickSlot });
   render(
     <PlatformContext.Provider value={h.platform}>
       <_CartSheet model={h.model} state={state} />
     </PlatformContext.Provider>,
   );
   await act(() => state.initState());
-  return { ...h, state, close };
+  return { ...h, state, close, pickSlot };
 }
 
 const frame = () => act(() => new Promise((done) => requestAnimationFrame(() => done(null))));
@@ -112,5 +113,33 @@ describe('_CartSheet', () => {
       model.notifyListeners();
     });
     expect(screen.getByRole('alert').textContent).toBe('Your card was declined.');
+  });
+
+  it('a refused time marks the When row and offers the picker from the error line', async () => {
+    const { platform, state, pickSlot } = await open();
+    platform.http.on(ROUTE, json(409, { error: SLOT_GONE }));
+    await act(() => state._requote());
+    expect(screen.getByRole('alert').textContent).toBe(`${SLOT_GONE}Choose a time`);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Choose a time' })));
+    await act(async () => fireEvent.click(screen.getByTestId('when-row')));
+    expect(pickSlot).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: /^Pay/ }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('shows every option of a line, and flags a line not served then', async () => {
+    const { model } = await open({ 'bowl::e1,e2,x': 1 });
+    expect(screen.getByText('Bowl · Egg, Avocado, Large')).toBeTruthy();
+    act(() => {
+      seed(model, {
+        menu: model.menu.map((item) =>
+          item.id === 'bowl'
+            ? { ...item, availableAt: [{ days: ['sun'], from: 0, until: 60 }] }
+            : item,
+        ),
+      });
+      model.notifyListeners();
+    });
+    // Thursday on the device's clock, in any zone.
+    expect(screen.getByTestId('line-flag').textContent).toMatch(/^Served Sun 12:00\sAM–1:00\sAM$/);
   });
 });

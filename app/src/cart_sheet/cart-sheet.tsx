@@ -45,15 +45,29 @@ const METHODS = [
 
 const tipLabel = (percent: number) => (percent === 0 ? 'No tip' : `${percent}%`);
 
-function LineRow({ line, state }: { line: CartLine; state: _CartSheetState }) {
+function LineRow({
+  line,
+  state,
+  flag,
+}: {
+  line: CartLine;
+  state: _CartSheetState;
+  flag: string | undefined;
+}) {
   return (
-    <li className={styles.line}>
+    <li className={styles.line} data-flagged={flag !== undefined || undefined}>
       <span className={styles.linePhoto}>
         <DishImage dishKey={line.item.key} imageUrl={line.item.imageUrl} />
       </span>
       <span className={styles.lineText}>
         <span className={styles.lineLabel}>{line.label}</span>
         <span className={styles.lineCents}>{money(line.unitCents * line.quantity)}</span>
+        {flag !== undefined && (
+          <span className={styles.lineFlag} data-testid="line-flag">
+            <Icon name="clock" size={16} />
+            {flag}
+          </span>
+        )}
       </span>
       <QtyStepper
         quantity={line.quantity}
@@ -61,6 +75,34 @@ function LineRow({ line, state }: { line: CartLine; state: _CartSheetState }) {
         onChange={(step) => state.changeLine(line.key, step)}
       />
     </li>
+  );
+}
+
+/** "When": as soon as possible or the slot chosen; opens the slot picker. */
+function WhenRow({
+  when,
+  state,
+}: {
+  when: NonNullable<CartSheetView['when']>;
+  state: _CartSheetState;
+}) {
+  return (
+    <section aria-label="When" className={styles.whenSection}>
+      <_Label label="When" />
+      <button
+        type="button"
+        className={when.refused ? `${styles.when} ${styles.whenRefused}` : styles.when}
+        onClick={() => void state.chooseWhen()}
+        data-testid="when-row"
+      >
+        <Icon name="clock" size={22} className={styles.whenIcon} />
+        <span className={styles.whenText}>
+          <span className={styles.whenLabel}>{when.label}</span>
+          {when.detail !== null && <span className={styles.whenDetail}>{when.detail}</span>}
+        </span>
+        <span className={styles.whenAction}>Change</span>
+      </button>
+    </section>
   );
 }
 
@@ -318,20 +360,20 @@ function CartSheet({ model, state }: { model: ScreenModel; state: _CartSheetStat
           <Eyebrow title={view.heading} />
         </div>
         <h2 className={`${text.headlineSmall} ${styles.title}`}>Your order</h2>
-        {view.ready !== null && (
-          <p className={styles.ready}>
-            <Icon name="clock" size={18} />
-            {view.ready}
-          </p>
-        )}
         <_Card padding="4px 14px">
           <ul className={styles.lines} aria-label="Cart">
             {lines.map((line) => (
-              <LineRow key={line.key} line={line} state={state} />
+              <LineRow key={line.key} line={line} state={state} flag={view.flags.get(line.key)} />
             ))}
           </ul>
+          {view.flagNote !== null && (
+            <p className={styles.flagNote} role="status">
+              {view.flagNote}
+            </p>
+          )}
         </_Card>
         <FulfillmentSection view={view} state={state} />
+        {view.when !== null && <WhenRow when={view.when} state={state} />}
         {view.contact && <ContactSection state={state} />}
         {view.priced ? (
           <PricedSections view={view} state={state} />
@@ -353,6 +395,9 @@ function CartSheet({ model, state }: { model: ScreenModel; state: _CartSheetStat
         {view.errorLine !== null && (
           <p ref={errorLine} className={styles.error} role="alert">
             {view.errorLine}
+            {view.when?.refused === true && (
+              <TextButton onClick={() => void state.chooseWhen()}>Choose a time</TextButton>
+            )}
           </p>
         )}
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CheckoutQuote, DeliveryAddress, Member, StoreLocation } from '../api';
+import { CheckoutQuote, DeliveryAddress, Member, MenuItem, SLOT_GONE, StoreLocation } from '../api';
 import { asObject, toJson, type JsonInput } from '@zestova/common/json';
 import { backend, signedIn } from '../../test-support/ordering-fixtures';
 import { FIREBASE_KEYS } from '../../test-support/test-fixtures';
@@ -309,15 +309,20 @@ describe('the ready time', () => {
     });
 
   it('reads on the location’s clock for a pickup the quote times', () => {
-    expect(viewOf(inZone, READY).ready).toBe('Ready around 11:25');
+    expect(viewOf(inZone, READY, {}).when?.label).toMatch(
+      /^As soon as possible · ready around 11:25\sAM( CDT)?$/,
+    );
   });
 
   it.each<[string, Setup, Record<string, JsonInput> | null]>([
     ['a quote without a ready time', inZone, FULL],
     ['a delivery', both(inZone, delivery), READY],
-    ['local mode', both(inZone, local), READY],
   ])('is not shown for %s', (_case, setup, quote) => {
-    expect(viewOf(setup, quote).ready).toBeNull();
+    expect(viewOf(setup, quote, {}).when?.label).toBe('As soon as possible');
+  });
+
+  it('has no When row in local mode, where nothing is ordered ahead', () => {
+    expect(viewOf(both(inZone, local), READY).when).toBeNull();
   });
 });
 
@@ -379,5 +384,158 @@ describe('before a session, in a build with a backend', () => {
   it('says why the order waits while offline', () => {
     const view = viewOf((state) => seed(state.model, { offline: true }), FULL, API);
     expect(view.offline).toBe('You are offline. Your order can be sent once Main can be reached.');
+  });
+});
+
+describe('the When row', () => {
+  // The device's clock stands at 12:00 UTC on Thursday 15 January 2026, 07:00 in New York.
+  const inNewYork: Setup = (state) =>
+    seed(state.model, {
+      locations: [
+        StoreLocation.fromJson(
+          asObject(
+            toJson({
+              id: 'loc1',
+              name: 'Main',
+              openingHours: { timeZone: 'America/New_York', week: {} },
+            }),
+          ),
+        ),
+      ],
+    });
+  const chosen =
+    (slot: string): Setup =>
+    (state) => {
+      inNewYork(state);
+      state.model.chooseSlot(slot);
+    };
+  const when = (setup: Setup, quote: Record<string, JsonInput> | null = FULL) =>
+    viewOf(setup, quote, {}).when;
+
+  it.each<[string, Setup, Record<string, JsonInput>, RegExp]>([
+    [
+      'a slot chosen for tomorrow',
+      chosen('2026-01-16T12:30:00-05:00'),
+      FULL,
+      /^Tomorrow 12:30\sPM/,
+    ],
+    ['a slot later today', chosen('2026-01-15T18:00:00-05:00'), FULL, /^Today 6:00\sPM/],
+    // Passed since it was chosen: as soon as possible again.
+    ['a slot that has passed', chosen('2026-01-15T06:00:00-05:00'), FULL, /^As soon as possible$/],
+    [
+      'the quote moving a closed location’s order',
+      inNewYork,
+      { ...FULL, scheduledFor: '2026-01-15T11:00:00-05:00' },
+      /^Today 11:00\sAM/,
+    ],
+  ])('names %s', (_case, setup, quote, label) => {
+    expect(when(setup, quote)?.label).toMatch(label);
+  });
+
+  it('says why the time was moved, and only then', () => {
+    const moved = when(inNewYork, { ...FULL, scheduledFor: '2026-01-15T11:00:00-05:00' });
+    expect(moved?.detail).toBe('Main is closed now: this is the first time after it opens.');
+    expect(when(chosen('2026-01-16T12:30:00-05:00'))?.detail).toBeNull();
+  });
+
+  it.each([
+    ['the quote refused the time', { quoteError: SLOT_GONE }, null, true],
+    ['the order refused the time', { quoteError: null }, SLOT_GONE, true],
+    ['another refusal', { quoteError: 'Too far' }, null, false],
+  ] as const)('asks for another time when %s', (_case, sheet, error, refused) => {
+    const setup: Setup = (state) => {
+      chosen('2026-01-16T12:30:00-05:00')(state);
+      seed(state, sheet);
+      seed(state.model, { error });
+    };
+    expect(when(setup)?.refused).toBe(refused);
+  });
+});
+
+describe('lines not served at the order’s time', () => {
+  const BREAKFAST = [{ from: '07:00', until: '11:00' }];
+  const MENU_AT = [
+    { id: 'wrap', name: 'Wrap', priceCents: 800 },
+    { id: 'toast', name: 'Toast', priceCents: 500, availableAt: BREAKFAST },
+    {
+      id: 'bowl',
+      name: 'Bowl',
+      priceCents: 1000,
+      modifierGroups: [
+        {
+          id: 'side',
+          name: 'Side',
+          options: [
+            { id: 'hash', name: 'Hash browns', availableAt: BREAKFAST },
+            { id: 'fries', name: 'Fries' },
+          ],
+        },
+      ],
+    },
+    {
+      id: 'brunch',
+      name: 'Brunch plate',
+      priceCents: 1400,
+      availableAt: [{ days: ['sat', 'sun'], from: '08:00', until: '12:00' }],
+    },
+  ];
+  const inNewYork =
+    (cart: Record<string, number>, slot: string | null): Setup =>
+    (state) => {
+      seed(state.model, {
+        locations: [
+          StoreLocation.fromJson(
+            asObject(
+              toJson({
+                id: 'loc1',
+                name: 'Main',
+                openingHours: { timeZone: 'America/New_York', week: {} },
+              }),
+            ),
+          ),
+        ],
+        menu: MENU_AT.map((item) => MenuItem.fromJson(asObject(toJson(item)))),
+        cart: new Map(Object.entries(cart)),
+      });
+      state.model.chooseSlot(slot);
+    };
+  // Friday 16 January 2026 in New York.
+  const MORNING = '2026-01-16T09:00:00-05:00';
+  const NOON = '2026-01-16T12:30:00-05:00';
+
+  it.each<[string, Record<string, number>, string | null, [string, RegExp][]]>([
+    [
+      'a breakfast dish after breakfast',
+      { toast: 1, wrap: 1 },
+      NOON,
+      [['toast', /^Served until 11:00\sAM$/]],
+    ],
+    ['a breakfast dish at breakfast', { toast: 1 }, MORNING, []],
+    // 07:00 in New York now: as soon as possible is breakfast time.
+    ['a breakfast dish as soon as possible', { toast: 1 }, null, []],
+    [
+      'a breakfast option after breakfast',
+      { 'bowl::hash': 1, 'bowl::fries': 1 },
+      NOON,
+      [['bowl::hash', /^Hash browns: Served until 11:00\sAM$/]],
+    ],
+    [
+      'a weekend dish on a Friday',
+      { brunch: 1 },
+      MORNING,
+      [['brunch', /^Served Sat, Sun 8:00\sAM–12:00\sPM$/]],
+    ],
+  ])('%s', (_case, cart, slot, flagged) => {
+    const view = viewOf(inNewYork(cart, slot), FULL, {});
+    expect([...view.flags.keys()]).toEqual(flagged.map(([key]) => key));
+    for (const [key, reason] of flagged) expect(view.flags.get(key)).toMatch(reason);
+    // The order waits until each flagged line is resolved.
+    expect(view.submit.enabled).toBe(flagged.length === 0);
+    expect(view.flagNote === null).toBe(flagged.length === 0);
+  });
+
+  it('is served before opening hours too: "Served from" names the start', () => {
+    const view = viewOf(inNewYork({ toast: 1 }, '2026-01-16T06:30:00-05:00'), FULL, {});
+    expect(view.flags.get('toast')).toMatch(/^Served from 7:00\sAM$/);
   });
 });

@@ -1,5 +1,13 @@
-import { offlineOrder, type CheckoutQuote } from '../api';
-import { money, placeName, readyLine } from '../format';
+import { offlineOrder, SLOT_GONE, unservedPart, type CheckoutQuote } from '../api';
+import {
+  minuteOfDay,
+  money,
+  placeName,
+  placeZone,
+  servedWords,
+  whenText,
+  zonedClock,
+} from '../format';
 import type { _CartSheetState, PaymentMethod } from './cart-sheet-state';
 
 /** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
@@ -40,8 +48,12 @@ export interface CartSheetView {
   readonly errorLine: string | null;
   readonly submit: SubmitView;
   readonly note: string | null;
-  /** "Ready around 12:25": for pickup, where the quote says when the kitchen expects it. */
-  readonly ready: string | null;
+  /** The When row; none in local mode, where nothing can be ordered ahead. */
+  readonly when: WhenView | null;
+  /** The lines not served at the order's time, by cart key, with the reason. */
+  readonly flags: ReadonlyMap<string, string>;
+  /** What to do about flagged lines; none while there are none. */
+  readonly flagNote: string | null;
   /**
    * No one is signed in yet: the ways to go on (as a guest, or signing in) in place of the
    * submit button. None once a member or guest holds a session.
@@ -51,6 +63,15 @@ export interface CartSheetView {
   readonly contact: boolean;
   /** Why the order waits while the backend is out of reach. */
   readonly offline: string | null;
+}
+
+export interface WhenView {
+  /** "As soon as possible · ready around 12:25 PM", or the slot: "Tomorrow 12:30 PM". */
+  readonly label: string;
+  /** Why the time is what it is, where the guest did not choose it. */
+  readonly detail: string | null;
+  /** The backend refused the chosen time: the row asks for another. */
+  readonly refused: boolean;
 }
 
 export interface SubmitView {
@@ -73,11 +94,37 @@ export function canSignIn(model: _CartSheetState['model']): boolean {
   return model.tenant.firebaseEnabled || model.localApi;
 }
 
+/** The moment the order is for: the slot chosen or given by the quote, else now. */
+export function orderMoment(state: _CartSheetState): number {
+  const { model } = state;
+  return model.scheduledAt ?? state.quote?.scheduledFor ?? model.platform.clock.now();
+}
+
+/**
+ * The cart lines not served at the order's time, by cart key, each with its reason: "Served
+ * until 11:00 AM", or "Hash browns: Served until 11:00 AM" for an option.
+ */
+export function lineFlags(state: _CartSheetState): ReadonlyMap<string, string> {
+  const { model } = state;
+  const zone = placeZone(model.location?.openingHours?.timeZone);
+  const at = orderMoment(state);
+  const flags = new Map<string, string>();
+  for (const line of model.cartLines) {
+    const part = unservedPart(line.item, line.modifierIds, at, zone);
+    if (part === null) continue;
+    const reason = servedWords(part.windows, minuteOfDay(at, zone));
+    flags.set(line.key, part.option === null ? reason : `${part.option}: ${reason}`);
+  }
+  return flags;
+}
+
 /** Whether the order may be sent now. */
 export function submitEnabled(state: _CartSheetState): boolean {
   const { model } = state;
   return (
     !model.busy &&
+    // A dish not served at the chosen time holds the order until the guest resolves it.
+    lineFlags(state).size === 0 &&
     !state.quoting &&
     model.location !== null &&
     (state.localMode ||
@@ -151,6 +198,29 @@ function priceRows(quote: CheckoutQuote): PriceRow[] {
   return rows;
 }
 
+/** The When row: the slot chosen, the one the backend moved the order to, or the ready time. */
+export function whenView(state: _CartSheetState): WhenView {
+  const { model, quote } = state;
+  const zone = placeZone(model.location?.openingHours?.timeZone);
+  const now = model.platform.clock.now();
+  const refused = (state.quoteError ?? model.error) === SLOT_GONE;
+  const chosen = model.scheduledAt;
+  if (chosen !== null) return { label: whenText(chosen, zone, now), detail: null, refused };
+  if (quote?.scheduledFor != null) {
+    // Closed now: the backend takes the order for its first time after opening.
+    return {
+      label: whenText(quote.scheduledFor, zone, now),
+      detail: `${placeName(model)} is closed now: this is the first time after it opens.`,
+      refused,
+    };
+  }
+  const ready =
+    quote?.readyAt !== undefined && state.fulfillment !== 'delivery'
+      ? ` · ready around ${zonedClock(quote.readyAt, zone)}`
+      : '';
+  return { label: `As soon as possible${ready}`, detail: null, refused };
+}
+
 /** Everything the sheet shows, built afresh on each redraw. */
 export function cartSheetView(state: _CartSheetState): CartSheetView {
   const { model, quote } = state;
@@ -160,6 +230,7 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
   const method = state._method(quote);
   const card = method === 'card';
   const member = model.member;
+  const flags = lineFlags(state);
   return {
     heading: delivery ? `Delivery from ${place}` : `Pickup at ${place}`,
     fulfillment: priced ? fulfillmentView(state, quote) : null,
@@ -183,10 +254,12 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
         ? `Paid securely to ${model.tenant.publicName}.`
         : 'You pay when you pick up.'
       : null,
-    ready:
-      priced && !delivery && quote.readyAt !== undefined
-        ? readyLine(quote.readyAt, model.location?.openingHours?.timeZone ?? null)
-        : null,
+    when: state.localMode ? null : whenView(state),
+    flags,
+    flagNote:
+      flags.size === 0
+        ? null
+        : `${flags.size === 1 ? 'A dish isn’t' : 'Some dishes aren’t'} served at that time. Choose another time or remove ${flags.size === 1 ? 'it' : 'them'}.`,
     entry:
       state.sessionless && member === null
         ? { guest: model.guestCheckout, signIn: canSignIn(model) }

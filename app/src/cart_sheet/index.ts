@@ -1,1 +1,2 @@
 export { showCartSheet } from './show-cart-sheet';
+export { reorderAndReview } from './reorder';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DISH_KEYS, PickupOrder } from '../api';
 import { asObject, toJson } from '@zestova/common/json';
-import { dishPhoto, money, orderPlaceName, orderStatusLabel, prettyPhone } from '.';
+import { dishPhoto, money, orderPlaceName, orderStateText, orderStatusLabel, prettyPhone } from '.';
 
 describe('money', () => {
   it.each([
@@ -42,6 +42,8 @@ describe('orderStatusLabel', () => {
   it.each([
     ['placed', false, 'In the kitchen'],
     ['placed', true, 'In the kitchen'],
+    ['in_kitchen', false, 'In the kitchen'],
+    ['in_kitchen', true, 'In the kitchen'],
     ['ready', false, 'Ready for pickup'],
     ['ready', true, 'On its way'],
     ['picked_up', false, 'Picked up'],
@@ -58,6 +60,23 @@ describe('orderStatusLabel', () => {
     ['constructor', true, 'constructor'],
   ] as const)('%j (delivery %s) reads %j', (status, delivery, label) => {
     expect(orderStatusLabel(status, delivery)).toBe(label);
+  });
+});
+
+describe('orderStateText', () => {
+  const NY = 'America/New_York';
+  const now = Date.parse('2027-01-01T10:00:00-05:00');
+  const saturday = Date.parse('2027-01-02T18:30:00-05:00');
+  const options = { locale: 'en-GB', deviceZone: NY };
+  it.each([
+    ['placed', 'pickup', saturday, 'Pickup Tomorrow 18:30'],
+    ['placed', 'delivery', saturday, 'Delivery Tomorrow 18:30'],
+    // Once the kitchen has it, the state says so, whatever the slot.
+    ['in_kitchen', 'pickup', saturday, 'In the kitchen'],
+    ['ready', 'delivery', saturday, 'On its way'],
+    ['placed', 'pickup', null, 'In the kitchen'],
+  ] as const)('%s %s at %s reads %j', (status, fulfillment, scheduledFor, text) => {
+    expect(orderStateText({ status, fulfillment, scheduledFor }, NY, now, options)).toBe(text);
   });
 });
 

@@ -1,5 +1,9 @@
+import type { ScreenModel, PickupOrder } from '../api';
+import { deviceTimeZone, scheduledText, type WhenOptions } from './when';
+
 const PICKUP: Readonly<Record<string, string>> = {
   placed: 'In the kitchen',
+  in_kitchen: 'In the kitchen',
   ready: 'Ready for pickup',
   picked_up: 'Picked up',
   voided: 'Canceled',
@@ -17,4 +21,29 @@ const DELIVERY: Readonly<Record<string, string>> = {
 export function orderStatusLabel(status: string, delivery: boolean): string {
   const labels = delivery ? DELIVERY : PICKUP;
   return Object.hasOwn(labels, status) ? (labels[status] ?? status) : status;
+}
+
+/**
+ * An order's state as the guest reads it: a scheduled order the kitchen has not started yet
+ * reads as its time ("Pickup Saturday 6:30 PM"), every other as its status label.
+ */
+export function orderStateText(
+  order: Pick<PickupOrder, 'status' | 'fulfillment' | 'scheduledFor'>,
+  timeZone: string,
+  now: number,
+  options: WhenOptions = {},
+): string {
+  if (order.status === 'placed' && order.scheduledFor !== null) {
+    return scheduledText(order.fulfillment, order.scheduledFor, timeZone, now, options);
+  }
+  return orderStatusLabel(order.status, order.fulfillment === 'delivery');
+}
+
+/** The zone an order's times are told in: its location's, else the current one's, else the device's. */
+export function orderZone(
+  model: Pick<ScreenModel, 'location' | 'locations'>,
+  order: Pick<PickupOrder, 'locationId'>,
+): string {
+  const own = model.locations.find((location) => location.id === order.locationId);
+  return own?.openingHours?.timeZone ?? model.location?.openingHours?.timeZone ?? deviceTimeZone();
 }

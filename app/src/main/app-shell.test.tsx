@@ -81,6 +81,23 @@ describe('AppShell', () => {
     expect(current()).toBe('Account');
   });
 
+  it('shows the cart’s count on the Menu tab, and says it in the tab’s name', () => {
+    const { model } = shell();
+    const tabs = within(screen.getByRole('navigation', { name: 'Tabs' }));
+    expect(tabs.getByRole('button', { name: 'Menu' })).toBeTruthy();
+    expect(screen.queryByTestId('tab-badge')).toBeNull();
+    act(() => {
+      model.addToCart('bowl', []);
+      model.addToCart('wrap', [], { quantity: 2 });
+    });
+    expect(tabs.getByRole('button', { name: 'Menu, 3 items in your order' })).toBeTruthy();
+    expect(screen.getByTestId('tab-badge').textContent).toBe('3');
+    act(() => model.changeLine('wrap', -2));
+    expect(tabs.getByRole('button', { name: 'Menu, 1 item in your order' })).toBeTruthy();
+    act(() => model.changeLine('bowl', 120));
+    expect(screen.getByTestId('tab-badge').textContent).toBe('20');
+  });
+
   it('opens the confirmation once per placed order and clears it when closed', async () => {
     const { model, notifications } = shell();
     shellModel = model;

@@ -24,6 +24,46 @@ interface Tab {
   readonly label: string;
   readonly icon: IconName;
   readonly screen: ReactNode;
+  /** The number on the tab's badge (the cart's count); none or 0 for no badge. */
+  readonly badge?: number;
+}
+
+const counted = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
+
+/** The badge's figure, short enough for its circle. */
+const badgeText = (count: number) => (count > 99 ? '99+' : String(count));
+
+/** The tab button: its icon, name and, with a count, a badge that its name says too. */
+function TabButton({
+  tab,
+  current,
+  onSelect,
+}: {
+  tab: Tab;
+  current: boolean;
+  onSelect: () => void;
+}) {
+  const count = tab.badge ?? 0;
+  return (
+    <button
+      type="button"
+      className={styles.navItem}
+      aria-current={current ? 'page' : undefined}
+      // The badge is drawn for the eye; the name says the count.
+      aria-label={count > 0 ? `${tab.label}, ${counted(count)} in your order` : undefined}
+      onClick={onSelect}
+    >
+      <span className={styles.indicator}>
+        <Icon name={tab.icon} size={24} filled={current} />
+        {count > 0 && (
+          <span className={styles.badge} aria-hidden="true" data-testid="tab-badge">
+            {badgeText(count)}
+          </span>
+        )}
+      </span>
+      {tab.label}
+    </button>
+  );
 }
 
 /** Runs after the frame in which it was scheduled has been drawn. */
@@ -92,7 +132,12 @@ export function AppShell({ model }: { model: ScreenModel }) {
     },
   ];
   if (model.menuEnabled)
-    tabs.push({ label: 'Menu', icon: 'menu', screen: <OrderScreen model={model} /> });
+    tabs.push({
+      label: 'Menu',
+      icon: 'menu',
+      screen: <OrderScreen model={model} />,
+      badge: model.cartCount,
+    });
   tabs.push({ label: 'Account', icon: 'account', screen: <AccountScreen model={model} /> });
   const shown = selected < tabs.length ? selected : 0;
 
@@ -104,18 +149,12 @@ export function AppShell({ model }: { model: ScreenModel }) {
       </div>
       <nav className={styles.nav} aria-label="Tabs">
         {tabs.map((tab, index) => (
-          <button
+          <TabButton
             key={tab.label}
-            type="button"
-            className={styles.navItem}
-            aria-current={index === shown ? 'page' : undefined}
-            onClick={() => setSelected(index)}
-          >
-            <span className={styles.indicator}>
-              <Icon name={tab.icon} size={24} filled={index === shown} />
-            </span>
-            {tab.label}
-          </button>
+            tab={tab}
+            current={index === shown}
+            onSelect={() => setSelected(index)}
+          />
         ))}
       </nav>
       <SheetLayer />

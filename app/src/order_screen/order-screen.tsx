@@ -11,6 +11,7 @@ import { FindBar } from './find-bar';
 import { HeartButton } from './heart-button';
 import { counted, dishControl, menuTitle, priceText, type MenuGroup } from './menu-rules';
 import { dishLayout, groupAnchor, noMatchText, searchDishes, shownGroups } from './menu-search';
+import { menuWhen, servedMenu } from './served-menu';
 import find from './find.module.css';
 import styles from './order-screen.module.css';
 
@@ -258,7 +259,8 @@ export default function OrderScreen({ model: given }: { model: ScreenModel }) {
   const error = model.error !== null && model.error !== '' ? model.error : null;
   const [query, setQuery] = useState('');
   const list = useRef<HTMLDivElement | null>(null);
-  const filtered = filterMenu(model.menu, model.dietFilter);
+  const filtered = filterMenu(servedMenu(model), model.dietFilter);
+  const when = menuWhen(model);
   const found = searchDishes(filtered.dishes, query);
   const searching = query.trim() !== '';
   const groups = shownGroups(found, model.favourites, searching);
@@ -270,6 +272,12 @@ export default function OrderScreen({ model: given }: { model: ScreenModel }) {
           <h1 className={text.headlineMedium}>
             {menuTitle(model.pickupEnabled, model.deliveryInApp)}
           </h1>
+          {when !== null && (
+            <p className={styles.when} data-testid="menu-when">
+              <Icon name="clock" size={18} />
+              {when}
+            </p>
+          )}
           {model.pickupEnabled && location !== null && (
             <div className={styles.where}>
               {model.locations.length < 2 ? (

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { PickupOrder, type ScreenModel } from '../api';
 import { surfaceCard } from '../brand';
-import { orderStatusLabel } from '../format';
+import { deviceTimeZone, money, orderStateText, orderZone } from '../format';
 import { FilledButton, TextButton } from './buttons';
 import styles from './pickup-sheet.module.css';
 
@@ -14,6 +14,13 @@ export function _instruction(order: PickupOrder, placeName: string): string {
     return `Show this number at ${placeName}. ${order.notes.replace('Surprise bag pickup', 'Pick up')}.`;
   }
   return `Show this number at ${placeName}.`;
+}
+
+/** How the order is paid, in the guest's words; none where the order does not say. */
+export function _paidBy(order: PickupOrder): string | null {
+  if (order.paymentMethod === 'card') return 'Paid by card';
+  if (order.paymentMethod === 'counter') return 'Pay at the counter';
+  return null;
 }
 
 /** A showcase build's order never leaves the phone: the guest must not wait for it. */
@@ -45,10 +52,13 @@ export function PickupSheetBody({
 }) {
   const order = useCurrent(opened, model);
   const delivery = order.fulfillment === 'delivery';
+  const zone = model ? orderZone(model, order) : deviceTimeZone();
+  const now = model?.platform.clock.now() ?? Date.now();
+  const paidBy = _paidBy(order);
   return (
     <div className={styles.sheet}>
       <span className={styles.state} role="status" data-testid="order-state">
-        {orderStatusLabel(order.status, delivery)}
+        {orderStateText(order, zone, now)}
       </span>
       <p className={styles.code} data-testid="pickup-code">
         {delivery ? `#${order.pickupCode}` : order.pickupCode}
@@ -68,6 +78,10 @@ export function PickupSheetBody({
           ))}
         </ul>
       )}
+      <p className={styles.total} data-testid="order-total">
+        <span>Total {money(order.totalCents)}</span>
+        {paidBy !== null && <span className={styles.paidBy}>{paidBy}</span>}
+      </p>
       <p className={styles.points}>
         {order.isBag
           ? 'Surprise bags are already discounted, so they do not earn points.'

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PickupOrder } from '../api';
+import { PickupOrder, StoreLocation } from '../api';
+import { asObject, toJson } from '@zestova/common/json';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory/memory-platform';
 import { PickupSheetBody, PREVIEW_NOTE } from './pickup-sheet-body';
 import { PlatformContext } from './platform-context';
@@ -116,6 +117,43 @@ describe('the order confirmation', () => {
     expect(screen.getByText(note)).toBeTruthy();
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+  });
+
+  it.each([
+    [{ paymentMethod: 'card', totalCents: 2350 }, 'Total $23.50', 'Paid by card'],
+    [{ paymentMethod: 'counter', totalCents: 900 }, 'Total $9.00', 'Pay at the counter'],
+    [{ totalCents: 0 }, 'Total $0.00', null],
+  ] as const)('%j shows its total and how it is paid', (fields, total, paid) => {
+    render(<PickupSheetBody order={order(fields)} placeName="Main" onDone={() => {}} />);
+    const line = screen.getByTestId('order-total');
+    expect(line.textContent).toBe(total + (paid ?? ''));
+  });
+
+  it('names the time of an order ahead until the kitchen starts it, on the location’s clock', () => {
+    const { model } = harness();
+    model.update({
+      locations: [
+        StoreLocation.fromJson(
+          asObject(
+            toJson({
+              id: 'loc1',
+              name: 'Main',
+              openingHours: { timeZone: 'America/New_York', week: {} },
+            }),
+          ),
+        ),
+      ],
+    });
+    // The clock stands at 07:00 in New York on Thursday 15 January 2026.
+    const ahead = order({
+      locationId: 'loc1',
+      scheduledFor: Date.parse('2026-01-17T18:30:00-05:00'),
+    });
+    model.update({ orders: [ahead] });
+    render(<PickupSheetBody order={ahead} placeName="Main" model={model} onDone={() => {}} />);
+    expect(screen.getByRole('status').textContent).toMatch(/^Pickup Saturday 6:30\sPM/);
+    act(() => model.update({ orders: [{ ...ahead, status: 'in_kitchen' }] }));
+    expect(screen.getByRole('status').textContent).toBe('In the kitchen');
   });
 
   it('says plainly that an order placed on the device alone reached no restaurant', () => {

@@ -261,3 +261,17 @@ export interface WireBrand {
   loyaltyMode?: 'app' | 'register';
   appContent?: WireAppContent;
 }
+
+/** One bookable window of a location; a full one stays listed, not available. */
+export interface WireSlot {
+  /** ISO time with the location's offset; sent back as the order's `scheduledFor`. */
+  startsAt: string;
+  endsAt: string;
+  available: boolean;
+}
+
+/** The reply of a location's slots: today and the days ahead, in time order. */
+export interface WireSlots {
+  timeZone: string;
+  slots: WireSlot[];
+}

@@ -1,5 +1,5 @@
 import Type, { type Static } from 'typebox';
-import type { WireBrand } from '@zestova/common/wire';
+import type { WireBrand, WireSlots } from '@zestova/common/wire';
 import {
   BagRecord,
   Closed,
@@ -44,3 +44,5 @@ export const SlotsReply = Closed({
     Closed({ startsAt: Type.String(), endsAt: Type.String(), available: Type.Boolean() }),
   ),
 });
+
+export type SlotsGiveWireType = Check<Same<Static<typeof SlotsReply>, WireSlots>>;
