@@ -44,6 +44,7 @@ import {
   type IdentityAdmin,
   type IdentityDeletions,
 } from './identity/identity-admin';
+import { createReceipts, smtpTransport, type MailTransport, type Receipts } from './mail/receipts';
 import { createPushMessenger } from './messaging/fcm-messenger';
 import type { Messenger } from './messaging/messenger';
 import type { PaymentProvider } from './payments/provider';
@@ -55,6 +56,7 @@ import { createDeviceRepository } from './repositories/device-repository';
 import { createExportRepository } from './repositories/export-repository';
 import { createFavouriteRepository } from './repositories/favourite-repository';
 import { createIdentityDeletionRepository } from './repositories/identity-deletion-repository';
+import { createMailRepository } from './repositories/mail-repository';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
 import { createRestockRepository } from './repositories/restock-repository';
@@ -79,6 +81,8 @@ export interface AppOptions {
   readonly identityAdmin?: IdentityAdmin;
   readonly messenger?: Messenger;
   readonly kitchen?: Kitchen;
+  /** Wraps the SMTP transport the settings name (tests make it fail or hang). */
+  readonly wrapMailTransport?: (transport: MailTransport) => MailTransport;
   readonly logger?: boolean;
   /** Where the log lines go instead of stdout (tests read them). */
   readonly logStream?: { write(line: string): void };
@@ -92,6 +96,8 @@ export interface App {
   readonly routes: readonly { readonly method: string; readonly url: string }[];
   /** The identity users of deleted accounts still to delete (tests run the retries). */
   readonly identityDeletions: IdentityDeletions;
+  /** The receipts owed by e-mail (tests run the retries). */
+  readonly receipts: Receipts;
 }
 
 /** Turns a schema failure into one sentence: which field, and what is wrong with it. */
@@ -192,6 +198,29 @@ function paymentProviderFor(options: AppOptions, db: Db, now: () => number) {
   return { provider, testProvider };
 }
 
+/** Receipts by e-mail through the settings' SMTP server; without one, none are queued. */
+function receiptsFor(
+  app: Server,
+  db: Db,
+  options: AppOptions,
+  now: () => number,
+  repos: Pick<OrderServiceDeps, 'catalog' | 'members' | 'orders'>,
+): Receipts {
+  const { settings } = options;
+  const smtp = settings.smtpUrl === null ? null : smtpTransport(settings.smtpUrl);
+  const transport = smtp && (options.wrapMailTransport?.(smtp) ?? smtp);
+  if (transport === null) app.log.info('SMTP_URL is not set: receipts are not e-mailed');
+  return createReceipts({
+    ...repos,
+    mails: createMailRepository(db, now),
+    transport,
+    from: settings.mailFrom,
+    currency: async () => 'USD',
+    log: app.log,
+    now,
+  });
+}
+
 /** The order flow, with its fan-out of changes to the event streams started. */
 async function createOrderFlow(
   app: Server,
@@ -239,6 +268,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
   const messenger =
     options.messenger ??
     createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log });
+  const receipts = receiptsFor(app, db, options, now, { catalog, members, orders: orderRepo });
   const { events, orders } = await createOrderFlow(app, db, options, {
     catalog,
     members,
@@ -247,6 +277,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     provider,
     kitchen,
     messenger,
+    receipts,
     now,
   });
 
@@ -312,7 +343,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
         : createFirebaseVerifier(undefined, now)),
     now,
   };
-  return { services, sessions, orders, events, identityDeletions };
+  return { services, sessions, orders, events, identityDeletions, receipts };
 }
 
 /** Every refusal as one JSON sentence; details of a failure stay in the log. */
@@ -344,9 +375,10 @@ function startTimers(
     readonly orders: OrderService;
     readonly tries: ReturnType<typeof sharedTries> | null;
     readonly identityDeletions: IdentityDeletions;
+    readonly receipts: Receipts;
   },
 ): () => void {
-  const { sessions, orders, tries, identityDeletions } = jobs;
+  const { sessions, orders, tries, identityDeletions, receipts } = jobs;
   const purge = setInterval(
     () => {
       sessions.purgeExpired().catch((error: unknown) => {
@@ -376,7 +408,11 @@ function startTimers(
     });
   }, 60 * 1000);
   identityRetries.unref();
+  // Receipts whose first send failed, or whose sender stopped before it finished.
+  const receiptRetries = setInterval(() => receipts.kick(), 30 * 1000);
+  receiptRetries.unref();
   return () => {
+    clearInterval(receiptRetries);
     clearInterval(identityRetries);
     clearInterval(purge);
     clearInterval(holds);
@@ -415,7 +451,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     app.log.info({ restaurant: slug }, 'seed loaded');
   }
 
-  const { services, sessions, orders, events, identityDeletions } = await createServices(
+  const { services, sessions, orders, events, identityDeletions, receipts } = await createServices(
     app,
     db,
     options,
@@ -447,12 +483,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return payload;
   });
 
-  const stopTimers = startTimers(app, { sessions, orders, tries, identityDeletions });
+  const stopTimers = startTimers(app, { sessions, orders, tries, identityDeletions, receipts });
   app.addHook('onClose', async () => {
     stopTimers();
+    await receipts.idle();
+    receipts.close();
     await events.close();
     if (ownsDb) await db.close();
   });
 
-  return { app, services, db, routes, identityDeletions };
+  return { app, services, db, routes, identityDeletions, receipts };
 }

@@ -46,9 +46,19 @@ describe('settings', () => {
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.1, 0.0.0.0/0' }],
     ['TRUST_PROXY', { TRUST_PROXY: '::/0' }],
     ['LIMIT_TOKEN_TRIES_PER_MINUTE', { LIMIT_TOKEN_TRIES_PER_MINUTE: 'lots' }],
+    ['SMTP_URL', { SMTP_URL: 'http://mail.example' }],
+    // A live server must say whom the receipts come from.
+    ['MAIL_FROM', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example' }],
+    ['MAIL_FROM', { MAIL_FROM: 'Verde <a@b.example>' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('never echoes an SMTP_URL it refuses, which may hold a password', () => {
+    expect(() => loadSettings({ SMTP_URL: 'ftp://user:s3cret@mail.example' })).toThrow(
+      /^(?!.*s3cret).*SMTP_URL/,
+    );
   });
 
   it('allows listed origins, and any local port only in development', () => {

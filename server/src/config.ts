@@ -55,6 +55,10 @@ export interface Settings {
   readonly stripeApiBase: string;
   /** Restaurant slug → its Firebase project's service-account key file, for push messages. */
   readonly fcmServiceAccounts: ReadonlyMap<string, string>;
+  /** smtp:// or smtps:// server the receipts go through; null sends none. */
+  readonly smtpUrl: string | null;
+  /** The receipts' sender address; the restaurant's name is put before it. */
+  readonly mailFrom: string;
 }
 
 /** What one member (or demo session) and one address may do; 0 turns a limit off. */
@@ -150,6 +154,24 @@ function trustedProxies(env: Env): boolean | number | string[] {
     throw new ConfigError('TRUST_PROXY must name the load balancer, not every address');
   }
   return list;
+}
+
+/** SMTP_URL and MAIL_FROM: where receipts go out, and from whom. */
+function mailSettings(env: Env, development: boolean) {
+  const smtpUrl = text(env, 'SMTP_URL');
+  if (smtpUrl !== null && !/^smtps?:\/\/[^\s]+$/i.test(smtpUrl)) {
+    // Not echoed: the URL may carry a password.
+    throw new ConfigError('SMTP_URL must be an smtp:// or smtps:// URL');
+  }
+  const mailFrom = text(env, 'MAIL_FROM');
+  if (mailFrom !== null && !/^[^\s@<>",]+@[^\s@<>",]+$/.test(mailFrom)) {
+    throw new ConfigError('MAIL_FROM must be a plain e-mail address');
+  }
+  if (smtpUrl !== null && mailFrom === null && !development) {
+    throw new ConfigError('SMTP_URL needs MAIL_FROM, the address the receipts come from');
+  }
+
+  return { smtpUrl, mailFrom: mailFrom ?? 'receipts@localhost' };
 }
 
 /** Reads and checks the settings; throws ConfigError naming the bad variable. */
@@ -258,6 +280,7 @@ export function loadSettings(env: Env = process.env): Settings {
     stripePublishableKey,
     stripeApiBase: text(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com',
     fcmServiceAccounts: serviceAccountFiles(env),
+    ...mailSettings(env, development),
   };
 }
 

@@ -8,7 +8,11 @@ import type { Fulfillment } from './pricing';
 export interface GuestContact {
   readonly firstName: string;
   readonly phone: string;
+  /** Where the receipt goes; a guest may give it alone. */
+  readonly email?: string | undefined;
 }
+
+const emailPattern = /^[^\s@<>",]+@[^\s@<>",]+\.[^\s@<>",]+$/;
 
 /**
  * The contact a guest's order keeps, trimmed and with the phone in international form; null when
@@ -24,14 +28,19 @@ export function guestContact(
   if (!member.isGuest) return null;
   const firstName = given?.firstName.trim() ?? '';
   const phoneText = given?.phone.trim() ?? '';
+  const email = given?.email?.trim() ?? '';
+  if (email !== '' && !emailPattern.test(email)) {
+    throw badRequest('Enter an e-mail address like name@example.com for the receipt.');
+  }
+  const receipt = email === '' ? {} : { email };
   if (firstName === '' && phoneText === '') {
     if (fulfillment === 'delivery' || restaurant.guestContactForPickup) {
       throw badRequest('Enter your first name and phone number so the restaurant can reach you.');
     }
-    return null;
+    return email === '' ? null : { firstName: '', phone: '', ...receipt };
   }
   if (firstName === '') throw badRequest('Enter your first name.');
   const phone = normalizePhone(phoneText);
   if (phone === null) throw badRequest('Enter a phone number with its area code.');
-  return { firstName, phone };
+  return { firstName, phone, ...receipt };
 }

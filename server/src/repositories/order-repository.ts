@@ -511,6 +511,14 @@ function orderHandovers(db: Db, now: () => number) {
      * guest's contact.
      */
     async anonymise(restaurantId: string, memberId: string, toMemberId: string): Promise<void> {
+      // Receipts owed or sent name the guest's address: they go with the person.
+      await db.run(
+        `DELETE FROM mail_outbox WHERE restaurant_id = ? AND order_id IN
+           (SELECT id FROM orders WHERE restaurant_id = ? AND member_id = ?)`,
+        restaurantId,
+        restaurantId,
+        memberId,
+      );
       await db.run(
         `UPDATE orders SET member_id = ?, client_key = 'anonymous_' || id, fingerprint = '',
            choices = '', holder = '', device_hash = NULL, delivery_address_json = NULL,

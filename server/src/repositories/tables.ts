@@ -332,6 +332,18 @@ export const deletionRequestsTable = table('deletion_requests', {
   }),
 });
 
+export const mailOutboxTable = table('mail_outbox', {
+  order_id: text('orderId'),
+  kind: text('kind', oneOf<'receipt'>()),
+  restaurant_id: text('restaurantId'),
+  recipient: text('recipient'),
+  attempts: integer('attempts'),
+  next_at: bigint('nextAt'),
+  sent_at: bigintOrNull('sentAt'),
+  last_error: textOrNull('lastError'),
+  created_at: bigint('createdAt'),
+});
+
 /** Every table the repositories keep, for the check of the maps against the migrated schema. */
 export const allTables = [
   restaurantsTable,
@@ -354,4 +366,5 @@ export const allTables = [
   addressTriesTable,
   identityDeletionsTable,
   deletionRequestsTable,
+  mailOutboxTable,
 ] as const;

@@ -33,10 +33,14 @@ const checkoutFields = {
   scheduledFor: Type.Optional(IsoTime),
 };
 
-/** A guest's first name and phone, for the restaurant to reach them about the order. */
+/**
+ * A guest's first name and phone, for the restaurant to reach them about the order, and where
+ * the receipt goes.
+ */
 export const GuestContact = Type.Object({
   firstName: Text(60),
   phone: Text(30),
+  email: Type.Optional(Text(200)),
 });
 
 export const QuoteBody = Type.Object(checkoutFields);

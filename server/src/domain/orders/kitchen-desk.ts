@@ -62,6 +62,10 @@ function createKitchenSteps(deps: OrderServiceDeps, support: OrderSupport) {
         });
         if (!done) return false;
         if (to === 'picked_up') await members.addPointsForOrder(restaurant.id, o.id, earned);
+        // Paid at the counter now: the receipt is owed from here.
+        if (to === 'picked_up' && current.paymentMethod === 'counter') {
+          await deps.receipts?.queue(current);
+        }
         // A voided order gives back its reward points, and a bag goes back on offer.
         if (to === 'voided') await release(current);
         current = await fresh(o);
@@ -90,8 +94,9 @@ export function createKitchenDesk(
     o: OrderRecord,
     memberOf: (o: OrderRecord) => Promise<Member | undefined>,
   ): Promise<KitchenOrderView['contact']> {
-    if (o.contactJson !== null) {
-      const given = JSON.parse(o.contactJson) as GuestContact;
+    const given = o.contactJson === null ? null : (JSON.parse(o.contactJson) as GuestContact);
+    // A guest who gave only an e-mail (for the receipt) left nobody for the kitchen to call.
+    if (given !== null && (given.firstName !== '' || given.phone !== '')) {
       return { firstName: given.firstName, lastName: '', phone: given.phone };
     }
     const member = await memberOf(o);
@@ -159,6 +164,7 @@ export function createKitchenDesk(
       }
       const moved = await walk(restaurant, o, steps);
       if (!moved) throw conflict('The order changed meanwhile. Look at it again.');
+      if (to === 'picked_up') deps.receipts?.kick();
       const after = await fresh(o);
       const shown = await view(after);
       // The guest's open app hears of it first; the push message follows.

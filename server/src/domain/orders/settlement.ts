@@ -76,9 +76,12 @@ function createSettling(
         if (voided) await release(current);
         return voided;
       }
-      return orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
+      const placed = await orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
+      if (placed) await deps.receipts?.queue(current);
+      return placed;
     });
     if (settled && refused) await refund(await fresh(o));
+    else if (settled && answer !== 'hold') deps.receipts?.kick();
     return fresh(o);
   }
 

@@ -40,6 +40,14 @@ export interface OrderServiceDeps {
   readonly limits: Pick<Limits, 'openOrders' | 'ordersPerMinute'>;
   /** Where order changes go to the members' event streams; in-process by default. */
   readonly events?: OrderEvents;
+  /** Receipts by e-mail: queued inside the transaction that makes an order paid. */
+  readonly receipts?: ReceiptQueue;
+}
+
+export interface ReceiptQueue {
+  queue(o: OrderRecord): Promise<void>;
+  /** After the commit: send what is due. */
+  kick(): void;
 }
 
 /**
