@@ -6,6 +6,7 @@ import { FilledButton, StatusPill, TextButton } from '../widgets';
 import {
   codeText,
   fulfilmentText,
+  optionAllergens,
   paymentText,
   placedText,
   priceRows,
@@ -29,8 +30,9 @@ function useCurrent(order: PickupOrder, model: ScreenModel): PickupOrder {
   );
 }
 
-function Lines({ order }: { order: PickupOrder }) {
+function Lines({ order, model }: { order: PickupOrder; model: ScreenModel }) {
   const lines = receiptLines(order);
+  const allergens = optionAllergens(order, model.menu);
   if (lines === null) {
     return (
       <ul className={styles.lines}>
@@ -50,9 +52,10 @@ function Lines({ order }: { order: PickupOrder }) {
           <span className={styles.amount}>{money(line.cents)}</span>
           {line.options.length > 0 && (
             <ul className={styles.options} aria-label="Options">
-              {line.options.map((option, at) => (
-                <li key={at}>{option}</li>
-              ))}
+              {line.options.map((option, at) => {
+                const contains = allergens[index]?.[at] ?? '';
+                return <li key={at}>{contains === '' ? option : `${option} · ${contains}`}</li>;
+              })}
             </ul>
           )}
         </li>
@@ -89,10 +92,12 @@ export function OrderView({ order: opened, model, onOrderAgain, onDone }: OrderV
   const placed = receipt === null ? '' : placedText(receipt.placedAt);
   const payment = receipt === null ? '' : paymentText(receipt);
   const delivery = order.fulfillment === 'delivery';
+  const address = model.locations.find((l) => l.id === order.locationId)?.address ?? '';
   return (
     <div className={styles.view}>
       <header className={styles.head}>
         <h2 className={styles.place}>{orderPlaceName(model, order)}</h2>
+        {address !== '' && <p className={styles.meta}>{address}</p>}
         {placed !== '' && <p className={styles.meta}>{placed}</p>}
         <div className={styles.status}>
           <StatusPill status={order.status} delivery={delivery} />
@@ -108,7 +113,7 @@ export function OrderView({ order: opened, model, onOrderAgain, onDone }: OrderV
         </p>
       )}
       <section className={styles.card} style={surfaceCard(20)} aria-label="What you ordered">
-        <Lines order={order} />
+        <Lines order={order} model={model} />
         <Prices order={order} />
       </section>
       {payment !== '' && (

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { asObject, toJson } from '@zestova/common/json';
-import { PickupOrder } from '../api';
-import { codeText, paymentText, placedText, priceRows, receiptLines } from './receipt-rows';
+import { MenuItem, PickupOrder } from '../api';
+import {
+  codeText,
+  optionAllergens,
+  paymentText,
+  placedText,
+  priceRows,
+  receiptLines,
+} from './receipt-rows';
 
 const order = (fields: Record<string, unknown> = {}) =>
   PickupOrder.fromJson(asObject(toJson({ id: 'o1', ...fields })));
@@ -37,6 +44,43 @@ describe('the receipt lines', () => {
     expect(receiptLines(bag)?.[0]?.label).toBe('1 × Surprise bag: Evening bag');
     const local = PickupOrder.of({ ...bag, receipt: null });
     expect(receiptLines(local)).toBeNull();
+  });
+});
+
+describe('the allergens of the options', () => {
+  it('name what each option contains, as the menu says, and nothing for a dish it lacks', () => {
+    const menu = [
+      MenuItem.fromJson(
+        asObject(
+          toJson({
+            id: 'bowl',
+            name: 'Angus Steak Bowl',
+            modifierGroups: [
+              {
+                id: 'g',
+                name: 'Extras',
+                minSelect: 0,
+                maxSelect: 3,
+                options: [
+                  { id: 'rice', name: 'Cilantro rice', priceCents: 0 },
+                  {
+                    id: 'guac',
+                    name: 'Guacamole',
+                    priceCents: 250,
+                    allergens: ['milk', 'tree-nuts'],
+                  },
+                ],
+              },
+            ],
+          }),
+        ),
+      ),
+    ];
+    const gone = { ...bowl, menuItemId: 'gone' };
+    expect(optionAllergens(order({ items: [bowl, gone] }), menu)).toEqual([
+      ['', '', 'Contains: Milk, Tree nuts'],
+      ['', '', ''],
+    ]);
   });
 });
 

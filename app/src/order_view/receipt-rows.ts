@@ -1,4 +1,10 @@
-import type { OrderReceipt, PickupOrder, ReceiptLine } from '../api';
+import {
+  allergenName,
+  type MenuItem,
+  type OrderReceipt,
+  type PickupOrder,
+  type ReceiptLine,
+} from '../api';
 import { money } from '../format';
 
 /** One dish line of the receipt: what was ordered, each option on its own, and its price. */
@@ -31,6 +37,24 @@ function lineRow(line: ReceiptLine, isBag: boolean): ReceiptLineRow {
     ),
     cents: line.unitCents * line.quantity,
   };
+}
+
+/**
+ * What each option of each line contains, as the menu names it: "Contains: Milk", or "" where
+ * the menu names nothing (or no longer has the dish). The receipt's lines and the order's lines
+ * come from the same list, option for option.
+ */
+export function optionAllergens(order: PickupOrder, menu: readonly MenuItem[]): string[][] {
+  return order.items.map((line) => {
+    const dish = menu.find((item) => item.id === line.menuItemId);
+    const options = new Map(
+      (dish?.modifierGroups ?? []).flatMap((group) => group.options.map((o) => [o.id, o])),
+    );
+    return line.modifierIds.map((id) => {
+      const allergens = options.get(id)?.allergens ?? [];
+      return allergens.length === 0 ? '' : `Contains: ${allergens.map(allergenName).join(', ')}`;
+    });
+  });
 }
 
 /** The lines as charged; an order built on the device has only its labels, without prices. */
