@@ -15,6 +15,7 @@ import { createAccounts } from './domain/account';
 import { createAccountDeletion } from './domain/account-deletion';
 import { createDataExport } from './domain/data-export';
 import { createKitchen, type Kitchen } from './domain/kitchen';
+import { createPaymentCustomers } from './domain/payment-customers';
 import {
   createOrderService,
   type OrderService,
@@ -51,6 +52,7 @@ import type { PaymentProvider } from './payments/provider';
 import { createStripeProvider } from './payments/stripe-provider';
 import { createTestProvider, type TestProvider } from './payments/test-provider';
 import { createCatalogRepository } from './repositories/catalog-repository';
+import { createCustomerRepository } from './repositories/customer-repository';
 import { createDeletionRepository } from './repositories/deletion-repository';
 import { createDeviceRepository } from './repositories/device-repository';
 import { createExportRepository } from './repositories/export-repository';
@@ -215,7 +217,8 @@ function receiptsFor(
     mails: createMailRepository(db, now),
     transport,
     from: settings.mailFrom,
-    currency: async () => 'USD',
+    currency: async (restaurantId) =>
+      (await repos.catalog.restaurant(restaurantId))?.currency ?? 'USD',
     log: app.log,
     now,
   });
@@ -269,6 +272,12 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     options.messenger ??
     createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log });
   const receipts = receiptsFor(app, db, options, now, { catalog, members, orders: orderRepo });
+  const customers = createPaymentCustomers({
+    db,
+    customers: createCustomerRepository(db, now),
+    provider,
+    log: app.log,
+  });
   const { events, orders } = await createOrderFlow(app, db, options, {
     catalog,
     members,
@@ -278,6 +287,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     kitchen,
     messenger,
     receipts,
+    customers,
     now,
   });
 
@@ -333,6 +343,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     }),
     favourites,
     provider,
+    customers,
     testProvider,
     kitchen,
     limits: addressLimits(app, settings.limits),

@@ -4,6 +4,7 @@ import type { AccountDeletion } from './domain/account-deletion';
 import type { DataExport } from './domain/data-export';
 import type { Kitchen } from './domain/kitchen';
 import type { OrderService } from './domain/order-service';
+import type { PaymentCustomers } from './domain/payment-customers';
 import type { Restock } from './domain/restock';
 import type { IdTokenVerifier } from './identity/firebase-verifier';
 import type { AddressLimits } from './limits';
@@ -35,6 +36,8 @@ export interface Services {
   /** The dishes members heart on the Menu. */
   readonly favourites: FavouriteRepository;
   readonly provider: PaymentProvider | null;
+  /** Members' customers at the provider, and the cards they saved there. */
+  readonly customers: PaymentCustomers;
   readonly testProvider: TestProvider | null;
   readonly kitchen: Kitchen;
   /** What one address may try in a minute. */

@@ -207,6 +207,20 @@ describe('downloading my data', () => {
           },
         ]);
       },
+      payment_customers: async () => {
+        const rows = await t.db.all<{ customer_ref: string }>(
+          'SELECT customer_ref FROM payment_customers WHERE member_id = ?',
+          memberId,
+        );
+        expect(rows).toHaveLength(1);
+        expect(doc['paymentCustomers']).toEqual([
+          {
+            provider: 'test',
+            customerId: rows[0]?.customer_ref,
+            since: '2026-06-15T16:00:00.000Z',
+          },
+        ]);
+      },
       favourite_dishes: async () => {
         expect(
           await t.db.all('SELECT * FROM favourite_dishes WHERE member_id = ?', memberId),

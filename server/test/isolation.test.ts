@@ -232,6 +232,16 @@ const table: Readonly<Record<string, Row>> = {
     kind: 'member',
     call: (place) => ({ method: 'DELETE', url: `/v1/favourites/${dishOf(place)}` }),
   },
+  'GET /v1/saved-cards': {
+    kind: 'member',
+    call: () => ({ method: 'GET', url: '/v1/saved-cards' }),
+  },
+  // Guests have no cards to take off; another member's card is refused in saved-cards.test.ts.
+  'DELETE /v1/saved-cards/:cardId': {
+    kind: 'member',
+    ownAt: [],
+    call: () => ({ method: 'DELETE', url: '/v1/saved-cards/pm_test_0' }),
+  },
   'GET /v1/orders/events': {
     kind: 'stream',
     call: () => ({ method: 'GET', url: '/v1/orders/events' }),

@@ -324,6 +324,23 @@ describe('setting up the sheet', () => {
     });
   });
 
+  it('takes the restaurant’s country, currency and the member’s customer from the payment', async () => {
+    const { model, platform } = cardOrder({
+      publishableKey: 'pk_test_1',
+      clientSecret: 'cs',
+      countryCode: 'DE',
+      currency: 'eur',
+      customerId: 'cus_1',
+      customerEphemeralKey: 'ek_test_1',
+    });
+    platform.http.on(CONFIRM, json(200, { state: 'paid', order: orderJson('o1') }));
+    await settled(model.checkout(CARD));
+    expect(platform.payments.setup).toMatchObject({
+      googlePay: { merchantCountryCode: 'DE', currencyCode: 'EUR', testEnvironment: true },
+      customer: { id: 'cus_1', ephemeralKeySecret: 'ek_test_1' },
+    });
+  });
+
   it.each([
     ['no client secret: fails after the settings', { publishableKey: 'pk_test_1' }, ['configure']],
     ['no publishable key: fails before them', { clientSecret: 'cs' }, []],

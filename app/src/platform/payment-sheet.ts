@@ -34,6 +34,11 @@ export interface PaymentSheetSetup {
     readonly currencyCode: string;
     readonly testEnvironment: boolean;
   };
+  /**
+   * The member's customer at the provider and a short-lived key for it: the sheet offers the
+   * cards they saved, and may save a new one. Absent for guests.
+   */
+  readonly customer?: { readonly id: string; readonly ephemeralKeySecret: string };
   /** Methods that settle days later would leave the order unconfirmed: never allowed. */
   readonly allowsDelayedPaymentMethods: false;
 }

@@ -200,6 +200,11 @@ export interface WirePayment {
   provider: string;
   amountCents: number;
   currency: string;
+  /** Where the restaurant takes payments (ISO 3166), for Google Pay. */
+  countryCode?: string;
+  /** The member's customer at the provider and a key for it: the sheet offers saved cards. */
+  customerId?: string;
+  customerEphemeralKey?: string;
 }
 
 /** A location whose surprise bags the member wants to hear about when they are back. */

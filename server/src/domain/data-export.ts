@@ -118,6 +118,11 @@ export function createDataExport(deps: {
         since: iso(w.createdAt),
       })),
       favourites: await favourites(rid, member.id),
+      paymentCustomers: (await exports.paymentCustomers(rid, member.id)).map((c) => ({
+        provider: c.provider,
+        customerId: c.customerRef,
+        since: iso(c.createdAt),
+      })),
       devices: (await exports.devices(rid, member.id)).map((d) => ({
         platform: d.platform,
         registeredAt: iso(d.updatedAt),

@@ -15,6 +15,7 @@ import type {
 } from '@zestova/common/wire';
 import { windowText } from '../repositories/tables';
 import { offerStatus, type OfferUses } from './offers';
+import type { SheetCustomer } from './payment-customers';
 import { isoInZone } from './slots';
 import type { DeliveryAddress, Priced } from './pricing';
 
@@ -224,6 +225,8 @@ export function paymentView(
   provider: PaymentProvider | null,
   clientSecret: string,
   amountCents: number,
+  place: Pick<Restaurant, 'country' | 'currency'>,
+  customer: SheetCustomer | null,
 ): WirePayment {
   return {
     publishableKey: provider?.publishableKey ?? '',
@@ -231,6 +234,10 @@ export function paymentView(
     ...(provider?.applePayMerchantId ? { applePayMerchantId: provider.applePayMerchantId } : {}),
     provider: provider?.name ?? '',
     amountCents,
-    currency: 'usd',
+    currency: place.currency.toLowerCase(),
+    countryCode: place.country,
+    ...(customer
+      ? { customerId: customer.customerId, customerEphemeralKey: customer.ephemeralKey }
+      : {}),
   };
 }

@@ -111,3 +111,55 @@ describe('Stripe provider', () => {
     expect(String(error)).not.toMatch(/sk_test_secret/);
   });
 });
+
+describe('Stripe customers and saved cards', () => {
+  it('makes a customer once per key, and its ephemeral key', async () => {
+    const { calls, provider } = stub([
+      { status: 200, body: { id: 'cus_1' } },
+      { status: 200, body: { id: 'ephkey_1', secret: 'ek_test_1' } },
+    ]);
+    const customers = provider.customers;
+    expect(await customers?.create('customer:demo:mem_1', 'demo')).toBe('cus_1');
+    expect(await customers?.ephemeralKey('cus_1')).toBe('ek_test_1');
+    expect(calls[0]?.headers['idempotency-key']).toBe('customer:demo:mem_1');
+    expect(calls[1]?.url).toBe('http://127.0.0.1:1/v1/ephemeral_keys');
+    expect(new URLSearchParams(calls[1]?.body).get('customer')).toBe('cus_1');
+  });
+
+  it('pays for the customer, so the sheet can save the card to it', async () => {
+    const { calls, provider } = stub([{ status: 200, body: intent('requires_payment_method') }]);
+    await provider.create({
+      idempotencyKey: 'ord_1:0',
+      restaurantId: 'demo',
+      orderId: 'ord_1',
+      amountCents: 100,
+      currency: 'usd',
+      description: 'Order 1',
+      customerRef: 'cus_1',
+    });
+    expect(new URLSearchParams(calls[0]?.body).get('customer')).toBe('cus_1');
+  });
+
+  it('lists the cards, and detaches only a card of this customer', async () => {
+    const card = { id: 'pm_1', customer: 'cus_1', card: { brand: 'visa', last4: '4242' } };
+    const { calls, provider } = stub([
+      { status: 200, body: { data: [card, { id: 'pm_bad' }] } },
+      { status: 200, body: { ...card, customer: 'cus_2' } },
+      { status: 200, body: card },
+      { status: 200, body: card },
+    ]);
+    const customers = provider.customers;
+    expect(await customers?.cards('cus_1')).toEqual([{ id: 'pm_1', brand: 'Visa', last4: '4242' }]);
+    expect(await customers?.removeCard('cus_1', 'pm_1')).toBe(false);
+    expect(await customers?.removeCard('cus_1', 'pm_1')).toBe(true);
+    expect(calls.map((c) => `${c.method} ${c.url.replace('http://127.0.0.1:1', '')}`)).toEqual([
+      'GET /v1/customers/cus_1/payment_methods?type=card&limit=20',
+      'GET /v1/payment_methods/pm_1',
+      'GET /v1/payment_methods/pm_1',
+      'POST /v1/payment_methods/pm_1/detach',
+    ]);
+    // An id that is no card id never reaches the API.
+    expect(await customers?.removeCard('cus_1', '../customers/cus_2')).toBe(false);
+    expect(calls).toHaveLength(4);
+  });
+});

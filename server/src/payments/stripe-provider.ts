@@ -1,4 +1,11 @@
-import type { CreatePayment, PaymentProvider, PaymentStatus, ProviderPayment } from './provider';
+import type {
+  CreatePayment,
+  PaymentProvider,
+  PaymentStatus,
+  ProviderCustomers,
+  ProviderPayment,
+  SavedCard,
+} from './provider';
 import { PaymentProviderError } from './provider';
 
 /** The slice of fetch the provider needs; tests hand in a stub. */
@@ -43,6 +50,87 @@ const form = (fields: Record<string, string>) =>
   Object.entries(fields)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&');
+
+type StripeCall = (
+  method: 'GET' | 'POST',
+  path: string,
+  fields?: Record<string, string>,
+  idempotencyKey?: string,
+) => Promise<{ status: number; body: Record<string, unknown> }>;
+
+/** A card as Stripe lists it, or nothing when the reply lacks a part. */
+function cardOf(value: unknown): SavedCard[] {
+  if (typeof value !== 'object' || value === null) return [];
+  const v = value as { id?: unknown; card?: { brand?: unknown; last4?: unknown } };
+  const brand = v.card?.brand;
+  const last4 = v.card?.last4;
+  if (typeof v.id !== 'string' || typeof brand !== 'string' || typeof last4 !== 'string') {
+    return [];
+  }
+  return [{ id: v.id, brand: brand.charAt(0).toUpperCase() + brand.slice(1), last4 }];
+}
+
+const checked = (ref: string, prefix: 'cus' | 'pm') => {
+  if (!new RegExp(`^${prefix}_[A-Za-z0-9]+$`).test(ref)) {
+    throw new PaymentProviderError(`not a ${prefix} id`);
+  }
+  return ref;
+};
+
+/** Customers, their ephemeral keys and saved cards (Customers, EphemeralKeys, PaymentMethods). */
+function stripeCustomers(call: StripeCall): ProviderCustomers {
+  /** The reply of a call that must succeed. */
+  async function must(
+    method: 'GET' | 'POST',
+    path: string,
+    fields?: Record<string, string>,
+    idempotencyKey?: string,
+  ): Promise<Record<string, unknown>> {
+    const { status, body } = await call(method, path, fields, idempotencyKey);
+    if (status >= 400) {
+      const error = body['error'] as { message?: unknown } | undefined;
+      const message = typeof error?.message === 'string' ? error.message : `status ${status}`;
+      throw new PaymentProviderError(`Stripe ${path.split('?')[0] ?? ''}: ${message}`);
+    }
+    return body;
+  }
+  const textOf = (body: Record<string, unknown>, key: string, what: string): string => {
+    const value = body[key];
+    if (typeof value !== 'string') throw new PaymentProviderError(`Stripe ${what}: no ${key}`);
+    return value;
+  };
+  return {
+    async create(idempotencyKey, restaurantId) {
+      const body = await must(
+        'POST',
+        '/v1/customers',
+        { 'metadata[restaurant]': restaurantId },
+        idempotencyKey,
+      );
+      return textOf(body, 'id', 'customer');
+    },
+    async ephemeralKey(customerRef) {
+      const body = await must('POST', '/v1/ephemeral_keys', {
+        customer: checked(customerRef, 'cus'),
+      });
+      return textOf(body, 'secret', 'ephemeral key');
+    },
+    async cards(customerRef) {
+      const path = `/v1/customers/${checked(customerRef, 'cus')}/payment_methods?type=card&limit=20`;
+      const data = (await must('GET', path))['data'];
+      return Array.isArray(data) ? data.flatMap(cardOf) : [];
+    },
+    async removeCard(customerRef, cardId) {
+      if (!/^pm_[A-Za-z0-9]+$/.test(cardId)) return false;
+      const path = `/v1/payment_methods/${cardId}`;
+      // Detach only a card of this customer: the id comes from the app.
+      const { status, body } = await call('GET', path);
+      if (status >= 400 || body['customer'] !== checked(customerRef, 'cus')) return false;
+      await must('POST', `${path}/detach`, {});
+      return true;
+    },
+  };
+}
 
 /**
  * Card payments through Stripe's server API (PaymentIntents and Refunds, form-encoded, with an
@@ -103,6 +191,8 @@ export function createStripeProvider(options: {
     return { ref: body.id, clientSecret: body.client_secret, status: stripeStatus(body.status) };
   }
 
+  const customers = stripeCustomers(call);
+
   const idPath = (ref: string) => {
     if (!/^pi_[A-Za-z0-9]+$/.test(ref)) throw new PaymentProviderError('not a payment intent id');
     return `/v1/payment_intents/${ref}`;
@@ -112,6 +202,7 @@ export function createStripeProvider(options: {
     name: 'stripe',
     publishableKey: options.publishableKey,
     applePayMerchantId: options.applePayMerchantId ?? null,
+    customers,
     create(request: CreatePayment) {
       return intent(
         'POST',
@@ -123,6 +214,7 @@ export function createStripeProvider(options: {
           'automatic_payment_methods[enabled]': 'true',
           'metadata[order_id]': request.orderId,
           'metadata[restaurant]': request.restaurantId,
+          ...(request.customerRef ? { customer: request.customerRef } : {}),
         },
         request.idempotencyKey,
       );

@@ -31,6 +31,9 @@ export interface Restaurant {
   readonly deliveryInApp: boolean;
   readonly deliveryFeeCents: number;
   readonly deliveryMinimumCents: number;
+  /** Where payments are taken, for Google Pay: ISO 3166 country and ISO 4217 currency. */
+  readonly country: string;
+  readonly currency: string;
   readonly ordering: Ordering;
 }
 

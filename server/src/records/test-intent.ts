@@ -8,4 +8,6 @@ export interface TestIntent {
   readonly status: PaymentStatus;
   readonly lastError: string | null;
   readonly refundedCents: number;
+  /** The member's customer the payment is for; its saved cards may pay it. */
+  readonly customerRef: string | null;
 }

@@ -139,6 +139,8 @@ async function readRestaurant(db: Db, id: string): Promise<Restaurant | undefine
     deliveryInApp: r.deliveryInApp,
     deliveryFeeCents: r.deliveryFeeCents,
     deliveryMinimumCents: r.deliveryMinimumCents,
+    country: r.country,
+    currency: r.currency,
     ordering: { ...defaultOrdering, ...r.ordering },
   };
 }

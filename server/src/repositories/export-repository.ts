@@ -74,6 +74,23 @@ export function createExportRepository(db: Db) {
       );
       return rows.map((r) => ({ menuItemId: r.menu_item_id, createdAt: Number(r.created_at) }));
     },
+    /** The member's customers at the payment providers (the saved cards stay there). */
+    async paymentCustomers(
+      restaurantId: string,
+      memberId: string,
+    ): Promise<{ provider: string; customerRef: string; createdAt: number }[]> {
+      const rows = await db.all<{ provider: string; customer_ref: string; created_at: number }>(
+        `SELECT provider, customer_ref, created_at FROM payment_customers
+         WHERE restaurant_id = ? AND member_id = ? ORDER BY created_at`,
+        restaurantId,
+        memberId,
+      );
+      return rows.map((r) => ({
+        provider: r.provider,
+        customerRef: r.customer_ref,
+        createdAt: Number(r.created_at),
+      }));
+    },
   };
 }
 

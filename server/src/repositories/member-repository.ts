@@ -313,6 +313,12 @@ function memberRemoval(db: Db) {
   return {
     /** Deletes the member's row; their sessions, devices and orders must be gone or moved. */
     async remove(restaurantId: string, id: string): Promise<void> {
+      // The provider's customer is the person's: a later account of the same phone starts anew.
+      await db.run(
+        'DELETE FROM payment_customers WHERE restaurant_id = ? AND member_id = ?',
+        restaurantId,
+        id,
+      );
       await db.run('DELETE FROM members WHERE restaurant_id = ? AND id = ?', restaurantId, id);
     },
     /** Deletes a guest's row; false when it is not there (any more). */

@@ -73,6 +73,8 @@ export const restaurantsTable = table('restaurants', {
   guest_contact_for_pickup: integer('guestContactForPickup', flag),
   // Written by the seed loader after the seed's checks.
   ordering_json: textOrNull('ordering', jsonOrNull<Ordering>()),
+  country: text('country'),
+  currency: text('currency'),
 });
 
 export const locationsTable = table('locations', {
@@ -276,6 +278,23 @@ export const testPaymentIntentsTable = table('test_payment_intents', {
   refunded_cents: integer('refundedCents'),
   created_at: bigint('createdAt'),
   updated_at: bigint('updatedAt'),
+  customer_ref: textOrNull('customerRef'),
+});
+
+export const testPaymentCardsTable = table('test_payment_cards', {
+  id: text('id'),
+  customer_ref: text('customerRef'),
+  brand: text('brand'),
+  last4: text('last4'),
+  created_at: bigint('createdAt'),
+});
+
+export const paymentCustomersTable = table('payment_customers', {
+  restaurant_id: text('restaurantId'),
+  member_id: text('memberId'),
+  provider: text('provider'),
+  customer_ref: text('customerRef'),
+  created_at: bigint('createdAt'),
 });
 
 export const restockWishesTable = table('restock_wishes', {
@@ -367,4 +386,6 @@ export const allTables = [
   identityDeletionsTable,
   deletionRequestsTable,
   mailOutboxTable,
+  testPaymentCardsTable,
+  paymentCustomersTable,
 ] as const;

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database';
-import type { PaymentStatus } from '../payments/provider';
+import type { PaymentStatus, SavedCard } from '../payments/provider';
 import type { TestIntent } from '../records/test-intent';
-import type { RowIn } from './columns';
-import { testPaymentIntentsTable } from './tables';
+import type { FieldsIn, RowIn } from './columns';
+import { testPaymentCardsTable, testPaymentIntentsTable } from './tables';
 
 type IntentRow = RowIn<typeof testPaymentIntentsTable>;
 const toIntent: (row: IntentRow) => TestIntent = testPaymentIntentsTable.without(
@@ -26,6 +26,7 @@ export function createTestPaymentRepository(db: Db, now: () => number = Date.now
       restaurantId: string;
       amountCents: number;
       currency: string;
+      customerRef: string | null;
     }): Promise<TestIntent | undefined> {
       const { sql, params } = testPaymentIntentsTable.insert({
         ...intent,
@@ -59,6 +60,27 @@ export function createTestPaymentRepository(db: Db, now: () => number = Date.now
         now(),
         id,
         ...from,
+      );
+    },
+    async saveCard(card: Omit<FieldsIn<typeof testPaymentCardsTable>, 'createdAt'>): Promise<void> {
+      const { sql, params } = testPaymentCardsTable.insert({ ...card, createdAt: now() });
+      await db.run(sql, ...params);
+    },
+    async cards(customerRef: string): Promise<SavedCard[]> {
+      return db.all<SavedCard>(
+        `SELECT id, brand, last4 FROM test_payment_cards WHERE customer_ref = ?
+         ORDER BY created_at, id`,
+        customerRef,
+      );
+    },
+    /** False when the customer has no such card. */
+    async removeCard(customerRef: string, id: string): Promise<boolean> {
+      return (
+        (await db.run(
+          'DELETE FROM test_payment_cards WHERE customer_ref = ? AND id = ?',
+          customerRef,
+          id,
+        )) === 1
       );
     },
     async markRefunded(id: string): Promise<void> {

@@ -12,6 +12,7 @@ import { meRoutes } from './member/me';
 import { offerRoutes } from './member/offers';
 import { orderRoutes } from './member/orders';
 import { restockAlertRoutes } from './member/restock-alerts';
+import { savedCardRoutes } from './member/saved-cards';
 import { signOutRoutes } from './member/session';
 import { deleteAccountPageRoutes } from './pages/delete-account';
 import { adminScope, memberScope, tenantScope } from './scopes';
@@ -53,6 +54,7 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
       signOutRoutes,
       restockAlertRoutes,
       favouriteRoutes,
+      savedCardRoutes,
     ],
   });
   await app.register(adminScope, {

@@ -20,6 +20,21 @@ export const ClientSecretBody = Type.Object({
   clientSecret: Text(200, { minLength: 1 }),
 });
 
+/** The test sheet's look-up; with the customer's ephemeral key it lists the saved cards. */
+export const LookupBody = Type.Object({
+  clientSecret: Text(200, { minLength: 1 }),
+  customerId: Type.Optional(Text(100)),
+  ephemeralKey: Type.Optional(Text(200)),
+});
+
+/** How the test sheet pays: a new card (perhaps saved), a saved one, or Google Pay. */
+export const PayBody = Type.Object({
+  clientSecret: Text(200, { minLength: 1 }),
+  method: Type.Optional(Type.Union([Type.Literal('card'), Type.Literal('google_pay')])),
+  saveCard: Type.Optional(Type.Boolean()),
+  cardId: Type.Optional(Text(100)),
+});
+
 export const DeclineBody = Type.Object({
   clientSecret: Text(200, { minLength: 1 }),
   message: Type.Optional(Text(200)),
@@ -58,11 +73,17 @@ export const KitchenQueueReply = Closed({
 export const KitchenMoveReply = Closed({ order: KitchenOrderRecord });
 
 const IntentStatus = OneOf(['requires_payment', 'processing', 'succeeded', 'canceled']);
+export const SavedCardRecord = Closed({
+  id: Type.String(),
+  brand: Type.String(),
+  last4: Type.String(),
+});
 export const IntentReply = Closed({
   status: IntentStatus,
   amountCents: Type.Integer(),
   currency: Type.String(),
   lastError: Nullable(Type.String()),
+  savedCards: Type.Array(SavedCardRecord),
 });
 export const IntentStatusReply = Closed({ status: IntentStatus });
 export const DeclineReply = Closed({ error: Type.String(), status: IntentStatus });

@@ -76,6 +76,8 @@ export const ExportReply = Closed({
   restockAlerts: Type.Array(Closed({ locationId: Text, locationName: Text, since: At })),
   /** Hearted dishes, the latest first; the name is "" for a dish the menu no longer has. */
   favourites: Type.Array(Closed({ dishId: Text, name: Text, since: At })),
+  /** Where the member's saved cards are kept: the provider and its customer. */
+  paymentCustomers: Type.Array(Closed({ provider: Text, customerId: Text, since: At })),
   /** Push registrations: which kind of device and when, never the push token. */
   devices: Type.Array(Closed({ platform: Text, registeredAt: At })),
   /** Signed-in sessions: when opened and until when, never the token or its hash. */

@@ -220,6 +220,9 @@ export const PaymentRecord = Closed({
   provider: Text,
   amountCents: Int,
   currency: Text,
+  countryCode: Type.Optional(Text),
+  customerId: Type.Optional(Text),
+  customerEphemeralKey: Type.Optional(Text),
 });
 
 export type MemberView = WireMember;

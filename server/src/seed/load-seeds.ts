@@ -276,6 +276,8 @@ async function writeRestaurant(
       deliveryInApp: seed.brand.deliveryInApp && seed.brand.modules.delivery,
       deliveryFeeCents: seed.delivery.feeCents,
       deliveryMinimumCents: seed.delivery.minimumCents,
+      country: seed.payments.country ?? 'US',
+      currency: seed.payments.currency ?? 'USD',
     },
     at,
   );

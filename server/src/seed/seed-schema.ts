@@ -230,6 +230,9 @@ export const SeedFile = Type.Object({
     counter: Type.Boolean(),
     tips: Type.Boolean(),
     default: Type.Union([Type.Literal('card'), Type.Literal('counter')]),
+    /** Where payments are taken (ISO 3166, ISO 4217), for Google Pay; US and USD when missing. */
+    country: Type.Optional(Type.String({ pattern: '^[A-Z]{2}$' })),
+    currency: Type.Optional(Type.String({ pattern: '^[A-Z]{3}$' })),
   }),
   taxRateBps: Type.Integer({ minimum: 0, maximum: 5000 }),
   delivery: Type.Object({

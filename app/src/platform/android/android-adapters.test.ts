@@ -206,6 +206,26 @@ describe('payment sheet', () => {
     });
   });
 
+  it('hands the member’s customer and its key to the sheet, for their saved cards', async () => {
+    const sheet = stripePaymentSheet();
+    await sheet.configure({ publishableKey: 'pk_live_1', merchantIdentifier: null });
+    await sheet.setUp({
+      ...setup,
+      googlePay: { merchantCountryCode: 'DE', currencyCode: 'EUR', testEnvironment: false },
+      customer: { id: 'cus_1', ephemeralKeySecret: 'ek_live_1' },
+    });
+    expect(Stripe.createPaymentSheet).toHaveBeenCalledWith(
+      expect.objectContaining({
+        customerId: 'cus_1',
+        customerEphemeralKeySecret: 'ek_live_1',
+        enableGooglePay: true,
+        GooglePayIsTesting: false,
+        countryCode: 'DE',
+        currencyCode: 'EUR',
+      }),
+    );
+  });
+
   it('turns a refused set-up into a failure with the provider code', async () => {
     vi.mocked(Stripe.createPaymentSheet).mockRejectedValue(
       Object.assign(new Error('bad secret'), { code: 'invalid_request' }),

@@ -47,6 +47,12 @@ export function stripePaymentSheet(testKeyPrefix = 'pk_test_'): PaymentSheet {
           ...(setup.applePay && merchantIdentifier
             ? { applePayMerchantId: merchantIdentifier }
             : {}),
+          ...(setup.customer
+            ? {
+                customerId: setup.customer.id,
+                customerEphemeralKeySecret: setup.customer.ephemeralKeySecret,
+              }
+            : {}),
           enableGooglePay: true,
           GooglePayIsTesting: setup.googlePay.testEnvironment,
           countryCode: setup.googlePay.merchantCountryCode,

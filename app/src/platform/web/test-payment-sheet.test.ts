@@ -37,11 +37,14 @@ afterEach(() => {
 });
 
 describe('the web test payment sheet', () => {
-  it('shows the merchant and the four choices', async () => {
+  it('shows the merchant and the five choices', async () => {
     const { dialog, press, result } = await presented(new ScriptedHttp());
     expect(dialog?.textContent).toContain('Verde Grill');
+    // A guest has no customer: nothing to save a card to.
+    expect(dialog?.querySelector('input[type="checkbox"]')).toBeNull();
     expect([...(dialog?.querySelectorAll('button') ?? [])].map((b) => b.textContent)).toEqual([
       'Pay',
+      'Google Pay',
       'Decline',
       'Leave processing',
       'Cancel',
@@ -74,6 +77,64 @@ describe('the web test payment sheet', () => {
     expect(seen?.body).toEqual({ clientSecret: 'pi_1_secret_abc' });
     expect(seen?.headers['x-restaurant-slug']).toBe('demo');
     expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
+  describe('for a member with saved cards', () => {
+    const member: PaymentSheetSetup = {
+      ...SETUP,
+      customer: { id: 'cus_1', ephemeralKeySecret: 'ek_test_1' },
+    };
+    const lookup = json(200, {
+      status: 'requires_payment',
+      savedCards: [{ id: 'pm_1', brand: 'Visa', last4: '4242' }],
+    });
+
+    async function presentedFor(http: ScriptedHttp) {
+      const sheet = sheetWith(http);
+      await sheet.configure({ publishableKey: 'pk_test_local', merchantIdentifier: null });
+      await sheet.setUp(member);
+      const result = sheet.present();
+      await new Promise((done) => setTimeout(done, 0));
+      const dialog = document.querySelector<HTMLElement>('[role="dialog"]');
+      const button = (label: string) =>
+        [...(dialog?.querySelectorAll('button') ?? [])].find((b) => b.textContent === label);
+      return { result, dialog, button };
+    }
+
+    it.each([
+      ['the saved card', 'Pay with Visa •••• 4242', false, { cardId: 'pm_1' }],
+      ['a new card to keep', 'Pay', true, { saveCard: true }],
+      ['a new card only for now', 'Pay', false, {}],
+      ['Google Pay', 'Google Pay', false, { method: 'google_pay' }],
+    ] as const)('pays with %s', async (_case, label, save, how) => {
+      const http = new ScriptedHttp()
+        .on('POST /v1/test-payments/lookup', lookup)
+        .on('POST /v1/test-payments/pay', json(200, { status: 'succeeded' }));
+      const { result, dialog, button } = await presentedFor(http);
+      expect(http.seen('POST /v1/test-payments/lookup')[0]?.body).toEqual({
+        clientSecret: 'pi_1_secret_abc',
+        customerId: 'cus_1',
+        ephemeralKey: 'ek_test_1',
+      });
+      const box = dialog?.querySelector<HTMLInputElement>('input[type="checkbox"]');
+      expect(box?.closest('label')?.textContent).toBe('Save this card for next time');
+      if (save && box) box.checked = true;
+      button(label)?.click();
+      expect(await result).toEqual({ outcome: 'completed' });
+      expect(http.seen('POST /v1/test-payments/pay')[0]?.body).toEqual({
+        clientSecret: 'pi_1_secret_abc',
+        ...how,
+      });
+    });
+
+    it('still takes a new card when the saved ones cannot be read', async () => {
+      const http = new ScriptedHttp().on('POST /v1/test-payments/lookup', refuse);
+      const { result, button } = await presentedFor(http);
+      expect(button('Pay')).toBeDefined();
+      expect(button('Pay with Visa •••• 4242')).toBeUndefined();
+      button('Cancel')?.click();
+      expect(await result).toEqual({ outcome: 'cancelled' });
+    });
   });
 
   it('cancels without asking the provider', async () => {

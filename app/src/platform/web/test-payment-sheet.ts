@@ -1,4 +1,4 @@
-import { asObject, optString, parseJson } from '@zestova/common/json';
+import { asObject, optRecords, optString, parseJson, reqString } from '@zestova/common/json';
 import type { HttpClient } from '../http';
 import { reachableBaseUrl, type Tenant } from '@zestova/common/tenant';
 import {
@@ -41,12 +41,32 @@ type Action = 'pay' | 'decline' | 'hold' | 'cancel';
 // The provider's endpoint for each choice but cancelling, which the app itself settles.
 const ENDPOINTS = { pay: 'pay', decline: 'decline', hold: 'processing' } as const;
 
-const BUTTONS: readonly { action: Action; label: string }[] = [
-  { action: 'pay', label: 'Pay' },
+/** How a choice pays: a saved card, Google Pay, or a new card the guest may keep. */
+type How = { cardId: string } | { method: 'google_pay' } | { saveCard: boolean };
+
+interface Choice {
+  readonly action: Action;
+  readonly label: string;
+  readonly how?: (saveCard: boolean) => How | undefined;
+}
+
+const newCard: Choice = {
+  action: 'pay',
+  label: 'Pay',
+  how: (saveCard) => (saveCard ? { saveCard } : undefined),
+};
+const OTHER_CHOICES: readonly Choice[] = [
+  { action: 'pay', label: 'Google Pay', how: () => ({ method: 'google_pay' }) },
   { action: 'decline', label: 'Decline' },
   { action: 'hold', label: 'Leave processing' },
   { action: 'cancel', label: 'Cancel' },
 ];
+
+/** A card the member saved, as the provider lists it for the sheet. */
+interface SavedCard {
+  readonly id: string;
+  readonly label: string;
+}
 
 const UNREACHABLE = 'Could not reach the test payment provider.';
 const DECLINED = 'Your card was declined.';
@@ -60,22 +80,54 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
   const testKeyPrefix = options.testKeyPrefix ?? 'pk_test_';
   let setup: PaymentSheetSetup | null = null;
 
-  async function call(action: Exclude<Action, 'cancel'>, clientSecret: string) {
+  async function post(endpoint: string, body: Record<string, unknown>) {
     const provider = await options.provider();
     const reply = await options.http.send({
       method: 'POST',
-      url: `${provider.baseUrl}/v1/test-payments/${ENDPOINTS[action]}`,
+      url: `${provider.baseUrl}/v1/test-payments/${endpoint}`,
       headers: { 'content-type': 'application/json', 'x-restaurant-slug': provider.slug },
-      body: new TextEncoder().encode(JSON.stringify({ clientSecret })),
+      body: new TextEncoder().encode(JSON.stringify(body)),
     });
-    const json = asObject(parseJson(new TextDecoder().decode(reply.body)));
-    return { ok: reply.status < 400, error: optString(json, 'error') };
+    return {
+      ok: reply.status < 400,
+      json: asObject(parseJson(new TextDecoder().decode(reply.body))),
+    };
   }
 
-  async function settle(action: Action, clientSecret: string): Promise<PaymentSheetResult> {
+  async function call(action: Exclude<Action, 'cancel'>, clientSecret: string, how?: How) {
+    const { ok, json } = await post(ENDPOINTS[action], { clientSecret, ...how });
+    return { ok, error: optString(json, 'error') };
+  }
+
+  /** The member's saved cards, as the real sheet shows them with the customer's key. */
+  async function savedCards(current: PaymentSheetSetup): Promise<SavedCard[]> {
+    const customer = current.customer;
+    if (!customer) return [];
+    try {
+      const { ok, json } = await post('lookup', {
+        clientSecret: current.paymentIntentClientSecret,
+        customerId: customer.id,
+        ephemeralKey: customer.ephemeralKeySecret,
+      });
+      if (!ok) return [];
+      return optRecords(json, 'savedCards', (card) => ({
+        id: reqString(card, 'id'),
+        label: `${reqString(card, 'brand')} •••• ${reqString(card, 'last4')}`,
+      }));
+    } catch {
+      // The sheet still takes a new card.
+      return [];
+    }
+  }
+
+  async function settle(
+    action: Action,
+    clientSecret: string,
+    how?: How,
+  ): Promise<PaymentSheetResult> {
     if (action === 'cancel') return { outcome: 'cancelled' };
     try {
-      const { ok, error } = await call(action, clientSecret);
+      const { ok, error } = await call(action, clientSecret, how);
       // The provider answers a decline as a refusal that carries the card's message.
       if (action === 'decline') {
         return { outcome: 'failed', code: 'card_declined', message: error ?? DECLINED };
@@ -89,7 +141,22 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
     }
   }
 
-  function show(doc: Document, current: PaymentSheetSetup): Promise<PaymentSheetResult> {
+  /** "Save this card" for a member with a customer; none for a guest. */
+  function saveBox(doc: Document, current: PaymentSheetSetup) {
+    if (!current.customer) return { element: null, checked: () => false };
+    const label = doc.createElement('label');
+    label.style.cssText = 'display:flex;gap:8px;align-items:center';
+    const box = doc.createElement('input');
+    box.type = 'checkbox';
+    label.append(box, doc.createTextNode('Save this card for next time'));
+    return { element: label, checked: () => box.checked };
+  }
+
+  function show(
+    doc: Document,
+    current: PaymentSheetSetup,
+    cards: readonly SavedCard[],
+  ): Promise<PaymentSheetResult> {
     const overlay = doc.createElement('div');
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
@@ -117,8 +184,18 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
       overlay.addEventListener(type, (event) => event.stopPropagation());
     }
 
+    const save = saveBox(doc, current);
+    const choices: Choice[] = [
+      ...cards.map((card): Choice => ({
+        action: 'pay',
+        label: `Pay with ${card.label}`,
+        how: () => ({ cardId: card.id }),
+      })),
+      newCard,
+      ...OTHER_CHOICES,
+    ];
     return new Promise((resolve) => {
-      const buttons = BUTTONS.map(({ action, label }) => {
+      const buttons = choices.map(({ action, label, how }) => {
         const button = doc.createElement('button');
         button.type = 'button';
         button.textContent = label;
@@ -126,14 +203,17 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
         button.addEventListener('click', () => {
           for (const each of buttons) each.disabled = true;
           note.textContent = 'Processing…';
-          void settle(action, current.paymentIntentClientSecret).then((result) => {
+          const clientSecret = current.paymentIntentClientSecret;
+          void settle(action, clientSecret, how?.(save.checked())).then((result) => {
             overlay.remove();
             resolve(result);
           });
         });
         return button;
       });
-      panel.append(...buttons);
+      panel.append(...buttons.slice(0, cards.length + 1));
+      if (save.element) panel.append(save.element);
+      panel.append(...buttons.slice(cards.length + 1));
       doc.body.append(overlay);
       buttons[0]?.focus();
     });
@@ -155,7 +235,10 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
       const current = setup;
       if (current === null) throw new PaymentSheetError('NotSetUp', 'The sheet was not set up');
       setup = null;
-      return show(options.document ?? document, current);
+      const doc = options.document ?? document;
+      // Without a customer the sheet shows at once; with one, after its saved cards are read.
+      if (!current.customer) return show(doc, current, []);
+      return show(doc, current, await savedCards(current));
     },
   };
 }

@@ -321,6 +321,7 @@ function createSubmission(
     }
     const order = await orders.byId(restaurant.id, id);
     if (!order) throw new Error('order was not stored');
+    if (order.status === 'pending_payment') await deps.customers?.ensure(restaurant.id, member);
     return inTurn(order, respond);
   }
 

@@ -111,7 +111,9 @@ type Settling = ReturnType<typeof createSettling>;
 
 /** Handing out the payment an order waits for. */
 function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { settle }: Settling) {
-  const { orders, provider } = deps;
+  const { orders, provider, catalog, customers } = deps;
+  const placeOf = async (o: OrderRecord) =>
+    (await catalog.restaurant(o.restaurantId)) ?? { country: 'US', currency: 'USD' };
   const { view, fresh, providerCall } = support;
 
   /** The order's payment, made when it has none; null when the order moved on meanwhile. */
@@ -124,14 +126,17 @@ function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { s
       if (!(await orders.revise(o, o, o.holdUntil, null))) return null;
       return ensurePayment(await fresh(o));
     }
-    const payment = await providerCall('create', (p) =>
+    // Made before the order's turn (customers.ensure), never in it.
+    const customerRef = (await customers?.stored(o.restaurantId, o.memberId)) ?? null;
+    const payment = await providerCall('create', async (p) =>
       p.create({
         idempotencyKey: `${o.id}:${o.paymentRevision}`,
         restaurantId: o.restaurantId,
         orderId: o.id,
         amountCents: o.totalCents,
-        currency: 'usd',
+        currency: (await placeOf(o)).currency.toLowerCase(),
         description: `Order ${o.pickupCode}`,
+        customerRef,
       }),
     );
     if (await orders.setPaymentRef(o.id, o.paymentRevision, payment.ref)) return payment;
@@ -154,9 +159,16 @@ function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { s
     if (payment === null) return respond(await fresh(o));
     if (payment.status === 'succeeded') return { order: await view(await settle(await fresh(o))) };
     const current = await fresh(o);
+    const customer = (await customers?.forSheet(o.restaurantId, o.memberId)) ?? null;
     return {
       order: await view(current),
-      payment: paymentView(provider, payment.clientSecret, current.totalCents),
+      payment: paymentView(
+        provider,
+        payment.clientSecret,
+        current.totalCents,
+        await placeOf(current),
+        customer,
+      ),
     };
   }
 

@@ -13,6 +13,7 @@ import type { OrderItem, OrderRecord, OrderTerms } from '../../records/order';
 import type { OrderRepository } from '../../repositories/order-repository';
 import { localMonth, localYearMonth, type OfferUses } from '../offers';
 import type { OrderEvents } from '../order-events';
+import type { PaymentCustomers } from '../payment-customers';
 import type { Kitchen } from '../kitchen';
 import { orderView, type OrderView } from '../views';
 import { STILL_GOING_THROUGH_REFUSAL } from '@zestova/common/refusals';
@@ -42,6 +43,8 @@ export interface OrderServiceDeps {
   readonly events?: OrderEvents;
   /** Receipts by e-mail: queued inside the transaction that makes an order paid. */
   readonly receipts?: ReceiptQueue;
+  /** Members' customers at the payment provider, for saved cards. */
+  readonly customers?: PaymentCustomers;
 }
 
 export interface ReceiptQueue {

@@ -7,6 +7,8 @@ import {
   DeclineBody,
   DeclineReply,
   IntentReply,
+  LookupBody,
+  PayBody,
   IntentStatusReply,
   KitchenKnobBody,
   KitchenKnobReply,
@@ -44,24 +46,45 @@ export const testPaymentRoutes: RoutePlugin = async (app, { services }) => {
 
   app.post(
     '/v1/test-payments/lookup',
-    { schema: { ...schema, response: { 200: IntentReply } } },
+    { schema: { headers: TenantHeaders, body: LookupBody, response: { 200: IntentReply } } },
     async (request) => {
       const intent = await intentOf(request);
+      const { customerId = '', ephemeralKey = '' } = request.body;
+      // As the real sheet: the ephemeral key of the payment's own customer shows its cards.
+      const shown =
+        intent.customerRef !== null &&
+        customerId === intent.customerRef &&
+        provider.customerForKey(customerId, ephemeralKey);
       return {
         status: intent.status,
         amountCents: intent.amountCents,
         currency: intent.currency,
         lastError: intent.lastError,
+        savedCards: shown ? await provider.customers.cards(customerId) : [],
       };
     },
   );
 
   app.post(
     '/v1/test-payments/pay',
-    { schema: { ...schema, response: { 200: IntentStatusReply, 409: DeclineReply } } },
+    {
+      schema: {
+        headers: TenantHeaders,
+        body: PayBody,
+        response: { 200: IntentStatusReply, 409: DeclineReply },
+      },
+    },
     async (request, reply) => {
       const intent = await intentOf(request);
-      const paid = await provider.pay(intent.id);
+      const { method, saveCard, cardId } = request.body;
+      if (cardId !== undefined) {
+        const own = intent.customerRef ? await provider.customers.cards(intent.customerRef) : [];
+        if (!own.some((card) => card.id === cardId)) throw notFound('No such card.');
+      }
+      const paid = await provider.pay(intent.id, {
+        ...(method ? { method } : {}),
+        ...(saveCard !== undefined ? { saveCard } : {}),
+      });
       // Replaced, given up or expired: the card sheet cannot take it, as with a real provider.
       if (paid === 'canceled') {
         return reply.status(409).send({ error: cannotPay, status: paid });
