@@ -17,6 +17,7 @@ import { RECENT_ORDERS } from './account-state';
 import { ErrorLine } from './error-line';
 import { _PointsRow } from './loyalty';
 import { _ProfileCard } from './profile-card';
+import { SavedCards } from './saved-cards';
 import styles from './account.module.css';
 
 /** The receipt's code loads with its first opening. */
@@ -153,6 +154,7 @@ export function AccountView({ model, member }: { model: ScreenModel; member: Mem
       {model.rewardsEnabled && <_PointsRow member={member} />}
       {session && <_ProfileCard model={model} member={member} />}
       {model.pickupEnabled && <RecentOrders model={model} />}
+      {session && <SavedCards model={model} />}
       {model.deliveryEnabled && (
         <DeliveryCard
           doordashUrl={location?.doordashUrl ?? null}

@@ -24,6 +24,7 @@ export { _localApi, pathSegment } from './client';
 export { MENU_UNAVAILABLE } from './refresh';
 export { COULD_NOT_DELETE, SIGN_IN_TO_DELETE, type ProfileChange } from './profile';
 export { COULD_NOT_DOWNLOAD, SIGN_IN_TO_DOWNLOAD } from './data-export';
+export { COULD_NOT_REMOVE_CARD, type SavedCard } from './saved-cards';
 export {
   AUTO_VERIFIED,
   MISSING_SESSION,

@@ -13,6 +13,7 @@ import { _readDesign, reconnect, refresh } from './refresh';
 import { _applyBundled, start } from './startup';
 import { deleteAccount, updateProfile, type ProfileChange } from './profile';
 import { downloadMyData } from './data-export';
+import { removeSavedCard, savedCards, type SavedCard } from './saved-cards';
 import {
   _guestMember,
   _openAnonymous,
@@ -307,6 +308,18 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
   /** Everything the backend holds about the member, saved as a file; null, or the text to show. */
   downloadMyData(): Promise<string | null> {
     return downloadMyData(this);
+  }
+
+  /** The cards the member saved in the payment sheet (none when they cannot be read). */
+  savedCards(): Promise<readonly SavedCard[]> {
+    return savedCards(this);
+  }
+
+  /** Takes a saved card off: the cards left, or the text to show. */
+  removeSavedCard(
+    id: string,
+  ): Promise<{ readonly cards: readonly SavedCard[] } | { readonly error: string }> {
+    return removeSavedCard(this, id);
   }
 
   // ---- Cart, quote, orders and bags
