@@ -59,6 +59,9 @@ import { createExportRepository } from './repositories/export-repository';
 import { createFavouriteRepository } from './repositories/favourite-repository';
 import { createIdentityDeletionRepository } from './repositories/identity-deletion-repository';
 import { createMailRepository } from './repositories/mail-repository';
+import { createWalletRepository } from './repositories/wallet-repository';
+import { googleWalletFor } from './wallet/google-wallet';
+import { createWalletPasses, type WalletPasses } from './wallet/wallet-passes';
 import { createMemberRepository } from './repositories/member-repository';
 import { createOrderRepository } from './repositories/order-repository';
 import { createRestockRepository } from './repositories/restock-repository';
@@ -83,6 +86,8 @@ export interface AppOptions {
   readonly identityAdmin?: IdentityAdmin;
   readonly messenger?: Messenger;
   readonly kitchen?: Kitchen;
+  /** The Google APIs' fetch for the wallet (tests answer the token exchange themselves). */
+  readonly googleFetch?: typeof fetch;
   /** Wraps the SMTP transport the settings name (tests make it fail or hang). */
   readonly wrapMailTransport?: (transport: MailTransport) => MailTransport;
   readonly logger?: boolean;
@@ -272,6 +277,16 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     options.messenger ??
     createPushMessenger({ accountFiles: settings.fcmServiceAccounts, devices, log: app.log });
   const receipts = receiptsFor(app, db, options, now, { catalog, members, orders: orderRepo });
+  const wallet = createWalletPasses({
+    wallet: googleWalletFor(settings, {
+      ...(options.googleFetch ? { fetch: options.googleFetch } : {}),
+      now,
+    }),
+    passes: createWalletRepository(db, now),
+    members,
+    log: app.log,
+    now,
+  });
   const customers = createPaymentCustomers({
     db,
     customers: createCustomerRepository(db, now),
@@ -344,6 +359,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     favourites,
     provider,
     customers,
+    wallet,
     testProvider,
     kitchen,
     limits: addressLimits(app, settings.limits),
@@ -354,7 +370,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
         : createFirebaseVerifier(undefined, now)),
     now,
   };
-  return { services, sessions, orders, events, identityDeletions, receipts };
+  return { services, sessions, orders, events, identityDeletions, receipts, wallet };
 }
 
 /** Every refusal as one JSON sentence; details of a failure stay in the log. */
@@ -387,9 +403,10 @@ function startTimers(
     readonly tries: ReturnType<typeof sharedTries> | null;
     readonly identityDeletions: IdentityDeletions;
     readonly receipts: Receipts;
+    readonly wallet: WalletPasses;
   },
 ): () => void {
-  const { sessions, orders, tries, identityDeletions, receipts } = jobs;
+  const { sessions, orders, tries, identityDeletions, receipts, wallet } = jobs;
   const purge = setInterval(
     () => {
       sessions.purgeExpired().catch((error: unknown) => {
@@ -422,7 +439,15 @@ function startTimers(
   // Receipts whose first send failed, or whose sender stopped before it finished.
   const receiptRetries = setInterval(() => receipts.kick(), 30 * 1000);
   receiptRetries.unref();
+  // Wallet cards whose points changed, each at most once a minute.
+  const walletUpdates = setInterval(() => {
+    wallet.sendDue().catch((error: unknown) => {
+      app.log.error({ err: error }, 'updating wallet cards failed');
+    });
+  }, 15 * 1000);
+  walletUpdates.unref();
   return () => {
+    clearInterval(walletUpdates);
     clearInterval(receiptRetries);
     clearInterval(identityRetries);
     clearInterval(purge);
@@ -462,12 +487,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     app.log.info({ restaurant: slug }, 'seed loaded');
   }
 
-  const { services, sessions, orders, events, identityDeletions, receipts } = await createServices(
-    app,
-    db,
-    options,
-    now,
-  );
+  const { services, sessions, orders, events, identityDeletions, receipts, wallet } =
+    await createServices(app, db, options, now);
 
   await hardenReplies(app);
   await app.register(cors, {
@@ -494,7 +515,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return payload;
   });
 
-  const stopTimers = startTimers(app, { sessions, orders, tries, identityDeletions, receipts });
+  const stopTimers = startTimers(app, {
+    sessions,
+    orders,
+    tries,
+    identityDeletions,
+    receipts,
+    wallet,
+  });
   app.addHook('onClose', async () => {
     stopTimers();
     await receipts.idle();

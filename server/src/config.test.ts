@@ -50,6 +50,9 @@ describe('settings', () => {
     // A live server must say whom the receipts come from.
     ['MAIL_FROM', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example' }],
     ['MAIL_FROM', { MAIL_FROM: 'Verde <a@b.example>' }],
+    ['GOOGLE_WALLET_ISSUERS', { GOOGLE_WALLET_ISSUERS: 'demo=not-digits' }],
+    // An issuer without the key that signs for it, or a key without an issuer.
+    ['GOOGLE_WALLET_SERVICE_ACCOUNTS', { GOOGLE_WALLET_ISSUERS: 'demo=3388000000012345678' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => loadSettings(env)).toThrow(ConfigError);
     expect(() => loadSettings(env)).toThrow(name);

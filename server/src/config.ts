@@ -59,6 +59,15 @@ export interface Settings {
   readonly smtpUrl: string | null;
   /** The receipts' sender address; the restaurant's name is put before it. */
   readonly mailFrom: string;
+  /** Restaurant slug → its Google Wallet issuer id and service-account key file. */
+  readonly walletIssuers: ReadonlyMap<string, WalletIssuer>;
+  /** Where the Google Wallet REST calls go. */
+  readonly walletApiBase: string;
+}
+
+export interface WalletIssuer {
+  readonly issuerId: string;
+  readonly accountFile: string;
 }
 
 /** What one member (or demo session) and one address may do; 0 turns a limit off. */
@@ -123,21 +132,55 @@ function origin(name: string, value: string): string {
   return normalized;
 }
 
-/** "slug=path,slug=path": each restaurant's service-account key file, which must exist. */
-function serviceAccountFiles(env: Env): ReadonlyMap<string, string> {
-  const files = new Map<string, string>();
-  for (const entry of (text(env, 'FCM_SERVICE_ACCOUNTS') ?? '').split(',')) {
+/** "slug=value,slug=value" of the variable `name`, each value checked by `read`. */
+function perRestaurant<T>(
+  env: Env,
+  name: string,
+  what: string,
+  read: (value: string) => T,
+): ReadonlyMap<string, T> {
+  const values = new Map<string, T>();
+  for (const entry of (text(env, name) ?? '').split(',')) {
     if (entry.trim() === '') continue;
-    const [name = '', ...rest] = entry.split('=');
-    const slug = name.trim();
-    const path = rest.join('=').trim();
-    if (!/^[a-z0-9][a-z0-9-]*$/.test(slug) || path === '') {
-      throw new ConfigError('FCM_SERVICE_ACCOUNTS must be a comma list of slug=path');
+    const [key = '', ...rest] = entry.split('=');
+    const slug = key.trim();
+    const value = rest.join('=').trim();
+    if (!/^[a-z0-9][a-z0-9-]*$/.test(slug) || value === '') {
+      throw new ConfigError(`${name} must be a comma list of slug=${what}`);
     }
-    if (!existsSync(path)) throw new ConfigError(`FCM_SERVICE_ACCOUNTS: ${path} does not exist`);
-    files.set(slug, resolve(path));
+    values.set(slug, read(value));
   }
-  return files;
+  return values;
+}
+
+/** "slug=path,slug=path" of `name`: each restaurant's service-account key file, which must exist. */
+function serviceAccountFiles(env: Env, name = 'FCM_SERVICE_ACCOUNTS'): ReadonlyMap<string, string> {
+  return perRestaurant(env, name, 'path', (path) => {
+    if (!existsSync(path)) throw new ConfigError(`${name}: ${path} does not exist`);
+    return resolve(path);
+  });
+}
+
+/** GOOGLE_WALLET_ISSUERS and GOOGLE_WALLET_SERVICE_ACCOUNTS: both for each restaurant, or neither. */
+function walletIssuers(env: Env): ReadonlyMap<string, WalletIssuer> {
+  const ids = perRestaurant(env, 'GOOGLE_WALLET_ISSUERS', 'issuerId', (id) => {
+    if (!/^\d{5,25}$/.test(id))
+      throw new ConfigError('GOOGLE_WALLET_ISSUERS: an issuer id is digits');
+    return id;
+  });
+  const files = serviceAccountFiles(env, 'GOOGLE_WALLET_SERVICE_ACCOUNTS');
+  const issuers = new Map<string, WalletIssuer>();
+  for (const slug of new Set([...ids.keys(), ...files.keys()])) {
+    const issuerId = ids.get(slug);
+    const accountFile = files.get(slug);
+    if (issuerId === undefined || accountFile === undefined) {
+      throw new ConfigError(
+        `${slug} needs both GOOGLE_WALLET_ISSUERS and GOOGLE_WALLET_SERVICE_ACCOUNTS`,
+      );
+    }
+    issuers.set(slug, { issuerId, accountFile });
+  }
+  return issuers;
 }
 
 /** TRUST_PROXY: a hop count, or a comma list of proxy addresses and ranges. */
@@ -281,6 +324,8 @@ export function loadSettings(env: Env = process.env): Settings {
     stripeApiBase: text(env, 'STRIPE_API_BASE') ?? 'https://api.stripe.com',
     fcmServiceAccounts: serviceAccountFiles(env),
     ...mailSettings(env, development),
+    walletIssuers: walletIssuers(env),
+    walletApiBase: text(env, 'GOOGLE_WALLET_API_BASE') ?? 'https://walletobjects.googleapis.com',
   };
 }
 

@@ -5,6 +5,7 @@ import type { DataExport } from './domain/data-export';
 import type { Kitchen } from './domain/kitchen';
 import type { OrderService } from './domain/order-service';
 import type { PaymentCustomers } from './domain/payment-customers';
+import type { WalletPasses } from './wallet/wallet-passes';
 import type { Restock } from './domain/restock';
 import type { IdTokenVerifier } from './identity/firebase-verifier';
 import type { AddressLimits } from './limits';
@@ -38,6 +39,8 @@ export interface Services {
   readonly provider: PaymentProvider | null;
   /** Members' customers at the provider, and the cards they saved there. */
   readonly customers: PaymentCustomers;
+  /** Loyalty cards in Google Wallet. */
+  readonly wallet: WalletPasses;
   readonly testProvider: TestProvider | null;
   readonly kitchen: Kitchen;
   /** What one address may try in a minute. */

@@ -207,6 +207,10 @@ describe('downloading my data', () => {
           },
         ]);
       },
+      // The test server has no wallet issuer: no card was made.
+      wallet_passes: async () => {
+        expect(doc['walletCards']).toEqual([]);
+      },
       payment_customers: async () => {
         const rows = await t.db.all<{ customer_ref: string }>(
           'SELECT customer_ref FROM payment_customers WHERE member_id = ?',

@@ -242,6 +242,13 @@ const table: Readonly<Record<string, Row>> = {
     ownAt: [],
     call: () => ({ method: 'DELETE', url: '/v1/saved-cards/pm_test_0' }),
   },
+  // A guest gets no card (403), and the test server has no issuer (404): who may is tested in
+  // wallet.test.ts.
+  'GET /v1/wallet/save-link': {
+    kind: 'member',
+    ownAt: [],
+    call: () => ({ method: 'GET', url: '/v1/wallet/save-link' }),
+  },
   'GET /v1/orders/events': {
     kind: 'stream',
     call: () => ({ method: 'GET', url: '/v1/orders/events' }),

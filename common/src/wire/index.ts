@@ -256,6 +256,8 @@ export interface WireBrand {
   rewardAmountCents: number;
   guestCheckout: boolean;
   guestContactForPickup: boolean;
+  /** The loyalty card can be added to Google Wallet (the backend has the restaurant's issuer). */
+  googleWallet: boolean;
   primaryColor?: string;
   accentColor?: string;
   appTemplate?: 'rewards' | 'menu' | 'visit';

@@ -16,6 +16,22 @@ const iso = (ms: number) => new Date(ms).toISOString();
  * out (session tokens and their hashes, push tokens), and so does the bookkeeping that only
  * restates the order (attempt keys, request digests, payment references).
  */
+/** What points to the member's data kept by others: the payment provider, Google Wallet. */
+async function heldElsewhere(exports: ExportRepository, rid: string, memberId: string) {
+  const iso = (ms: number) => new Date(ms).toISOString();
+  return {
+    paymentCustomers: (await exports.paymentCustomers(rid, memberId)).map((c) => ({
+      provider: c.provider,
+      customerId: c.customerRef,
+      since: iso(c.createdAt),
+    })),
+    walletCards: (await exports.walletCards(rid, memberId)).map((c) => ({
+      objectId: c.objectId,
+      since: iso(c.createdAt),
+    })),
+  };
+}
+
 export function createDataExport(deps: {
   readonly exports: ExportRepository;
   readonly orders: OrderRepository;
@@ -118,11 +134,7 @@ export function createDataExport(deps: {
         since: iso(w.createdAt),
       })),
       favourites: await favourites(rid, member.id),
-      paymentCustomers: (await exports.paymentCustomers(rid, member.id)).map((c) => ({
-        provider: c.provider,
-        customerId: c.customerRef,
-        since: iso(c.createdAt),
-      })),
+      ...(await heldElsewhere(exports, rid, member.id)),
       devices: (await exports.devices(rid, member.id)).map((d) => ({
         platform: d.platform,
         registeredAt: iso(d.updatedAt),

@@ -22,9 +22,10 @@ import type { DeliveryAddress, Priced } from './pricing';
 export type { OrderView } from '../schemas/records';
 
 /** The brand design as the restaurant's seed gave it, with its name and reward scheme. */
-export function brandView(r: Restaurant): WireBrand {
+export function brandView(r: Restaurant, googleWallet = false): WireBrand {
   return {
     ...r.brand,
+    googleWallet,
     publicName: r.publicName,
     rewardLabel: r.reward.label,
     rewardPoints: r.reward.points,

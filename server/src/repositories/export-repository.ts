@@ -74,6 +74,19 @@ export function createExportRepository(db: Db) {
       );
       return rows.map((r) => ({ menuItemId: r.menu_item_id, createdAt: Number(r.created_at) }));
     },
+    /** The member's Google Wallet cards. */
+    async walletCards(
+      restaurantId: string,
+      memberId: string,
+    ): Promise<{ objectId: string; createdAt: number }[]> {
+      const rows = await db.all<{ object_id: string; created_at: number }>(
+        `SELECT object_id, created_at FROM wallet_passes
+         WHERE restaurant_id = ? AND member_id = ?`,
+        restaurantId,
+        memberId,
+      );
+      return rows.map((r) => ({ objectId: r.object_id, createdAt: Number(r.created_at) }));
+    },
     /** The member's customers at the payment providers (the saved cards stay there). */
     async paymentCustomers(
       restaurantId: string,

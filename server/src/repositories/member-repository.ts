@@ -260,11 +260,15 @@ function memberProfile(db: Db) {
   };
 }
 
+/** The member's Google Wallet card, if they added one, shows the new balance next. */
+const walletChanged = `UPDATE wallet_passes SET pending = 1, revision = revision + 1
+  WHERE restaurant_id = ? AND member_id = ?`;
+
 function memberPoints(db: Db) {
   return {
     /** Spends points only when the balance covers them. */
     async spendPoints(restaurantId: string, id: string, points: number): Promise<boolean> {
-      return (
+      const spent =
         (await db.run(
           `UPDATE members SET points_balance = points_balance - ?
            WHERE restaurant_id = ? AND id = ? AND points_balance >= ?`,
@@ -272,8 +276,9 @@ function memberPoints(db: Db) {
           restaurantId,
           id,
           points,
-        )) === 1
-      );
+        )) === 1;
+      if (spent && points > 0) await db.run(walletChanged, restaurantId, id);
+      return spent;
     },
     /**
      * Credits points to whoever holds the order now, read in the same statement: a guest's order
@@ -286,6 +291,14 @@ function memberPoints(db: Db) {
          WHERE restaurant_id = ?
            AND id = (SELECT member_id FROM orders WHERE restaurant_id = ? AND id = ?)`,
         points,
+        restaurantId,
+        restaurantId,
+        orderId,
+      );
+      await db.run(
+        `UPDATE wallet_passes SET pending = 1, revision = revision + 1
+         WHERE restaurant_id = ?
+           AND member_id = (SELECT member_id FROM orders WHERE restaurant_id = ? AND id = ?)`,
         restaurantId,
         restaurantId,
         orderId,
@@ -305,6 +318,7 @@ function memberPoints(db: Db) {
         restaurantId,
         memberId,
       );
+      await db.run(walletChanged, restaurantId, memberId);
     },
   };
 }
@@ -316,6 +330,11 @@ function memberRemoval(db: Db) {
       // The provider's customer is the person's: a later account of the same phone starts anew.
       await db.run(
         'DELETE FROM payment_customers WHERE restaurant_id = ? AND member_id = ?',
+        restaurantId,
+        id,
+      );
+      await db.run(
+        'DELETE FROM wallet_passes WHERE restaurant_id = ? AND member_id = ?',
         restaurantId,
         id,
       );

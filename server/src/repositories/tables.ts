@@ -363,6 +363,18 @@ export const mailOutboxTable = table('mail_outbox', {
   created_at: bigint('createdAt'),
 });
 
+export const walletPassesTable = table('wallet_passes', {
+  restaurant_id: text('restaurantId'),
+  member_id: text('memberId'),
+  object_id: text('objectId'),
+  pending: integer('pending', flag),
+  revision: integer('revision'),
+  attempts: integer('attempts'),
+  next_at: bigint('nextAt'),
+  sent_at: bigintOrNull('sentAt'),
+  created_at: bigint('createdAt'),
+});
+
 /** Every table the repositories keep, for the check of the maps against the migrated schema. */
 export const allTables = [
   restaurantsTable,
@@ -388,4 +400,5 @@ export const allTables = [
   mailOutboxTable,
   testPaymentCardsTable,
   paymentCustomersTable,
+  walletPassesTable,
 ] as const;

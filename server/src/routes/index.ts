@@ -13,6 +13,7 @@ import { offerRoutes } from './member/offers';
 import { orderRoutes } from './member/orders';
 import { restockAlertRoutes } from './member/restock-alerts';
 import { savedCardRoutes } from './member/saved-cards';
+import { walletRoutes } from './member/wallet';
 import { signOutRoutes } from './member/session';
 import { deleteAccountPageRoutes } from './pages/delete-account';
 import { adminScope, memberScope, tenantScope } from './scopes';
@@ -55,6 +56,7 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
       restockAlertRoutes,
       favouriteRoutes,
       savedCardRoutes,
+      walletRoutes,
     ],
   });
   await app.register(adminScope, {

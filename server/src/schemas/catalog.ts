@@ -23,6 +23,8 @@ export const BrandReply = Type.Object(
     guestCheckout: Type.Boolean(),
     /** A guest's pickup needs a first name and phone too; delivery always does. */
     guestContactForPickup: Type.Boolean(),
+    /** "Add to Google Wallet" is offered. */
+    googleWallet: Type.Boolean(),
   },
   { additionalProperties: true },
 );

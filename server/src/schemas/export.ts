@@ -78,6 +78,8 @@ export const ExportReply = Closed({
   favourites: Type.Array(Closed({ dishId: Text, name: Text, since: At })),
   /** Where the member's saved cards are kept: the provider and its customer. */
   paymentCustomers: Type.Array(Closed({ provider: Text, customerId: Text, since: At })),
+  /** Loyalty cards made for Google Wallet. */
+  walletCards: Type.Array(Closed({ objectId: Text, since: At })),
   /** Push registrations: which kind of device and when, never the push token. */
   devices: Type.Array(Closed({ platform: Text, registeredAt: At })),
   /** Signed-in sessions: when opened and until when, never the token or its hash. */

@@ -71,6 +71,88 @@ interface SavedCard {
 const UNREACHABLE = 'Could not reach the test payment provider.';
 const DECLINED = 'Your card was declined.';
 
+type Settle = (action: Action, clientSecret: string, how?: How) => Promise<PaymentSheetResult>;
+
+/** "Save this card" for a member with a customer; none for a guest. */
+function saveBox(doc: Document, current: PaymentSheetSetup) {
+  if (!current.customer) return { element: null, checked: () => false };
+  const label = doc.createElement('label');
+  label.style.cssText = 'display:flex;gap:8px;align-items:center';
+  const box = doc.createElement('input');
+  box.type = 'checkbox';
+  label.append(box, doc.createTextNode('Save this card for next time'));
+  return { element: label, checked: () => box.checked };
+}
+
+/** Shows the sheet over the page until a choice is made; `settle` carries it out. */
+function show(
+  doc: Document,
+  current: PaymentSheetSetup,
+  cards: readonly SavedCard[],
+  settle: Settle,
+): Promise<PaymentSheetResult> {
+  const overlay = doc.createElement('div');
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', 'Test payment');
+  overlay.dataset['testPaymentSheet'] = '';
+  // Taps must reach it over a modal sheet, which turns pointer events off on the body.
+  overlay.style.cssText =
+    'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:flex-end;' +
+    'pointer-events:auto;' +
+    'background:rgba(0,0,0,.4);font:16px system-ui,sans-serif';
+  const panel = doc.createElement('div');
+  panel.style.cssText =
+    'width:100%;box-sizing:border-box;padding:20px 20px calc(20px + env(safe-area-inset-bottom));' +
+    'background:#fff;border-radius:16px 16px 0 0;display:grid;gap:10px';
+  const title = doc.createElement('strong');
+  title.textContent = current.merchantDisplayName;
+  const note = doc.createElement('p');
+  note.style.margin = '0 0 6px';
+  note.textContent = 'Test payment: no card is charged.';
+  panel.append(title, note);
+  overlay.append(panel);
+  // A modal sheet under it would take a tap here for one outside itself (and close), and
+  // would pull the focus back: this sheet's taps and focus stay its own.
+  for (const type of ['pointerdown', 'focusin']) {
+    overlay.addEventListener(type, (event) => event.stopPropagation());
+  }
+
+  const save = saveBox(doc, current);
+  const choices: Choice[] = [
+    ...cards.map((card): Choice => ({
+      action: 'pay',
+      label: `Pay with ${card.label}`,
+      how: () => ({ cardId: card.id }),
+    })),
+    newCard,
+    ...OTHER_CHOICES,
+  ];
+  return new Promise((resolve) => {
+    const buttons = choices.map(({ action, label, how }) => {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = label;
+      button.style.cssText = 'padding:12px;font:inherit;border-radius:10px';
+      button.addEventListener('click', () => {
+        for (const each of buttons) each.disabled = true;
+        note.textContent = 'Processing…';
+        const clientSecret = current.paymentIntentClientSecret;
+        void settle(action, clientSecret, how?.(save.checked())).then((result) => {
+          overlay.remove();
+          resolve(result);
+        });
+      });
+      return button;
+    });
+    panel.append(...buttons.slice(0, cards.length + 1));
+    if (save.element) panel.append(save.element);
+    panel.append(...buttons.slice(cards.length + 1));
+    doc.body.append(overlay);
+    buttons[0]?.focus();
+  });
+}
+
 /**
  * The web build's payment sheet: no card form, only the choices a test needs. It settles the
  * payment with the reference backend's test provider the way the real sheet settles with
@@ -141,84 +223,6 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
     }
   }
 
-  /** "Save this card" for a member with a customer; none for a guest. */
-  function saveBox(doc: Document, current: PaymentSheetSetup) {
-    if (!current.customer) return { element: null, checked: () => false };
-    const label = doc.createElement('label');
-    label.style.cssText = 'display:flex;gap:8px;align-items:center';
-    const box = doc.createElement('input');
-    box.type = 'checkbox';
-    label.append(box, doc.createTextNode('Save this card for next time'));
-    return { element: label, checked: () => box.checked };
-  }
-
-  function show(
-    doc: Document,
-    current: PaymentSheetSetup,
-    cards: readonly SavedCard[],
-  ): Promise<PaymentSheetResult> {
-    const overlay = doc.createElement('div');
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', 'Test payment');
-    overlay.dataset['testPaymentSheet'] = '';
-    // Taps must reach it over a modal sheet, which turns pointer events off on the body.
-    overlay.style.cssText =
-      'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:flex-end;' +
-      'pointer-events:auto;' +
-      'background:rgba(0,0,0,.4);font:16px system-ui,sans-serif';
-    const panel = doc.createElement('div');
-    panel.style.cssText =
-      'width:100%;box-sizing:border-box;padding:20px 20px calc(20px + env(safe-area-inset-bottom));' +
-      'background:#fff;border-radius:16px 16px 0 0;display:grid;gap:10px';
-    const title = doc.createElement('strong');
-    title.textContent = current.merchantDisplayName;
-    const note = doc.createElement('p');
-    note.style.margin = '0 0 6px';
-    note.textContent = 'Test payment: no card is charged.';
-    panel.append(title, note);
-    overlay.append(panel);
-    // A modal sheet under it would take a tap here for one outside itself (and close), and
-    // would pull the focus back: this sheet's taps and focus stay its own.
-    for (const type of ['pointerdown', 'focusin']) {
-      overlay.addEventListener(type, (event) => event.stopPropagation());
-    }
-
-    const save = saveBox(doc, current);
-    const choices: Choice[] = [
-      ...cards.map((card): Choice => ({
-        action: 'pay',
-        label: `Pay with ${card.label}`,
-        how: () => ({ cardId: card.id }),
-      })),
-      newCard,
-      ...OTHER_CHOICES,
-    ];
-    return new Promise((resolve) => {
-      const buttons = choices.map(({ action, label, how }) => {
-        const button = doc.createElement('button');
-        button.type = 'button';
-        button.textContent = label;
-        button.style.cssText = 'padding:12px;font:inherit;border-radius:10px';
-        button.addEventListener('click', () => {
-          for (const each of buttons) each.disabled = true;
-          note.textContent = 'Processing…';
-          const clientSecret = current.paymentIntentClientSecret;
-          void settle(action, clientSecret, how?.(save.checked())).then((result) => {
-            overlay.remove();
-            resolve(result);
-          });
-        });
-        return button;
-      });
-      panel.append(...buttons.slice(0, cards.length + 1));
-      if (save.element) panel.append(save.element);
-      panel.append(...buttons.slice(cards.length + 1));
-      doc.body.append(overlay);
-      buttons[0]?.focus();
-    });
-  }
-
   return {
     testKeyPrefix,
     async configure(settings) {
@@ -237,8 +241,8 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
       setup = null;
       const doc = options.document ?? document;
       // Without a customer the sheet shows at once; with one, after its saved cards are read.
-      if (!current.customer) return show(doc, current, []);
-      return show(doc, current, await savedCards(current));
+      if (!current.customer) return show(doc, current, [], settle);
+      return show(doc, current, await savedCards(current), settle);
     },
   };
 }

@@ -4,10 +4,10 @@ import { TenantHeaders } from '../../schemas/common';
 import type { RoutePlugin } from '../scopes';
 
 /** The restaurant's brand (tenant scope). */
-export const brandRoutes: RoutePlugin = async (app) => {
+export const brandRoutes: RoutePlugin = async (app, { services }) => {
   app.get(
     '/v1/brand',
     { schema: { headers: TenantHeaders, response: { 200: BrandReply } } },
-    async ({ restaurant }) => brandView(restaurant),
+    async ({ restaurant }) => brandView(restaurant, services.wallet.enabled(restaurant.id)),
   );
 };

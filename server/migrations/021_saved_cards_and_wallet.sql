@@ -1,3 +1,5 @@
+-- Saved cards, the restaurant's payment country and currency, and Google Wallet loyalty cards.
+
 -- The payment provider's customer of each member, made once, so the payment sheet offers the
 -- cards the member saved there; the cards themselves stay with the provider.
 CREATE TABLE payment_customers (
@@ -23,3 +25,20 @@ ALTER TABLE test_payment_intents ADD COLUMN customer_ref TEXT;
 -- Where the restaurant takes payments: Google Pay asks for the merchant's country and currency.
 ALTER TABLE restaurants ADD COLUMN country TEXT NOT NULL DEFAULT 'US';
 ALTER TABLE restaurants ADD COLUMN currency TEXT NOT NULL DEFAULT 'USD';
+
+-- Members' loyalty cards in Google Wallet, from the first save link on: the object to update
+-- when the points change. A change marks it pending (and moves `revision`); a sender takes an
+-- attempt by raising `attempts` from the value it read, and sends at most once a minute.
+CREATE TABLE wallet_passes (
+  restaurant_id TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  object_id TEXT NOT NULL,
+  pending INTEGER NOT NULL,
+  revision INTEGER NOT NULL,
+  attempts INTEGER NOT NULL,
+  next_at BIGINT NOT NULL,
+  sent_at BIGINT,
+  created_at BIGINT NOT NULL,
+  PRIMARY KEY (restaurant_id, member_id)
+);
+CREATE INDEX wallet_passes_due ON wallet_passes (pending, next_at);
