@@ -119,3 +119,19 @@ test('pay with Google Pay, save a card, pay with it, read the receipt, remove th
   await payment.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(payment).toHaveCount(0);
 });
+
+test('Add to Google Wallet shows under the pass and on Account where the restaurant offers it', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.open();
+  await expect(page.getByRole('region', { name: 'Loyalty pass' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add to Google Wallet' })).toHaveCount(0);
+
+  await app.open({ design: (design) => void (design['googleWallet'] = true) });
+  await expect(page.getByRole('button', { name: 'Add to Google Wallet' })).toBeVisible();
+  await look(app, 'Home with Add to Google Wallet', 'wallet-05-home');
+  await tab(page, 'Account').click();
+  await expect(page.getByRole('button', { name: 'Add to Google Wallet' })).toBeVisible();
+  await look(app, 'Account with Add to Google Wallet', 'wallet-06-account');
+});

@@ -18,6 +18,7 @@ import { ErrorLine } from './error-line';
 import { _PointsRow } from './loyalty';
 import { _ProfileCard } from './profile-card';
 import { SavedCards } from './saved-cards';
+import { AddToGoogleWallet } from './google-wallet-button';
 import styles from './account.module.css';
 
 /** The receipt's code loads with its first opening. */
@@ -152,6 +153,7 @@ export function AccountView({ model, member }: { model: ScreenModel; member: Mem
         </header>
       )}
       {model.rewardsEnabled && <_PointsRow member={member} />}
+      {model.rewardsEnabled && <AddToGoogleWallet model={model} member={member} />}
       {session && <_ProfileCard model={model} member={member} />}
       {model.pickupEnabled && <RecentOrders model={model} />}
       {session && <SavedCards model={model} />}

@@ -1,1 +1,2 @@
 export { LoyaltyPass, OffersCard } from './loyalty';
+export { AddToGoogleWallet } from './google-wallet-button';

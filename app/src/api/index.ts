@@ -25,6 +25,7 @@ export { MENU_UNAVAILABLE } from './refresh';
 export { COULD_NOT_DELETE, SIGN_IN_TO_DELETE, type ProfileChange } from './profile';
 export { COULD_NOT_DOWNLOAD, SIGN_IN_TO_DOWNLOAD } from './data-export';
 export { COULD_NOT_REMOVE_CARD, type SavedCard } from './saved-cards';
+export { COULD_NOT_OPEN_WALLET } from './google-wallet';
 export {
   AUTO_VERIFIED,
   MISSING_SESSION,

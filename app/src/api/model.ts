@@ -14,6 +14,7 @@ import { _applyBundled, start } from './startup';
 import { deleteAccount, updateProfile, type ProfileChange } from './profile';
 import { downloadMyData } from './data-export';
 import { removeSavedCard, savedCards, type SavedCard } from './saved-cards';
+import { addToGoogleWallet } from './google-wallet';
 import {
   _guestMember,
   _openAnonymous,
@@ -308,6 +309,11 @@ export class AppModel extends readsState<ModelState>(STATE_KEYS) implements Mode
   /** Everything the backend holds about the member, saved as a file; null, or the text to show. */
   downloadMyData(): Promise<string | null> {
     return downloadMyData(this);
+  }
+
+  /** Opens Google Wallet on the member's loyalty card; null, or the text to show. */
+  addToGoogleWallet(): Promise<string | null> {
+    return addToGoogleWallet(this);
   }
 
   /** The cards the member saved in the payment sheet (none when they cannot be read). */

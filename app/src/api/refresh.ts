@@ -63,6 +63,7 @@ function readDesign(design: Design, base: RefreshBase, patch: StatePatch): void 
   patch.loyaltyAtRegister = design['loyaltyMode'] !== 'app';
   patch.guestCheckout = design['guestCheckout'] !== false;
   patch.guestContactForPickup = design['guestContactForPickup'] === true;
+  patch.googleWallet = design['googleWallet'] === true;
 }
 
 /**

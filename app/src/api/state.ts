@@ -86,6 +86,8 @@ export interface ModelState {
   guestCheckout: boolean;
   /** A guest gives a first name and phone for pickup too, not only for delivery. */
   guestContactForPickup: boolean;
+  /** The loyalty card can be added to Google Wallet (brand design). */
+  googleWallet: boolean;
   /** Hearted dish ids, the latest first: the session's member's, else the device's. */
   favourites: readonly string[];
 }
@@ -142,6 +144,7 @@ export function initialState(): ModelState {
     knownAt: null,
     guestCheckout: true,
     guestContactForPickup: false,
+    googleWallet: false,
     favourites: [],
   };
 }

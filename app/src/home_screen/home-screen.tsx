@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { favouriteDishes, type AppContent, type ScreenModel, type MenuItem } from '../api';
-import { LoyaltyPass, OffersCard } from '../account_screen';
+import { AddToGoogleWallet, LoyaltyPass, OffersCard } from '../account_screen';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
 import { money } from '../format';
@@ -203,12 +203,15 @@ function sectionElement(
       return model.offers.length > 0 ? <OffersCard offers={model.offers} /> : null;
     case 'points':
       return model.rewardsEnabled ? (
-        <LoyaltyPass
-          member={model.member}
-          rewardLabel={model.rewardLabel}
-          atRegister={model.loyaltyAtRegister}
-          passColor={forest}
-        />
+        <>
+          <LoyaltyPass
+            member={model.member}
+            rewardLabel={model.rewardLabel}
+            atRegister={model.loyaltyAtRegister}
+            passColor={forest}
+          />
+          <AddToGoogleWallet model={model} member={model.member} />
+        </>
       ) : null;
     case 'featured': {
       if (!model.menuEnabled) return null;
