@@ -136,6 +136,9 @@ describe('receipts by e-mail', () => {
     expect(text).toContain('+15555550100');
     expect(mail?.part('text/html')).toContain(`${money(stored?.total_cents ?? -1)}</strong>`);
     expect((await outbox(t))[0]).toMatchObject({ attempts: 1, last_error: null });
+    // Sent: the address is not kept.
+    const kept = await t.db.all('SELECT recipient FROM mail_outbox');
+    expect(kept).toEqual([{ recipient: '' }]);
   });
 
   it('escapes every value of the HTML receipt', async () => {

@@ -59,9 +59,11 @@ export function createMailRepository(db: Db, now: () => number = Date.now) {
         )) === 1
       );
     },
+    /** Sent: the row stays, so the mail is never owed again, but the address is not kept. */
     async sent(m: OutboxMail): Promise<void> {
       await db.run(
-        'UPDATE mail_outbox SET sent_at = ?, last_error = NULL WHERE order_id = ? AND kind = ?',
+        `UPDATE mail_outbox SET sent_at = ?, last_error = NULL, recipient = ''
+         WHERE order_id = ? AND kind = ?`,
         now(),
         m.orderId,
         m.kind,
