@@ -114,8 +114,8 @@ test('demo entry: the demo member, reorder with and without dishes that left, Ma
   await expect(
     page.getByText('Added what is still on the menu. 2 items are no longer available.'),
   ).toBeVisible();
-  // The cart kept from before the reload still holds the wrap.
-  await closeCart();
+  // Nothing was put back, so the cart stays closed.
+  await expect(cart).toBeHidden();
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(heading(page)).toHaveText('Your account');
