@@ -1,24 +1,39 @@
 import type { AppUpdates } from '../updates';
 
+type WorkboxWindow = typeof import('workbox-window');
+
+export interface ServiceWorkerOptions {
+  /** By default only a production build in a browser with service workers (the dev server has none). */
+  readonly enabled?: boolean;
+  readonly load?: () => Promise<WorkboxWindow>;
+  readonly scriptUrl?: () => string;
+  readonly reload?: () => void;
+}
+
+const supported = () =>
+  import.meta.env.PROD && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+
 /**
- * The web build's service worker (src/service_worker/sw.ts): registered once the page has
+ * The web build's service worker (src/service_worker/sw.ts), registered once the page has
  * loaded, so it does not compete with the first screen. A new version installs in the
  * background at a later start and waits; applying it lets it take over, then reloads the page
- * onto it. Only in a production build, which has the worker; a development server has none.
+ * onto it.
  */
 export function serviceWorkerUpdates({
-  enabled = import.meta.env.PROD,
+  enabled = supported(),
   load = () => import('workbox-window'),
-}: { enabled?: boolean; load?: () => Promise<typeof import('workbox-window')> } = {}): AppUpdates {
+  scriptUrl = () => new URL('sw.js', document.baseURI).href,
+  reload = () => window.location.reload(),
+}: ServiceWorkerOptions = {}): AppUpdates {
   return {
     watch(ready) {
-      if (!enabled || !('serviceWorker' in navigator)) return;
+      if (!enabled) return;
       load().then(
         ({ Workbox }) => {
-          const worker = new Workbox(new URL('sw.js', document.baseURI).href);
+          const worker = new Workbox(scriptUrl());
           worker.addEventListener('waiting', () => {
             ready(() => {
-              worker.addEventListener('controlling', () => window.location.reload());
+              worker.addEventListener('controlling', reload);
               worker.messageSkipWaiting();
             });
           });
