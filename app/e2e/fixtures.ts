@@ -22,12 +22,12 @@ export interface AppPage {
   shot(name: string): Promise<void>;
 }
 
-export const test = base.extend<{ app: AppPage; csp: void }>({
+export const test = base.extend<{ app: AppPage; csp: undefined }>({
   // Every flow runs under the served build's Content Security Policy; a refusal fails it.
   csp: [
     async ({ page }, use) => {
       const violations = await watchCsp(page);
-      await use();
+      await use(undefined);
       expect(violations(), 'Content Security Policy violations').toEqual([]);
     },
     { auto: true },
