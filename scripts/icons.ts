@@ -138,7 +138,7 @@ export async function webIcons(logo: string): Promise<{ manifest: WebIcon[]; tou
     made('apple-icon-180.png', 180, 'any', { shape: square, markShare: 0.7 }),
     made('icon-192.png', 192, 'any', { shape: roundedSquare, markShare: 0.7 }),
     made('icon-512.png', 512, 'any', { shape: roundedSquare, markShare: 0.7 }),
-    made('icon-mask-512.png', 512, 'maskable', { shape: square, markShare: 0.5 }),
+    made('icon-mask-512.png', 512, 'maskable', { shape: square, markShare: 0.56 }),
   ]);
   if (touch === undefined) throw new LogoError('No icons');
   return { manifest, touch };
