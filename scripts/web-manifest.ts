@@ -96,10 +96,11 @@ export function webAppManifest(): Plugin {
     async buildStart() {
       const tenantFile = join(publicDir, 'assets', 'tenant.json');
       const logo = join(publicDir, 'assets', 'brand', 'logo.png');
-      if (!existsSync(tenantFile) || !existsSync(logo)) {
-        this.error(
-          'No tenant packed in app/public/assets: build with scripts/build-app.ts, which packs one',
-        );
+      if (!existsSync(tenantFile)) {
+        this.error('No tenant packed in app/public/assets: build with scripts/build-app.ts');
+      }
+      if (!existsSync(logo)) {
+        this.error("The tenant has no logo.png, which the web app's icons are drawn from");
       }
       const tenant = manifestTenant(readFileSync(tenantFile, 'utf8'));
       // Loaded here, so that the test runner, which reads the same Vite config, does without it.
