@@ -6,7 +6,7 @@ export { DeliveryCard, CateringCard } from './partner-cards';
 export { _Card, _Label } from './cart-card';
 export { showPickupSheet } from './pickup-sheet';
 export { openSheet, closeTopSheet, type SheetContent, type SheetOptions } from './sheets';
-export { showMessage } from './messages';
+export { showMessage, type MessageAction } from './messages';
 export { preloadSheetHost, SheetLayer } from './sheet-layer';
 export { MessageLayer, preloadMessageHost } from './message-layer';
 export { FilledButton, OutlinedButton, TextButton } from './buttons';

@@ -144,6 +144,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
     backButton,
     payments: new ScriptedPaymentSheet(),
     downloads: new MemoryDownloads(),
+    updates: { watch: () => undefined },
   };
   return Object.assign(platform, overrides);
 }
