@@ -93,4 +93,4 @@ export {
   slotDays,
   type SlotList,
 } from './slots';
-export { dishServed, unservedPart, type Unserved } from './served';
+export { dishServed, servedDish, unservedPart, type Unserved } from './served';
