@@ -48,6 +48,7 @@ function readDesign(design: JsonObject, base: RefreshBase, patch: StatePatch): v
   patch.cateringUrl = catering ? catering : null;
   patch.deliveryInApp = design['deliveryInApp'] === true;
   patch.surpriseBagsEnabled = design['surpriseBags'] === true;
+  patch.darkScheme = design['darkScheme'] !== false;
   patch.loyaltyAtRegister = design['loyaltyMode'] !== 'app';
   patch.guestCheckout = design['guestCheckout'] !== false;
   patch.guestContactForPickup = design['guestContactForPickup'] === true;
