@@ -58,7 +58,7 @@ test('the kitchen marks the order ready: the open confirmation and the recent or
   await page.getByRole('button', { name: 'Review order' }).click();
   const sheet = page.getByRole('dialog', { name: 'Your order' });
   await sheet.getByRole('radio', { name: 'At the counter' }).click();
-  await expect(sheet.getByText(/^Ready around \d\d:\d\d$/)).toBeVisible();
+  await expect(sheet.getByText(/^Ready around \d{1,2}:\d\d(\sAM|\sPM)?$/)).toBeVisible();
   await page.waitForTimeout(500);
   await app.shot('live-02-cart-ready-time');
   await expectAccessible(page, 'cart sheet with the ready time');

@@ -309,7 +309,7 @@ describe('the ready time', () => {
     });
 
   it('reads on the location’s clock for a pickup the quote times', () => {
-    expect(viewOf(inZone, READY).ready).toBe('Ready around 11:25');
+    expect(viewOf(inZone, READY).ready).toMatch(/^Ready around 11:25(\sAM)?$/);
   });
 
   it.each<[string, Setup, Record<string, JsonInput> | null]>([

@@ -4,3 +4,4 @@ export { orderStatusLabel } from './status';
 export { dishPhoto } from './dish-photo';
 export { openLine, readyLine } from './opening';
 export { orderPlaceName, placeName } from './place';
+export { clockTime, wallClock } from './clock';
