@@ -38,12 +38,7 @@ describe('the open line', () => {
     ['at opening', grill, '2026-06-15T15:00:00Z', 'Open now · until 21:00'],
     ['the minute of closing', grill, '2026-06-16T01:00:00Z', 'Closed · opens 11:00 tomorrow'],
     ['late on a Friday', grill, '2026-06-13T03:30:00Z', 'Open now · until 2:00'],
-    [
-      'past midnight, still Friday’s hours',
-      grill,
-      '2026-06-13T05:30:00Z',
-      'Open now · until 2:00',
-    ],
+    ['past midnight, still Friday’s hours', grill, '2026-06-13T05:30:00Z', 'Open now · until 2:00'],
     ['after the late closing', grill, '2026-06-13T06:00:00Z', 'Closed · opens 12:00'],
     ['Saturday’s hours early on Sunday', grill, '2026-06-14T05:00:00Z', 'Open now · until 2:00'],
     ['a closing weekday', grill, '2026-06-14T16:00:00Z', 'Closed · opens 11:00 tomorrow'],

@@ -3,6 +3,7 @@ import type { AppModel } from '../api';
 import { HomeScreen } from '../home_screen';
 import { orderPlaceName } from '../format';
 import {
+  CartAnnouncer,
   closeTopSheet,
   Icon,
   MessageLayer,
@@ -113,6 +114,7 @@ export function AppShell({ model }: { model: AppModel }) {
       </nav>
       <SheetLayer />
       <MessageLayer />
+      <CartAnnouncer model={model} />
     </div>
   );
 }
