@@ -47,7 +47,7 @@ function useOwnHeading(sheet: OpenSheet) {
     if (own && own.id === '') own.id = `sheet-heading-${++headingIds}`;
     const id = own?.id ?? null;
     if (id !== heading) setHeading(id);
-  });
+  }, [sheet, node, heading]);
   return { content, heading };
 }
 
