@@ -12,13 +12,21 @@ interface LoyaltyPassProps {
   readonly member: Member | null;
   readonly atRegister: boolean;
   readonly rewardLabel: string;
+  /** The brand design's points for a reward: the goal shown while no one is signed in. */
+  readonly rewardPoints?: number;
   /** The theme's primary colour, as ARGB. */
   readonly passColor: number;
 }
 
 /** The coloured pass: points, progress to the next reward and, at the register, the QR code. */
-export function LoyaltyPass({ member, atRegister, rewardLabel, passColor }: LoyaltyPassProps) {
-  const { balance, progress, remaining } = passFigures(member);
+export function LoyaltyPass({
+  member,
+  atRegister,
+  rewardLabel,
+  rewardPoints,
+  passColor,
+}: LoyaltyPassProps) {
+  const { balance, progress, remaining } = passFigures(member, rewardPoints);
   const colour = cssColor(passColor);
   const rewardLine =
     remaining > 0

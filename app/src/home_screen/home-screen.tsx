@@ -197,6 +197,7 @@ function sectionElement(
         <LoyaltyPass
           member={model.member}
           rewardLabel={model.rewardLabel}
+          rewardPoints={model.rewardPoints}
           atRegister={model.loyaltyAtRegister}
           passColor={forest}
         />
