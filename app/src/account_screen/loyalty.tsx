@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { Member, Offer } from '../api';
 import { cssColor, deepen, surfaceCard, text } from '../brand';
-import { Icon } from '../widgets';
+import { Icon, TextButton } from '../widgets';
 import { figures, passFigures } from './pass-figures';
 import styles from './loyalty.module.css';
 
@@ -16,6 +16,8 @@ interface LoyaltyPassProps {
   readonly rewardPoints?: number;
   /** The theme's primary colour, as ARGB. */
   readonly passColor: number;
+  /** Offers the sign-in where the register code will be, for a guest who is signed out. */
+  readonly onSignIn?: () => void;
 }
 
 /** The coloured pass: points, progress to the next reward and, at the register, the QR code. */
@@ -25,6 +27,7 @@ export function LoyaltyPass({
   rewardLabel,
   rewardPoints,
   passColor,
+  onSignIn,
 }: LoyaltyPassProps) {
   const { balance, progress, remaining } = passFigures(member, rewardPoints);
   const colour = cssColor(passColor);
@@ -79,7 +82,14 @@ export function LoyaltyPass({
               </p>
             </>
           ) : (
-            <p className={styles.panelNote}>Your register code appears after sign-in.</p>
+            <>
+              <p className={styles.panelNote}>Your register code appears after sign-in.</p>
+              {onSignIn && (
+                <TextButton className={styles.panelSignIn} onClick={onSignIn}>
+                  Sign in
+                </TextButton>
+              )}
+            </>
           )}
         </div>
       )}

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { AppContent, AppModel, MenuItem } from '../api';
-import { LoyaltyPass, OffersCard } from '../account_screen';
+import { LoyaltyPass, OffersCard, openSignIn } from '../account_screen';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
 import { money } from '../format';
@@ -199,6 +199,7 @@ function sectionElement(
           rewardLabel={model.rewardLabel}
           rewardPoints={model.rewardPoints}
           atRegister={model.loyaltyAtRegister}
+          onSignIn={() => void openSignIn(model).catch(() => undefined)}
           passColor={forest}
         />
       ) : null;
