@@ -102,9 +102,8 @@ function layoutFaults(): Layout {
     `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
   const hiddenFromAll = (element: Element) => element.closest('[aria-hidden="true"], [inert]');
   // Scrolled out of its scrolling area: under another part of the screen, but not drawn.
-  const scrolledAway = (element: Element) => {
-    const box = element.getBoundingClientRect();
-    for (let area = element.parentElement; area; area = area.parentElement) {
+  const scrolledAway = (element: Element, box = element.getBoundingClientRect(), self = false) => {
+    for (let area = self ? element : element.parentElement; area; area = area.parentElement) {
       const style = getComputedStyle(area);
       if (!/auto|scroll|hidden|clip/.test(style.overflowX + style.overflowY)) continue;
       const clip = area.getBoundingClientRect();
@@ -163,8 +162,16 @@ function layoutFaults(): Layout {
     if (bar && !bar.contains(control)) continue;
     covered.push(`${name(control)} under ${name(hit)}`);
   }
-  // Lines of text of different elements that are drawn over one another.
-  const lines: { owner: Element; box: DOMRect }[] = [];
+  // The bar fixed or stuck over a screen that an element belongs to; the screen's own is none.
+  const layerOf = (element: Element): Element | null => {
+    for (let at: Element | null = element; at; at = at.parentElement) {
+      if (/fixed|sticky/.test(getComputedStyle(at).position)) return at;
+    }
+    return null;
+  };
+  // Lines of text of different elements, in one layer, that are drawn over one another. Text
+  // scrolling under a sticky bar is another layer's: that is the bar's purpose.
+  const lines: { owner: Element; box: DOMRect; layer: Element | null }[] = [];
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const owner = node.parentElement;
@@ -173,8 +180,10 @@ function layoutFaults(): Layout {
     const range = document.createRange();
     range.selectNodeContents(node);
     for (const box of range.getClientRects()) {
+      // Lines past a clamp are laid out but not drawn.
+      if (scrolledAway(owner, box, true)) continue;
       if (box.width > 1 && box.height > 1 && box.bottom > 0 && box.top < innerHeight) {
-        lines.push({ owner, box });
+        lines.push({ owner, box, layer: layerOf(owner) });
       }
     }
   }
@@ -183,7 +192,7 @@ function layoutFaults(): Layout {
     for (let j = i + 1; j < lines.length; j++) {
       const a = lines[i];
       const b = lines[j];
-      if (!a || !b || a.owner === b.owner) continue;
+      if (!a || !b || a.owner === b.owner || a.layer !== b.layer) continue;
       const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
       const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
       // Glyphs' boxes of neighbouring lines may touch; a third of a line over is an overlap.

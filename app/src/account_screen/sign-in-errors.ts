@@ -54,8 +54,9 @@ const DEVELOPER_WORDS: Readonly<Record<string, SignInError>> = {
 
 /** Refusals in plain words name their field (the backend's "Enter a valid e-mail address."). */
 const FIELD_WORDS: readonly (readonly [RegExp, FieldName])[] = [
-  [/\bcode\b/i, 'codeField'],
+  // "Enter a phone number with its area code." is about the phone.
   [/\bphone\b|\bnumber\b/i, 'phoneField'],
+  [/\bcode\b/i, 'codeField'],
   [/e-?mail/i, 'emailField'],
   [/first name/i, 'firstNameField'],
   [/last name/i, 'lastNameField'],
