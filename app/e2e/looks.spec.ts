@@ -26,6 +26,13 @@ async function shots(app: AppPage, tenant: string, scheme: Scheme): Promise<void
   await tab(page, 'Menu').click();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await app.shot(`looks-${tenant}-${scheme}-02-menu`);
+  // A dish without a photo: the brand's mark on its tint.
+  const placeholder = page.getByTestId('dish-placeholder').first();
+  if ((await placeholder.count()) > 0) {
+    await placeholder.scrollIntoViewIfNeeded();
+    await expect(placeholder.locator('img')).toBeVisible();
+    await app.shot(`looks-${tenant}-${scheme}-02b-no-photo`);
+  }
   await tab(page, 'Account').click();
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await app.shot(`looks-${tenant}-${scheme}-04-account`);
