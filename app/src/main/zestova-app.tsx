@@ -63,6 +63,11 @@ export function ZestovaApp({ model }: { model: AppModel }) {
   }, [theme, scheme]);
 
   useEffect(() => {
+    // The status bar's icons follow the scheme the page is drawn in.
+    model.platform.statusBar.setIconsFor(scheme).catch(() => undefined);
+  }, [model, scheme]);
+
+  useEffect(() => {
     document.title = model.publicName;
   }, [model.publicName]);
 

@@ -18,6 +18,8 @@ function shownAsNotice(text: string, doc: Document): boolean {
   return [...doc.querySelectorAll('[role="status"]')].some(
     (element) =>
       !element.closest('[data-sonner-toaster]') &&
+      // Behind an open sheet a notice is not seen (the sheet hides the rest from readers too).
+      !element.closest('[aria-hidden="true"], [inert]') &&
       element.textContent?.trim() === wanted &&
       visible(element),
   );
