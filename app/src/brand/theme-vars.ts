@@ -81,9 +81,6 @@ export function baseDarkTones(forest: number, accent: number): SchemeTones {
   };
 }
 
-/** `lifted` for the generated scheme, which checks its accent against its own surfaces. */
-export { lifted as _lifted };
-
 /**
  * The custom properties of one scheme. `deep` is the light scheme's forest, for brand-coloured
  * grounds under white text (the hero), which stay deep in both schemes.
