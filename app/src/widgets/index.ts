@@ -19,3 +19,4 @@ export { Chip, ChipRow } from './chips';
 export { SwitchTile } from './switch';
 export { Segmented, type Segment } from './segmented';
 export { TextField, type Capitalize } from './text-field';
+export { CartAnnouncer, cartChangeText } from './cart-announcer';

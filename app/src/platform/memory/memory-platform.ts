@@ -138,7 +138,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
         return text;
       },
     },
-    statusBar: { setTransparentDark: async () => undefined },
+    statusBar: { setTransparentDark: async () => undefined, setIconsFor: async () => undefined },
     identity: new ScriptedIdentity(),
     messaging: new ScriptedMessaging(),
     backButton,

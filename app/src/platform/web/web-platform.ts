@@ -35,7 +35,7 @@ export function webPlatform(tenant: () => Promise<Tenant>): Platform {
     clock: systemClock,
     links: windowLinks(),
     assets,
-    statusBar: { setTransparentDark: async () => undefined },
+    statusBar: { setTransparentDark: async () => undefined, setIconsFor: async () => undefined },
     // Pointed at the Auth Emulator when the build is made for it.
     identity: firebaseIdentity({
       emulatorHost: import.meta.env.VITE_FIREBASE_AUTH_EMULATOR ?? null,
