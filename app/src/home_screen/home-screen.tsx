@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { favouriteDishes, type AppContent, type ScreenModel, type MenuItem } from '../api';
-import { AddToGoogleWallet, LoyaltyPass, OffersCard } from '../account_screen';
+import { AddToGoogleWallet, LoyaltyPass, OffersCard, openSignIn } from '../account_screen';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
 import { money } from '../format';
@@ -207,7 +207,9 @@ function sectionElement(
           <LoyaltyPass
             member={model.member}
             rewardLabel={model.rewardLabel}
+            rewardPoints={model.rewardPoints}
             atRegister={model.loyaltyAtRegister}
+            onSignIn={() => void openSignIn(model).catch(() => undefined)}
             passColor={forest}
           />
           <AddToGoogleWallet model={model} member={model.member} />
