@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db, SqlValue } from '../db/database';
-import { requireMove } from '../domain/orders/status';
+import { canUndo, requireMove, StatusMoveError } from '../domain/orders/status';
 import { unavailable } from '../errors';
 import {
   openStatuses,
@@ -164,6 +164,24 @@ function orderWrites(db: Db, now: () => number) {
           o.id,
           o.status,
           o.paymentRevision,
+        )) === 1
+      );
+    },
+    /**
+     * Takes back the kitchen step `o` was just moved by, only while `o` is its latest revision:
+     * any change since (another move, a refund) leaves the order as it is.
+     */
+    async undoStep(o: OrderRecord, back: OrderStatus): Promise<boolean> {
+      if (!canUndo(o.status, back)) throw new StatusMoveError(o.status, back);
+      return (
+        (await db.run(
+          `UPDATE orders SET status = ?, points_earned = 0, updated_at = ?, revision = revision + 1
+           WHERE id = ? AND status = ? AND revision = ?`,
+          back,
+          now(),
+          o.id,
+          o.status,
+          o.revision,
         )) === 1
       );
     },

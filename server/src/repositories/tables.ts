@@ -332,6 +332,38 @@ export const deletionRequestsTable = table('deletion_requests', {
   }),
 });
 
+export type StaffRole = 'kitchen' | 'manager';
+
+export const staffAccountsTable = table('staff_accounts', {
+  id: text('id'),
+  restaurant_id: text('restaurantId'),
+  name: text('name'),
+  name_key: text('nameKey'),
+  role: text('role', oneOf<StaffRole>()),
+  secret_hash: text('secretHash'),
+  created_at: bigint('createdAt'),
+});
+
+export const staffSessionsTable = table('staff_sessions', {
+  token_hash: text('tokenHash'),
+  restaurant_id: text('restaurantId'),
+  staff_id: text('staffId'),
+  created_at: bigint('createdAt'),
+  expires_at: bigint('expiresAt'),
+});
+
+export const staffMovesTable = table('staff_moves', {
+  id: text('id'),
+  restaurant_id: text('restaurantId'),
+  order_id: text('orderId'),
+  staff_id: text('staffId'),
+  from_status: text('fromStatus', oneOf<OrderStatus>()),
+  to_status: text('toStatus', oneOf<OrderStatus>()),
+  revision_after: integer('revisionAfter'),
+  made_at: bigint('madeAt'),
+  undone_at: bigintOrNull('undoneAt'),
+});
+
 /** Every table the repositories keep, for the check of the maps against the migrated schema. */
 export const allTables = [
   restaurantsTable,
@@ -354,4 +386,7 @@ export const allTables = [
   addressTriesTable,
   identityDeletionsTable,
   deletionRequestsTable,
+  staffAccountsTable,
+  staffSessionsTable,
+  staffMovesTable,
 ] as const;

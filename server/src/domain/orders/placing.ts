@@ -267,8 +267,22 @@ function createSubmission(
     clientKey: string,
     attempt: Attempt,
   ): Promise<OrderReply> {
+    // A new order with the kitchen is news for the restaurant's console.
+    const announced = async (answer: Promise<OrderReply>) => {
+      const reply = await answer;
+      if (reply.order.status === 'placed') {
+        const { events } = deps;
+        events?.publish({
+          restaurantId: restaurant.id,
+          memberId: member.id,
+          order: reply.order,
+          staffOnly: true,
+        });
+      }
+      return reply;
+    };
     const again = (o: OrderRecord) =>
-      inTurn(o, (current) => repeat(restaurant, member, current, attempt, by.device));
+      announced(inTurn(o, (current) => repeat(restaurant, member, current, attempt, by.device)));
     const existing = await orders.byKey(restaurant.id, member.id, clientKey);
     if (existing) return again(existing);
 
@@ -321,7 +335,7 @@ function createSubmission(
     }
     const order = await orders.byId(restaurant.id, id);
     if (!order) throw new Error('order was not stored');
-    return inTurn(order, respond);
+    return announced(inTurn(order, respond));
   }
 
   return submit;

@@ -1,0 +1,47 @@
+import Type, { type Static } from 'typebox';
+import { Slug, Text } from './common';
+import { KitchenOrderRecord } from './admin';
+import { Closed, Nullable, OneOf } from './records';
+
+export const StaffRoleSchema = OneOf(['kitchen', 'manager']);
+
+/** Every console request names its restaurant; the session cookie and CSRF token go with it. */
+export const StaffHeaders = Type.Object({
+  'x-restaurant-slug': Slug,
+  'x-csrf-token': Type.Optional(Text(200)),
+  cookie: Type.Optional(Text(4000)),
+});
+
+export const StaffSignInBody = Type.Object({
+  name: Text(60, { minLength: 1 }),
+  secret: Text(200, { minLength: 1 }),
+});
+
+export const StaffRecord = Closed({
+  id: Type.String(),
+  name: Type.String(),
+  role: StaffRoleSchema,
+});
+export type StaffView = Static<typeof StaffRecord>;
+
+/** The signed-in staff member and the CSRF token every state change of the session carries. */
+export const StaffSessionReply = Closed({ staff: StaffRecord, csrfToken: Type.String() });
+
+export const StaffAddBody = Type.Object({
+  name: Text(60, { minLength: 1 }),
+  role: StaffRoleSchema,
+  secret: Text(200, { minLength: 6 }),
+});
+export const StaffListReply = Closed({ staff: Type.Array(StaffRecord) });
+export const StaffAddReply = Closed({ staff: StaffRecord });
+
+export const StaffMoveBody = Type.Object({
+  to: Type.Union([Type.Literal('in_kitchen'), Type.Literal('ready'), Type.Literal('picked_up')]),
+});
+
+/** The order after the move, and how to take the move back while its few seconds last. */
+export const StaffMoveReply = Closed({
+  order: KitchenOrderRecord,
+  undo: Nullable(Closed({ id: Type.String(), until: Type.String() })),
+});
+export const StaffOrderReply = Closed({ order: KitchenOrderRecord });
