@@ -381,6 +381,28 @@ const table: Readonly<Record<string, Row>> = {
     kind: 'staff-stream',
     call: () => ({ method: 'GET', url: '/staff/v1/orders/events' }),
   },
+  'GET /staff/v1/menu': { kind: 'staff', call: () => ({ method: 'GET', url: '/staff/v1/menu' }) },
+  'POST /staff/v1/menu/sold-out': {
+    kind: 'staff',
+    call: (place) => ({
+      method: 'POST',
+      url: '/staff/v1/menu/sold-out',
+      body: { kind: 'dish', id: dishOf(place), soldOut: null },
+    }),
+  },
+  'GET /staff/v1/locations': {
+    kind: 'staff',
+    call: () => ({ method: 'GET', url: '/staff/v1/locations' }),
+  },
+  'POST /staff/v1/locations/:id/busy': {
+    kind: 'staff',
+    swaps: 'location',
+    call: (_place, ids) => ({
+      method: 'POST',
+      url: `/staff/v1/locations/${ids.location}/busy`,
+      body: { minutes: 0 },
+    }),
+  },
   'POST /v1/test-payments/lookup': paymentSheetRow('lookup'),
   'POST /v1/test-payments/pay': paymentSheetRow('pay'),
   'POST /v1/test-payments/decline': paymentSheetRow('decline'),
@@ -501,6 +523,8 @@ async function snapshot(): Promise<string> {
     'test_payment_intents',
     'staff_accounts',
     'staff_moves',
+    'sold_out',
+    'busy_locations',
   ];
   const rows: unknown[] = [];
   for (const table of tables) rows.push(await t.db.all(`SELECT * FROM ${table} ORDER BY 1, 2`));

@@ -364,6 +364,21 @@ export const staffMovesTable = table('staff_moves', {
   undone_at: bigintOrNull('undoneAt'),
 });
 
+export const soldOutTable = table('sold_out', {
+  restaurant_id: text('restaurantId'),
+  item_kind: text('itemKind', oneOf<'dish' | 'option'>()),
+  item_id: text('itemId'),
+  until_day: textOrNull('untilDay'),
+  marked_at: bigint('markedAt'),
+});
+
+export const busyLocationsTable = table('busy_locations', {
+  restaurant_id: text('restaurantId'),
+  location_id: text('locationId'),
+  extra_minutes: integer('extraMinutes'),
+  set_at: bigint('setAt'),
+});
+
 /** Every table the repositories keep, for the check of the maps against the migrated schema. */
 export const allTables = [
   restaurantsTable,
@@ -389,4 +404,6 @@ export const allTables = [
   staffAccountsTable,
   staffSessionsTable,
   staffMovesTable,
+  soldOutTable,
+  busyLocationsTable,
 ] as const;

@@ -16,6 +16,8 @@ import { signOutRoutes } from './member/session';
 import { deleteAccountPageRoutes } from './pages/delete-account';
 import { staffAccountRoutes } from './admin/staff';
 import { adminScope, memberScope, staffScope, tenantScope } from './scopes';
+import { staffLocationRoutes } from './staff/locations';
+import { staffMenuRoutes } from './staff/menu';
 import { staffMoveRoutes } from './staff/moves';
 import { staffOrderRoutes } from './staff/orders';
 import { staffSessionRoutes } from './staff/session';
@@ -71,7 +73,13 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
   });
   await app.register(staffScope, {
     services,
-    routes: [staffSessionRoutes, staffOrderRoutes, staffMoveRoutes],
+    routes: [
+      staffSessionRoutes,
+      staffOrderRoutes,
+      staffMoveRoutes,
+      staffMenuRoutes,
+      staffLocationRoutes,
+    ],
   });
   await app.register(deleteAccountPageRoutes, { services });
 }

@@ -45,3 +45,48 @@ export const StaffMoveReply = Closed({
   undo: Nullable(Closed({ id: Type.String(), until: Type.String() })),
 });
 export const StaffOrderReply = Closed({ order: KitchenOrderRecord });
+
+/** Sold out for the rest of the restaurant's day, until turned back, or in stock (null). */
+export const SoldOutState = Type.Unsafe<'today' | 'until_back' | null>({
+  type: ['string', 'null'],
+  enum: ['today', 'until_back', null],
+});
+
+const StaffOptionRecord = Closed({
+  id: Type.String(),
+  name: Type.String(),
+  group: Type.String(),
+  soldOut: SoldOutState,
+});
+export const StaffMenuReply = Closed({
+  dishes: Type.Array(
+    Closed({
+      id: Type.String(),
+      name: Type.String(),
+      category: Type.String(),
+      allergens: Type.Array(Type.String()),
+      soldOut: SoldOutState,
+      options: Type.Array(StaffOptionRecord),
+    }),
+  ),
+});
+export type StaffMenuView = Static<typeof StaffMenuReply>;
+
+export const SoldOutBody = Type.Object({
+  kind: OneOf(['dish', 'option']),
+  id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,80}$' }),
+  soldOut: SoldOutState,
+});
+
+export const StaffLocationsReply = Closed({
+  locations: Type.Array(
+    Closed({
+      id: Type.String(),
+      name: Type.String(),
+      prepMinutes: Nullable(Type.Integer()),
+      busyMinutes: Type.Integer(),
+    }),
+  ),
+});
+
+export const BusyBody = Type.Object({ minutes: Type.Integer({ minimum: 0, maximum: 120 }) });

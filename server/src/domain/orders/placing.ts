@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { localDate, requireInStock } from '../availability';
 import { createWriteGroups } from '../../db/write-group';
 import { notFound, unavailable, unprocessable } from '../../errors';
 import type { Bag, Location, Restaurant } from '../../records/catalog';
@@ -408,11 +409,13 @@ function createTiming(deps: Pick<OrderServiceDeps, 'catalog' | 'now'>, schedulin
   return async (restaurant: Restaurant, priced: Priced, chosen: string | undefined) => {
     const when = await scheduling.schedule(restaurant, priced.location, priced.fulfillment, chosen);
     const { byId } = await catalog.menu(restaurant.id);
-    requireServed(
+    const at = when.scheduledFor ?? now();
+    requireServed(priced.lines, (id) => byId.get(id)?.availableAt ?? [], at, restaurant.timezone);
+    // Sold out today leaves an order for a later day alone.
+    requireInStock(
       priced.lines,
-      (id) => byId.get(id)?.availableAt ?? [],
-      when.scheduledFor ?? now(),
-      restaurant.timezone,
+      await catalog.soldOut(restaurant.id),
+      localDate(at, restaurant.timezone),
     );
     return when;
   };
