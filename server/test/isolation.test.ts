@@ -403,6 +403,17 @@ const table: Readonly<Record<string, Row>> = {
       body: { minutes: 0 },
     }),
   },
+  'GET /staff/v1/bags': { kind: 'staff', call: () => ({ method: 'GET', url: '/staff/v1/bags' }) },
+  'POST /staff/v1/bags': {
+    kind: 'staff',
+    swaps: 'location',
+    ownAt: ['demo'],
+    call: (place, ids) => ({
+      method: 'POST',
+      url: '/staff/v1/bags',
+      body: { locationId: ids.location, bags: [{ id: place.bagId, count: 1 }] },
+    }),
+  },
   'POST /v1/test-payments/lookup': paymentSheetRow('lookup'),
   'POST /v1/test-payments/pay': paymentSheetRow('pay'),
   'POST /v1/test-payments/decline': paymentSheetRow('decline'),
@@ -817,7 +828,11 @@ async function expectStaffRow(row: Row, place: Place, other: Place, me: Guest): 
     expect(await snapshot()).toBe(before);
   }
   const reply = await send(asStaff(own, session), slug);
-  expect(reply.status, `${slug}'s own staff call: ${reply.raw.payload}`).toBeLessThan(400);
+  if (row.ownAt?.includes(slug) ?? true) {
+    expect(reply.status, `${slug}'s own staff call: ${reply.raw.payload}`).toBeLessThan(400);
+  } else {
+    expect(refused(reply), `${slug}'s own staff call`).toBe(true);
+  }
   expectNoLeak(reply, [`_${other.slug}_`, ...other.guests.flatMap(guestMarkers)], 'console');
   const strangers: readonly [string, Call][] = [
     ['no cookie', own],

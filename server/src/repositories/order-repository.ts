@@ -167,6 +167,19 @@ function orderWrites(db: Db, now: () => number) {
         )) === 1
       );
     },
+    /** Bags held or reserved by the restaurant's open orders, per bag, within `open`. */
+    async bagsReserved(restaurantId: string, open: OpenWindow): Promise<Map<string, number>> {
+      const rows = await db.all<{ bag_id: string; n: number | string }>(
+        `SELECT bag_id, SUM(bag_quantity) AS n FROM orders
+         WHERE restaurant_id = ? AND bag_id IS NOT NULL AND status IN (${openList})
+           AND ${withinOpen}
+         GROUP BY bag_id`,
+        restaurantId,
+        open.day,
+        open.since,
+      );
+      return new Map(rows.map((r) => [r.bag_id, Number(r.n)]));
+    },
     /**
      * Takes back the kitchen step `o` was just moved by, only while `o` is its latest revision:
      * any change since (another move, a refund) leaves the order as it is.

@@ -16,6 +16,7 @@ import { signOutRoutes } from './member/session';
 import { deleteAccountPageRoutes } from './pages/delete-account';
 import { staffAccountRoutes } from './admin/staff';
 import { adminScope, memberScope, staffScope, tenantScope } from './scopes';
+import { staffBagRoutes } from './staff/bags';
 import { staffLocationRoutes } from './staff/locations';
 import { staffMenuRoutes } from './staff/menu';
 import { staffMoveRoutes } from './staff/moves';
@@ -79,6 +80,7 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
       staffMoveRoutes,
       staffMenuRoutes,
       staffLocationRoutes,
+      staffBagRoutes,
     ],
   });
   await app.register(deleteAccountPageRoutes, { services });

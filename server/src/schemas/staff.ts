@@ -90,3 +90,36 @@ export const StaffLocationsReply = Closed({
 });
 
 export const BusyBody = Type.Object({ minutes: Type.Integer({ minimum: 0, maximum: 120 }) });
+
+export const StaffBagsReply = Closed({
+  locations: Type.Array(
+    Closed({
+      id: Type.String(),
+      name: Type.String(),
+      /** Guests waiting to hear that bags are back here. */
+      waiting: Type.Integer(),
+      bags: Type.Array(
+        Closed({
+          id: Type.String(),
+          title: Type.String(),
+          pickupWindow: Type.String(),
+          left: Type.Integer(),
+          reserved: Type.Integer(),
+        }),
+      ),
+    }),
+  ),
+  /** Guests told that bags are back, after adding some; 0 otherwise. */
+  notified: Type.Integer(),
+});
+
+export const StaffAddBagsBody = Type.Object({
+  locationId: Type.String({ pattern: '^[A-Za-z0-9_-]{1,80}$' }),
+  bags: Type.Array(
+    Type.Object({
+      id: Type.String({ pattern: '^[A-Za-z0-9_-]{1,80}$' }),
+      count: Type.Integer({ minimum: 1, maximum: 1000 }),
+    }),
+    { minItems: 1, maxItems: 50 },
+  ),
+});
