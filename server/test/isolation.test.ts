@@ -1,6 +1,9 @@
 // Every route the server registers, walked from its own route table: two restaurants with two
 // members each, every object id swapped between them, and tokens that are missing, forged,
 // expired, signed out or another restaurant's. A route without a row here fails the test.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kitchenToken } from '../src/kitchen-token';
 import { tokenHash } from '../src/repositories/session-repository';
@@ -274,6 +277,12 @@ const table: Readonly<Record<string, Row>> = {
       body: { bags: [{ id: place.bagId, count: 1 }] },
     }),
   },
+  'GET /staff/': { kind: 'public', call: () => ({ method: 'GET', url: '/staff/' }) },
+  'GET /staff': { kind: 'public', call: () => ({ method: 'GET', url: '/staff' }) },
+  'GET /staff/assets/:file': {
+    kind: 'public',
+    call: () => ({ method: 'GET', url: '/staff/assets/console.js' }),
+  },
   'GET /delete-account/:slug': {
     kind: 'public',
     call: (place) => ({ method: 'GET', url: `/delete-account/${place.slug}` }),
@@ -425,6 +434,15 @@ const table: Readonly<Record<string, Row>> = {
 };
 
 const staffSecret = 'iso-staff-secret';
+
+/** A stand-in for the console's web build: its page and one script. */
+function consoleBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zestova-console-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Staff console</title>');
+  writeFileSync(join(dir, 'assets', 'console.js'), 'export {};');
+  return dir;
+}
 
 let t: TestApp;
 let places: Record<Slug, Place>;
@@ -603,6 +621,7 @@ beforeAll(async () => {
     LIMIT_CODE_CHECKS_PER_MINUTE: '0',
     LIMIT_ADMIN_TRIES_PER_MINUTE: '0',
     LIMIT_TOKEN_TRIES_PER_MINUTE: '0',
+    STAFF_CONSOLE_DIR: consoleBuild(),
   });
   const built: Partial<Record<Slug, Place>> = {};
   for (const slug of slugs) {

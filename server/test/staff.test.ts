@@ -1,5 +1,8 @@
 // The console's accounts and sessions: sign-in with a hashed password, the cookie, CSRF on every
 // state change, roles, throttled wrong passwords, sign-out.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adminToken, makeApp, type TestApp } from './helpers';
 import { addStaff, signInStaff, staffCall, staffOf } from './staff-helpers';
@@ -188,5 +191,38 @@ describe('a session', () => {
     const session = await signInStaff(t, 'Ana');
     expect((await staffCall(t, session, 'GET', '/admin/orders')).status).toBe(401);
     expect((await t.get('/admin/staff', { token: adminToken })).status).toBe(200);
+  });
+});
+
+describe('the console page', () => {
+  it('is served with its own policy, its hashed files for a year, and nothing outside them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zestova-console-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Staff console</title>');
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'export {};');
+    writeFileSync(join(dir, 'secret.js'), 'no');
+    const served = await makeApp({ STAFF_CONSOLE_DIR: dir });
+    try {
+      const page = await served.app.inject({ url: '/staff/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(page.headers['cache-control']).toBe('no-cache');
+      const script = await served.app.inject({ url: '/staff/assets/index-abc123.js' });
+      expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect(script.headers['cache-control']).toContain('immutable');
+      for (const url of ['/staff/assets/..%2Fsecret.js', '/staff/assets/%2E%2E%2Fsecret.js']) {
+        expect((await served.app.inject({ url })).statusCode).toBe(400);
+      }
+      expect((await served.app.inject({ url: '/staff/assets/other.js' })).statusCode).toBe(404);
+    } finally {
+      await served.close();
+    }
+    // A server without the build says so.
+    const bare = await makeApp({ STAFF_CONSOLE_DIR: join(dir, 'nothing') });
+    try {
+      expect((await bare.app.inject({ url: '/staff/' })).statusCode).toBe(503);
+    } finally {
+      await bare.close();
+    }
   });
 });

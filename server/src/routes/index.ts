@@ -14,6 +14,7 @@ import { orderRoutes } from './member/orders';
 import { restockAlertRoutes } from './member/restock-alerts';
 import { signOutRoutes } from './member/session';
 import { deleteAccountPageRoutes } from './pages/delete-account';
+import { staffConsolePageRoutes } from './pages/staff';
 import { staffAccountRoutes } from './admin/staff';
 import { adminScope, memberScope, staffScope, tenantScope } from './scopes';
 import { staffBagRoutes } from './staff/bags';
@@ -84,4 +85,5 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
     ],
   });
   await app.register(deleteAccountPageRoutes, { services });
+  await app.register(staffConsolePageRoutes, { services });
 }
