@@ -80,7 +80,7 @@ function Card(props: {
         {next && (
           <button
             type="button"
-            className={styles.small}
+            className={styles.primary}
             onClick={() => props.onMove(o, next.to)}
             aria-label={`${next.action}: order ${o.pickupCode}`}
           >
@@ -163,12 +163,15 @@ export function Board({ api, staff, dishes }: { api: ConsoleApi; staff: Staff; d
   }, [undo]);
 
   const act = async (work: () => Promise<void>) => {
+    let refused = '';
     try {
       await work();
     } catch (failure) {
-      setError(failure instanceof ConsoleError ? failure.message : 'That did not go through.');
+      refused = failure instanceof ConsoleError ? failure.message : 'That did not go through.';
     }
     await refresh();
+    // After the board's own read, which clears what it last said.
+    if (refused) setError(refused);
   };
   const onMove = (o: BoardOrder, to: string) =>
     void act(async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { screenTheme } from '../brand/screen-theme';
 import { ConsoleApi, ConsoleError, type Dish, type Staff } from './api';
 import { BagsPanel } from './bags-panel';
@@ -44,8 +44,9 @@ function useBrand(api: ConsoleApi | null) {
 
 /** The staff console: sign-in, then the board, the menu's marks and the bags. */
 export function Console() {
-  const [slug, setSlug] = useState(firstSlug);
-  const api = useMemo(() => (slug ? new ConsoleApi(slug) : null), [slug]);
+  const [slug] = useState(firstSlug);
+  // The one the session was opened with holds its CSRF token.
+  const [api, setApi] = useState(() => (slug ? new ConsoleApi(slug) : null));
   const [staff, setStaff] = useState<Staff | null>(null);
   const [checked, setChecked] = useState(false);
   const [error, setError] = useState('');
@@ -76,7 +77,7 @@ export function Console() {
     try {
       const signedIn = await next.signIn(name, secret);
       localStorage.setItem(slugKey, to);
-      setSlug(to);
+      setApi(next);
       setStaff(signedIn);
     } catch (failure) {
       setError(failure instanceof ConsoleError ? failure.message : 'The server did not answer.');

@@ -120,6 +120,7 @@ export function MenuPanel(props: {
               {d.name}
               <span className={styles.rowNote}>{d.category}</span>
             </span>
+            {d.soldOut && <span className={styles.warn}>Sold out</span>}
             <SoldOutSelect
               label={`${d.name} availability`}
               value={d.soldOut}
@@ -136,6 +137,7 @@ export function MenuPanel(props: {
               {o.name}
               <span className={styles.rowNote}>{o.group}</span>
             </span>
+            {o.soldOut && <span className={styles.warn}>Sold out</span>}
             <SoldOutSelect
               label={`${o.name} (${o.group}) availability`}
               value={o.soldOut}
