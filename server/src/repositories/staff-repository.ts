@@ -16,9 +16,48 @@ const toAccount: (row: AccountRow) => StaffAccount = staffAccountsTable.without(
 /** The name a staff member signs in with, in any case and spacing. */
 export const staffNameKey = (name: string) => name.trim().replace(/\s+/g, ' ').toLowerCase();
 
+/** The console's moves, each of which its staff member may take back for a few seconds. */
+function staffMoves(db: Db, now: () => number) {
+  return {
+    /** Records a move the console made, for its undo. */
+    async recordMove(move: Omit<StaffMove, 'id' | 'madeAt' | 'undoneAt'>): Promise<StaffMove> {
+      const record: StaffMove = {
+        ...move,
+        id: `mov_${randomBytes(12).toString('hex')}`,
+        madeAt: now(),
+        undoneAt: null,
+      };
+      const { sql, params } = staffMovesTable.insert(record);
+      await db.run(sql, ...params);
+      return record;
+    },
+    async move(restaurantId: string, id: string): Promise<StaffMove | undefined> {
+      const row = await db.one<RowIn<typeof staffMovesTable>>(
+        'SELECT * FROM staff_moves WHERE restaurant_id = ? AND id = ?',
+        restaurantId,
+        id,
+      );
+      return row && staffMovesTable.read(row);
+    },
+    /** Marks the move undone, once: false when it was already. */
+    async markUndone(id: string): Promise<boolean> {
+      return (
+        (await db.run(
+          'UPDATE staff_moves SET undone_at = ? WHERE id = ? AND undone_at IS NULL',
+          now(),
+          id,
+        )) === 1
+      );
+    },
+    /** A move can be taken back for seconds: an hour-old one is dropped. */
+    purgeMoves: () => db.run('DELETE FROM staff_moves WHERE made_at < ?', now() - 3_600_000),
+  };
+}
+
 /** Staff accounts, their browser sessions (only a hash of the token is kept) and their moves. */
 export function createStaffRepository(db: Db, ttlMs: number, now: () => number = Date.now) {
   return {
+    ...staffMoves(db, now),
     /** A new account; false when the restaurant has one of that name already. */
     async add(
       restaurantId: string,
@@ -114,39 +153,6 @@ export function createStaffRepository(db: Db, ttlMs: number, now: () => number =
       await db.run('DELETE FROM staff_sessions WHERE token_hash = ?', tokenHash(token));
     },
     purgeExpired: () => db.run('DELETE FROM staff_sessions WHERE expires_at <= ?', now()),
-
-    /** Records a move the console made, for its undo. */
-    async recordMove(move: Omit<StaffMove, 'id' | 'madeAt' | 'undoneAt'>): Promise<StaffMove> {
-      const record: StaffMove = {
-        ...move,
-        id: `mov_${randomBytes(12).toString('hex')}`,
-        madeAt: now(),
-        undoneAt: null,
-      };
-      const { sql, params } = staffMovesTable.insert(record);
-      await db.run(sql, ...params);
-      return record;
-    },
-    async move(restaurantId: string, id: string): Promise<StaffMove | undefined> {
-      const row = await db.one<RowIn<typeof staffMovesTable>>(
-        'SELECT * FROM staff_moves WHERE restaurant_id = ? AND id = ?',
-        restaurantId,
-        id,
-      );
-      return row && staffMovesTable.read(row);
-    },
-    /** Marks the move undone, once: false when it was already. */
-    async markUndone(id: string): Promise<boolean> {
-      return (
-        (await db.run(
-          'UPDATE staff_moves SET undone_at = ? WHERE id = ? AND undone_at IS NULL',
-          now(),
-          id,
-        )) === 1
-      );
-    },
-    /** A move can be taken back for seconds: an hour-old one is dropped. */
-    purgeMoves: () => db.run('DELETE FROM staff_moves WHERE made_at < ?', now() - 3_600_000),
   };
 }
 
