@@ -107,7 +107,14 @@ test('staff sign in, see a guest order arrive live, move it with an undo and sel
   await card.getByRole('button', { name: `Picked up: order ${code}` }).click();
   await expect(card).toBeHidden();
 
-  // Sold out today: the guest's menu drops the dish.
+  // The guest puts chips in the cart again, then the kitchen runs out of them.
+  await done.getByRole('button', { name: 'Done' }).click();
+  await app.page
+    .getByRole('article', { name: 'Chips & Salsa' })
+    .getByRole('button', { name: 'More' })
+    .click();
+
+  // Sold out today: the cart holding it is refused, and the guest's menu drops the dish.
   await staff.getByRole('button', { name: 'Menu' }).click();
   const chips = staff.getByLabel('Chips & Salsa availability');
   await chips.selectOption('today');
@@ -116,7 +123,14 @@ test('staff sign in, see a guest order arrive live, move it with an undo and sel
   await staff.screenshot({ path: join(shots, 'staff-03-menu-sold-out.png') });
   await expectAccessible(staff, 'the menu marks');
   try {
-    await done.getByRole('button', { name: 'Done' }).click();
+    await app.page.getByRole('button', { name: 'Review order' }).click();
+    // The sheet's quote is refused with the kitchen's reason, and the order cannot be placed.
+    const sheet = app.page.getByRole('dialog', { name: 'Your order' });
+    await expect(sheet.getByRole('alert')).toHaveText(
+      'Chips & Salsa is sold out. Remove it from your order.',
+    );
+    await expect(sheet.getByRole('button', { name: /^Place pickup at / })).toBeDisabled();
+    await app.shot('staff-guest-cart-sold-out');
     await app.page.reload();
     await app.page
       .getByRole('navigation', { name: 'Tabs' })
