@@ -148,5 +148,20 @@ test('staff sign in, see a guest order arrive live, move it with an undo and sel
   await expect(staff.getByRole('region', { name: 'Verde Grill Main Street' })).toBeVisible();
   await staff.screenshot({ path: join(shots, 'staff-04-bags.png') });
   await expectAccessible(staff, 'the bags');
+
+  // On a phone the columns stack.
+  await staff.setViewportSize({ width: 412, height: 915 });
+  await staff.getByRole('button', { name: 'Orders' }).click();
+  await expect(staff.getByRole('region', { name: 'Ready' })).toBeVisible();
+  await staff.screenshot({ path: join(shots, 'staff-05-board-phone.png') });
+  await expectAccessible(staff, 'the board on a phone');
+
+  // Signing out ends the session: the board's calls are refused after it.
+  await staff.getByRole('button', { name: 'Sign out' }).click();
+  await expect(staff.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
+  const after = await staff.request.get(`${api()}/staff/v1/orders`, {
+    headers: { 'x-restaurant-slug': 'demo' },
+  });
+  expect(after.status()).toBe(401);
   await tablet.close();
 });

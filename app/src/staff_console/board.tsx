@@ -103,7 +103,7 @@ function Card(props: {
 }
 
 /** The board's orders, read again on every change the live stream announces. */
-function useBoard(api: ConsoleApi, onNew: (count: number) => void) {
+function useBoard(api: ConsoleApi, onNew: (count: number) => void, onSignedOut: () => void) {
   const [orders, setOrders] = useState<BoardOrder[]>([]);
   const [scheduled, setScheduled] = useState<BoardOrder[]>([]);
   const [error, setError] = useState('');
@@ -119,9 +119,11 @@ function useBoard(api: ConsoleApi, onNew: (count: number) => void) {
       setScheduled(board.scheduled);
       setError('');
     } catch (failure) {
+      // A session that ended (signed out elsewhere, the shift's hours over) goes to sign-in.
+      if (failure instanceof ConsoleError && failure.status === 401) onSignedOut();
       setError(failure instanceof ConsoleError ? failure.message : 'The board could not load.');
     }
-  }, [api, onNew]);
+  }, [api, onNew, onSignedOut]);
 
   useEffect(() => {
     const abort = new AbortController();
@@ -141,11 +143,17 @@ function useBoard(api: ConsoleApi, onNew: (count: number) => void) {
   return { orders, scheduled, error, refresh, setError };
 }
 
-export function Board({ api, staff, dishes }: { api: ConsoleApi; staff: Staff; dishes: Dish[] }) {
+export function Board(props: {
+  api: ConsoleApi;
+  staff: Staff;
+  dishes: Dish[];
+  onSignedOut: () => void;
+}) {
+  const { api, staff, dishes, onSignedOut } = props;
   const [now, setNow] = useState(() => Date.now());
   const [undo, setUndo] = useState<Undo | null>(null);
   const onNew = useCallback(() => chime(), []);
-  const { orders, scheduled, error, refresh, setError } = useBoard(api, onNew);
+  const { orders, scheduled, error, refresh, setError } = useBoard(api, onNew, onSignedOut);
   const byId = new Map(dishes.map((d) => [d.id, d]));
 
   useEffect(() => {

@@ -85,10 +85,13 @@ export function Console() {
       setBusy(false);
     }
   }, []);
-  const signOut = async () => {
-    await api?.signOut().catch(() => undefined);
+  const signedOut = useCallback(() => {
     setStaff(null);
     document.title = 'Staff console';
+  }, []);
+  const signOut = async () => {
+    await api?.signOut().catch(() => undefined);
+    signedOut();
   };
 
   return (
@@ -129,7 +132,9 @@ export function Console() {
       ) : (
         <main className={styles.main}>
           <h1 className={styles.hidden}>{tabs.find((t) => t.id === tab)?.label}</h1>
-          {tab === 'orders' && <Board api={api} staff={staff} dishes={dishes} />}
+          {tab === 'orders' && (
+            <Board api={api} staff={staff} dishes={dishes} onSignedOut={signedOut} />
+          )}
           {tab === 'menu' && (
             <MenuPanel api={api} staff={staff} dishes={dishes} onDishes={setDishes} />
           )}
