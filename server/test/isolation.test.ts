@@ -39,6 +39,7 @@ interface Place {
   /** A manager's console session (manager: every staff route is open to it). */
   readonly staff: StaffSession;
   readonly staffName: string;
+  readonly spareStaffId: string;
 }
 
 /** The ids a request names: the caller's own, or someone else's in a swap. */
@@ -52,6 +53,8 @@ interface Ids {
   readonly deletionCode: string;
   /** A console move just made, which its staff member may take back. */
   readonly move: string;
+  /** A staff account no other row uses, for its removal. */
+  readonly staff: string;
 }
 
 interface Call {
@@ -84,7 +87,7 @@ interface Row {
     | 'staff-sign-in';
   readonly call: (place: Place, ids: Ids) => Call;
   /** The object id the call names, swapped for another member's and restaurant's. */
-  readonly swaps?: 'order' | 'held' | 'location' | 'bag' | 'secret' | 'deletion' | 'move';
+  readonly swaps?: 'order' | 'held' | 'location' | 'bag' | 'secret' | 'deletion' | 'move' | 'staff';
   /** Restaurants where the owner's own call can succeed (harbor has no bags, no card). */
   readonly ownAt?: readonly Slug[];
   /** The owner's call ends their session or account: it is made by a member of its own. */
@@ -339,6 +342,11 @@ const table: Readonly<Record<string, Row>> = {
       body: { name: `Cook ${newKey()}`, role: 'kitchen', secret: 'a-long-secret' },
     }),
   },
+  'DELETE /admin/staff/:id': {
+    kind: 'kitchen',
+    swaps: 'staff',
+    call: (_place, ids) => ({ method: 'DELETE', url: `/admin/staff/${ids.staff}` }),
+  },
   'POST /staff/v1/session': {
     kind: 'staff-sign-in',
     call: (place) => ({
@@ -515,6 +523,7 @@ function idsOf(place: Place, guest: Guest): Ids {
     deletion: place.deletionId,
     deletionCode: place.deletionCode,
     move: 'mov_000000000000000000000000',
+    staff: place.spareStaffId,
   };
 }
 
@@ -632,7 +641,9 @@ beforeAll(async () => {
     const sent = await t.get(`/v1/account-deletion/${deletionId}/code`, { slug });
     const staffName = `Iso Manager ${slug}`;
     await addStaff(t, staffName, 'manager', staffSecret, slug);
+    const spare = await addStaff(t, `Spare ${slug}`, 'kitchen', staffSecret, slug);
     built[slug] = {
+      spareStaffId: String(obj(spare.body['staff'])['id']),
       staff: await signInStaff(t, staffName, staffSecret, slug),
       staffName,
       deletionId,

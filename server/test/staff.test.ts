@@ -186,6 +186,17 @@ describe('a session', () => {
     expect((await staffCall(t, session, 'GET', '/staff/v1/session')).status).toBe(401);
   });
 
+  it('ends at once when the account is removed, and the name cannot sign in again', async () => {
+    const added = await addStaff(t, 'Ana', 'kitchen');
+    const id = String(staffOf(added)['id']);
+    const session = await signInStaff(t, 'Ana');
+    expect((await t.del(`/admin/staff/${id}`, { token: adminToken })).status).toBe(200);
+    expect((await staffCall(t, session, 'GET', '/staff/v1/session')).status).toBe(401);
+    const again = await t.post('/staff/v1/session', { name: 'Ana', secret: 'correct-horse' });
+    expect(again.status).toBe(401);
+    expect((await t.del(`/admin/staff/${id}`, { token: adminToken })).status).toBe(404);
+  });
+
   it('keeps the kitchen token working for the command', async () => {
     await addStaff(t, 'Ana', 'kitchen');
     const session = await signInStaff(t, 'Ana');

@@ -58,6 +58,7 @@ export interface Dish {
     readonly id: string;
     readonly name: string;
     readonly group: string;
+    readonly allergens: readonly string[];
     readonly soldOut: SoldOut;
   }[];
 }
@@ -126,6 +127,7 @@ function readDish(d: JsonObject): Dish {
       id: reqString(o, 'id'),
       name: reqString(o, 'name'),
       group: optString(o, 'group', ''),
+      allergens: optTexts(o, 'allergens') ?? [],
       soldOut: soldOutOf(o),
     })),
   };

@@ -61,7 +61,15 @@ function Card(props: {
       </div>
       <ul className={styles.lines}>
         {o.lines.map((line, i) => {
-          const allergens = dishes.get(line.menuItemId)?.allergens ?? [];
+          const dish = dishes.get(line.menuItemId);
+          const chosen = new Set(line.options.map((m) => m.id));
+          // The dish's own and those its chosen options add, each named once.
+          const allergens = [
+            ...new Set([
+              ...(dish?.allergens ?? []),
+              ...(dish?.options ?? []).filter((m) => chosen.has(m.id)).flatMap((m) => m.allergens),
+            ]),
+          ];
           return (
             <li key={i}>
               <strong>{line.quantity} ×</strong> {line.name}

@@ -2,10 +2,11 @@
 //   staff                         the console's accounts
 //   staff add NAME kitchen|manager   a new account; its password or PIN (6 characters or more)
 //                                 comes from STAFF_SECRET or is asked for, never the command line
+//   staff remove ID               the account and its sessions (someone who left)
 import { createInterface } from 'node:readline/promises';
 import type { AdminCall } from './kitchen-bags';
 
-export const staffUsage = 'staff | staff add NAME kitchen|manager';
+export const staffUsage = 'staff | staff add NAME kitchen|manager | staff remove ID';
 
 export class StaffCommandError extends Error {}
 
@@ -34,6 +35,10 @@ export async function staffCommand(call: AdminCall, args: readonly string[]): Pr
     return staff.map((s) => `${s.id}  ${s.role.padEnd(8)}  ${s.name}`);
   }
   const [verb, ...rest] = args;
+  if (verb === 'remove' && rest.length === 1 && rest[0]) {
+    await call('DELETE', `/admin/staff/${encodeURIComponent(rest[0])}`);
+    return [`${rest[0]} can no longer sign in to the console.`];
+  }
   const role = rest.at(-1);
   const name = rest.slice(0, -1).join(' ').trim();
   if (verb !== 'add' || name === '' || (role !== 'kitchen' && role !== 'manager')) {

@@ -118,6 +118,9 @@ describe('the kitchen command', () => {
       expect(wrong.out).toContain('usage: npm run kitchen -- staff');
       const signIn = await t.post('/staff/v1/session', { name: 'ana ruiz', secret: 'pass-9876' });
       expect(signIn.status).toBe(200);
+      const id = /stf_\w+/.exec((await kitchen(env, 'staff')).out)?.[0] ?? '';
+      expect((await kitchen(env, 'staff', 'remove', id)).out).toContain('can no longer sign in');
+      expect((await kitchen(env, 'staff')).out).toContain('No staff accounts yet.');
     } finally {
       await t.close();
     }

@@ -56,6 +56,7 @@ const StaffOptionRecord = Closed({
   id: Type.String(),
   name: Type.String(),
   group: Type.String(),
+  allergens: Type.Array(Type.String()),
   soldOut: SoldOutState,
 });
 export const StaffMenuReply = Closed({

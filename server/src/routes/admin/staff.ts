@@ -1,4 +1,6 @@
+import { notFound } from '../../errors';
 import { AdminHeaders } from '../../schemas/admin';
+import { IdParams, OkReply } from '../../schemas/common';
 import { StaffAddBody, StaffAddReply, StaffListReply } from '../../schemas/staff';
 import { staffView } from '../../staff/staff-service';
 import type { RoutePlugin } from '../scopes';
@@ -19,5 +21,17 @@ export const staffAccountRoutes: RoutePlugin = async (app, { services }) => {
     async ({ restaurant, body }) => ({
       staff: staffView(await services.staff.add(restaurant.id, body)),
     }),
+  );
+
+  // Someone who leaves loses the console at once: the account and its sessions go.
+  app.delete(
+    '/admin/staff/:id',
+    { schema: { headers: AdminHeaders, params: IdParams, response: { 200: OkReply } } },
+    async ({ restaurant, params }) => {
+      if (!(await services.staff.accounts.remove(restaurant.id, params.id))) {
+        throw notFound('No such staff member.');
+      }
+      return { ok: true };
+    },
   );
 };

@@ -24,6 +24,7 @@ function menuView(menu: Menu, soldOut: SoldOut, today: string): StaffMenuView {
           id: o.id,
           name: o.name,
           group: g.name,
+          allergens: [...o.allergens],
           soldOut: stateOf(soldOut.options.get(o.id), today),
         })),
       ),
