@@ -9,7 +9,7 @@ export const StaffRoleSchema = OneOf(['kitchen', 'manager']);
 export const StaffHeaders = Type.Object({
   'x-restaurant-slug': Slug,
   'x-csrf-token': Type.Optional(Text(200)),
-  cookie: Type.Optional(Text(4000)),
+  cookie: Type.Optional(Text(8000)),
 });
 
 export const StaffSignInBody = Type.Object({
