@@ -1,6 +1,8 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { webAppManifest } from '../scripts/web-manifest.js';
 
 // The latin faces that Home's first frame draws with; loaded from CSS they would start only
 // once the first text is laid out, and the text would then be drawn twice.
@@ -51,8 +53,29 @@ export const commonAlias = [
   },
 ];
 
+/**
+ * The service worker (src/service_worker/sw.ts) with the list of files it keeps: this build's
+ * shell and dish photos, not the tenant file and logo, which re-targeting a build replaces and
+ * which it reads from the network first. The page registers it itself (platform/web), and only
+ * in a browser.
+ */
+const serviceWorker = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/service_worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,jpg,webmanifest}'],
+      globIgnores: ['assets/brand/**', 'assets/tenant.json'],
+      // Vite's NAME-HASH names change with their content: no revision needed.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.[a-z0-9]+$/,
+    },
+  });
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen()],
+  plugins: [react(), preloadFirstScreen(), webAppManifest(), serviceWorker()],
   resolve: { alias: commonAlias },
   // Relative asset paths: the same build is served from a web root and from Capacitor's WebView.
   base: './',

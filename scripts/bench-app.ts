@@ -47,6 +47,8 @@ const TAPS: readonly { figure: string; label: string; tab: string | null; name: 
 interface AppPage {
   readonly name: string;
   readonly url: string;
+  /** The page installs a service worker, which a later start is to find ready. */
+  readonly worker?: boolean;
 }
 
 export interface ReadySummary {
@@ -141,8 +143,15 @@ interface Start {
   readonly scriptBytes: number;
 }
 
+// Resolves once the page's service worker is active; its first start is over only then.
+const workerReady = `navigator.serviceWorker.ready.then(() => true)`;
+
 /** One start of a page in the context: ms to its ready mark, requests, bytes of JS and CSS. */
-async function start(context: BrowserContext, url: string, apiOrigin: string): Promise<Start> {
+async function start(
+  context: BrowserContext,
+  { url, worker = false }: AppPage,
+  apiOrigin: string,
+): Promise<Start> {
   const { page, cdp } = await throttledPage(context);
   let requests = 0;
   let scriptBytes = 0;
@@ -159,13 +168,15 @@ async function start(context: BrowserContext, url: string, apiOrigin: string): P
   });
   await page.goto(url, { waitUntil: 'load' });
   const readyMs = await evaluate<number>(cdp, readyMarkTime);
+  if (worker) await evaluate(cdp, workerReady);
   await page.close();
   return { readyMs, requests, scriptBytes };
 }
 
 /**
  * First start (empty storage and cache) and later start (a new page in the same context, so
- * storage and the HTTP cache are kept) of each page, the pages taking turns.
+ * storage, the HTTP cache and the app's service worker are kept) of each page, the pages
+ * taking turns.
  */
 async function readyRounds(
   browser: Browser,
@@ -175,12 +186,12 @@ async function readyRounds(
   const samples: Record<string, { first: Start; later: Start }[]> = {};
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? pages : [...pages].reverse();
-    for (const { name, url } of order) {
+    for (const page of order) {
       const context = await browser.newContext(phone);
-      const first = await start(context, url, apiOrigin);
-      const later = await start(context, url, apiOrigin);
+      const first = await start(context, page, apiOrigin);
+      const later = await start(context, page, apiOrigin);
       await context.close();
-      (samples[name] ??= []).push({ first, later });
+      (samples[page.name] ??= []).push({ first, later });
     }
   }
   const summary: Record<string, ReadySummary> = {};
@@ -369,7 +380,7 @@ try {
   const figures: AppFigures = { cpuSlowdown: CPU_SLOWDOWN, rounds: ROUNDS };
   const pages: AppPage[] = [
     { name: 'floor', url: floorUrl },
-    { name: 'app', url: appUrl },
+    { name: 'app', url: appUrl, worker: true },
   ];
   if (PARTS.has('ready')) {
     console.log(`starts: ${ROUNDS} rounds of the floor page and the app, first and later start`);
@@ -384,7 +395,8 @@ try {
   if (PARTS.has('lighthouse')) {
     console.log(`Lighthouse: ${LIGHTHOUSE_RUNS} runs each of the app and the floor page`);
     const urls = Object.fromEntries(pages.map((p) => [p.name, p.url]));
-    figures.lighthouse = await lighthouseMedians(urls, { runs: LIGHTHOUSE_RUNS });
+    // The app's later start runs on what its first start kept: storage and the service worker.
+    figures.lighthouse = await lighthouseMedians(urls, { runs: LIGHTHOUSE_RUNS, later: ['app'] });
   }
   if (out) writeFileSync(out, JSON.stringify(figures, null, 2));
   else console.log(JSON.stringify(figures, null, 2));

@@ -125,7 +125,12 @@ function figureRows(): Figure[] {
       ['≤', 2.0],
     ],
     ['ready.floor.later', 'ready, floor page, later start', 'ms', ready?.floor?.laterMs],
-    ['ready.app.later', 'ready, app, later start (storage kept)', 'ms', ready?.app?.laterMs],
+    [
+      'ready.app.later',
+      'ready, app, later start (storage and service worker kept)',
+      'ms',
+      ready?.app?.laterMs,
+    ],
     [
       'ready.ratio.later',
       '  ratio to the floor page',
@@ -150,6 +155,14 @@ function figureRows(): Figure[] {
     ['lighthouse.app.score', 'Lighthouse mobile, app: score', '', lh?.app?.score, ['≥', 98]],
     ['lighthouse.app.lcp', '  LCP', 'ms', lh?.app?.lcpMs, ['≤', 1500]],
     ['lighthouse.app.tbt', '  TBT', 'ms', lh?.app?.tbtMs, ['≤', 50]],
+    [
+      'lighthouse.app-later.score',
+      'Lighthouse mobile, app, later start (service worker): score',
+      '',
+      lh?.['app-later']?.score,
+    ],
+    ['lighthouse.app-later.lcp', '  LCP', 'ms', lh?.['app-later']?.lcpMs],
+    ['lighthouse.app-later.tbt', '  TBT', 'ms', lh?.['app-later']?.tbtMs],
     ['lighthouse.floor.score', 'Lighthouse mobile, floor page: score', '', lh?.floor?.score],
     ['lighthouse.floor.lcp', '  LCP', 'ms', lh?.floor?.lcpMs],
     ['lighthouse.floor.tbt', '  TBT', 'ms', lh?.floor?.tbtMs],

@@ -1,7 +1,8 @@
 // Builds the production web app for one tenant: packs tenants/NAME/tenant.json (and its logo)
-// as the run-time assets, runs the Vite build into app/dist, and writes the Brotli and gzip
+// as the run-time assets, runs the Vite build into app/dist (which also draws the web app's
+// manifest and icons from them, and writes the service worker), and writes the Brotli and gzip
 // copies that a production server sends.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,9 +17,10 @@ export function packTenant(name: string): void {
   const assets = join(root, 'app', 'public', 'assets');
   mkdirSync(join(assets, 'brand'), { recursive: true });
   copyFileSync(join(source, 'tenant.json'), join(assets, 'tenant.json'));
+  // Without a logo of its own, the last tenant's would name this one's icons.
   if (existsSync(join(source, 'logo.png'))) {
     copyFileSync(join(source, 'logo.png'), join(assets, 'brand', 'logo.png'));
-  }
+  } else rmSync(join(assets, 'brand', 'logo.png'), { force: true });
 }
 
 /**

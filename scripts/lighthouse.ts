@@ -15,13 +15,17 @@ export interface Medians extends Omit<Figures, 'score'> {
   readonly score: number | null;
 }
 
-/** One Lighthouse run of one page: score (0–100), LCP and TBT in ms. */
-async function once(port: number, url: string): Promise<Figures> {
+/**
+ * One Lighthouse run of one page: score (0–100), LCP and TBT in ms. A `later` run keeps what
+ * the run before it left (storage, caches, the service worker), as a guest's next start does.
+ */
+async function once(port: number, url: string, later = false): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance'],
+    disableStorageReset: later,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
@@ -37,19 +41,26 @@ async function once(port: number, url: string): Promise<Figures> {
 
 /**
  * Runs each page `runs` times, the pages taking turns so drift on a busy machine hits them
- * alike; gives each page's medians. Every run starts with empty storage and cache.
+ * alike; gives each page's medians. Every run starts with empty storage and cache; the pages
+ * named in `later` are also run right after each of their first starts, with what it kept
+ * (`NAME-later`).
  */
 export async function lighthouseMedians(
   pages: Record<string, string>,
-  { runs = 3 }: { runs?: number } = {},
+  { runs = 3, later = [] }: { runs?: number; later?: readonly string[] } = {},
 ): Promise<Record<string, Medians>> {
   const port = await freePort();
   const browser = await launchLoopbackChromium({ debugPort: port });
   try {
-    const samples = new Map<string, Figures[]>(Object.keys(pages).map((name) => [name, []]));
+    const names = Object.keys(pages).flatMap((name) =>
+      later.includes(name) ? [name, `${name}-later`] : [name],
+    );
+    const samples = new Map<string, Figures[]>(names.map((name) => [name, []]));
     for (let run = 0; run < runs; run++) {
-      for (const [name, url] of Object.entries(pages))
+      for (const [name, url] of Object.entries(pages)) {
         samples.get(name)?.push(await once(port, url));
+        if (later.includes(name)) samples.get(`${name}-later`)?.push(await once(port, url, true));
+      }
     }
     return Object.fromEntries(
       [...samples].map(([name, list]) => [

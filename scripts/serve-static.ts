@@ -1,11 +1,13 @@
 // A small static file server for the production web build (no dependencies, loopback only).
 // It serves a build as production should: the precompressed copy that the browser accepts
-// (scripts/precompress.ts), immutable caching for the hashed files under assets/, and
-// revalidation for the files that keep their name across builds.
+// (scripts/precompress.ts), immutable caching for the hashed files under assets/, revalidation
+// for the files that keep their name across builds, and the build's Content Security Policy
+// (scripts/csp.ts).
 import { createServer, type OutgoingHttpHeaders, type Server } from 'node:http';
 import type { Stats } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { policyForBuild } from './csp';
 import { ENCODINGS, type Encoding } from './precompress';
 
 const TYPES: Record<string, string> = {
@@ -26,8 +28,14 @@ const TYPES: Record<string, string> = {
 // Vite names what it emits NAME-HASH.EXT, the hash 8 characters of base64url; the files copied
 // from app/public (tenant file, logo, dish photos) keep their own names.
 const HASHED = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8}\.[a-z0-9]+$/;
-// Re-targeting a build replaces the tenant file; the page itself names the current scripts.
-const REVALIDATED = new Set(['/index.html', '/assets/tenant.json']);
+// Re-targeting a build replaces the tenant file; the page itself names the current scripts; a
+// changed service worker is how a browser learns of a new build.
+const REVALIDATED = new Set([
+  '/index.html',
+  '/assets/tenant.json',
+  '/sw.js',
+  '/manifest.webmanifest',
+]);
 
 /** `public, max-age=31536000, immutable`, `no-cache` or a short lifetime, by the path. */
 function cacheControl(path: string): string {
@@ -85,12 +93,22 @@ async function pick(file: string, info: Stats, accepted: Set<Encoding>): Promise
   return { path: file, info, encoding: null, vary: compressible };
 }
 
+/**
+ * Serves the build in `dir`. `connect` names origins the build calls besides its tenant's
+ * backend and identity service (an identity emulator a test build was made for).
+ */
 export function serveStatic(
   dir: string,
-  { port = 0, host = '127.0.0.1' }: { port?: number; host?: string } = {},
+  {
+    port = 0,
+    host = '127.0.0.1',
+    connect = [],
+  }: { port?: number; host?: string; connect?: readonly string[] } = {},
 ): Promise<{ server: Server; port: number }> {
   const base = resolve(dir);
   const server = createServer(async (req, res) => {
+    // Read with every request: re-targeting the build replaces the tenant file it names.
+    res.setHeader('content-security-policy', await policyForBuild(base, { connect }));
     try {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });

@@ -114,8 +114,8 @@ test('demo entry: the demo member, reorder with and without dishes that left, Ma
   await expect(
     page.getByText('Added what is still on the menu. 2 items are no longer available.'),
   ).toBeVisible();
-  // The cart kept from before the reload still holds the wrap.
-  await closeCart();
+  // Nothing was put back, so the cart stays closed.
+  await expect(cart).toBeHidden();
 
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(heading(page)).toHaveText('Your account');
@@ -207,6 +207,14 @@ test('local build: after a 401, the direct sign-in form; refused, then signed in
   await enter(form, 'Phone', '555');
   await form.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('alert')).toHaveText('Enter a phone number with its area code.');
+  // At the field it is about, and told with it.
+  const phone = form.getByRole('textbox', { name: 'Phone' });
+  await expect(phone).toHaveAttribute('aria-invalid', 'true');
+  await expect(phone).toHaveAccessibleDescription('Enter a phone number with its area code.');
+  await expect(form.getByRole('textbox', { name: 'Email' })).not.toHaveAttribute(
+    'aria-invalid',
+    'true',
+  );
   await look(app, 'the direct sign-in form with its error', 'account-direct-sign-in-refused');
 
   await enter(form, 'Last name', 'Diaz');
@@ -242,7 +250,23 @@ test('identity project: phone code, names and e-mail, then the verified e-mail o
   const code = codes.findLast((entry) => entry.phoneNumber === '+14045550188')?.code;
   expect(code, JSON.stringify(codes)).toBeTruthy();
 
-  await enter(form, 'Text message code', code ?? '');
+  // The keyboard offers the texted code; a wrong one is told at the code field, in plain words.
+  const codeField = form.getByRole('textbox', { name: 'Text message code' });
+  await expect(codeField).toHaveAttribute('autocomplete', 'one-time-code');
+  await expect(codeField).toHaveAttribute('inputmode', 'numeric');
+  await enter(form, 'Text message code', '000000');
+  await enter(form, 'First name', 'Nia');
+  await enter(form, 'Last name', 'Shore');
+  await enter(form, 'Email', 'nia.shore@example.com');
+  await form.getByRole('button', { name: 'Confirm and email me' }).click();
+  await expect(codeField).toHaveAttribute('aria-invalid', 'true');
+  await expect(codeField).toHaveAccessibleDescription(/^That code is not right\./);
+  await expect(form.getByText(/Firebase|auth\//)).toHaveCount(0);
+  await look(app, 'the phone form with a wrong code', 'account-phone-form-wrong-code');
+
+  // A pasted text message keeps its digits.
+  await codeField.fill(`Your code is ${code ?? ''}.`);
+  await expect(codeField).toHaveValue(code ?? '');
   await enter(form, 'First name', 'Nia');
   await enter(form, 'Last name', 'Shore');
   await enter(form, 'Email', 'nia.shore@example.com');
@@ -253,6 +277,9 @@ test('identity project: phone code, names and e-mail, then the verified e-mail o
 
   await verified.click();
   await expect(page.getByRole('alert')).toHaveText('Verify the email, then continue.');
+  await expect(form.getByRole('textbox', { name: 'Email' })).toHaveAccessibleDescription(
+    'Verify the email, then continue.',
+  );
   await look(app, 'the phone form waiting for the e-mail', 'account-phone-form-email');
 
   const link = (await emulator.oobCodes()).findLast(

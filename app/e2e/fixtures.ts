@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { test as base, expect, type Locator, type Page, type Route } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { watchCsp } from './csp';
 
 const shots = resolve(import.meta.dirname, '..', '..', 'test-output', 'screenshots');
 mkdirSync(shots, { recursive: true });
@@ -21,7 +22,16 @@ export interface AppPage {
   shot(name: string): Promise<void>;
 }
 
-export const test = base.extend<{ app: AppPage }>({
+export const test = base.extend<{ app: AppPage; csp: undefined }>({
+  // Every flow runs under the served build's Content Security Policy; a refusal fails it.
+  csp: [
+    async ({ page }, use) => {
+      const violations = await watchCsp(page);
+      await use(undefined);
+      expect(violations(), 'Content Security Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   app: async ({ page }, use) => {
     const seen: string[] = [];
     // Nothing leaves the machine: a stray address fails loudly instead.

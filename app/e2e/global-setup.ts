@@ -150,7 +150,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       packInto(identityDir, tenantsDir, 'harbor', identityApi);
       // The working tree's packed tenant is the demo's again, as after the first build.
       packTenant('demo');
-      const served = await serveStatic(identityDir, { port: 0, host: '127.0.0.1' });
+      // Its policy lets the page call the emulator, as a hosted build calls the service.
+      const served = await serveStatic(identityDir, {
+        port: 0,
+        host: '127.0.0.1',
+        connect: [`http://${emulator.host}`],
+      });
       servers.push(served.server);
       process.env['E2E_IDENTITY_APP_URL'] = `http://127.0.0.1:${served.port}/`;
       process.env['E2E_AUTH_EMULATOR_HOST'] = emulator.host;

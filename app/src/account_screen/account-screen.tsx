@@ -3,11 +3,11 @@ import type { ScreenModel } from '../api';
 import { useModel } from '../hooks';
 import { signInWay } from './account-state';
 import { AccountView } from './account-view';
-import { ErrorLine } from './error-line';
 import { EMPTY_FIELDS, type AccountFields, type SetField } from './fields';
 import styles from './account.module.css';
 
 // The ways in load only for a guest without a member; the phone form may pull in identity code.
+// Each shows its own errors, at the field they are about.
 const SignInForm = lazy(() => import('./sign-in-forms'));
 
 /** The Account tab: the tenant's way in without a member, the member's account with one. */
@@ -30,7 +30,6 @@ export function AccountScreen({ model: given }: { model: ScreenModel }) {
           <SignInForm way={way} model={model} fields={fields} setField={setField} />
         </Suspense>
       )}
-      {signIn && <ErrorLine text={model.error} />}
       {member !== null && <AccountView model={model} member={member} />}
     </div>
   );

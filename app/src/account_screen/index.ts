@@ -1,1 +1,2 @@
 export { LoyaltyPass, OffersCard } from './loyalty';
+export { openSignIn } from './sign-in-entry';

@@ -30,6 +30,19 @@ const pass = (who: Member | null, atRegister: boolean) =>
 const has = (text: string) => screen.queryByText(text) !== null;
 
 describe('LoyaltyPass', () => {
+  it('without a member counts the brand’s reward points', () => {
+    render(
+      <LoyaltyPass
+        member={null}
+        atRegister
+        rewardLabel="Free chowder"
+        rewardPoints={500}
+        passColor={0xff1d3a2a}
+      />,
+    );
+    expect(has('500 points to a free chowder.')).toBe(true);
+  });
+
   it('without a member counts 100 points and asks for sign-in at the register', () => {
     pass(null, true);
     expect(has('Your rewards')).toBe(true);

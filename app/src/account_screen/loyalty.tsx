@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { Member, Offer } from '../api';
 import { cssColor, deepen, surfaceCard, text } from '../brand';
-import { Icon } from '../widgets';
+import { Icon, TextButton } from '../widgets';
 import { figures, passFigures } from './pass-figures';
 import styles from './loyalty.module.css';
 
@@ -12,13 +12,24 @@ interface LoyaltyPassProps {
   readonly member: Member | null;
   readonly atRegister: boolean;
   readonly rewardLabel: string;
+  /** The brand design's points for a reward: the goal shown while no one is signed in. */
+  readonly rewardPoints?: number;
   /** The theme's primary colour, as ARGB. */
   readonly passColor: number;
+  /** Offers the sign-in where the register code will be, for a guest who is signed out. */
+  readonly onSignIn?: () => void;
 }
 
 /** The coloured pass: points, progress to the next reward and, at the register, the QR code. */
-export function LoyaltyPass({ member, atRegister, rewardLabel, passColor }: LoyaltyPassProps) {
-  const { balance, progress, remaining } = passFigures(member);
+export function LoyaltyPass({
+  member,
+  atRegister,
+  rewardLabel,
+  rewardPoints,
+  passColor,
+  onSignIn,
+}: LoyaltyPassProps) {
+  const { balance, progress, remaining } = passFigures(member, rewardPoints);
   const colour = cssColor(passColor);
   const rewardLine =
     remaining > 0
@@ -71,7 +82,14 @@ export function LoyaltyPass({ member, atRegister, rewardLabel, passColor }: Loya
               </p>
             </>
           ) : (
-            <p className={styles.panelNote}>Your register code appears after sign-in.</p>
+            <>
+              <p className={styles.panelNote}>Your register code appears after sign-in.</p>
+              {onSignIn && (
+                <TextButton className={styles.panelSignIn} onClick={onSignIn}>
+                  Sign in
+                </TextButton>
+              )}
+            </>
           )}
         </div>
       )}

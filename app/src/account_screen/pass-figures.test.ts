@@ -16,8 +16,22 @@ const member = (pointsBalance: number, points: number) =>
   });
 
 describe('passFigures', () => {
-  it('counts 0 of 100 without a member', () => {
-    expect(passFigures(null)).toEqual({ balance: 0, target: 100, progress: 0, remaining: 100 });
+  it.each([
+    [undefined, 100],
+    [500, 500],
+    [0, 100],
+    [-20, 100],
+  ] as const)('counts 0 of the brand’s %s points without a member: %i', (points, target) => {
+    expect(passFigures(null, points)).toEqual({
+      balance: 0,
+      target,
+      progress: 0,
+      remaining: target,
+    });
+  });
+
+  it('counts a member’s own reward over the brand’s', () => {
+    expect(passFigures(member(40, 100), 500).remaining).toBe(60);
   });
 
   it.each([

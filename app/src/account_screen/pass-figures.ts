@@ -8,10 +8,13 @@ export interface PassFigures {
   readonly remaining: number;
 }
 
-/** Progress toward the next reward; without a member, 0 of 100. */
-export function passFigures(member: Member | null): PassFigures {
+/**
+ * Progress toward the next reward; without a member, 0 of the brand's reward points (100
+ * where the brand names no positive target), so a guest who is signed out sees the real goal.
+ */
+export function passFigures(member: Member | null, rewardPoints = 100): PassFigures {
   const balance = member ? member.pointsBalance : 0;
-  const target = member ? member.reward.points : 100;
+  const target = member ? member.reward.points : rewardPoints > 0 ? rewardPoints : 100;
   return figures(balance, target);
 }
 

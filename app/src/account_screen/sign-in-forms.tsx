@@ -3,7 +3,9 @@ import type { ScreenModel } from '../api';
 import { text } from '../brand';
 import { FilledButton, TextField } from '../widgets';
 import { phoneSteps, type SignInWay } from './account-state';
+import { ErrorLine } from './error-line';
 import type { AccountFields, SetField } from './fields';
+import { signInError, type FieldName, type SignInError } from './sign-in-errors';
 import styles from './account.module.css';
 
 interface FormProps {
@@ -12,8 +14,6 @@ interface FormProps {
   readonly setField: SetField;
 }
 
-type FieldName = keyof AccountFields;
-
 const FIELD_SETTINGS: Readonly<
   Record<FieldName, Omit<Parameters<typeof TextField>[0], 'value' | 'onChange'>>
 > = {
@@ -21,19 +21,37 @@ const FIELD_SETTINGS: Readonly<
   lastNameField: { label: 'Last name', capitalize: 'words', autoComplete: 'family-name' },
   phoneField: { label: 'Phone', inputMode: 'tel', autoComplete: 'tel' },
   emailField: { label: 'Email', inputMode: 'email', autoComplete: 'email' },
-  codeField: { label: 'Text message code', inputMode: 'numeric', autoComplete: 'one-time-code' },
+  codeField: {
+    label: 'Text message code',
+    inputMode: 'numeric',
+    pattern: '[0-9]*',
+    // The keyboard offers the code from the text message; a pasted message keeps its digits.
+    autoComplete: 'one-time-code',
+    clean: (text) => text.replace(/\D/g, '').slice(0, 8),
+  },
 };
 
-/** The named text fields, in the given order. */
-function Fields({ names, fields, setField }: Omit<FormProps, 'model'> & { names: FieldName[] }) {
+interface FieldsProps extends Omit<FormProps, 'model'> {
+  readonly names: readonly FieldName[];
+  readonly failure: SignInError | null;
+}
+
+/** The named text fields, in the given order, each with its own error. */
+function Fields({ names, fields, setField, failure }: FieldsProps) {
   return names.map((name) => (
     <TextField
       key={name}
       {...FIELD_SETTINGS[name]}
       value={fields[name]}
       onChange={(value) => setField(name, value)}
+      error={failure?.field === name ? failure.text : null}
     />
   ));
+}
+
+/** The error no field of the form is about, under the form. */
+function FormError({ failure }: { failure: SignInError | null }) {
+  return <ErrorLine text={failure !== null && failure.field === null ? failure.text : null} />;
 }
 
 /** A form's filled button: it cannot be pressed while an operation runs. */
@@ -65,12 +83,21 @@ function Form({ title, line, children }: { title: string; line: string; children
   );
 }
 
+/** The fields the phone form shows at its step. */
+function phoneFields(steps: ReturnType<typeof phoneSteps>): FieldName[] {
+  if (!steps.confirm) return ['phoneField'];
+  const code: FieldName[] = steps.numberConfirmed ? [] : ['codeField'];
+  return ['phoneField', ...code, 'firstNameField', 'lastNameField', 'emailField'];
+}
+
 function PhoneForm({ model, ...typed }: FormProps) {
   const { fields } = typed;
   const steps = phoneSteps(model);
+  const failure = signInError(model.error, phoneFields(steps));
+  const named = { ...typed, failure };
   return (
     <Form title="Create your account" line="Verify your phone, then verify the email we send you.">
-      <Fields names={['phoneField']} {...typed} />
+      <Fields names={['phoneField']} {...named} />
       <Action
         model={model}
         label="Send code"
@@ -84,9 +111,9 @@ function PhoneForm({ model, ...typed }: FormProps) {
               Your number is confirmed.
             </p>
           ) : (
-            <Fields names={['codeField']} {...typed} />
+            <Fields names={['codeField']} {...named} />
           )}
-          <Fields names={['firstNameField', 'lastNameField', 'emailField']} {...typed} />
+          <Fields names={['firstNameField', 'lastNameField', 'emailField']} {...named} />
           <Action
             model={model}
             label="Confirm and email me"
@@ -108,18 +135,24 @@ function PhoneForm({ model, ...typed }: FormProps) {
           run={() => model.finishEmailVerification()}
         />
       )}
+      <FormError failure={failure} />
     </Form>
   );
 }
 
+const DIRECT_FIELDS: readonly FieldName[] = [
+  'firstNameField',
+  'lastNameField',
+  'phoneField',
+  'emailField',
+];
+
 function DirectForm({ model, ...typed }: FormProps) {
   const { fields } = typed;
+  const failure = signInError(model.error, DIRECT_FIELDS);
   return (
-    <Form
-      title="Sign in"
-      line="This local build signs you in directly. Phone and email verification turns on when Firebase is configured."
-    >
-      <Fields names={['firstNameField', 'lastNameField', 'phoneField', 'emailField']} {...typed} />
+    <Form title="Sign in" line="Sign in to collect points, keep your orders and reserve bags.">
+      <Fields names={DIRECT_FIELDS} {...typed} failure={failure} />
       <Action
         model={model}
         label="Continue"
@@ -133,6 +166,7 @@ function DirectForm({ model, ...typed }: FormProps) {
           )
         }
       />
+      <FormError failure={failure} />
     </Form>
   );
 }
@@ -149,6 +183,7 @@ function DemoEntry({ model }: { model: ScreenModel }) {
         busyLabel="Opening…"
         run={() => model.openDemo()}
       />
+      <FormError failure={signInError(model.error, [])} />
     </Form>
   );
 }

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { ScreenModel } from '../api';
 import { signInWay } from './account-state';
-import { ErrorLine } from './error-line';
 import { EMPTY_FIELDS, type AccountFields, type SetField } from './fields';
 import SignInForm from './sign-in-forms';
 
@@ -10,10 +9,5 @@ export default function SignInPanel({ model }: { model: ScreenModel }) {
   const [fields, setFields] = useState<AccountFields>(EMPTY_FIELDS);
   const setField: SetField = (name, value) =>
     setFields((current) => ({ ...current, [name]: value }));
-  return (
-    <>
-      <SignInForm way={signInWay(model)} model={model} fields={fields} setField={setField} />
-      <ErrorLine text={model.error} />
-    </>
-  );
+  return <SignInForm way={signInWay(model)} model={model} fields={fields} setField={setField} />;
 }

@@ -33,7 +33,14 @@ export {
   normalisePhone,
 } from './verification';
 export { GUEST_EMAIL } from './session';
-export { cartKey, CartLine, MAX_LINE_QUANTITY, missingText, type CartPayloadLine } from './cart';
+export {
+  cartKey,
+  CartLine,
+  MAX_LINE_QUANTITY,
+  missingText,
+  parseKey,
+  type CartPayloadLine,
+} from './cart';
 export {
   CheckoutQuote,
   COULD_NOT_PRICE,
@@ -93,4 +100,4 @@ export {
   slotDays,
   type SlotList,
 } from './slots';
-export { dishServed, unservedPart, type Unserved } from './served';
+export { dishServed, servedDish, unservedPart, type Unserved } from './served';

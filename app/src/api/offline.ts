@@ -1,9 +1,11 @@
-import { wallClockText } from '@zestova/common/hours';
-
-/** What the banner says while the backend cannot be reached. */
-export function offlineText(knownAt: number | null, timeZone: string): string {
+/**
+ * What the banner says while the backend cannot be reached; the time in the device's 12- or
+ * 24-hour form (`locale` for tests).
+ */
+export function offlineText(knownAt: number | null, timeZone: string, locale?: string): string {
   if (knownAt === null) return 'Offline · showing the menu saved in the app';
-  return `Offline · showing what we knew at ${wallClockText(knownAt, timeZone)}`;
+  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone });
+  return `Offline · showing what we knew at ${time.format(knownAt)}`;
 }
 
 /** Why a reservation cannot be made now, under the bags. */

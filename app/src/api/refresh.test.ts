@@ -342,6 +342,17 @@ describe('brand design', () => {
     expect(model.appTemplate).toBe('visit');
   });
 
+  it.each([
+    ['no key', {}, true],
+    ['false', { darkScheme: false }, false],
+    ['a text', { darkScheme: 'false' }, true],
+    ['null', { darkScheme: null }, true],
+  ])('follows the device into the dark scheme unless told false: %s', async (_case, value, on) => {
+    const { model } = harness({}, { platform: design(value) });
+    await model.refresh();
+    expect(model.darkScheme).toBe(on);
+  });
+
   it('falls back to the tenant name for an empty design name', async () => {
     const platform = design({ publicName: 'Verde' });
     const { model } = harness({}, { platform });

@@ -60,6 +60,7 @@ function readDesign(design: Design, base: RefreshBase, patch: StatePatch): void 
   patch.cateringUrl = catering ? catering : null;
   patch.deliveryInApp = design['deliveryInApp'] === true;
   patch.surpriseBagsEnabled = design['surpriseBags'] === true;
+  patch.darkScheme = design['darkScheme'] !== false;
   patch.loyaltyAtRegister = design['loyaltyMode'] !== 'app';
   patch.guestCheckout = design['guestCheckout'] !== false;
   patch.guestContactForPickup = design['guestContactForPickup'] === true;

@@ -28,3 +28,23 @@ export function unservedPart(
   }
   return null;
 }
+
+/**
+ * The dish as it can be ordered at the moment: the options not served then left out, and none
+ * when the dish itself is not served or a choice it needs has too few options left.
+ */
+export function servedDish(item: MenuItem, at: number, timeZone: string): MenuItem | null {
+  if (!dishServed(item, at, timeZone)) return null;
+  let changed = false;
+  const groups = item.modifierGroups.map((group) => {
+    const options = group.options.filter((option) =>
+      availableAt(option.availableAt ?? [], at, timeZone),
+    );
+    if (options.length === group.options.length) return group;
+    changed = true;
+    return Object.freeze({ ...group, options: Object.freeze(options) });
+  });
+  if (!changed) return item;
+  if (groups.some((group) => group.options.length < group.minSelect)) return null;
+  return MenuItem.of({ ...item, modifierGroups: groups });
+}

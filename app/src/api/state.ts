@@ -58,6 +58,8 @@ export interface ModelState {
   deliveryEnabled: boolean;
   deliveryInApp: boolean;
   surpriseBagsEnabled: boolean;
+  /** The brand lets the app follow the device into its dark scheme (on unless it says false). */
+  darkScheme: boolean;
   bags: readonly SurpriseBag[];
   loyaltyAtRegister: boolean;
   cateringUrl: string | null;
@@ -125,6 +127,7 @@ export function initialState(): ModelState {
     deliveryEnabled: true,
     deliveryInApp: false,
     surpriseBagsEnabled: false,
+    darkScheme: true,
     bags: [],
     loyaltyAtRegister: true,
     cateringUrl: null,

@@ -71,16 +71,35 @@ describe('BagsCard', () => {
 });
 
 describe('reserving a bag', () => {
-  it.each([
-    ['in preview, even signed in', true, 'Guests reserve bags in the app.'],
-    ['without a member', false, 'Sign in from Account to reserve a bag.'],
-  ])('%s shows a message and opens no sheet', async (_, preview, message) => {
-    const { model, platform } = preview ? harness({}, { preview: true }) : harness();
-    if (preview) seed(model, { member: signedIn().model.member });
+  it('in preview, even signed in, shows a message and opens no sheet', async () => {
+    const { model, platform } = harness({}, { preview: true });
+    seed(model, { member: signedIn().model.member });
     const card = show(model, [bag({ left: 3 })]);
     fireEvent.click(within(card).getByRole('button', { name: 'Reserve' }));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText('Guests reserve bags in the app.')).toBeTruthy();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(platform.http.seen(RESERVE)).toEqual([]);
+  });
+
+  it('without a member signs in where the guest is, then goes on to the reservation', async () => {
+    const { model, platform } = harness();
+    const card = show(model, [bag({ left: 3 })]);
+    fireEvent.click(within(card).getByRole('button', { name: 'Reserve' }));
+    const signIn = await screen.findByRole('dialog', { name: 'Your account' });
+    expect(within(signIn).getByRole('button', { name: 'Continue as Marlo' })).toBeTruthy();
+    expect(platform.http.seen(RESERVE)).toEqual([]);
+    act(() => model.update({ member: signedIn().model.member }));
+    expect(await screen.findByRole('dialog', { name: 'Evening bag' })).toBeTruthy();
+  });
+
+  it('without a member, closing the sign-in leaves the guest on Home with no reservation', async () => {
+    const { model, platform } = harness();
+    const card = show(model, [bag({ left: 3 })]);
+    fireEvent.click(within(card).getByRole('button', { name: 'Reserve' }));
+    await screen.findByRole('dialog', { name: 'Your account' });
+    act(() => platform.backButton.press());
+    await act(async () => new Promise((done) => setTimeout(done, 20)));
+    expect(screen.queryByRole('dialog', { name: 'Evening bag' })).toBeNull();
     expect(platform.http.seen(RESERVE)).toEqual([]);
   });
 

@@ -1,9 +1,20 @@
 import { OFFLINE_RESERVE, type ScreenModel, type SurpriseBag } from '../api';
+import { openSignIn } from '../account_screen/sign-in-entry';
 import { surfaceCard } from '../brand';
 import { money } from '../format';
 import { Eyebrow, FilledButton, Icon, openSheet, showMessage } from '../widgets';
 import styles from './bags.module.css';
 import { RestockRows } from './restock-rows';
+
+/** Signs in over Home, then carries on with the reservation; false when the guest did not. */
+async function signInHere(model: ScreenModel): Promise<boolean> {
+  try {
+    return await openSignIn(model);
+  } catch {
+    showMessage('Sign in from Account to reserve a bag.');
+    return false;
+  }
+}
 
 /** The guards, the sheet, the reservation and its message. */
 export async function _reserve(model: ScreenModel, bag: SurpriseBag): Promise<void> {
@@ -11,10 +22,7 @@ export async function _reserve(model: ScreenModel, bag: SurpriseBag): Promise<vo
     showMessage('Guests reserve bags in the app.');
     return;
   }
-  if (model.member === null) {
-    showMessage('Sign in from Account to reserve a bag.');
-    return;
-  }
+  if (model.member === null && !(await signInHere(model))) return;
   let sheet: typeof import('./reserve-sheet');
   try {
     sheet = await import('./reserve-sheet');

@@ -2,20 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { _toHsl, deepen, forestFrom } from './hsl';
 import { freshTheme } from './theme';
 import { _baseTheme, loadFreshTheme, screenTheme } from './screen-theme';
-import { INK, LINE, MUTED, PAPER, WHITE, cssColor } from './palette';
-
-/** WCAG contrast ratio of two opaque ARGB colours. */
-function contrast(a: number, b: number): number {
-  const luminance = (argb: number) => {
-    const [r, g, bl] = [16, 8, 0].map((shift) => {
-      const c = ((argb >>> shift) & 0xff) / 255;
-      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
+import { contrast, INK, LINE, MUTED, PAPER, WHITE, cssColor } from './palette';
 
 const hex = (argb: number) => `#${argb.toString(16).padStart(8, '0')}`;
 const GREY_FOREST = 0xff4a1c1c;

@@ -59,4 +59,4 @@ export function deepen(argb: number): number {
   return fromHsl({ ...hsl, l: clamp(hsl.l - 0.1, 0.05, 1) });
 }
 
-export { toHsl as _toHsl };
+export { toHsl as _toHsl, fromHsl as _fromHsl };

@@ -1,13 +1,16 @@
 import { forestFrom } from './hsl';
 import type { ColorScheme, freshTheme, Theme } from './theme';
-import { brandVars } from './theme-vars';
+import { baseDarkVars, brandVars } from './theme-vars';
 
 /**
  * The theme the screens are drawn with. Until the colour-scheme generator has loaded, `scheme`
  * is null and `vars` hold only what the screens read (brand colours, fixed palette): the
  * generator is a large module that the first screen does not need.
  */
-export type ScreenTheme = Omit<Theme, 'scheme'> & { readonly scheme: ColorScheme | null };
+export type ScreenTheme = Omit<Theme, 'scheme' | 'darkScheme'> & {
+  readonly scheme: ColorScheme | null;
+  readonly darkScheme: ColorScheme | null;
+};
 
 let generate: typeof freshTheme | null = null;
 let loading: Promise<void> | null = null;
@@ -22,6 +25,8 @@ export function _baseTheme(accent: number, primary: number): ScreenTheme {
     accent,
     scheme: null,
     vars: brandVars(forest, accent),
+    darkScheme: null,
+    darkVars: baseDarkVars(forest, accent),
   });
   last = { accent, primary, theme };
   return theme;

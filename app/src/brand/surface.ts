@@ -1,12 +1,11 @@
 import type { CSSProperties } from 'react';
-import { CARD_SHADOW, LINE, WHITE, cssColor } from './palette';
 
-/** The standard card: white, a hairline border, rounded corners and one soft drop shadow. */
+/** The standard card: the scheme's surface, a hairline border, rounded corners, a soft shadow. */
 export function surfaceCard(radius: number): CSSProperties {
   return {
-    background: cssColor(WHITE),
-    border: `1px solid ${cssColor(LINE)}`,
+    background: 'var(--surface)',
+    border: '1px solid var(--line)',
     borderRadius: radius,
-    boxShadow: `0 10px 24px 0 ${cssColor(CARD_SHADOW)}`,
+    boxShadow: 'var(--card-shadow)',
   };
 }

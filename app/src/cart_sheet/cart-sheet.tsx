@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ScreenModel, CartLine } from '../api';
 import { text } from '../brand';
+import { openSignIn } from '../account_screen/sign-in-entry';
 import { money } from '../format';
 import { useModel } from '../hooks';
 import {
@@ -303,7 +304,10 @@ function EntryBar({
         </OutlinedButton>
       )}
       {!entry.guest && !entry.signIn && (
-        <p className={styles.note}>Sign in from Account to order.</p>
+        // The account's own way in, over the cart: the guest comes back to the order.
+        <OutlinedButton full disabled={busy} onClick={() => void openSignIn(state.model)}>
+          Sign in
+        </OutlinedButton>
       )}
     </div>
   );

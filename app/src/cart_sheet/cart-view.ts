@@ -171,11 +171,15 @@ function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): Fulfillm
           action: address.complete ? 'Change' : 'Add',
         }
       : null,
-    minimumLine:
-      delivery && quote.deliveryMinimumCents > 0
-        ? `Delivery orders start at ${money(quote.deliveryMinimumCents)}.`
-        : null,
+    minimumLine: minimumLine(delivery, quote, state.quoteError ?? state.model.error),
   };
+}
+
+/** The delivery minimum, unless the refusal under the button says it already. */
+function minimumLine(delivery: boolean, quote: CheckoutQuote, error: string | null): string | null {
+  if (!delivery || quote.deliveryMinimumCents <= 0) return null;
+  const line = `Delivery orders start at ${money(quote.deliveryMinimumCents)}.`;
+  return error === line ? null : line;
 }
 
 function priceRows(quote: CheckoutQuote): PriceRow[] {

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { favouriteDishes, type AppContent, type ScreenModel, type MenuItem } from '../api';
-import { LoyaltyPass, OffersCard } from '../account_screen';
+import { LoyaltyPass, OffersCard, openSignIn } from '../account_screen';
 import { BagsCard } from '../bags';
 import { surfaceCard, text, useTheme } from '../brand';
 import { money } from '../format';
@@ -206,7 +206,9 @@ function sectionElement(
         <LoyaltyPass
           member={model.member}
           rewardLabel={model.rewardLabel}
+          rewardPoints={model.rewardPoints}
           atRegister={model.loyaltyAtRegister}
+          onSignIn={() => void openSignIn(model).catch(() => undefined)}
           passColor={forest}
         />
       ) : null;

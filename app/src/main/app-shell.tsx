@@ -3,6 +3,7 @@ import type { ScreenModel } from '../api';
 import { HomeScreen } from '../home_screen';
 import { orderPlaceName } from '../format';
 import {
+  CartAnnouncer,
   closeTopSheet,
   Icon,
   MessageLayer,
@@ -159,6 +160,7 @@ export function AppShell({ model }: { model: ScreenModel }) {
       </nav>
       <SheetLayer />
       <MessageLayer />
+      <CartAnnouncer model={model} />
     </div>
   );
 }

@@ -15,6 +15,8 @@ import {
   startFirebaseServices,
 } from './services';
 
+const NEW_VERSION = 'New version ready';
+
 /** Start-up: status bar, tenant, model, root, then the model's start. */
 async function main(): Promise<void> {
   // Read once, below, through the platform's assets; a payment (which needs it) comes later.
@@ -40,6 +42,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   live.start();
+  platform.updates.watch((apply) => showMessage(NEW_VERSION, { label: 'Reload', run: apply }));
   await model.start();
   await registerOnTokenRefresh(platform, tenant, model);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenModel } from '../api';
-import { loadFreshTheme, screenTheme, ThemeContext } from '../brand';
+import { applyTheme, loadFreshTheme, screenTheme, ThemeContext, useColorScheme } from '../brand';
 import { PlatformContext } from '../widgets';
 import { AppShell } from './app-shell';
 import { _color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from './color';
@@ -21,12 +21,15 @@ export function ZestovaApp({ model }: { model: ScreenModel }) {
   // The generated scheme joins once it has loaded; the screens' colours are the same before.
   const [, setGenerated] = useState(false);
   const theme = screenTheme(accent, primary);
+  const scheme = useColorScheme(model.darkScheme);
   const themed = useRef(false);
   const ready = model.ready;
   useReadyMark(ready, prefetchSheets);
+  // The dark scheme's brand tints come from the generator, so it loads at once there.
+  const wanted = ready || scheme === 'dark';
 
   useEffect(() => {
-    if (!ready) return;
+    if (!wanted) return;
     // Once the first frame with tabs is drawn and the page is idle: that frame does not need it.
     let live = true;
     const load = () => {
@@ -44,12 +47,12 @@ export function ZestovaApp({ model }: { model: ScreenModel }) {
       if (idle) cancelIdleCallback(handle);
       else window.clearTimeout(handle);
     };
-  }, [ready]);
+  }, [wanted]);
 
   // On the document root, so that sheets and messages drawn in portals share the theme.
   useLayoutEffect(() => {
     const root = document.documentElement;
-    for (const [name, value] of Object.entries(theme.vars)) root.style.setProperty(name, value);
+    applyTheme(root, theme, scheme);
     if (!themed.current) {
       themed.current = true;
       // Later brand colours animate; the first ones are simply there.
@@ -57,7 +60,12 @@ export function ZestovaApp({ model }: { model: ScreenModel }) {
         root.style.transition = '--forest 200ms ease, --accent 200ms ease';
       });
     }
-  }, [theme]);
+  }, [theme, scheme]);
+
+  useEffect(() => {
+    // The status bar's icons follow the scheme the page is drawn in.
+    model.platform.statusBar.setIconsFor(scheme).catch(() => undefined);
+  }, [model, scheme]);
 
   useEffect(() => {
     document.title = model.publicName;

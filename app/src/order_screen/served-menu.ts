@@ -1,4 +1,4 @@
-import { dishServed, type ScreenModel, type MenuItem } from '../api';
+import { servedDish, type ScreenModel, type MenuItem } from '../api';
 import { placeZone, scheduledText } from '../format';
 
 type MenuModel = Pick<
@@ -6,12 +6,21 @@ type MenuModel = Pick<
   'menu' | 'location' | 'scheduledAt' | 'fulfillment' | 'platform'
 >;
 
-/** The dishes served at the order's time: the slot chosen, else now, on the location's clock. */
+/**
+ * The dishes served at the order's time (the slot chosen, else now, on the location's clock),
+ * each with only the options served then, so the options sheet offers nothing the kitchen refuses.
+ */
 export function servedMenu(model: MenuModel): readonly MenuItem[] {
   const zone = placeZone(model.location?.openingHours?.timeZone);
   const at = model.scheduledAt ?? model.platform.clock.now();
-  const served = model.menu.filter((dish) => dishServed(dish, at, zone));
-  return served.length === model.menu.length ? model.menu : served;
+  const served: MenuItem[] = [];
+  let same = true;
+  for (const dish of model.menu) {
+    const shown = servedDish(dish, at, zone);
+    if (shown !== dish) same = false;
+    if (shown !== null) served.push(shown);
+  }
+  return same ? model.menu : served;
 }
 
 /** "Pickup Tomorrow 12:30 PM" for an order ahead; none for as soon as possible. */

@@ -39,10 +39,15 @@ describe('the open line', () => {
     vi.useFakeTimers();
     // Monday 20:59:30 in New York.
     const platform = show('2026-06-16T00:59:30Z', hours);
-    expect(screen.getByTestId('open-line').textContent).toBe('Open now · until 21:00');
+    // On the device's clock, 12- or 24-hour.
+    expect(screen.getByTestId('open-line').textContent).toMatch(
+      /^Open now · until (21:00|9:00\sPM)$/,
+    );
     platform.time += 30_000;
     act(() => vi.advanceTimersByTime(30_000));
-    expect(screen.getByTestId('open-line').textContent).toBe('Closed · opens 11:00 tomorrow');
+    expect(screen.getByTestId('open-line').textContent).toMatch(
+      /^Closed · opens 11:00(\sAM)? tomorrow$/,
+    );
     expect(screen.getByTestId('open-line').dataset['open']).toBe('false');
   });
 

@@ -39,3 +39,4 @@ export type {
 export { PaymentSheetError } from './payment-sheet';
 export type { FileDownloads } from './downloads';
 export { DownloadUnavailable } from './downloads';
+export type { AppUpdates } from './updates';

@@ -8,6 +8,7 @@ import type { IdentityService } from './identity';
 import type { MessagingService } from './messaging';
 import type { PaymentSheet } from './payment-sheet';
 import type { FileDownloads } from './downloads';
+import type { AppUpdates } from './updates';
 
 /** Every outside component the app uses, handed to the model and the screens at start. */
 export interface Platform {
@@ -34,4 +35,6 @@ export interface Platform {
   readonly payments: PaymentSheet;
   /** Files handed to the guest to keep ("Download my data"). */
   readonly downloads: FileDownloads;
+  /** A newer version of the app kept ready to apply. */
+  readonly updates: AppUpdates;
 }

@@ -13,6 +13,8 @@ export interface AssetStore {
 export interface StatusBar {
   /** Transparent bar with dark icons, for a light background. */
   setTransparentDark(): Promise<void>;
+  /** Icons that read on the page's scheme: dark on the light one, light on the dark one. */
+  setIconsFor(scheme: 'light' | 'dark'): Promise<void>;
 }
 
 /** The system back button (Android); a listener replaces the system's own handling. */

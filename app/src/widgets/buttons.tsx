@@ -13,8 +13,16 @@ function classes(
   return [kind, full ? styles.full : '', extra ?? ''].filter(Boolean).join(' ');
 }
 
+/** The screen's main action; short messages keep clear of it (`data-primary`). */
 export function FilledButton({ full, className, type = 'button', ...rest }: ButtonProps) {
-  return <button type={type} className={classes(styles.filled, full, className)} {...rest} />;
+  return (
+    <button
+      type={type}
+      className={classes(styles.filled, full, className)}
+      data-primary=""
+      {...rest}
+    />
+  );
 }
 
 export function OutlinedButton({ full, className, type = 'button', ...rest }: ButtonProps) {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { dishPhoto } from '../format';
-import { Icon } from './icons';
 import { useAssetUrl } from './platform-context';
 import styles from './widgets.module.css';
 
@@ -22,17 +21,26 @@ export function DishImage({ dishKey, imageUrl }: { dishKey: string; imageUrl: st
   return <StoredPhoto dishKey={dishKey} />;
 }
 
-/** The packed photo of a house dish, or a tinted placeholder with cutlery. */
+/**
+ * Where a dish has no photo: the brand's mark (the round emblem at the start of its packed
+ * logo) on a tint of the brand colour, so the tile still looks like the restaurant's.
+ */
+function Placeholder() {
+  const logo = useAssetUrl('assets/brand/logo.png');
+  return (
+    <div className={styles.placeholder} data-testid="dish-placeholder">
+      <span className={styles.placeholderMark}>
+        <img src={logo} alt="" decoding="async" />
+      </span>
+    </div>
+  );
+}
+
+/** The packed photo of a house dish, or the brand's placeholder. */
 function StoredPhoto({ dishKey }: { dishKey: string }) {
   const path = dishPhoto(dishKey);
   const url = useAssetUrl(path ?? '');
-  if (path === null) {
-    return (
-      <div className={styles.placeholder} data-testid="dish-placeholder">
-        <Icon name="cutlery" size={30} />
-      </div>
-    );
-  }
+  if (path === null) return <Placeholder />;
   return <img className={styles.photo} src={url} alt="" loading="lazy" decoding="async" />;
 }
 

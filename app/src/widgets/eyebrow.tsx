@@ -1,6 +1,6 @@
 import styles from './widgets.module.css';
 
-/** A one-line section title with the accent bar before it. */
+/** A short section title with the accent bar before it; it wraps rather than being cut. */
 export function Eyebrow({ title }: { title: string }) {
   return (
     <div className={styles.eyebrow}>

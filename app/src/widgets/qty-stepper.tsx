@@ -56,9 +56,7 @@ export function QtyStepper({
         colour={colour}
         onTap={() => onChange(-1)}
       />
-      <span className={styles.qty} aria-live="polite">
-        {quantity}
-      </span>
+      <span className={styles.qty}>{quantity}</span>
       <_StepButton
         icon="plus"
         label="More"

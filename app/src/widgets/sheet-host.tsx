@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { Drawer } from 'vaul';
 import { _removeSheet, type OpenSheet } from './sheets';
@@ -25,9 +25,45 @@ function useRemoveWhenClosed(sheet: OpenSheet): void {
   }, [sheet.open, sheet.id]);
 }
 
+let headingIds = 0;
+
+/**
+ * The id of the content's own visible heading when it reads as the sheet's title, so the
+ * sheet is named by it and a screen reader hears the title once; null without one, when the
+ * hidden title names the sheet.
+ */
+function useOwnHeading(sheet: OpenSheet) {
+  // A callback ref: the dialog library mounts its portal after the host's first render.
+  const [node, content] = useState<HTMLDivElement | null>(null);
+  const [heading, setHeading] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const title = sheet.title.trim();
+    const own = [
+      ...(node?.querySelectorAll<HTMLElement>('h1, h2, h3, [role="heading"]') ?? []),
+    ].find(
+      (element) =>
+        !element.hasAttribute('data-sheet-title') && element.textContent?.trim() === title,
+    );
+    if (own && own.id === '') own.id = `sheet-heading-${++headingIds}`;
+    const id = own?.id ?? null;
+    if (id !== heading) setHeading(id);
+  }, [sheet, node, heading]);
+  return { content, heading };
+}
+
+/** The sheet's name: its own heading, or a hidden title (kept for the dialog library). */
+function titleProps(heading: string | null) {
+  return {
+    className: styles.hidden,
+    'data-sheet-title': '',
+    ...(heading === null ? {} : { 'aria-hidden': true }),
+  };
+}
+
 function BottomSheet({ sheet, depth }: LayerProps) {
   useRemoveWhenClosed(sheet);
   const z = layer(depth);
+  const { content, heading } = useOwnHeading(sheet);
   return (
     <Drawer.Root
       open={sheet.open}
@@ -40,9 +76,15 @@ function BottomSheet({ sheet, depth }: LayerProps) {
     >
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} style={z.overlay} />
-        <Drawer.Content className={styles.sheet} style={z.content} aria-describedby={undefined}>
+        <Drawer.Content
+          ref={content}
+          className={styles.sheet}
+          style={z.content}
+          aria-describedby={undefined}
+          {...(heading === null ? {} : { 'aria-labelledby': heading })}
+        >
           <Drawer.Handle className={styles.handle} />
-          <Drawer.Title className={styles.hidden}>{sheet.title}</Drawer.Title>
+          <Drawer.Title {...titleProps(heading)}>{sheet.title}</Drawer.Title>
           <div className={styles.body}>{sheet.content(sheet.settle)}</div>
         </Drawer.Content>
       </Drawer.Portal>
@@ -53,6 +95,7 @@ function BottomSheet({ sheet, depth }: LayerProps) {
 function CentredDialog({ sheet, depth }: LayerProps) {
   useRemoveWhenClosed(sheet);
   const z = layer(depth);
+  const { content, heading } = useOwnHeading(sheet);
   return (
     <Dialog.Root
       open={sheet.open}
@@ -62,8 +105,14 @@ function CentredDialog({ sheet, depth }: LayerProps) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={styles.overlay} style={z.overlay} />
-        <Dialog.Content className={styles.dialog} style={z.content} aria-describedby={undefined}>
-          <Dialog.Title className={styles.hidden}>{sheet.title}</Dialog.Title>
+        <Dialog.Content
+          ref={content}
+          className={styles.dialog}
+          style={z.content}
+          aria-describedby={undefined}
+          {...(heading === null ? {} : { 'aria-labelledby': heading })}
+        >
+          <Dialog.Title {...titleProps(heading)}>{sheet.title}</Dialog.Title>
           {sheet.content(sheet.settle)}
         </Dialog.Content>
       </Dialog.Portal>

@@ -1,4 +1,4 @@
-import type { InputHTMLAttributes } from 'react';
+import { useId, type InputHTMLAttributes } from 'react';
 import styles from './text-field.module.css';
 
 /** How the keyboard capitalises as the guest types. */
@@ -20,6 +20,11 @@ interface TextFieldProps {
   readonly enterKeyHint?: InputHTMLAttributes<HTMLInputElement>['enterKeyHint'];
   readonly disabled?: boolean;
   readonly className?: string;
+  /** What is wrong with the text: shown under the field, told at once, and tied to it. */
+  readonly error?: string | null;
+  /** Runs on what is pasted before it lands, e.g. to keep a code's digits only. */
+  readonly clean?: (text: string) => string;
+  readonly pattern?: string;
 }
 
 /**
@@ -41,13 +46,22 @@ export function TextField({
   enterKeyHint,
   disabled,
   className,
+  error,
+  clean,
+  pattern,
 }: TextFieldProps) {
+  const errorId = useId();
+  const wrong = error !== undefined && error !== null && error !== '';
   const classes = [styles.field, labelHidden ? styles.bare : '', className ?? '']
     .filter(Boolean)
     .join(' ');
-  return (
+  const field = (
     // The whole box is the label, so a tap anywhere on it focuses the text.
-    <label className={classes} data-filled={value !== '' || undefined}>
+    <label
+      className={classes}
+      data-filled={value !== '' || undefined}
+      data-invalid={wrong || undefined}
+    >
       {!labelHidden && <span className={styles.label}>{label}</span>}
       <input
         className={styles.input}
@@ -62,9 +76,12 @@ export function TextField({
         inputMode={inputMode}
         enterKeyHint={enterKeyHint}
         disabled={disabled}
+        pattern={pattern}
         aria-label={labelHidden ? label : undefined}
+        aria-invalid={wrong || undefined}
+        aria-describedby={wrong ? errorId : undefined}
         onChange={(event) => {
-          const typed = event.target.value;
+          const typed = clean ? clean(event.target.value) : event.target.value;
           onChange(capitalize === 'characters' ? typed.toUpperCase() : typed);
         }}
         onKeyDown={(event) => {
@@ -75,5 +92,14 @@ export function TextField({
         }}
       />
     </label>
+  );
+  if (!wrong) return field;
+  return (
+    <>
+      {field}
+      <p id={errorId} className={styles.error} role="alert">
+        {error}
+      </p>
+    </>
   );
 }

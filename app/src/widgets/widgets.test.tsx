@@ -55,11 +55,15 @@ describe('DishImage', () => {
     ['https://img.test/tofu.jpg', 'tofu', 'https://img.test/tofu.jpg'],
     ['http://img.test/tofu.jpg', 'tofu', 'assets/dishes/tofu.jpg'],
     ['', 'tofu', 'assets/dishes/tofu.jpg'],
-    ['', 'Tofu', null],
+    ['', 'Tofu', 'assets/brand/logo.png'],
+    ['http://img.test/tofu.jpg', 'house-salad', 'assets/brand/logo.png'],
   ] as const)('%j for the dish %j shows %j', (url, key, shown) => {
     withPlatform(<DishImage dishKey={key} imageUrl={url} />);
     expect(document.querySelector('img')?.getAttribute('src') ?? null).toBe(shown);
-    if (shown === null) expect(screen.getByTestId('dish-placeholder')).toBeTruthy();
+    // Without a photo: the brand's mark on its placeholder, never a bare frame.
+    const placeholder = screen.queryByTestId('dish-placeholder');
+    expect(placeholder !== null).toBe(shown === 'assets/brand/logo.png');
+    if (placeholder) expect(placeholder.querySelector('img')).toBeTruthy();
   });
 
   it('falls back to the packed photo when the https image fails', () => {

@@ -259,6 +259,8 @@ export interface WireBrand {
   deliveryInApp?: boolean;
   surpriseBags?: boolean;
   loyaltyMode?: 'app' | 'register';
+  /** False keeps the light scheme on a device set to dark. */
+  darkScheme?: boolean;
   appContent?: WireAppContent;
 }
 

@@ -64,6 +64,8 @@ export const SeedBrand = Type.Object({
   cateringUrl: Text(300),
   deliveryInApp: Type.Boolean(),
   surpriseBags: Type.Boolean(),
+  /** False keeps the app in its light scheme when the device is set to dark. */
+  darkScheme: Type.Optional(Type.Boolean()),
   loyaltyMode: Type.Union([Type.Literal('app'), Type.Literal('register')]),
   appContent: Type.Object({
     headline: Text(200),

@@ -155,6 +155,14 @@ describe('system', () => {
     expect(StatusBar.setStyle).toHaveBeenCalledWith({ style: Style.Light });
   });
 
+  it.each([
+    ['light', Style.Light],
+    ['dark', Style.Dark],
+  ] as const)('gives the %s scheme icons that read on it', async (scheme, style) => {
+    await systemStatusBar.setIconsFor(scheme);
+    expect(StatusBar.setStyle).toHaveBeenLastCalledWith({ style });
+  });
+
   it('passes presses to the listener until it stops, and exits the app', async () => {
     const handler = vi.fn();
     const stop = appBackButton.listen(handler);

@@ -51,5 +51,7 @@ export function androidPlatform(tenant: () => Promise<Tenant>): Platform {
       testPaymentSheet({ http, provider: tenantProvider(tenant, true) }),
     ),
     downloads: noDownloads,
+    // The app store brings new versions, and the packed files need no service worker.
+    updates: { watch: () => undefined },
   };
 }

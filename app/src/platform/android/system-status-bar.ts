@@ -7,4 +7,7 @@ export const systemStatusBar = {
     await StatusBar.setOverlaysWebView({ overlay: true });
     await StatusBar.setStyle({ style: Style.Light });
   },
+  setIconsFor: async (scheme) => {
+    await StatusBar.setStyle({ style: scheme === 'dark' ? Style.Dark : Style.Light });
+  },
 } satisfies StatusBarPort;

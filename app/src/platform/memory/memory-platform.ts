@@ -138,12 +138,13 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): MemoryPlatfor
         return text;
       },
     },
-    statusBar: { setTransparentDark: async () => undefined },
+    statusBar: { setTransparentDark: async () => undefined, setIconsFor: async () => undefined },
     identity: new ScriptedIdentity(),
     messaging: new ScriptedMessaging(),
     backButton,
     payments: new ScriptedPaymentSheet(),
     downloads: new MemoryDownloads(),
+    updates: { watch: () => undefined },
   };
   return Object.assign(platform, overrides);
 }

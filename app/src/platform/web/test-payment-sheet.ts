@@ -103,7 +103,8 @@ export function testPaymentSheet(options: TestPaymentSheetOptions): PaymentSheet
     const panel = doc.createElement('div');
     panel.style.cssText =
       'width:100%;box-sizing:border-box;padding:20px 20px calc(20px + env(safe-area-inset-bottom));' +
-      'background:#fff;border-radius:16px 16px 0 0;display:grid;gap:10px';
+      'background:#fff;color:#101c33;color-scheme:light;' +
+      'border-radius:16px 16px 0 0;display:grid;gap:10px';
     const title = doc.createElement('strong');
     title.textContent = current.merchantDisplayName;
     const note = doc.createElement('p');

@@ -10,6 +10,7 @@ import { pageAssets } from './page-assets';
 import { windowLinks } from './window-links';
 import { downloadLink } from './download-link';
 import { systemClock, webCryptoRandom } from './browser-runtime';
+import { serviceWorkerUpdates } from './service-worker-updates';
 import type { Tenant } from '@zestova/common/tenant';
 
 /**
@@ -34,7 +35,7 @@ export function webPlatform(tenant: () => Promise<Tenant>): Platform {
     clock: systemClock,
     links: windowLinks(),
     assets,
-    statusBar: { setTransparentDark: async () => undefined },
+    statusBar: { setTransparentDark: async () => undefined, setIconsFor: async () => undefined },
     // Pointed at the Auth Emulator when the build is made for it.
     identity: firebaseIdentity({
       emulatorHost: import.meta.env.VITE_FIREBASE_AUTH_EMULATOR ?? null,
@@ -45,5 +46,7 @@ export function webPlatform(tenant: () => Promise<Tenant>): Platform {
     // Settles with the reference backend's test provider named in the packed tenant file.
     payments: testPaymentSheet({ http, provider: tenantProvider(tenant, false) }),
     downloads: downloadLink(),
+    // The service worker keeps the app for starts without a network, and brings new versions.
+    updates: serviceWorkerUpdates(),
   };
 }
