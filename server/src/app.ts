@@ -72,6 +72,7 @@ import { isTextPattern, OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds, refuseProductionSeeds } from './seed/load-seeds';
 import { sharedTries } from './shared-tries';
+import { createStaff, type Staff } from './staff/staff-service';
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -362,6 +363,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     wallet,
     testProvider,
     kitchen,
+    staff: createStaff(db, now),
     limits: addressLimits(app, settings.limits),
     verifyIdToken:
       options.verifyIdToken ??
@@ -399,6 +401,7 @@ function startTimers(
   app: Server,
   jobs: {
     readonly sessions: SessionRepository;
+    readonly staff: Staff;
     readonly orders: OrderService;
     readonly tries: ReturnType<typeof sharedTries> | null;
     readonly identityDeletions: IdentityDeletions;
@@ -406,10 +409,14 @@ function startTimers(
     readonly wallet: WalletPasses;
   },
 ): () => void {
-  const { sessions, orders, tries, identityDeletions, receipts, wallet } = jobs;
+  const { sessions, staff, orders, tries, identityDeletions, receipts, wallet } = jobs;
   const purge = setInterval(
     () => {
-      sessions.purgeExpired().catch((error: unknown) => {
+      Promise.all([
+        sessions.purgeExpired(),
+        staff.accounts.purgeExpired(),
+        staff.accounts.purgeMoves(),
+      ]).catch((error: unknown) => {
         app.log.error({ err: error }, 'purging expired sessions failed');
       });
     },
@@ -517,6 +524,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const stopTimers = startTimers(app, {
     sessions,
+    staff: services.staff,
     orders,
     tries,
     identityDeletions,

@@ -12,3 +12,6 @@ export const SLOT_GONE_REFUSAL = 'That time is no longer available. Choose anoth
 /** The backend's refusal of a dish or option not served at the order's time. */
 export const notServedRefusal = (name: string) =>
   `${name} isn't served at that time. Choose another time or remove it.`;
+
+/** The backend's refusal of a dish or option the kitchen has run out of. */
+export const soldOutRefusal = (name: string) => `${name} is sold out. Remove it from your order.`;

@@ -69,6 +69,8 @@ export interface Location {
   readonly openingHours: SeedOpeningHours | null;
   /** Minutes the kitchen takes for one order; none when the seed names no time. */
   readonly prepMinutes: number | null;
+  /** Minutes the staff's busy mode adds to every ready time and slot here (none: 0). */
+  readonly busyMinutes?: number;
 }
 
 export interface ModifierOption {
@@ -104,6 +106,15 @@ export interface MenuItem {
   /** When it is served, on the location's clock; empty: always. */
   readonly availableAt: readonly AvailabilityWindow[];
   readonly modifierGroups: readonly ModifierGroup[];
+}
+
+/**
+ * What the kitchen has run out of: dish and option ids, each sold out through a local day
+ * (`YYYY-MM-DD`) or, null, until turned back.
+ */
+export interface SoldOut {
+  readonly dishes: ReadonlyMap<string, string | null>;
+  readonly options: ReadonlyMap<string, string | null>;
 }
 
 export interface Menu {

@@ -304,6 +304,21 @@ function memberPoints(db: Db) {
         orderId,
       );
     },
+    /** Takes back what a pick-up undone credited; never below none (spent meanwhile). */
+    async takeBackPointsForOrder(restaurantId: string, orderId: string, points: number) {
+      if (points <= 0) return;
+      await db.run(
+        `UPDATE members SET points_balance =
+           CASE WHEN points_balance >= ? THEN points_balance - ? ELSE 0 END
+         WHERE restaurant_id = ?
+           AND id = (SELECT member_id FROM orders WHERE restaurant_id = ? AND id = ?)`,
+        points,
+        points,
+        restaurantId,
+        restaurantId,
+        orderId,
+      );
+    },
     /**
      * Adds a guest's whole balance to the member's, read in the same statement (the orders that
      * could still credit the guest have moved first).

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db, SqlValue } from '../db/database';
-import { requireMove } from '../domain/orders/status';
+import { canUndo, requireMove, StatusMoveError } from '../domain/orders/status';
 import { unavailable } from '../errors';
 import {
   openStatuses,
@@ -564,6 +564,43 @@ function orderHandovers(db: Db, now: () => number) {
   };
 }
 
+/** The staff console's reads and its one way back for an order. */
+function consoleSteps(db: Db, now: () => number) {
+  return {
+    /** Bags held or reserved by the restaurant's open orders, per bag, within `open`. */
+    async bagsReserved(restaurantId: string, open: OpenWindow): Promise<Map<string, number>> {
+      const rows = await db.all<{ bag_id: string; n: number | string }>(
+        `SELECT bag_id, SUM(bag_quantity) AS n FROM orders
+         WHERE restaurant_id = ? AND bag_id IS NOT NULL AND status IN (${openList})
+           AND ${withinOpen}
+         GROUP BY bag_id`,
+        restaurantId,
+        open.day,
+        open.since,
+      );
+      return new Map(rows.map((r) => [r.bag_id, Number(r.n)]));
+    },
+    /**
+     * Takes back the kitchen step `o` was just moved by, only while `o` is its latest revision:
+     * any change since (another move, a refund) leaves the order as it is.
+     */
+    async undoStep(o: OrderRecord, back: OrderStatus): Promise<boolean> {
+      if (!canUndo(o.status, back)) throw new StatusMoveError(o.status, back);
+      return (
+        (await db.run(
+          `UPDATE orders SET status = ?, points_earned = 0, updated_at = ?, revision = revision + 1
+           WHERE id = ? AND status = ? AND revision = ?`,
+          back,
+          now(),
+          o.id,
+          o.status,
+          o.revision,
+        )) === 1
+      );
+    },
+  };
+}
+
 export function createOrderRepository(db: Db, now: () => number = Date.now) {
   return {
     ...pickupCodes(db),
@@ -574,6 +611,7 @@ export function createOrderRepository(db: Db, now: () => number = Date.now) {
     ...kitchenQueue(db),
     ...paymentState(db, now),
     ...orderHandovers(db, now),
+    ...consoleSteps(db, now),
   };
 }
 

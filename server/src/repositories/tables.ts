@@ -375,6 +375,53 @@ export const walletPassesTable = table('wallet_passes', {
   created_at: bigint('createdAt'),
 });
 
+export type StaffRole = 'kitchen' | 'manager';
+
+export const staffAccountsTable = table('staff_accounts', {
+  id: text('id'),
+  restaurant_id: text('restaurantId'),
+  name: text('name'),
+  name_key: text('nameKey'),
+  role: text('role', oneOf<StaffRole>()),
+  secret_hash: text('secretHash'),
+  created_at: bigint('createdAt'),
+});
+
+export const staffSessionsTable = table('staff_sessions', {
+  token_hash: text('tokenHash'),
+  restaurant_id: text('restaurantId'),
+  staff_id: text('staffId'),
+  created_at: bigint('createdAt'),
+  expires_at: bigint('expiresAt'),
+});
+
+export const staffMovesTable = table('staff_moves', {
+  id: text('id'),
+  restaurant_id: text('restaurantId'),
+  order_id: text('orderId'),
+  staff_id: text('staffId'),
+  from_status: text('fromStatus', oneOf<OrderStatus>()),
+  to_status: text('toStatus', oneOf<OrderStatus>()),
+  revision_after: integer('revisionAfter'),
+  made_at: bigint('madeAt'),
+  undone_at: bigintOrNull('undoneAt'),
+});
+
+export const soldOutTable = table('sold_out', {
+  restaurant_id: text('restaurantId'),
+  item_kind: text('itemKind', oneOf<'dish' | 'option'>()),
+  item_id: text('itemId'),
+  until_day: textOrNull('untilDay'),
+  marked_at: bigint('markedAt'),
+});
+
+export const busyLocationsTable = table('busy_locations', {
+  restaurant_id: text('restaurantId'),
+  location_id: text('locationId'),
+  extra_minutes: integer('extraMinutes'),
+  set_at: bigint('setAt'),
+});
+
 /** Every table the repositories keep, for the check of the maps against the migrated schema. */
 export const allTables = [
   restaurantsTable,
@@ -401,4 +448,9 @@ export const allTables = [
   testPaymentCardsTable,
   paymentCustomersTable,
   walletPassesTable,
+  staffAccountsTable,
+  staffSessionsTable,
+  staffMovesTable,
+  soldOutTable,
+  busyLocationsTable,
 ] as const;

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { localDate, requireInStock } from '../availability';
 import { createWriteGroups } from '../../db/write-group';
 import { notFound, unavailable, unprocessable } from '../../errors';
 import type { Bag, Location, Restaurant } from '../../records/catalog';
@@ -267,8 +268,22 @@ function createSubmission(
     clientKey: string,
     attempt: Attempt,
   ): Promise<OrderReply> {
+    // A new order with the kitchen is news for the restaurant's console.
+    const announced = async (answer: Promise<OrderReply>) => {
+      const reply = await answer;
+      if (reply.order.status === 'placed') {
+        const { events } = deps;
+        events?.publish({
+          restaurantId: restaurant.id,
+          memberId: member.id,
+          order: reply.order,
+          staffOnly: true,
+        });
+      }
+      return reply;
+    };
     const again = (o: OrderRecord) =>
-      inTurn(o, (current) => repeat(restaurant, member, current, attempt, by.device));
+      announced(inTurn(o, (current) => repeat(restaurant, member, current, attempt, by.device)));
     const existing = await orders.byKey(restaurant.id, member.id, clientKey);
     if (existing) return again(existing);
 
@@ -322,7 +337,7 @@ function createSubmission(
     const order = await orders.byId(restaurant.id, id);
     if (!order) throw new Error('order was not stored');
     if (order.status === 'pending_payment') await deps.customers?.ensure(restaurant.id, member);
-    return inTurn(order, respond);
+    return announced(inTurn(order, respond));
   }
 
   return submit;
@@ -395,11 +410,13 @@ function createTiming(deps: Pick<OrderServiceDeps, 'catalog' | 'now'>, schedulin
   return async (restaurant: Restaurant, priced: Priced, chosen: string | undefined) => {
     const when = await scheduling.schedule(restaurant, priced.location, priced.fulfillment, chosen);
     const { byId } = await catalog.menu(restaurant.id);
-    requireServed(
+    const at = when.scheduledFor ?? now();
+    requireServed(priced.lines, (id) => byId.get(id)?.availableAt ?? [], at, restaurant.timezone);
+    // Sold out today leaves an order for a later day alone.
+    requireInStock(
       priced.lines,
-      (id) => byId.get(id)?.availableAt ?? [],
-      when.scheduledFor ?? now(),
-      restaurant.timezone,
+      await catalog.soldOut(restaurant.id),
+      localDate(at, restaurant.timezone),
     );
     return when;
   };

@@ -82,7 +82,16 @@ function createSettling(
     });
     if (settled && refused) await refund(await fresh(o));
     else if (settled && answer !== 'hold') deps.receipts?.kick();
-    return fresh(o);
+    const after = await fresh(o);
+    if (settled && after.status === 'placed') {
+      deps.events?.publish({
+        restaurantId: after.restaurantId,
+        memberId: after.memberId,
+        order: await support.view(after),
+        staffOnly: true,
+      });
+    }
+    return after;
   }
 
   /** Nobody pays for it: give up the order and what it held, unless it moved on meanwhile. */
