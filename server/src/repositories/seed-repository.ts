@@ -95,6 +95,22 @@ function orderingSettings(db: Db) {
 export function createSeedRepository(db: Db) {
   return {
     ...orderingSettings(db),
+    /** The currency the restaurant's amounts are stored in. */
+    async currencyOf(id: string): Promise<string | null> {
+      const row = await db.one<{ currency: string }>(
+        'SELECT currency FROM restaurants WHERE id = ?',
+        id,
+      );
+      return row?.currency ?? null;
+    },
+    async setCountry(id: string, country: string): Promise<void> {
+      await db.run(
+        'UPDATE restaurants SET country = ? WHERE id = ? AND country <> ?',
+        country,
+        id,
+        country,
+      );
+    },
     async hasRestaurant(id: string): Promise<boolean> {
       return (await db.one('SELECT id FROM restaurants WHERE id = ?', id)) !== undefined;
     },
