@@ -8,6 +8,10 @@ export interface Restaurant {
   readonly publicName: string;
   readonly brand: JsonObject;
   readonly timezone: string;
+  /** ISO 4217: every amount of the restaurant is an integer in its minor unit. */
+  readonly currency: string;
+  /** ISO 3166 alpha-2: how a phone number without "+" is read. */
+  readonly country: string;
   readonly firebaseProjectId: string;
   /** The seed's word on demo sessions; null leaves it to the server's mode. */
   readonly demoSessions: boolean | null;
