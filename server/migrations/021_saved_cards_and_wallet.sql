@@ -1,4 +1,4 @@
--- Saved cards, the restaurant's payment country and currency, and Google Wallet loyalty cards.
+-- Saved cards and Google Wallet loyalty cards.
 
 -- The payment provider's customer of each member, made once, so the payment sheet offers the
 -- cards the member saved there; the cards themselves stay with the provider.
@@ -21,10 +21,6 @@ CREATE TABLE test_payment_cards (
 );
 CREATE INDEX test_payment_cards_customer ON test_payment_cards (customer_ref, created_at);
 ALTER TABLE test_payment_intents ADD COLUMN customer_ref TEXT;
-
--- Where the restaurant takes payments: Google Pay asks for the merchant's country and currency.
-ALTER TABLE restaurants ADD COLUMN country TEXT NOT NULL DEFAULT 'US';
-ALTER TABLE restaurants ADD COLUMN currency TEXT NOT NULL DEFAULT 'USD';
 
 -- Members' loyalty cards in Google Wallet, from the first save link on: the object to update
 -- when the points change. A change marks it pending (and moves `revision`); a sender takes an

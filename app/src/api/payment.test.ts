@@ -324,7 +324,7 @@ describe('setting up the sheet', () => {
     });
   });
 
-  it('takes the restaurant’s country, currency and the member’s customer from the payment', async () => {
+  it('takes the payment’s currency and the member’s customer from the payment', async () => {
     const { model, platform } = cardOrder({
       publishableKey: 'pk_test_1',
       clientSecret: 'cs',
@@ -336,8 +336,28 @@ describe('setting up the sheet', () => {
     platform.http.on(CONFIRM, json(200, { state: 'paid', order: orderJson('o1') }));
     await settled(model.checkout(CARD));
     expect(platform.payments.setup).toMatchObject({
-      googlePay: { merchantCountryCode: 'DE', currencyCode: 'EUR', testEnvironment: true },
+      googlePay: {
+        merchantCountryCode: model.tenant.country,
+        currencyCode: 'EUR',
+        testEnvironment: true,
+      },
       customer: { id: 'cus_1', ephemeralKeySecret: 'ek_test_1' },
+    });
+  });
+
+  it.each([
+    ['the payment names its currency', { currency: 'eur' }, 'EUR'],
+    ['the payment names none: the tenant file has it', {}, 'CHF'],
+  ])("pays in the restaurant's currency and country: %s", async (_case, extra, currencyCode) => {
+    const h = signedIn({ wrap: 2 }, undefined, { currency: 'CHF', country: 'DE' });
+    const payment = { publishableKey: 'pk_test_1', clientSecret: 'cs', ...extra };
+    h.platform.http.on('POST /v1/orders', json(200, { order: orderJson('o1'), payment }));
+    h.platform.http.on(CONFIRM, json(200, { state: 'paid', order: orderJson('o1') }));
+    await settled(h.model.checkout(CARD));
+    expect(h.platform.payments.setup?.googlePay).toEqual({
+      merchantCountryCode: 'DE',
+      currencyCode,
+      testEnvironment: true,
     });
   });
 

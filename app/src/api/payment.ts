@@ -61,19 +61,17 @@ async function collect(
     const merchantIdentifier = optString(payment, 'applePayMerchantId');
     await sheet.configure({ publishableKey, merchantIdentifier });
     const clientSecret = reqString(payment, 'clientSecret');
-    // Where the restaurant takes payments; an older backend names neither.
-    const country = optString(payment, 'countryCode') ?? 'US';
-    const currency = (optString(payment, 'currency') ?? 'usd').toUpperCase();
     const customerId = optString(payment, 'customerId');
     const ephemeralKeySecret = optString(payment, 'customerEphemeralKey');
     await sheet.setUp({
       paymentIntentClientSecret: clientSecret,
       // The restaurant's own name from the build, not the brand design's.
       merchantDisplayName: model.tenant.publicName,
-      applePay: merchantIdentifier === null ? null : { merchantCountryCode: country },
+      applePay: merchantIdentifier === null ? null : { merchantCountryCode: model.tenant.country },
       googlePay: {
-        merchantCountryCode: country,
-        currencyCode: currency,
+        merchantCountryCode: model.tenant.country,
+        // The payment's own currency, which the backend charges in.
+        currencyCode: (optString(payment, 'currency') ?? model.tenant.currency).toUpperCase(),
         testEnvironment: publishableKey.startsWith(sheet.testKeyPrefix),
       },
       ...(customerId !== null && ephemeralKeySecret !== null

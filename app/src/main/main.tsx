@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppModel, LiveStatus } from '../api';
 import { showMessage } from '../widgets';
+import { configureFormats, tenantFormats } from '../format';
 import { createPlatform } from '../platform';
 import { loadTenant, type Tenant } from '@zestova/common/tenant';
 import { ZestovaApp } from './zestova-app';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
   await platform.statusBar.setTransparentDark().catch(() => undefined);
   const tenant = await loadTenant((path) => platform.assets.readText(path));
   read = tenant;
+  configureFormats(tenantFormats(tenant, navigator.languages));
   await startFirebaseServices(platform, tenant);
   const model = new AppModel(tenant, false, platform);
   // Order changes as they happen, while the app is in front with a session.

@@ -40,7 +40,7 @@ export function guestContact(
     return email === '' ? null : { firstName: '', phone: '', ...receipt };
   }
   if (firstName === '') throw badRequest('Enter your first name.');
-  const phone = normalizePhone(phoneText);
+  const phone = normalizePhone(phoneText, restaurant.country);
   if (phone === null) throw badRequest('Enter a phone number with its area code.');
   return { firstName, phone, ...receipt };
 }

@@ -8,6 +8,10 @@ export interface Restaurant {
   readonly publicName: string;
   readonly brand: JsonObject;
   readonly timezone: string;
+  /** ISO 4217: every amount of the restaurant is an integer in its minor unit. */
+  readonly currency: string;
+  /** ISO 3166 alpha-2: how a phone number without "+" is read. */
+  readonly country: string;
   readonly firebaseProjectId: string;
   /** The seed's word on demo sessions; null leaves it to the server's mode. */
   readonly demoSessions: boolean | null;
@@ -31,9 +35,6 @@ export interface Restaurant {
   readonly deliveryInApp: boolean;
   readonly deliveryFeeCents: number;
   readonly deliveryMinimumCents: number;
-  /** Where payments are taken, for Google Pay: ISO 3166 country and ISO 4217 currency. */
-  readonly country: string;
-  readonly currency: string;
   readonly ordering: Ordering;
 }
 

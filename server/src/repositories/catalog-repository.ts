@@ -133,6 +133,8 @@ async function readRestaurant(db: Db, id: string): Promise<Restaurant | undefine
     publicName: r.publicName,
     brand: r.brand,
     timezone: r.timezone,
+    currency: r.currency,
+    country: r.country,
     firebaseProjectId: r.firebaseProjectId,
     demoSessions: r.demoSessions,
     guestCheckout: r.guestCheckout,
@@ -148,8 +150,6 @@ async function readRestaurant(db: Db, id: string): Promise<Restaurant | undefine
     deliveryInApp: r.deliveryInApp,
     deliveryFeeCents: r.deliveryFeeCents,
     deliveryMinimumCents: r.deliveryMinimumCents,
-    country: r.country,
-    currency: r.currency,
     ordering: { ...defaultOrdering, ...r.ordering },
   };
 }

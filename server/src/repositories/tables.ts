@@ -73,8 +73,8 @@ export const restaurantsTable = table('restaurants', {
   guest_contact_for_pickup: integer('guestContactForPickup', flag),
   // Written by the seed loader after the seed's checks.
   ordering_json: textOrNull('ordering', jsonOrNull<Ordering>()),
-  country: text('country'),
   currency: text('currency'),
+  country: text('country'),
 });
 
 export const locationsTable = table('locations', {

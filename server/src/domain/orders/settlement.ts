@@ -124,6 +124,9 @@ function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { s
   const placeOf = async (o: OrderRecord) =>
     (await catalog.restaurant(o.restaurantId)) ?? { country: 'US', currency: 'USD' };
   const { view, fresh, providerCall } = support;
+  /** The provider's form of the restaurant's currency: the amounts are in its minor unit. */
+  const currencyOf = async (o: OrderRecord) =>
+    ((await catalog.restaurant(o.restaurantId))?.currency ?? 'USD').toLowerCase();
 
   /** The order's payment, made when it has none; null when the order moved on meanwhile. */
   async function ensurePayment(o: OrderRecord): Promise<ProviderPayment | null> {
@@ -135,15 +138,16 @@ function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { s
       if (!(await orders.revise(o, o, o.holdUntil, null))) return null;
       return ensurePayment(await fresh(o));
     }
+    const currency = await currencyOf(o);
     // Made before the order's turn (customers.ensure), never in it.
     const customerRef = (await customers?.stored(o.restaurantId, o.memberId)) ?? null;
-    const payment = await providerCall('create', async (p) =>
+    const payment = await providerCall('create', (p) =>
       p.create({
         idempotencyKey: `${o.id}:${o.paymentRevision}`,
         restaurantId: o.restaurantId,
         orderId: o.id,
         amountCents: o.totalCents,
-        currency: (await placeOf(o)).currency.toLowerCase(),
+        currency,
         description: `Order ${o.pickupCode}`,
         customerRef,
       }),
