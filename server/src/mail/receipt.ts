@@ -1,3 +1,4 @@
+import { formatMoney } from '@zestova/common/money';
 import type { Location, Menu, Restaurant } from '../records/catalog';
 import type { OrderItem, OrderRecord } from '../records/order';
 import type { DeliveryAddress } from '../domain/pricing';
@@ -50,10 +51,12 @@ const escape = (value: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
+/** Amounts in the currency's minor unit (cents, or yen), a discount with a real minus sign. */
 function moneyIn(currency: string) {
-  const format = new Intl.NumberFormat('en-US', { style: 'currency', currency });
-  return (cents: number) =>
-    cents < 0 ? `\u2212${format.format(-cents / 100)}` : format.format(cents / 100);
+  return (minor: number) =>
+    minor < 0
+      ? `\u2212${formatMoney(-minor, currency, 'en-US')}`
+      : formatMoney(minor, currency, 'en-US');
 }
 
 function linesOf(source: ReceiptSource, money: (cents: number) => string): Line[] {
