@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteGroups } from '../../db/write-group';
-import { notFound, unavailable, unprocessable } from '../../errors';
+import { ApiError, notFound, unavailable, unprocessable } from '../../errors';
 import type { Bag, Location, Restaurant } from '../../records/catalog';
 import type { Member } from '../../records/member';
-import { openStatuses, type OrderRecord } from '../../records/order';
+import { openStatuses, type OrderItem, type OrderRecord } from '../../records/order';
 import { guestContact, type GuestContact } from '../guest-contact';
 import { readyAt, requireOpen } from '../opening';
+import { orderView } from '../views';
 import { createScheduling, requireServed, type Schedule, type Scheduling } from './scheduling';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import { createPlacingRules, type PlacingRules } from './placing-rules';
@@ -238,6 +239,14 @@ function createSubmission(
   const { holdUntil, refuseFullSlot } = rules;
   const revise = createRevision(deps, support, settlement, rules);
   const writes = createWriteGroups(db);
+  /** The guest's view of an order whose lines are known, as support.view reads it. */
+  const viewWith = async (o: OrderRecord, items: readonly OrderItem[]) =>
+    orderView(
+      o,
+      items,
+      await deps.catalog.location(o.restaurantId, o.locationId),
+      (await deps.catalog.restaurant(o.restaurantId))?.timezone ?? 'UTC',
+    );
 
   async function repeat(
     restaurant: Restaurant,
@@ -275,20 +284,35 @@ function createSubmission(
     const built = await attempt.build(member, null);
     const id = `ord_${randomBytes(12).toString('hex')}`;
     const createdAt = now();
+    /** The rules a new order is placed under, and its pickup code, inside its transaction. */
+    const admit = async () => {
+      await refusePastLimits(restaurant, by);
+      await refuseBagsPastCap(restaurant, by, built, null);
+      await refuseTakenOffer(restaurant, member, built, null);
+      // Bags and points first: the pickup code's turn at the location is then kept short.
+      await hold(restaurant, member, built);
+      await refuseFullSlot(restaurant, built, null);
+      return pickupCode(restaurant, built);
+    };
+    let placed: { order: OrderRecord; items: OrderItem[] };
     try {
       // Committed with the orders that came in at the same time, under one sync of the log.
-      await writes.write(async () => {
+      placed = await writes.write(async () => {
         await lockRules(member, by, built);
-        // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
-        if (await orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
-        await refusePastLimits(restaurant, by);
-        await refuseBagsPastCap(restaurant, by, built, null);
-        await refuseTakenOffer(restaurant, member, built, null);
-        // Bags and points first: the pickup code's turn at the location is then kept short.
-        await hold(restaurant, member, built);
-        await refuseFullSlot(restaurant, built, null);
-        const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built);
-        const inserted = await orders.insert(
+        let code: { pickupDay: string; pickupCode: string };
+        try {
+          code = await admit();
+        } catch (error) {
+          // A repeat that got in meanwhile is no new order to limit: it answers as that one does.
+          // (Past the rules, the insert finds it by its key.)
+          if (
+            error instanceof ApiError &&
+            (await orders.byKey(restaurant.id, member.id, clientKey))
+          )
+            throw new Duplicate();
+          throw error;
+        }
+        const stored = await orders.place(
           {
             ...built.terms,
             choices: attempt.choices,
@@ -306,11 +330,12 @@ function createSubmission(
             notes: built.notes,
             createdAt,
           },
-          pickupDay,
-          code,
+          code.pickupDay,
+          code.pickupCode,
+          built.items,
         );
-        if (!inserted) throw new Duplicate();
-        await orders.writeItems(id, built.items);
+        if (!stored) throw new Duplicate();
+        return stored;
       });
     } catch (error) {
       if (!(error instanceof Duplicate)) throw error;
@@ -319,9 +344,12 @@ function createSubmission(
       if (!first) throw error;
       return again(first);
     }
-    const order = await orders.byId(restaurant.id, id);
-    if (!order) throw new Error('order was not stored');
-    return inTurn(order, respond);
+    // Paid at the counter, the order is the kitchen's as committed: it has no payment to hand
+    // out in its turn, and placing never changes it again.
+    if (placed.order.status !== 'pending_payment') {
+      return { order: await viewWith(placed.order, placed.items) };
+    }
+    return inTurn(placed.order, respond);
   }
 
   return submit;
