@@ -96,16 +96,30 @@ interface Figures {
 /** Server-side durations of one run, read from the server-timing header of each reply. */
 class ServerTimes {
   private values: number[] = [];
+  /** Made right before its run: replies per second count from here to the last reply. */
+  private readonly started = performance.now();
+  private last = this.started;
+  private replies = 0;
   readonly onResponse = (
     _status: number,
     _body: string,
     _context: object,
     headers: IncomingHttpHeaders | undefined,
   ) => {
+    this.replies++;
+    this.last = performance.now();
     const timing = headers?.['server-timing'];
     const match = /dur=([\d.]+)/.exec(typeof timing === 'string' ? timing : '');
     if (match?.[1]) this.values.push(Number(match[1]));
   };
+  /**
+   * Replies per second from the start to the last reply; null without replies heard. A run
+   * that ends at its count is only seen to end at autocannon's next whole second.
+   */
+  perSecond(): number | null {
+    const seconds = (this.last - this.started) / 1000;
+    return this.replies > 0 && seconds > 0 ? Math.round(this.replies / seconds) : null;
+  }
   /** Null when the server sent no timings (the bare route). */
   percentile(p: number): number | null {
     const sorted = [...this.values].sort((a, b) => a - b);
@@ -117,8 +131,7 @@ function figures(run: string, r: autocannon.Result, server: ServerTimes): Figure
   return {
     run,
     requests: r.requests.total,
-    // Over the run's own length: a run that ends at its count ends within a second.
-    perSecond: Math.round(r.requests.total / Math.max(r.duration, 0.01)),
+    perSecond: server.perSecond() ?? Math.round(r.requests.total / Math.max(r.duration, 0.01)),
     p50: r.latency.p50,
     p99: r.latency.p99,
     serverP50: server.percentile(50),

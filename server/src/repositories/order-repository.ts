@@ -13,16 +13,15 @@ import {
   type OrderTerms,
   type PaymentState,
 } from '../records/order';
-import type { Columns, FieldsOf, RowIn, RowOf, Table } from './columns';
+import type { Columns, RowIn, RowOf, Table } from './columns';
 import { orderItemsTable, ordersTable } from './tables';
 
 type OrderRow = RowIn<typeof ordersTable>;
 const toOrder = (row: OrderRow): OrderRecord => ordersTable.read(row);
 type ItemRow = RowIn<typeof orderItemsTable>;
 
-/** The row a `SELECT *` reads back once `record` is written: through the table's own columns. */
-function storedRow<M extends Columns>(t: Table<M>, record: FieldsOf<M>): RowOf<M> {
-  const { params } = t.insert(record);
+/** The row a `SELECT *` reads back of a record written with these parameters, in column order. */
+function storedRow<M extends Columns>(t: Table<M>, params: readonly SqlValue[]): RowOf<M> {
   return Object.fromEntries(
     Object.keys(t.columns).map((c, n) => [c, params[n] ?? null]),
   ) as RowOf<M>;
@@ -124,10 +123,14 @@ function orderLines(db: Db) {
   /** The lines of an order that has none yet, in one statement; as `items` will read them. */
   async function addItems(orderId: string, list: readonly OrderItem[]): Promise<OrderItem[]> {
     if (list.length === 0) return [];
-    const rows = list.map((item, position) => ({ ...item, orderId, position }));
-    const { sql, params } = orderItemsTable.insert(...rows);
+    const { sql, params } = orderItemsTable.insert(
+      ...list.map((item, position) => ({ ...item, orderId, position })),
+    );
     await db.run(sql, ...params);
-    return rows.map((row) => lineOf(storedRow(orderItemsTable, row)));
+    const width = Object.keys(orderItemsTable.columns).length;
+    return list.map((_, n) =>
+      lineOf(storedRow(orderItemsTable, params.slice(n * width, (n + 1) * width))),
+    );
   }
 
   /** The order's lines, in one statement: a round trip less per line on a networked database. */
@@ -152,22 +155,25 @@ const newRecord = (o: NewOrder, pickupDay: string, pickupCode: string): OrderRec
 });
 
 function orderWrites(db: Db, now: () => number) {
-  /**
-   * Inserts the order unless the member already used this attempt key; false then. Must run
-   * inside a transaction together with writeItems.
-   */
-  async function insert(o: NewOrder, pickupDay: string, pickupCode: string): Promise<boolean> {
+  const lines = orderLines(db);
+  /** The order's row unless the member already used this attempt key, and its parameters. */
+  async function write(o: NewOrder, pickupDay: string, pickupCode: string) {
     const { sql, params } = ordersTable.insert(newRecord(o, pickupDay, pickupCode));
-    return (
-      (await db.run(
-        `${sql} ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
-        ...params,
-      )) === 1
+    const changed = await db.run(
+      `${sql} ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
+      ...params,
     );
+    return { inserted: changed === 1, params };
   }
 
   return {
-    insert,
+    /**
+     * Inserts the order unless the member already used this attempt key; false then. Must run
+     * inside a transaction together with writeItems.
+     */
+    async insert(o: NewOrder, pickupDay: string, pickupCode: string): Promise<boolean> {
+      return (await write(o, pickupDay, pickupCode)).inserted;
+    },
     /**
      * A new order and its lines, inside the caller's transaction, as `byId` and `items` would
      * read them back once committed; null when the member already used this attempt key.
@@ -176,11 +182,12 @@ function orderWrites(db: Db, now: () => number) {
       o: NewOrder,
       pickupDay: string,
       pickupCode: string,
-      lines: readonly OrderItem[],
+      list: readonly OrderItem[],
     ): Promise<{ order: OrderRecord; items: OrderItem[] } | null> {
-      if (!(await insert(o, pickupDay, pickupCode))) return null;
-      const items = await orderLines(db).addItems(o.id, lines);
-      return { order: toOrder(storedRow(ordersTable, newRecord(o, pickupDay, pickupCode))), items };
+      const { inserted, params } = await write(o, pickupDay, pickupCode);
+      if (!inserted) return null;
+      const items = await lines.addItems(o.id, list);
+      return { order: toOrder(storedRow(ordersTable, params)), items };
     },
     /**
      * Moves an order from one status to another only if it still is where the caller saw it
