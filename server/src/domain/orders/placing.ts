@@ -225,6 +225,17 @@ function createRevision(
   return revise;
 }
 
+/** The guest's view of an order whose lines are known, as support.view reads it. */
+const viewWithLines =
+  ({ catalog }: Pick<OrderServiceDeps, 'catalog'>) =>
+  async (o: OrderRecord, items: readonly OrderItem[]) =>
+    orderView(
+      o,
+      items,
+      await catalog.location(o.restaurantId, o.locationId),
+      (await catalog.restaurant(o.restaurantId))?.timezone ?? 'UTC',
+    );
+
 /** A new attempt stored once under its key, and the repeats of one already stored. */
 function createSubmission(
   deps: OrderServiceDeps,
@@ -239,14 +250,7 @@ function createSubmission(
   const { holdUntil, refuseFullSlot } = rules;
   const revise = createRevision(deps, support, settlement, rules);
   const writes = createWriteGroups(db);
-  /** The guest's view of an order whose lines are known, as support.view reads it. */
-  const viewWith = async (o: OrderRecord, items: readonly OrderItem[]) =>
-    orderView(
-      o,
-      items,
-      await deps.catalog.location(o.restaurantId, o.locationId),
-      (await deps.catalog.restaurant(o.restaurantId))?.timezone ?? 'UTC',
-    );
+  const viewWith = viewWithLines(deps);
 
   async function repeat(
     restaurant: Restaurant,
@@ -278,7 +282,8 @@ function createSubmission(
   ): Promise<OrderReply> {
     const again = (o: OrderRecord) =>
       inTurn(o, (current) => repeat(restaurant, member, current, attempt, by.device));
-    const existing = await orders.byKey(restaurant.id, member.id, clientKey);
+    const stored = () => orders.byKey(restaurant.id, member.id, clientKey);
+    const existing = await stored();
     if (existing) return again(existing);
 
     const built = await attempt.build(member, null);
@@ -305,14 +310,9 @@ function createSubmission(
         } catch (error) {
           // A repeat that got in meanwhile is no new order to limit: it answers as that one does.
           // (Past the rules, the insert finds it by its key.)
-          if (
-            error instanceof ApiError &&
-            (await orders.byKey(restaurant.id, member.id, clientKey))
-          )
-            throw new Duplicate();
-          throw error;
+          throw error instanceof ApiError && (await stored()) ? new Duplicate() : error;
         }
-        const stored = await orders.place(
+        const placing = await orders.place(
           {
             ...built.terms,
             choices: attempt.choices,
@@ -334,13 +334,13 @@ function createSubmission(
           code.pickupCode,
           built.items,
         );
-        if (!stored) throw new Duplicate();
-        return stored;
+        if (!placing) throw new Duplicate();
+        return placing;
       });
     } catch (error) {
       if (!(error instanceof Duplicate)) throw error;
       // Another request with this key got in first: answer as that one does.
-      const first = await orders.byKey(restaurant.id, member.id, clientKey);
+      const first = await stored();
       if (!first) throw error;
       return again(first);
     }
