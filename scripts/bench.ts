@@ -3,7 +3,8 @@
 // app's figures in Chromium beside the floor page (scripts/bench-app.ts). Prints one table with
 // each figure's goal and the previous run's figure, and writes test-output/bench.json; last, the
 // model's retries under 1,000 injected faults (scripts/bench-faults.ts).
-// Everything runs on loopback and ends by itself within a few minutes.
+// Everything runs on loopback and ends by itself within a few minutes. `--only orders` runs the
+// backend's order rounds alone, on both databases.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
