@@ -7,6 +7,7 @@ import { showMessage } from '../widgets';
 import { createPlatform } from '../platform';
 import { loadTenant, type Tenant } from '@zestova/common/tenant';
 import { ZestovaApp } from './zestova-app';
+import { startLanguage, t } from '../i18n';
 import {
   listenForPushNotices,
   openTappedOrders,
@@ -14,8 +15,6 @@ import {
   showOrder,
   startFirebaseServices,
 } from './services';
-
-const NEW_VERSION = 'New version ready';
 
 /** Start-up: status bar, tenant, model, root, then the model's start. */
 async function main(): Promise<void> {
@@ -28,6 +27,8 @@ async function main(): Promise<void> {
   await platform.statusBar.setTransparentDark().catch(() => undefined);
   const tenant = await loadTenant((path) => platform.assets.readText(path));
   read = tenant;
+  // Before the first frame, so the first texts are already in the guest's language.
+  await startLanguage(tenant, platform.preferences);
   await startFirebaseServices(platform, tenant);
   const model = new AppModel(tenant, false, platform);
   // Order changes as they happen, while the app is in front with a session.
@@ -42,7 +43,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   live.start();
-  platform.updates.watch((apply) => showMessage(NEW_VERSION, { label: 'Reload', run: apply }));
+  platform.updates.watch((apply) =>
+    showMessage(t('update.ready'), { label: t('update.reload'), run: apply }),
+  );
   await model.start();
   await registerOnTokenRefresh(platform, tenant, model);
 }
