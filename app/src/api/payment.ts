@@ -12,7 +12,7 @@ import {
 import type { WirePayment } from '@zestova/common/wire';
 import type { Model } from './state';
 import { PickupOrder } from './records';
-import { STILL_GOING_THROUGH_WORDS } from '@zestova/common/refusals';
+import { isRefusal, STILL_GOING_THROUGH_WORDS } from '@zestova/common/refusals';
 
 export const REFUSED_REFUNDED =
   'The kitchen could not take that order, so your payment was refunded.';
@@ -139,7 +139,11 @@ async function settle(
       return paid;
     }
   } catch (failure) {
-    if (failure instanceof ApiException && failure.message.includes(STILL_GOING_THROUGH_WORDS)) {
+    if (
+      failure instanceof ApiException &&
+      (failure.message.includes(STILL_GOING_THROUGH_WORDS) ||
+        isRefusal(failure.message, 'stillGoingThrough'))
+    ) {
       attemptDone(model, fromCart);
       model.stage({ notice: STILL_GOING_THROUGH });
       return null;

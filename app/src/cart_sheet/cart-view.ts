@@ -1,4 +1,5 @@
-import { offlineOrder, SLOT_GONE, unservedPart, type CheckoutQuote } from '../api';
+import { offlineOrder, unservedPart, type CheckoutQuote } from '../api';
+import { isRefusal } from '@zestova/common/refusals';
 import {
   minuteOfDay,
   money,
@@ -203,7 +204,8 @@ export function whenView(state: _CartSheetState): WhenView {
   const { model, quote } = state;
   const zone = placeZone(model.location?.openingHours?.timeZone);
   const now = model.platform.clock.now();
-  const refused = (state.quoteError ?? model.error) === SLOT_GONE;
+  // The backend says it in the guest's language; any catalog's wording counts.
+  const refused = isRefusal(state.quoteError ?? model.error ?? '', 'slotGone');
   const chosen = model.scheduledAt;
   if (chosen !== null) return { label: whenText(chosen, zone, now), detail: null, refused };
   if (quote?.scheduledFor != null) {

@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { parse, TYPE, type MessageFormatElement } from '@formatjs/icu-messageformat-parser';
-import en from './messages/en.json';
 import { t } from './translate';
 import { loadLanguage } from './catalogs';
 
-const folder = new URL('./messages/', import.meta.url);
-const catalogs = readdirSync(folder)
-  .filter((name) => name.endsWith('.json'))
-  .map((name) => ({
-    language: name.replace(/\.json$/, ''),
-    messages: JSON.parse(readFileSync(new URL(name, folder), 'utf8')) as Record<string, unknown>,
-  }));
+// The app's texts, and the backend's refusals, which the app shows as they come.
+const folders = {
+  app: new URL('./messages/', import.meta.url),
+  refusals: new URL('../../../common/src/refusals/messages/', import.meta.url),
+};
+const catalogsIn = (folder: URL) =>
+  readdirSync(folder)
+    .filter((name) => name.endsWith('.json'))
+    .map((name) => ({
+      language: name.replace(/\.json$/, ''),
+      messages: JSON.parse(readFileSync(new URL(name, folder), 'utf8')) as Record<string, string>,
+    }));
 
 /** Every placeholder a message fills, and each plural's categories, nested ones included. */
 function walk(elements: readonly MessageFormatElement[], names: Set<string>, plurals: string[][]) {
@@ -33,8 +37,11 @@ function shape(message: string) {
   return { names: [...names].sort(), plurals };
 }
 
-describe('message catalogs', () => {
-  it('ships English, Spanish, German and Arabic', () => {
+describe.each(Object.entries(folders))('%s catalogs', (_name, folder) => {
+  const catalogs = catalogsIn(folder);
+  const en = catalogs.find((c) => c.language === 'en')?.messages ?? {};
+
+  it('ship English, Spanish, German and Arabic', () => {
     expect(catalogs.map((c) => c.language).sort()).toEqual(['ar', 'de', 'en', 'es']);
   });
 
