@@ -10,6 +10,7 @@ import {
   zonedClock,
 } from '../format';
 import type { _CartSheetState, PaymentMethod } from './cart-sheet-state';
+import { t } from '../i18n';
 
 /** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
 export interface PriceRow {
@@ -141,11 +142,12 @@ function submitView(state: _CartSheetState): SubmitView {
   const card = state._method(state.quote) === 'card';
   const total = shownTotal(state);
   let label: string;
-  if (model.busy) label = card ? 'Paying…' : 'Sending…';
+  if (model.busy) label = card ? t('cart.paying') : t('cart.sending');
   // The stand-in member of a start without the backend: a session, then the priced order.
-  else if (state.sessionless) label = 'Continue';
-  else if (!card || total === null) label = `Place pickup at ${model.location?.name ?? ''}`;
-  else label = `Pay ${money(total)}`;
+  else if (state.sessionless) label = t('cart.continue');
+  else if (!card || total === null)
+    label = t('cart.placePickup', { place: model.location?.name ?? '' });
+  else label = t('cart.pay', { total: money(total) });
   return { label, icon: card ? 'lock' : 'store', enabled: submitEnabled(state) };
 }
 
@@ -158,7 +160,12 @@ function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): Fulfillm
   if (!delivery && !state.model.pickupEnabled) {
     return {
       choice: false,
-      address: { title: 'Add your address', notes: '', action: 'Add', choosesDelivery: true },
+      address: {
+        title: t('cart.addAddress'),
+        notes: '',
+        action: t('cart.add'),
+        choosesDelivery: true,
+      },
       minimumLine: null,
     };
   }
@@ -167,35 +174,38 @@ function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): Fulfillm
     choice: state.model.pickupEnabled,
     address: delivery
       ? {
-          title: address.complete ? address.summary : 'Add your address',
+          title: address.complete ? address.summary : t('cart.addAddress'),
           notes: address.instructions,
-          action: address.complete ? 'Change' : 'Add',
+          action: address.complete ? t('cart.change') : t('cart.add'),
         }
       : null,
     minimumLine:
       delivery && quote.deliveryMinimumCents > 0
-        ? `Delivery orders start at ${money(quote.deliveryMinimumCents)}.`
+        ? t('cart.minimum', { amount: money(quote.deliveryMinimumCents) })
         : null,
   };
 }
 
 function priceRows(quote: CheckoutQuote): PriceRow[] {
-  const rows: PriceRow[] = [{ label: 'Subtotal', cents: quote.subtotalCents, highlight: false }];
+  const rows: PriceRow[] = [
+    { label: t('cart.subtotal'), cents: quote.subtotalCents, highlight: false },
+  ];
   if (quote.promotionCents >= 1) {
     rows.push({
-      label: quote.promotionName ?? 'Promotion',
+      label: quote.promotionName ?? t('cart.promotion'),
       cents: -quote.promotionCents,
       highlight: true,
     });
   }
   if (quote.rewardDiscountCents >= 1) {
-    rows.push({ label: 'Reward', cents: -quote.rewardDiscountCents, highlight: true });
+    rows.push({ label: t('cart.reward'), cents: -quote.rewardDiscountCents, highlight: true });
   }
-  rows.push({ label: 'Tax', cents: quote.taxCents, highlight: false });
+  rows.push({ label: t('cart.tax'), cents: quote.taxCents, highlight: false });
   if (quote.deliveryFeeCents > 0) {
-    rows.push({ label: 'Delivery fee', cents: quote.deliveryFeeCents, highlight: false });
+    rows.push({ label: t('cart.deliveryFee'), cents: quote.deliveryFeeCents, highlight: false });
   }
-  if (quote.tipCents > 0) rows.push({ label: 'Tip', cents: quote.tipCents, highlight: false });
+  if (quote.tipCents > 0)
+    rows.push({ label: t('cart.tip'), cents: quote.tipCents, highlight: false });
   return rows;
 }
 
@@ -212,15 +222,15 @@ export function whenView(state: _CartSheetState): WhenView {
     // Closed now: the backend takes the order for its first time after opening.
     return {
       label: whenText(quote.scheduledFor, zone, now),
-      detail: `${placeName(model)} is closed now: this is the first time after it opens.`,
+      detail: t('cart.closedNow', { place: placeName(model) }),
       refused,
     };
   }
   const ready =
     quote?.readyAt !== undefined && state.fulfillment !== 'delivery'
-      ? ` · ready around ${zonedClock(quote.readyAt, zone)}`
-      : '';
-  return { label: `As soon as possible${ready}`, detail: null, refused };
+      ? t('cart.asapReady', { time: zonedClock(quote.readyAt, zone) })
+      : t('cart.asap');
+  return { label: ready, detail: null, refused };
 }
 
 /** Everything the sheet shows, built afresh on each redraw. */
@@ -234,7 +244,7 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
   const member = model.member;
   const flags = lineFlags(state);
   return {
-    heading: delivery ? `Delivery from ${place}` : `Pickup at ${place}`,
+    heading: delivery ? t('cart.deliveryFrom', { place }) : t('cart.pickupAt', { place }),
     fulfillment: priced ? fulfillmentView(state, quote) : null,
     priced,
     payment: priced && !delivery && quote.card && quote.counter ? { selected: method } : null,
@@ -242,8 +252,11 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
     reward:
       priced && state.canRedeem && member !== null
         ? {
-            title: `Use my ${member.reward.label.toLowerCase()}`,
-            line: `${member.reward.points} points · ${money(member.reward.amountCents)} off`,
+            title: t('cart.useReward', { reward: member.reward.label.toLowerCase() }),
+            line: t('cart.rewardLine', {
+              points: member.reward.points,
+              amount: money(member.reward.amountCents),
+            }),
           }
         : null,
     promo: priced && quote.rewardInApp ? { applied: state.couponCode !== null } : null,
@@ -253,15 +266,12 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
     submit: submitView(state),
     note: priced
       ? card
-        ? `Paid securely to ${model.tenant.publicName}.`
-        : 'You pay when you pick up.'
+        ? t('cart.paidTo', { name: model.tenant.publicName })
+        : t('cart.payAtPickup')
       : null,
     when: state.localMode ? null : whenView(state),
     flags,
-    flagNote:
-      flags.size === 0
-        ? null
-        : `${flags.size === 1 ? 'A dish isn’t' : 'Some dishes aren’t'} served at that time. Choose another time or remove ${flags.size === 1 ? 'it' : 'them'}.`,
+    flagNote: flags.size === 0 ? null : t('cart.notServed', { count: flags.size }),
     entry:
       state.sessionless && member === null
         ? { guest: model.guestCheckout, signIn: canSignIn(model) }
