@@ -1,5 +1,6 @@
 export {
   t,
+  textOr,
   currentLanguage,
   markDocument,
   onLanguageChange,

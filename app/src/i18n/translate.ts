@@ -33,6 +33,11 @@ export function t(id: MessageId, values?: MessageValues): string {
   return current.formatMessage({ id, defaultMessage: english[id] }, values);
 }
 
+/** The text of a key made at run time (a diet tag's, say), or `fallback` where English has none. */
+export function textOr(id: string, fallback: string): string {
+  return Object.hasOwn(english, id) ? t(id as MessageId) : fallback;
+}
+
 /** The BCP 47 tag of the language the texts are in. */
 export const currentLanguage = (): string => current.locale;
 

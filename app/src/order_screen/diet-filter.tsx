@@ -1,7 +1,7 @@
 import type { ScreenModel, FilteredMenu } from '../api';
 import { Chip, ChipRow, TextButton } from '../widgets';
 import styles from './diet.module.css';
-import { t } from '../i18n';
+import { t, textOr } from '../i18n';
 
 /** The chips that filter the Menu, how many dishes they hide, and a way to clear them. */
 export function DietFilterBar({ model, menu }: { model: ScreenModel; menu: FilteredMenu }) {
@@ -19,7 +19,7 @@ export function DietFilterBar({ model, menu }: { model: ScreenModel; menu: Filte
             selected={menu.active.includes(filter.key)}
             onClick={() => toggle(filter.key)}
           >
-            {filter.label}
+            {textOr(`filter.${filter.key}`, filter.label)}
           </Chip>
         ))}
       </ChipRow>
