@@ -1,10 +1,4 @@
-import {
-  birthdayText,
-  Member,
-  OFFLINE_PROFILE,
-  type ScreenModel,
-  type ProfileChange,
-} from '../api';
+import { birthdayText, Member, offlineProfile, type ScreenModel, type ProfileChange } from '../api';
 import { surfaceCard } from '../brand';
 import { useShownState, useSingleRun } from '../hooks';
 import { Icon, SwitchTile, TextButton } from '../widgets';
@@ -77,7 +71,7 @@ function ProfileCard({ model, member }: { model: ScreenModel; member: Member }) 
           />
         ))}
       </div>
-      {model.offline && <p className={styles.offlineNote}>{OFFLINE_PROFILE}</p>}
+      {model.offline && <p className={styles.offlineNote}>{offlineProfile()}</p>}
       <ErrorLine text={saveError} />
       <RestockSwitches model={model} />
     </section>

@@ -1,4 +1,4 @@
-import { OFFLINE_RESERVE, type ScreenModel, type SurpriseBag } from '../api';
+import { offlineReserve, type ScreenModel, type SurpriseBag } from '../api';
 import { openSignIn } from '../account_screen/sign-in-entry';
 import { surfaceCard } from '../brand';
 import { money } from '../format';
@@ -106,7 +106,7 @@ export function BagsCard({ model }: { model: ScreenModel }) {
           </div>
         );
       })}
-      {model.offline && <p className={styles.intro}>{OFFLINE_RESERVE}</p>}
+      {model.offline && <p className={styles.intro}>{offlineReserve()}</p>}
       <RestockRows model={model} />
     </section>
   );
