@@ -83,7 +83,27 @@ test('Arabic draws right to left, accessible and within the screen', async ({ ap
   await expectLayoutAtDoubleText(page, 'Menu in Arabic');
   await app.shot('i18n-04-menu-ar');
 
+  // The options sheet, then the cart sheet, drawn right to left too.
+  const bowl = page.getByRole('article', { name: 'Classic Chicken Bowl' });
+  await bowl.getByRole('button', { name: 'اختر' }).click();
+  const options = page.getByRole('dialog', { name: 'Classic Chicken Bowl' });
+  const add = options.getByRole('button', { name: /^أضف · / });
+  await expect(add).toBeEnabled();
+  await expectAccessible(page, 'Options sheet in Arabic');
+  await app.shot('i18n-05-options-ar');
+  await add.click();
+  await expect(options).toHaveCount(0);
+  await page.getByRole('button', { name: 'راجع الطلب' }).click();
+  const cart = page.getByRole('dialog', { name: 'طلبك' });
+  await expect(cart.getByRole('list', { name: 'السلة' })).toBeVisible();
+  await expect(cart.getByText('الإجمالي')).toBeVisible();
+  await expectAccessible(page, 'Cart sheet in Arabic');
+  await expectLayoutAtDoubleText(page, 'Cart sheet in Arabic');
+  await app.shot('i18n-06-cart-ar');
+  await page.keyboard.press('Escape');
+  await expect(cart).toHaveCount(0);
+
   await nav.getByRole('button', { name: 'الرئيسية' }).click();
   await expectAccessible(page, 'Home in Arabic');
-  await app.shot('i18n-05-home-ar');
+  await app.shot('i18n-07-home-ar');
 });

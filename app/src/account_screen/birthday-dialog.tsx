@@ -57,8 +57,8 @@ export function BirthdayDialog({ close }: { close: (result: BirthdayChoice | fal
   const [choice, setChoice] = useState(FIRST_OF_JANUARY);
   return (
     <div className={styles.dialog}>
-      <h2 className={text.headlineSmall}>Your birthday</h2>
-      <p className={styles.dialogLine}>We send a birthday treat. You can set this once.</p>
+      <h2 className={text.headlineSmall}>{t('birthday.title')}</h2>
+      <p className={styles.dialogLine}>{t('birthday.note')}</p>
       <div className={styles.birthdayLists}>
         <List
           label={t('birthday.month')}

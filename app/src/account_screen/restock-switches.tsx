@@ -22,7 +22,7 @@ export function RestockSwitches({ model }: { model: ScreenModel }) {
   return (
     <>
       <hr className={styles.divider} />
-      <p className={styles.reachTitle}>Surprise bag alerts</p>
+      <p className={styles.reachTitle}>{t('restock.title')}</p>
       <div className={styles.switches}>
         {places.map((place) => (
           <SwitchTile

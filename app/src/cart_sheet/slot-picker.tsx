@@ -124,7 +124,7 @@ function DaySlots({
           ))}
         </ChipRow>
       )}
-      <ChipRow aria-label="Time" className={styles.slots}>
+      <ChipRow aria-label={t('slots.time')} className={styles.slots}>
         {shown.map((slot) => (
           <SlotChip
             key={slot.startsAt}
@@ -160,7 +160,7 @@ function SlotChip({
       onClick={() => onChoose({ asap: false, startsAt: slot.startsAt })}
     >
       <span className={styles.slotTime}>{time}</span>
-      {!slot.available && <span className={styles.full}>Full</span>}
+      {!slot.available && <span className={styles.full}>{t('slots.fullWord')}</span>}
     </Chip>
   );
 }
