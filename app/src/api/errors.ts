@@ -41,13 +41,9 @@ export const UNREADABLE_REPLY = 'The restaurant sent an answer the app could not
  * otherwise the failure's description (a connection that could not be made reads as such).
  */
 export function errorText(failure: unknown): string {
-  if (
-    failure instanceof ApiException ||
-    failure instanceof AppFailure ||
-    failure instanceof ConnectionFailure
-  ) {
-    return failure.message;
-  }
+  // The adapter's words are English; the guest reads them in their language.
+  if (failure instanceof ConnectionFailure) return t('api.connection');
+  if (failure instanceof ApiException || failure instanceof AppFailure) return failure.message;
   // A parser's or decoder's own words ("JSON value expected at position 0") mean nothing to a
   // guest.
   if (
