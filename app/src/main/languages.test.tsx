@@ -69,12 +69,13 @@ describe('the guest language', () => {
         .getAllByRole('option')
         .map((o) => o.textContent),
     ).toEqual(['English', 'Español', 'العربية']);
-    await act(async () => {
-      fireEvent.change(picker, { target: { value: 'es-ES' } });
-      await new Promise((done) => setTimeout(done, 20));
-    });
+    fireEvent.change(picker, { target: { value: 'es-ES' } });
+    // The Spanish catalog loads first; then every text follows at once.
+    expect(await screen.findByRole('combobox', { name: 'Idioma' })).toHaveProperty(
+      'value',
+      'es-ES',
+    );
     expect(tabNames()).toEqual(['Inicio', 'Carta', 'Cuenta']);
-    expect(screen.getByRole('combobox', { name: 'Idioma' })).toHaveProperty('value', 'es-ES');
     expect(document.documentElement.lang).toBe('es-ES');
     expect(document.documentElement.dir).toBe('ltr');
     expect(await platform.preferences.get(LANGUAGE_KEY)).toBe('es-ES');
