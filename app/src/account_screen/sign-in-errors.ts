@@ -1,5 +1,6 @@
 import type { AccountFields } from './fields';
 import { t, type MessageId } from '../i18n';
+import { isRefusal, type RefusalId } from '@zestova/common/refusals';
 
 export type FieldName = keyof AccountFields;
 
@@ -45,6 +46,14 @@ const DEVELOPER_WORDS: Readonly<Record<string, { field: FieldName | null; text: 
   'Phone sign-in did not return a user': { field: 'codeField', text: WRONG_CODE },
 };
 
+/** The backend's refusals about one field, in any of its languages. */
+const REFUSAL_FIELDS: readonly (readonly [RefusalId, FieldName])[] = [
+  ['phone', 'phoneField'],
+  ['phoneOrEmail', 'phoneField'],
+  ['email', 'emailField'],
+  ['firstName', 'firstNameField'],
+];
+
 /** Refusals in plain words name their field (the backend's "Enter a valid e-mail address."). */
 const FIELD_WORDS: readonly (readonly [RegExp, FieldName])[] = [
   // "Enter a phone number with its area code." is about the phone.
@@ -69,6 +78,9 @@ export function signInError(error: string | null, shown: readonly FieldName[]): 
   if (coded) return own({ field: coded[1], text: t(coded[2]) });
   // Any other message of the identity service is its developers' wording.
   if (/^Firebase\b|auth\//.test(error)) return { field: null, text: t(TRY_AGAIN) };
+  // The backend's refusal in the guest's language is known by its catalog, not its words.
+  const refused = REFUSAL_FIELDS.find(([id]) => isRefusal(error, id));
+  if (refused) return own({ field: refused[1], text: error });
   const worded = FIELD_WORDS.find(([pattern]) => pattern.test(error));
   return own({ field: worded ? worded[1] : null, text: error });
 }
