@@ -20,7 +20,10 @@ const tabNames = (page: Page) =>
   page.getByRole('navigation').first().getByRole('button').allTextContents();
 
 async function chooseLanguage(page: Page, label: string, name: string): Promise<void> {
-  await page.getByRole('combobox', { name: label }).selectOption({ label: name });
+  const picker = page.getByRole('combobox', { name: label });
+  // Offered only where the tenant reader keeps the file's languages.
+  await expect(picker, 'the language choice of a tenant with four languages').toBeVisible();
+  await picker.selectOption({ label: name });
 }
 
 test('a guest switches to Spanish on Account, and the tabs and Menu follow', async ({ app }) => {
