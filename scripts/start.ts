@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnBackend, waitForBackend } from './backend';
 import { buildApp } from './build-app';
+import { buildStaffConsole } from './build-staff';
 import { serveStatic } from './serve-static';
 import { startAddress, type StartAddress } from './start-address';
 
@@ -20,7 +21,11 @@ try {
 }
 const { port: apiPort, host: apiHost, apiBaseUrl, healthUrl } = address;
 
-const backend = spawnBackend({ PORT: String(apiPort), HOST: apiHost });
+const backend = spawnBackend({
+  PORT: String(apiPort),
+  HOST: apiHost,
+  STAFF_CONSOLE_DIR: buildStaffConsole(),
+});
 let stopping = false;
 backend.on('exit', (code) => {
   if (!stopping) {
@@ -35,6 +40,9 @@ const { server, port } = await serveStatic(join(root, 'app', 'dist'), { port: ap
 await waitForBackend(healthUrl);
 console.log(`Backend:       ${apiBaseUrl}/  (database under ${process.env.DATA_DIR ?? 'data/'})`);
 console.log(`App (${tenant}):  http://localhost:${port}/`);
+console.log(
+  `Staff console: ${apiBaseUrl}/staff/?restaurant=${tenant}  (npm run kitchen -- staff add …)`,
+);
 
 function stop() {
   if (stopping) return;

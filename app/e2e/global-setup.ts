@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDevBackend, type DevBackend } from '../../scripts/backend';
 import { buildApp, packTenant } from '../../scripts/build-app';
+import { buildStaffConsole } from '../../scripts/build-staff';
 import { serveStatic } from '../../scripts/serve-static';
 import { firebaseCli, startAuthEmulator, type AuthEmulator } from '../test-support/auth-emulator';
 
@@ -78,11 +79,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     const starting = firebaseCli() !== null ? authEmulator('demo-harbor') : null;
     starting?.catch(() => undefined);
 
-    // A fresh database each, and the test seeds; the identity project only where asked.
+    // A fresh database each, and the test seeds; the identity project only where asked. Each
+    // serves the staff console at /staff/.
+    const staffConsole = buildStaffConsole(join(work, 'staff-dist'));
     const start = (name: string, env: Record<string, string> = {}) =>
       startDevBackend(join(work, name), {
         TENANTS_DIR: tenantsDir,
         FIREBASE_AUTH_EMULATOR_HOST: '',
+        STAFF_CONSOLE_DIR: staffConsole,
         ...env,
       });
     const backend = await start('data');

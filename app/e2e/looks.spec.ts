@@ -94,7 +94,7 @@ test('demo in both schemes: Home, Menu, the options sheet, Account; cart changes
   await page.getByRole('button', { name: 'Review order' }).click();
   const cart = page.getByRole('dialog', { name: 'Your order' });
   await cart.getByRole('radio', { name: 'At the counter' }).click();
-  await expect(cart.getByText(/^Ready around \d{1,2}:\d\d\s(AM|PM)$/)).toBeVisible();
+  await expect(cart.getByTestId('when-row')).toContainText(/ready around \d{1,2}:\d\d\s(AM|PM)/);
   await page.emulateMedia({ colorScheme: 'light' });
 });
 

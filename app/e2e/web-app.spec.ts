@@ -75,7 +75,7 @@ test('a later start without a network draws Home from the kept copy', async ({ a
     await page.reload();
 
     await expect(page.getByTestId('offline-banner')).toContainText(
-      /^Offline · showing what we knew at \d\d:\d\d/,
+      /^Offline · showing what we knew at \d{1,2}:\d\d/,
     );
     await expect(page.getByRole('heading', { level: 1 })).toHaveText(
       /Fresh bowls,\s*made your way\./,

@@ -66,6 +66,7 @@ import { isTextPattern, OkReply } from './schemas/common';
 import { checkReplies, ReplyShapeError } from './reply-check';
 import { loadSeeds, refuseProductionSeeds } from './seed/load-seeds';
 import { sharedTries } from './shared-tries';
+import { createStaff, type Staff } from './staff/staff-service';
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -312,6 +313,7 @@ async function createServices(app: Server, db: Db, options: AppOptions, now: () 
     provider,
     testProvider,
     kitchen,
+    staff: createStaff(db, now),
     limits: addressLimits(app, settings.limits),
     verifyIdToken:
       options.verifyIdToken ??
@@ -352,15 +354,20 @@ function startTimers(
   app: Server,
   jobs: {
     readonly sessions: SessionRepository;
+    readonly staff: Staff;
     readonly orders: OrderService;
     readonly tries: ReturnType<typeof sharedTries> | null;
     readonly identityDeletions: IdentityDeletions;
   },
 ): () => void {
-  const { sessions, orders, tries, identityDeletions } = jobs;
+  const { sessions, staff, orders, tries, identityDeletions } = jobs;
   const purge = setInterval(
     () => {
-      sessions.purgeExpired().catch((error: unknown) => {
+      Promise.all([
+        sessions.purgeExpired(),
+        staff.accounts.purgeExpired(),
+        staff.accounts.purgeMoves(),
+      ]).catch((error: unknown) => {
         app.log.error({ err: error }, 'purging expired sessions failed');
       });
     },
@@ -458,7 +465,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return payload;
   });
 
-  const stopTimers = startTimers(app, { sessions, orders, tries, identityDeletions });
+  const stopTimers = startTimers(app, {
+    sessions,
+    staff: services.staff,
+    orders,
+    tries,
+    identityDeletions,
+  });
   app.addHook('onClose', async () => {
     stopTimers();
     await events.close();

@@ -24,6 +24,8 @@ export interface Settings {
   /** PostgreSQL: how long a statement, or a wait for a lock or a connection, may take. */
   readonly databaseStatementMs: number;
   readonly tenantsDir: string;
+  /** The staff console's web build, served at /staff/ (STAFF_CONSOLE_DIR). */
+  readonly staffConsoleDir: string;
   readonly development: boolean;
   /** Test runs check every reply against its route's reply schema. */
   readonly checkReplies: boolean;
@@ -229,6 +231,9 @@ export function loadSettings(env: Env = process.env): Settings {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 500),
     databaseStatementMs: integer(env, 'DATABASE_STATEMENT_MS', 5000, 100, 600_000),
     tenantsDir,
+    staffConsoleDir: resolve(
+      text(env, 'STAFF_CONSOLE_DIR') ?? join(repoRoot, 'app', 'staff', 'dist'),
+    ),
     development,
     checkReplies: nodeEnv === 'test',
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'silent' : 'info'),

@@ -15,6 +15,7 @@ import type { DeviceRepository } from './repositories/device-repository';
 import type { FavouriteRepository } from './repositories/favourite-repository';
 import type { MemberRepository } from './repositories/member-repository';
 import type { SessionRepository } from './repositories/session-repository';
+import type { Staff } from './staff/staff-service';
 
 /** Everything the routes use, built once in app.ts. */
 export interface Services {
@@ -37,6 +38,8 @@ export interface Services {
   readonly provider: PaymentProvider | null;
   readonly testProvider: TestProvider | null;
   readonly kitchen: Kitchen;
+  /** The staff console's accounts and sessions. */
+  readonly staff: Staff;
   /** What one address may try in a minute. */
   readonly limits: AddressLimits;
   readonly verifyIdToken: IdTokenVerifier;

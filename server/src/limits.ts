@@ -3,7 +3,17 @@ import type { Limits } from './config';
 import { tooMany } from './errors';
 import { deviceHash } from './repositories/member-repository';
 import { deviceIdOf } from './schemas/common';
+import { staffNameKey } from './repositories/staff-repository';
 import { triesSpace } from './shared-tries';
+
+const header = (request: FastifyRequest, name: string) => {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : '';
+};
+const nameOf = (body: unknown) => {
+  const name = typeof body === 'object' && body !== null ? (body as { name?: unknown }).name : '';
+  return typeof name === 'string' ? name : '';
+};
 
 /** A limit on what one address (or one installation) may try in a minute. */
 export interface AddressLimit {
@@ -33,6 +43,9 @@ export const deletionRequestsPerMinute = 5;
 export const deletionChecksPerMinute = 10;
 /** Data exports one member may download a minute: each reads their whole history. */
 const exportsPerMember = 3;
+
+/** Sign-ins one staff account may try a minute, wherever they come from. */
+export const staffTriesPerAccount = 5;
 
 /** Makes the app's limits: each per address, or per what `key` names of the request. */
 const limitMaker =
@@ -163,6 +176,19 @@ export function addressLimits(app: FastifyInstance, limits: Limits) {
       'admin',
       limits.adminTriesPerMinute,
       `Too many wrong kitchen tokens. ${wait}`,
+    ),
+    // Every try counts, and is given back when it succeeds: past the limit the right password
+    // is refused too, or the refusal would tell a guessed PIN apart.
+    staffSignIns: limit(
+      'staff_sign_in',
+      limits.signInsPerMinute,
+      `Too many sign-ins from this network. ${wait}`,
+    ),
+    staffAccounts: limit(
+      'staff_account',
+      staffTriesPerAccount,
+      `Too many wrong tries for this name. ${wait}`,
+      (request) => `${header(request, 'x-restaurant-slug')}:${staffNameKey(nameOf(request.body))}`,
     ),
     tokenTries: limit(
       'member_token',

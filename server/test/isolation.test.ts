@@ -1,10 +1,14 @@
 // Every route the server registers, walked from its own route table: two restaurants with two
 // members each, every object id swapped between them, and tokens that are missing, forged,
 // expired, signed out or another restaurant's. A route without a row here fails the test.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kitchenToken } from '../src/kitchen-token';
 import { tokenHash } from '../src/repositories/session-repository';
 import { adminSecret, makeApp, newKey, obj, type Reply, type TestApp } from './helpers';
+import { addStaff, signInStaff, type StaffSession } from './staff-helpers';
 
 type Slug = 'demo' | 'harbor';
 const slugs: readonly Slug[] = ['demo', 'harbor'];
@@ -32,6 +36,10 @@ interface Place {
   /** An open account deletion request of this restaurant, and its code. */
   readonly deletionId: string;
   readonly deletionCode: string;
+  /** A manager's console session (manager: every staff route is open to it). */
+  readonly staff: StaffSession;
+  readonly staffName: string;
+  readonly spareStaffId: string;
 }
 
 /** The ids a request names: the caller's own, or someone else's in a swap. */
@@ -43,6 +51,10 @@ interface Ids {
   readonly secret: string;
   readonly deletion: string;
   readonly deletionCode: string;
+  /** A console move just made, which its staff member may take back. */
+  readonly move: string;
+  /** A staff account no other row uses, for its removal. */
+  readonly staff: string;
 }
 
 interface Call {
@@ -57,14 +69,25 @@ interface Call {
  * kitchen token; secret: opened by a payment's client secret; public: anyone's, the
  * restaurant's own catalog; session: opens a session; knob: a test knob of one restaurant;
  * stream: the member's event stream; guess: opened by a one-time code, tried here with
- * another restaurant's.
+ * another restaurant's; staff: behind a console session (and its CSRF token for a change);
+ * staff-sign-in: opens a console session.
  */
 interface Row {
   readonly kind:
-    'member' | 'kitchen' | 'secret' | 'public' | 'session' | 'knob' | 'stream' | 'guess';
+    | 'member'
+    | 'kitchen'
+    | 'secret'
+    | 'public'
+    | 'session'
+    | 'knob'
+    | 'stream'
+    | 'guess'
+    | 'staff'
+    | 'staff-stream'
+    | 'staff-sign-in';
   readonly call: (place: Place, ids: Ids) => Call;
   /** The object id the call names, swapped for another member's and restaurant's. */
-  readonly swaps?: 'order' | 'held' | 'location' | 'bag' | 'secret' | 'deletion';
+  readonly swaps?: 'order' | 'held' | 'location' | 'bag' | 'secret' | 'deletion' | 'move' | 'staff';
   /** Restaurants where the owner's own call can succeed (harbor has no bags, no card). */
   readonly ownAt?: readonly Slug[];
   /** The owner's call ends their session or account: it is made by a member of its own. */
@@ -257,6 +280,12 @@ const table: Readonly<Record<string, Row>> = {
       body: { bags: [{ id: place.bagId, count: 1 }] },
     }),
   },
+  'GET /staff/': { kind: 'public', call: () => ({ method: 'GET', url: '/staff/' }) },
+  'GET /staff': { kind: 'public', call: () => ({ method: 'GET', url: '/staff' }) },
+  'GET /staff/assets/:file': {
+    kind: 'public',
+    call: () => ({ method: 'GET', url: '/staff/assets/console.js' }),
+  },
   'GET /delete-account/:slug': {
     kind: 'public',
     call: (place) => ({ method: 'GET', url: `/delete-account/${place.slug}` }),
@@ -304,6 +333,104 @@ const table: Readonly<Record<string, Row>> = {
       body: {},
     }),
   },
+  'GET /admin/staff': { kind: 'kitchen', call: () => ({ method: 'GET', url: '/admin/staff' }) },
+  'POST /admin/staff': {
+    kind: 'kitchen',
+    call: () => ({
+      method: 'POST',
+      url: '/admin/staff',
+      body: { name: `Cook ${newKey()}`, role: 'kitchen', secret: 'a-long-secret' },
+    }),
+  },
+  'DELETE /admin/staff/:id': {
+    kind: 'kitchen',
+    swaps: 'staff',
+    call: (_place, ids) => ({ method: 'DELETE', url: `/admin/staff/${ids.staff}` }),
+  },
+  'POST /staff/v1/session': {
+    kind: 'staff-sign-in',
+    call: (place) => ({
+      method: 'POST',
+      url: '/staff/v1/session',
+      body: { name: place.staffName, secret: staffSecret },
+    }),
+  },
+  'GET /staff/v1/session': {
+    kind: 'staff',
+    call: () => ({ method: 'GET', url: '/staff/v1/session' }),
+  },
+  'DELETE /staff/v1/session': {
+    kind: 'staff',
+    spends: true,
+    call: () => ({ method: 'DELETE', url: '/staff/v1/session' }),
+  },
+  'GET /staff/v1/orders': {
+    kind: 'staff',
+    call: () => ({ method: 'GET', url: '/staff/v1/orders' }),
+  },
+  'POST /staff/v1/orders/:id/moves': {
+    kind: 'staff',
+    spends: true,
+    swaps: 'order',
+    call: (_place, ids) => ({
+      method: 'POST',
+      url: `/staff/v1/orders/${ids.order}/moves`,
+      body: { to: 'in_kitchen' },
+    }),
+  },
+  'POST /staff/v1/orders/:id/void': {
+    kind: 'staff',
+    spends: true,
+    swaps: 'order',
+    call: (_place, ids) => ({
+      method: 'POST',
+      url: `/staff/v1/orders/${ids.order}/void`,
+      body: {},
+    }),
+  },
+  'POST /staff/v1/moves/:id/undo': {
+    kind: 'staff',
+    spends: true,
+    swaps: 'move',
+    call: (_place, ids) => ({ method: 'POST', url: `/staff/v1/moves/${ids.move}/undo`, body: {} }),
+  },
+  'GET /staff/v1/orders/events': {
+    kind: 'staff-stream',
+    call: () => ({ method: 'GET', url: '/staff/v1/orders/events' }),
+  },
+  'GET /staff/v1/menu': { kind: 'staff', call: () => ({ method: 'GET', url: '/staff/v1/menu' }) },
+  'POST /staff/v1/menu/sold-out': {
+    kind: 'staff',
+    call: (place) => ({
+      method: 'POST',
+      url: '/staff/v1/menu/sold-out',
+      body: { kind: 'dish', id: dishOf(place), soldOut: null },
+    }),
+  },
+  'GET /staff/v1/locations': {
+    kind: 'staff',
+    call: () => ({ method: 'GET', url: '/staff/v1/locations' }),
+  },
+  'POST /staff/v1/locations/:id/busy': {
+    kind: 'staff',
+    swaps: 'location',
+    call: (_place, ids) => ({
+      method: 'POST',
+      url: `/staff/v1/locations/${ids.location}/busy`,
+      body: { minutes: 0 },
+    }),
+  },
+  'GET /staff/v1/bags': { kind: 'staff', call: () => ({ method: 'GET', url: '/staff/v1/bags' }) },
+  'POST /staff/v1/bags': {
+    kind: 'staff',
+    swaps: 'location',
+    ownAt: ['demo'],
+    call: (place, ids) => ({
+      method: 'POST',
+      url: '/staff/v1/bags',
+      body: { locationId: ids.location, bags: [{ id: place.bagId, count: 1 }] },
+    }),
+  },
   'POST /v1/test-payments/lookup': paymentSheetRow('lookup'),
   'POST /v1/test-payments/pay': paymentSheetRow('pay'),
   'POST /v1/test-payments/decline': paymentSheetRow('decline'),
@@ -313,6 +440,17 @@ const table: Readonly<Record<string, Row>> = {
     call: () => ({ method: 'POST', url: '/v1/test-payments/kitchen', body: { refuseNext: 3 } }),
   },
 };
+
+const staffSecret = 'iso-staff-secret';
+
+/** A stand-in for the console's web build: its page and one script. */
+function consoleBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'zestova-console-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Staff console</title>');
+  writeFileSync(join(dir, 'assets', 'console.js'), 'export {};');
+  return dir;
+}
 
 let t: TestApp;
 let places: Record<Slug, Place>;
@@ -384,6 +522,8 @@ function idsOf(place: Place, guest: Guest): Ids {
     secret: guest.secret ?? forgedSecret,
     deletion: place.deletionId,
     deletionCode: place.deletionCode,
+    move: 'mov_000000000000000000000000',
+    staff: place.spareStaffId,
   };
 }
 
@@ -419,6 +559,10 @@ async function snapshot(): Promise<string> {
     'devices',
     'restock_wishes',
     'test_payment_intents',
+    'staff_accounts',
+    'staff_moves',
+    'sold_out',
+    'busy_locations',
   ];
   const rows: unknown[] = [];
   for (const table of tables) rows.push(await t.db.all(`SELECT * FROM ${table} ORDER BY 1, 2`));
@@ -486,6 +630,7 @@ beforeAll(async () => {
     LIMIT_CODE_CHECKS_PER_MINUTE: '0',
     LIMIT_ADMIN_TRIES_PER_MINUTE: '0',
     LIMIT_TOKEN_TRIES_PER_MINUTE: '0',
+    STAFF_CONSOLE_DIR: consoleBuild(),
   });
   const built: Partial<Record<Slug, Place>> = {};
   for (const slug of slugs) {
@@ -494,7 +639,13 @@ beforeAll(async () => {
     const asked = await t.post('/v1/account-deletion', { contact: guests[1].phone }, { slug });
     const deletionId = String(asked.body['requestId']);
     const sent = await t.get(`/v1/account-deletion/${deletionId}/code`, { slug });
+    const staffName = `Iso Manager ${slug}`;
+    await addStaff(t, staffName, 'manager', staffSecret, slug);
+    const spare = await addStaff(t, `Spare ${slug}`, 'kitchen', staffSecret, slug);
     built[slug] = {
+      spareStaffId: String(obj(spare.body['staff'])['id']),
+      staff: await signInStaff(t, staffName, staffSecret, slug),
+      staffName,
       deletionId,
       deletionCode: String(sent.body['code']),
       slug,
@@ -598,6 +749,26 @@ describe.each(Object.entries(table))('%s', (_key, row) => {
       return;
     }
 
+    if (row.kind === 'staff-sign-in') {
+      expect((await send(own, slug)).status).toBe(200);
+      // The other restaurant's name and password: nobody here.
+      expect((await send(row.call(other, idsOf(other, other.guests[0])), slug)).status).toBe(401);
+      return;
+    }
+
+    if (row.kind === 'staff') {
+      await expectStaffRow(row, place, other, me);
+      return;
+    }
+
+    if (row.kind === 'staff-stream') {
+      await expectOwnBoard(place);
+      for (const headers of [{}, { cookie: other.staff.cookie }] as Record<string, string>[]) {
+        expect((await send({ ...own, headers }, slug)).status).toBe(401);
+      }
+      return;
+    }
+
     if (row.kind === 'kitchen') {
       if (owns) {
         const reply = await send(own, slug, place.kitchen);
@@ -659,6 +830,110 @@ describe.each(Object.entries(table))('%s', (_key, row) => {
     }
   });
 });
+
+/** A console call with a session's cookie, and its CSRF token unless `csrf` is false. */
+function asStaff(call: Call, session: StaffSession, csrf = true): Call {
+  return {
+    ...call,
+    headers: {
+      ...call.headers,
+      cookie: session.cookie,
+      ...(csrf ? { 'x-csrf-token': session.csrf } : {}),
+    },
+  };
+}
+
+/** A console route opens to its restaurant's staff session alone, and changes need its CSRF. */
+async function expectStaffRow(row: Row, place: Place, other: Place, me: Guest): Promise<void> {
+  const { slug } = place;
+  // A move, a void or an undo takes an order of its own, and a move just made for the undo.
+  const owner = row.spends ? await guestAt(slug, place.cart) : me;
+  const own = row.call(place, { ...idsOf(place, owner), move: await moveFor(row, place, owner) });
+  const session = row.spends
+    ? await signInStaff(t, place.staffName, staffSecret, slug)
+    : place.staff;
+  if (own.method !== 'GET') {
+    const before = await snapshot();
+    expect((await send(asStaff(own, session, false), slug)).status, 'without CSRF').toBe(403);
+    expect(await snapshot()).toBe(before);
+  }
+  const reply = await send(asStaff(own, session), slug);
+  if (row.ownAt?.includes(slug) ?? true) {
+    expect(reply.status, `${slug}'s own staff call: ${reply.raw.payload}`).toBeLessThan(400);
+  } else {
+    expect(refused(reply), `${slug}'s own staff call`).toBe(true);
+  }
+  expectNoLeak(reply, [`_${other.slug}_`, ...other.guests.flatMap(guestMarkers)], 'console');
+  const strangers: readonly [string, Call][] = [
+    ['no cookie', own],
+    ["the other restaurant's session", asStaff(own, other.staff)],
+    ['a forged cookie', { ...own, headers: { cookie: `zestova_staff=${'A'.repeat(43)}` } }],
+  ];
+  for (const [who, call] of strangers) {
+    const before = await snapshot();
+    expect((await send(call, slug)).status, `${slug} with ${who}`).toBe(401);
+    expect(await snapshot()).toBe(before);
+  }
+  for (const auth of [me.token, place.kitchen]) {
+    expect((await send(own, slug, auth)).status, `${slug} with a bearer token`).toBe(401);
+  }
+  if (row.swaps) {
+    const stranger = await guestAt(other.slug, other.cart);
+    const theirs = { ...idsOf(other, stranger), move: await moveFor(row, other, stranger) };
+    const before = await snapshot();
+    const swapped = asStaff(row.call(place, theirs), place.staff);
+    expectSwapRefused(row, await send(swapped, slug), foreignMarkers(slug, me));
+    expect(await snapshot()).toBe(before);
+  }
+}
+
+/** For an undo row: the place's manager starts the guest's order, and this is that move. */
+async function moveFor(row: Row, place: Place, guest: Guest): Promise<string> {
+  if (row.swaps !== 'move') return 'mov_000000000000000000000000';
+  const started = await send(
+    asStaff(
+      {
+        method: 'POST',
+        url: `/staff/v1/orders/${guest.orderId}/moves`,
+        body: { to: 'in_kitchen' },
+      },
+      place.staff,
+    ),
+    place.slug,
+  );
+  if (started.status !== 200) throw new Error(`no move: ${JSON.stringify(started.body)}`);
+  return String(obj(started.body['undo'])['id']);
+}
+
+/** The console's live board hears of its restaurant's new orders and of nobody else's. */
+async function expectOwnBoard(place: Place): Promise<void> {
+  const abort = new AbortController();
+  const response = await fetch(`${await t.listen()}/staff/v1/orders/events`, {
+    headers: { 'x-restaurant-slug': place.slug, cookie: place.staff.cookie },
+    signal: abort.signal,
+  });
+  expect(response.status).toBe(200);
+  const reader = response.body?.getReader();
+  let text = '';
+  const reading = (async () => {
+    for (;;) {
+      const chunk = await reader?.read();
+      if (!chunk || chunk.done) return;
+      text += new TextDecoder().decode(chunk.value);
+    }
+  })().catch(() => undefined);
+  const mine: string[] = [];
+  const theirs: string[] = [];
+  for (const slug of slugs) {
+    const guest = await guestAt(slug, places[slug].cart);
+    (slug === place.slug ? mine : theirs).push(guest.orderId);
+  }
+  await new Promise((done) => setTimeout(done, 100));
+  abort.abort();
+  await reading;
+  expect(mine.filter((id) => !text.includes(id))).toEqual([]);
+  expect(theirs.filter((id) => text.includes(id))).toEqual([]);
+}
 
 /** The member's own event stream carries the member's orders and nobody else's. */
 async function expectOwnStream(place: Place, me: Guest): Promise<void> {

@@ -233,6 +233,62 @@ describe('two servers on one database', () => {
     expect(text).toContain('"ready"');
   });
 
+  it("shows a new order placed through one server on the other's console board", async () => {
+    const kitchen = { authorization: `Bearer ${kitchenToken(adminSecret, 'demo')}` };
+    const secret = 'board-secret-1';
+    expect(
+      (await call(0, 'POST', '/admin/staff', { name: 'Pass', role: 'kitchen', secret }, kitchen))
+        .status,
+    ).toBe(200);
+    const signIn = await fetch(`${servers[0]?.base}/staff/v1/session`, {
+      method: 'POST',
+      headers: { 'x-restaurant-slug': 'demo', 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'Pass', secret }),
+    });
+    const cookie = (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+    const csrf = String(((await signIn.json()) as Record<string, unknown>)['csrfToken']);
+    const stream = await fetch(`${servers[0]?.base}/staff/v1/orders/events`, {
+      headers: { 'x-restaurant-slug': 'demo', cookie },
+    });
+    if (!stream.body) throw new Error('the stream has no body');
+    const reader = stream.body.getReader();
+    const decoder = new TextDecoder();
+    let text = '';
+    const heard = (async () => {
+      while (!text.includes('"in_kitchen"')) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+    })();
+    while (!text.includes(': connected')) await new Promise((r) => setTimeout(r, 20));
+    const token = await guest(41);
+    const placed = await call(
+      1,
+      'POST',
+      '/v1/orders',
+      { ...cart({ paymentMethod: 'counter' }), clientKey: newKey() },
+      { authorization: `Bearer ${token}` },
+    );
+    const id = String(orderOf(placed)['id']);
+    // The console's move through the other server, with the session made on the first.
+    const moved = await call(
+      1,
+      'POST',
+      `/staff/v1/orders/${id}/moves`,
+      { to: 'in_kitchen' },
+      {
+        cookie,
+        'x-csrf-token': csrf,
+      },
+    );
+    expect(moved.status).toBe(200);
+    await Promise.race([heard, new Promise((r) => setTimeout(r, 5000))]);
+    await reader.cancel();
+    expect(text).toContain(`{"order":{"id":"${id}","status":"placed"`);
+    expect(text).toContain(`{"order":{"id":"${id}","status":"in_kitchen"`);
+  });
+
   it('counts an address’s wrong kitchen tokens over both servers together', async () => {
     const statuses: number[] = [];
     for (let n = 0; n < 6; n++) {

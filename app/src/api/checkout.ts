@@ -8,6 +8,15 @@ import { asObject, optObject, type JsonObject } from '@zestova/common/json';
 import type { GuestContact, Model } from './state';
 
 export type { GuestContact };
+
+/** The contact as the backend takes it: the number in E.164. */
+function sentContact(contact: GuestContact, model: Model) {
+  return {
+    firstName: contact.firstName,
+    phone: normalisePhone(contact.phone, model.tenant.country),
+  };
+}
+import { normalisePhone } from './phone-number';
 import { choicesBody, slotBody, type QuoteChoices } from './quote';
 import { OrderLine, PickupOrder } from './records';
 
@@ -152,7 +161,7 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
         items: _cartPayload(model.state.cart, model.state.menu),
         ...choicesBody(choices, model.state.deliveryAddress),
         ...slotBody(model),
-        ...(choices.contact ? { contact: { ...choices.contact } } : {}),
+        ...(choices.contact ? { contact: sentContact(choices.contact, model) } : {}),
       };
       const reply = await model.api.post('/v1/orders', body, { auth: true });
       order = PickupOrder.fromJson(asObject(reply['order'], 'The order'));

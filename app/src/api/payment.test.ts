@@ -325,6 +325,22 @@ describe('setting up the sheet', () => {
   });
 
   it.each([
+    ['the payment names its currency', { currency: 'eur' }, 'EUR'],
+    ['the payment names none: the tenant file has it', {}, 'CHF'],
+  ])("pays in the restaurant's currency and country: %s", async (_case, extra, currencyCode) => {
+    const h = signedIn({ wrap: 2 }, undefined, { currency: 'CHF', country: 'DE' });
+    const payment = { publishableKey: 'pk_test_1', clientSecret: 'cs', ...extra };
+    h.platform.http.on('POST /v1/orders', json(200, { order: orderJson('o1'), payment }));
+    h.platform.http.on(CONFIRM, json(200, { state: 'paid', order: orderJson('o1') }));
+    await settled(h.model.checkout(CARD));
+    expect(h.platform.payments.setup?.googlePay).toEqual({
+      merchantCountryCode: 'DE',
+      currencyCode,
+      testEnvironment: true,
+    });
+  });
+
+  it.each([
     ['no client secret: fails after the settings', { publishableKey: 'pk_test_1' }, ['configure']],
     ['no publishable key: fails before them', { clientSecret: 'cs' }, []],
     ['a key that is not a text', { publishableKey: 5, clientSecret: 'cs' }, []],

@@ -66,10 +66,11 @@ async function collect(
       paymentIntentClientSecret: clientSecret,
       // The restaurant's own name from the build, not the brand design's.
       merchantDisplayName: model.tenant.publicName,
-      applePay: merchantIdentifier === null ? null : { merchantCountryCode: 'US' },
+      applePay: merchantIdentifier === null ? null : { merchantCountryCode: model.tenant.country },
       googlePay: {
-        merchantCountryCode: 'US',
-        currencyCode: 'USD',
+        merchantCountryCode: model.tenant.country,
+        // The payment's own currency, which the backend charges in.
+        currencyCode: (optString(payment, 'currency') ?? model.tenant.currency).toUpperCase(),
         testEnvironment: publishableKey.startsWith(sheet.testKeyPrefix),
       },
       allowsDelayedPaymentMethods: false,

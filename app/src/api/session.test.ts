@@ -39,7 +39,7 @@ describe('the way to a session, by tenant', () => {
 });
 
 describe('signIn', () => {
-  it('sends the four texts as typed, stores the token and loads the member with it', async () => {
+  it('sends the names as typed and the phone in E.164, stores the token and loads the member with it', async () => {
     const { model, platform, notifications } = harness({}, { platform: backend() });
     seed(model, { notice: 'Old notice', error: 'Old error' });
     const busy: boolean[] = [];
@@ -48,7 +48,7 @@ describe('signIn', () => {
 
     const [request] = platform.http.seen('POST /v1/session');
     expect(request?.bodyText).toBe(
-      '{"firstName":" Ana ","lastName":"Lee","phone":"404 555 0100","email":"ana@example.com"}',
+      '{"firstName":" Ana ","lastName":"Lee","phone":"+14045550100","email":"ana@example.com"}',
     );
     expect(request?.headers['authorization']).toBeUndefined();
     expect(platform.http.seen('GET /v1/me')[0]?.headers['authorization']).toBe('Bearer tok-1');

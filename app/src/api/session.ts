@@ -7,6 +7,7 @@ import { forgetCache, forgetMemberView } from './catalog-cache';
 import { KEYS, quietly } from './keys';
 import type { Model, OpenDemoOptions, RefreshOptions, RequestOptions } from './state';
 import { ConnectionFailure } from '../platform/http';
+import { normalisePhone } from './phone-number';
 
 export interface DirectSignIn {
   readonly firstName: string;
@@ -112,7 +113,7 @@ export async function signIn(model: Model, details: DirectSignIn): Promise<void>
       {
         firstName: details.firstName,
         lastName: details.lastName,
-        phone: details.phone,
+        phone: normalisePhone(details.phone, model.tenant.country),
         email: details.email,
       },
       guestProof(model),

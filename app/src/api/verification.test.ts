@@ -42,11 +42,15 @@ async function codeSent(tenant: Record<string, unknown> = {}) {
 
 describe('normalisePhone', () => {
   it.each([
-    ['  4045550100  ', '+14045550100'],
-    ['+1 404 555 0100', '+1 404 555 0100'],
-    ['404-555-0100', '+1404-555-0100'],
-  ])('%j is sent as %j', (typed, sent) => {
-    expect(normalisePhone(typed)).toBe(sent);
+    ['US', '  4045550100  ', '+14045550100'],
+    ['US', '+1 404 555 0100', '+14045550100'],
+    ['US', '404-555-0100', '+14045550100'],
+    ['DE', '030 1234567', '+49301234567'],
+    ['DE', '+1 (404) 555-0100', '+14045550100'],
+    // No number: as typed, for the identity service to refuse in its words.
+    ['US', ' 555 ', '555'],
+  ])('%s: %j is sent as %j', (country, typed, sent) => {
+    expect(normalisePhone(typed, country)).toBe(sent);
   });
 });
 

@@ -3,6 +3,7 @@ import type { PhoneCredential } from '../platform';
 import { AppFailure, errorText } from './errors';
 import type { Model } from './state';
 import { guestProof, _storeSession } from './session';
+import { normalisePhone } from './phone-number';
 
 export const PHONE_VERIFICATION_FAILED = 'Phone verification failed';
 export const NO_USER = 'Phone sign-in did not return a user';
@@ -19,11 +20,7 @@ export interface PhoneConfirmation {
   readonly code: string;
 }
 
-/** A number in international form: as typed when it starts with "+", else a US number. */
-export function normalisePhone(text: string): string {
-  const trimmed = text.trim();
-  return trimmed.startsWith('+') ? trimmed : `+1${trimmed}`;
-}
+export { normalisePhone };
 
 /**
  * Asks the identity service to verify the number. The outcome arrives later through the
@@ -35,7 +32,7 @@ export async function sendPhoneCode(model: Model, phone: string): Promise<void> 
   try {
     const tenantId = model.tenant.firebaseTenantId;
     if (tenantId !== '') await identity.setTenant(tenantId);
-    await identity.requestPhoneVerification(normalisePhone(phone), {
+    await identity.requestPhoneVerification(normalisePhone(phone, model.tenant.country), {
       codeSent: (verificationId) => {
         model.update({ verificationId, busy: false });
       },

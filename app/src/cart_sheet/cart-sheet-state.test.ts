@@ -387,7 +387,7 @@ describe('a guest without a session', () => {
     const [order] = platform.http.seen('POST /v1/orders');
     const body = order?.body as Record<string, unknown>;
     expect(body['contact']).toEqual(
-      needed ? { firstName: 'Ana', phone: '(404) 555-0101' } : undefined,
+      needed ? { firstName: 'Ana', phone: '+14045550101' } : undefined,
     );
     // Offered again with the next order.
     if (needed) expect(model.guestContact).toEqual({ firstName: 'Ana', phone: '(404) 555-0101' });

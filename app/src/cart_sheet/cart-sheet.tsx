@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ScreenModel, CartLine } from '../api';
 import { text } from '../brand';
+import { openSignIn } from '../account_screen/sign-in-entry';
 import { money } from '../format';
 import { useModel } from '../hooks';
 import {
@@ -308,7 +309,12 @@ function EntryBar({
           {t('cart.signIn')}
         </OutlinedButton>
       )}
-      {!entry.guest && !entry.signIn && <p className={styles.note}>{t('cart.signInFirst')}</p>}
+      {!entry.guest && !entry.signIn && (
+        // The account's own way in, over the cart: the guest comes back to the order.
+        <OutlinedButton full disabled={busy} onClick={() => void openSignIn(state.model)}>
+          {t('cart.signIn')}
+        </OutlinedButton>
+      )}
     </div>
   );
 }

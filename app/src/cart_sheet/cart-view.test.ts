@@ -148,6 +148,13 @@ describe('cart sheet sections', () => {
       action: 'Add',
     });
     expect(bare.fulfillment?.minimumLine).toBe('Delivery orders start at $20.00.');
+    // The refusal of a small delivery order says it under the button: not twice.
+    const refused = viewOf((state) => {
+      delivery(state);
+      seed(state, { quoteError: 'Delivery orders start at $20.00.' });
+    });
+    expect(refused.fulfillment?.minimumLine).toBeNull();
+    expect(refused.errorLine).toBe('Delivery orders start at $20.00.');
 
     const home = viewOf((state) => {
       delivery(state);

@@ -179,11 +179,15 @@ function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): Fulfillm
           action: address.complete ? t('cart.change') : t('cart.add'),
         }
       : null,
-    minimumLine:
-      delivery && quote.deliveryMinimumCents > 0
-        ? t('cart.minimum', { amount: money(quote.deliveryMinimumCents) })
-        : null,
+    minimumLine: minimumLine(delivery, quote, state.quoteError ?? state.model.error),
   };
+}
+
+/** The delivery minimum, unless the refusal under the button says it already. */
+function minimumLine(delivery: boolean, quote: CheckoutQuote, error: string | null): string | null {
+  if (!delivery || quote.deliveryMinimumCents <= 0) return null;
+  const line = t('cart.minimum', { amount: money(quote.deliveryMinimumCents) });
+  return error === line ? null : line;
 }
 
 function priceRows(quote: CheckoutQuote): PriceRow[] {

@@ -18,3 +18,4 @@ export {
 } from './when';
 export { servedWords } from './served';
 export { minuteOfDay, wallMinutesText } from './when';
+export { configureFormats, formats, offeredLocale, tenantFormats, type Formats } from './locale';

@@ -20,8 +20,7 @@ const catalogOf = (tag: string) => tag.toLowerCase().split('-')[0] ?? '';
 
 /** The restaurant's languages, the first its default; English alone when the file names none. */
 export function tenantLanguages(tenant: Tenant): readonly string[] {
-  const named = (tenant as Partial<{ readonly languages: readonly string[] }>).languages;
-  return named !== undefined && named.length > 0 ? named : [DEFAULT_LANGUAGE];
+  return tenant.languages.length > 0 ? tenant.languages : [DEFAULT_LANGUAGE];
 }
 
 /** The restaurant's languages the app has a catalog for, in the restaurant's order. */

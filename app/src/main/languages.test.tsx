@@ -1,12 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppModel } from '../api';
-import type { Tenant } from '@zestova/common/tenant';
 import { harness } from '../../test-support/test-fixtures';
 import { MENU } from '../../test-support/ordering-fixtures';
 import { seed } from '../../test-support/seed';
-import { memoryPlatform } from '../platform/memory/memory-platform';
 import { chooseLanguage, LANGUAGE_KEY, loadLanguage, pickLanguage } from '../i18n';
 import { closeTopSheet } from '../widgets';
 import { ZestovaApp } from './zestova-app';
@@ -17,16 +14,9 @@ afterEach(async () => {
   await loadLanguage('en-US');
 });
 
-/** The harness's tenant, naming `languages` as a tenant file does. */
+/** A restaurant whose tenant file names `languages`. */
 function modelWith(languages: readonly string[]) {
-  const tenant: Tenant = harness().model.tenant;
-  const named = Object.freeze(
-    Object.assign(Object.create(Object.getPrototypeOf(tenant) as object) as Tenant, tenant, {
-      languages,
-    }),
-  );
-  const platform = memoryPlatform();
-  const model = new AppModel(named, false, platform);
+  const { model, platform } = harness({ languages });
   seed(model, { ready: true, rewardsEnabled: false, menu: MENU });
   return { model, platform };
 }

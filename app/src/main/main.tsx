@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppModel, LiveStatus } from '../api';
 import { showMessage } from '../widgets';
+import { configureFormats, tenantFormats } from '../format';
 import { createPlatform } from '../platform';
 import { loadTenant, type Tenant } from '@zestova/common/tenant';
 import { ZestovaApp } from './zestova-app';
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   read = tenant;
   // Before the first frame, so the first texts are already in the guest's language.
   await startLanguage(tenant, platform.preferences);
+  configureFormats(tenantFormats(tenant, navigator.languages));
   await startFirebaseServices(platform, tenant);
   const model = new AppModel(tenant, false, platform);
   // Order changes as they happen, while the app is in front with a session.

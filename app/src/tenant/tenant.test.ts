@@ -16,6 +16,30 @@ describe('tenant file', () => {
     expect(tenant.locations).toEqual([]);
     expect(tenant.demoMember).toBeNull();
     expect(tenant.firebaseEnabled).toBe(false);
+    // A tenant file from before these keys is a US restaurant in English.
+    expect([tenant.currency, tenant.languages, tenant.country]).toEqual(['USD', ['en-US'], 'US']);
+  });
+
+  it('reads the currency, the languages (the default first) and the country', () => {
+    const tenant = parseTenant(
+      withKeys({ currency: 'EUR', languages: ['de-de', 'en-US', 'ar-AE'], country: 'DE' }),
+    );
+    expect(tenant.currency).toBe('EUR');
+    expect(tenant.languages).toEqual(['de-DE', 'en-US', 'ar-AE']);
+    expect(tenant.country).toBe('DE');
+  });
+
+  it.each([
+    ['a lower-case currency', { currency: 'eur' }, /ISO 4217/],
+    ['a currency nobody uses', { currency: 'XYZ' }, /ISO 4217/],
+    ['a currency that is no text', { currency: 978 }, /currency/],
+    ['no language at all', { languages: [] }, /languages/],
+    ['languages as one text', { languages: 'en-US' }, /languages/],
+    ['a language that is no tag', { languages: ['en-US', 'english please'] }, /BCP 47/],
+    ['a country that is a name', { country: 'Germany' }, /ISO 3166/],
+    ['a country code nobody has', { country: 'QQ' }, /ISO 3166/],
+  ])('fails on %s, saying why', (_case, change, why) => {
+    expect(() => parseTenant(withKeys(change))).toThrow(why);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 export { availableAt, readAvailability, type AvailabilityWindow } from './availability';
 export {
+  calendarDay,
   knownTimeZone,
   openState,
   period,

@@ -79,3 +79,6 @@ export const SLOT_GONE_REFUSAL = en.slotGone;
 
 /** The backend's refusal of a dish or option not served at the order's time. */
 export const notServedRefusal = (name: string) => refusal('notServed', { name });
+
+/** The backend's refusal of a dish or option the kitchen has run out of. */
+export const soldOutRefusal = (name: string) => refusal('soldOut', { name });

@@ -1,6 +1,7 @@
 import {
   asObject,
   isObject,
+  JsonTypeError,
   optInt,
   optString,
   parseJson,
@@ -9,6 +10,8 @@ import {
   type Json,
   type JsonObject,
 } from '../json';
+import { isCurrency } from '../money';
+import { isCountry } from '../phone';
 
 /** A fallback dish from the tenant file. */
 export interface TenantDish {
@@ -62,6 +65,12 @@ export class Tenant {
     readonly menu: readonly TenantDish[],
     readonly locations: readonly TenantSpot[],
     readonly demoMember: TenantGuest | null,
+    /** ISO 4217; every amount is an integer in its minor unit. */
+    readonly currency: string,
+    /** BCP 47 tags, the default first. */
+    readonly languages: readonly string[],
+    /** ISO 3166 alpha-2: how a guest's number without "+" is read. */
+    readonly country: string,
   ) {
     Object.freeze(this);
   }
@@ -88,6 +97,9 @@ export class Tenant {
       _dishes(json['menu']),
       _spots(json['locations']),
       _guest(json['demoMember']),
+      _currency(json),
+      _languages(json['languages']),
+      _country(json),
     );
   }
 
@@ -148,6 +160,36 @@ export function _guest(value: Json | undefined): TenantGuest | null {
     loyaltyCode: optString(value, 'loyaltyCode', ''),
     pointsBalance: optInt(value, 'pointsBalance', 0),
   });
+}
+
+// Tenant files from before these fields were US restaurants in English.
+export function _currency(json: JsonObject): string {
+  const code = optString(json, 'currency', 'USD');
+  if (!isCurrency(code)) {
+    throw new JsonTypeError(`currency "${code}" is not an ISO 4217 code such as "USD" or "EUR"`);
+  }
+  return code;
+}
+
+export function _country(json: JsonObject): string {
+  const code = optString(json, 'country', 'US');
+  if (!isCountry(code)) {
+    throw new JsonTypeError(`country "${code}" is not an ISO 3166 code such as "US" or "DE"`);
+  }
+  return code;
+}
+
+export function _languages(value: Json | undefined): readonly string[] {
+  if (value === undefined || value === null) return Object.freeze(['en-US']);
+  const tags = Array.isArray(value) ? (value as readonly Json[]) : [];
+  if (tags.length === 0 || !tags.every((tag) => typeof tag === 'string')) {
+    throw new JsonTypeError('languages must be a list of language tags such as ["en-US"]');
+  }
+  try {
+    return Object.freeze(Intl.getCanonicalLocales(tags as string[]));
+  } catch {
+    throw new JsonTypeError(`languages ${JSON.stringify(tags)} holds a tag that is not BCP 47`);
+  }
 }
 
 /** Parses the tenant file's text; fails on anything but a well-typed object. */

@@ -4,7 +4,11 @@
 //   bags LOCATION COUNT                    the same, for a location with one bag
 // LOCATION and BAG are ids ("loc_demo_riverside") or their last part ("riverside").
 
-export type AdminCall = (method: 'GET' | 'POST', path: string, body?: unknown) => Promise<unknown>;
+export type AdminCall = (
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+) => Promise<unknown>;
 
 interface KitchenBag {
   readonly id: string;

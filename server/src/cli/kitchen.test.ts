@@ -100,4 +100,29 @@ describe('the kitchen command', () => {
       await t.close();
     }
   }, 30_000);
+
+  it('adds a staff account whose password comes from the environment, never the arguments', async () => {
+    const t = await makeApp();
+    try {
+      const env = {
+        DATA_DIR: dataDir,
+        KITCHEN_URL: await t.listen(),
+        KITCHEN_TOKEN: adminToken,
+        STAFF_SECRET: 'pass-9876',
+      };
+      const added = await kitchen(env, 'staff', 'add', 'Ana', 'Ruiz', 'manager');
+      expect(added.out).toContain('Ana Ruiz (manager) can now sign in to the console.');
+      expect((await kitchen(env, 'staff')).out).toMatch(/stf_\w+ {2}manager {3}Ana Ruiz/);
+      const wrong = await kitchen(env, 'staff', 'add', 'Ben', 'chef');
+      expect(wrong.code).toBe(1);
+      expect(wrong.out).toContain('usage: npm run kitchen -- staff');
+      const signIn = await t.post('/staff/v1/session', { name: 'ana ruiz', secret: 'pass-9876' });
+      expect(signIn.status).toBe(200);
+      const id = /stf_\w+/.exec((await kitchen(env, 'staff')).out)?.[0] ?? '';
+      expect((await kitchen(env, 'staff', 'remove', id)).out).toContain('can no longer sign in');
+      expect((await kitchen(env, 'staff')).out).toContain('No staff accounts yet.');
+    } finally {
+      await t.close();
+    }
+  }, 30_000);
 });

@@ -5,6 +5,7 @@
 //   npm run kitchen -- refuse-next|hold-next [COUNT] [--tenant demo]   (test payments: refuse, or
 //   leave unanswered, the next paid orders)
 //   npm run kitchen -- bags [LOCATION BAG=COUNT …] [--tenant demo]   (see kitchen-bags.ts)
+//   npm run kitchen -- staff [add NAME kitchen|manager] [--tenant demo]   (see kitchen-staff.ts)
 //   npm run kitchen -- token [--tenant demo]   (prints the restaurant's kitchen token)
 // Each restaurant's kitchen has a token of its own, made from ADMIN_TOKEN (in development the
 // one in DATA_DIR/admin-token); a kitchen machine that holds only its own sets KITCHEN_TOKEN.
@@ -13,8 +14,9 @@ import { join } from 'node:path';
 import { loadSettings } from '../config';
 import { kitchenToken } from '../kitchen-token';
 import { bagsCommand, BagsCommandError, bagsUsage } from './kitchen-bags';
+import { staffCommand, StaffCommandError, staffUsage } from './kitchen-staff';
 
-const usage = `usage: npm run kitchen -- list | start ORDER_ID | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT] | ${bagsUsage} | token  [--tenant SLUG]`;
+const usage = `usage: npm run kitchen -- list | start ORDER_ID | ready ORDER_ID | picked_up ORDER_ID | voided ORDER_ID | refuse-next [COUNT] | hold-next [COUNT] | ${bagsUsage} | ${staffUsage} | token  [--tenant SLUG]`;
 
 function fail(message: string): never {
   console.error(message);
@@ -49,7 +51,11 @@ const token =
 const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
 const base = process.env['KITCHEN_URL'] ?? `http://${host}:${settings.port}`;
 
-async function call(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
+async function call(
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<unknown> {
   let response: Response;
   try {
     response = await fetch(`${base}${path}`, {
@@ -144,6 +150,13 @@ if (command === 'token') {
     for (const line of await bagsCommand(call, args.slice(1))) console.log(line);
   } catch (error) {
     if (error instanceof BagsCommandError) fail(error.message);
+    throw error;
+  }
+} else if (command === 'staff') {
+  try {
+    for (const line of await staffCommand(call, args.slice(1))) console.log(line);
+  } catch (error) {
+    if (error instanceof StaffCommandError) fail(error.message);
     throw error;
   }
 } else {

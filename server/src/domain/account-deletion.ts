@@ -26,13 +26,13 @@ export interface Contact {
 }
 
 /** A phone number in international form, or an e-mail address in lower case; null if neither. */
-export function parseContact(raw: string): Contact | null {
+export function parseContact(raw: string, country: string): Contact | null {
   const text = raw.trim();
   if (text.includes('@')) {
     const email = text.toLowerCase();
     return email.length <= 254 && emailPattern.test(email) ? { kind: 'email', value: email } : null;
   }
-  const phone = normalizePhone(text);
+  const phone = normalizePhone(text, country);
   return phone === null ? null : { kind: 'phone', value: phone };
 }
 
@@ -76,7 +76,7 @@ export function createAccountDeletion(deps: AccountDeletionDeps) {
   return {
     /** Records the request and sends its code; gives the request's id. */
     async request(restaurant: Restaurant, raw: string): Promise<string> {
-      const contact = parseContact(raw);
+      const contact = parseContact(raw, restaurant.country);
       if (contact === null) {
         throw badRequest('Enter a phone number with its area code, or an e-mail address.');
       }

@@ -31,7 +31,7 @@ export function guestContact(
     return null;
   }
   if (firstName === '') throw badRequest('Enter your first name.');
-  const phone = normalizePhone(phoneText);
+  const phone = normalizePhone(phoneText, restaurant.country);
   if (phone === null) throw badRequest('Enter a phone number with its area code.');
   return { firstName, phone };
 }

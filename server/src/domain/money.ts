@@ -1,8 +1,9 @@
+import { formatMoney } from '@zestova/common/money';
 import type { Discount } from '../records/catalog';
 
-/** "$12.50": amounts in guest texts. */
-export function dollars(cents: number): string {
-  return `$${(cents / 100).toFixed(2)}`;
+/** An amount in the restaurant's minor unit as guest texts write it: "$12.50", "1.250 KWD". */
+export function moneyText(minor: number, currency: string, locale = 'en-US'): string {
+  return formatMoney(minor, currency, locale);
 }
 
 /** a × b / d rounded to the nearest cent, halves up (amounts are never negative). */

@@ -67,12 +67,14 @@ const FIVE_MINUTES = 5 * 60_000;
 
 /**
  * When an order taken now is ready: the location's preparation time, and a share of it for
- * each order the kitchen has open, rounded up to the next five minutes. None without a
- * preparation time.
+ * each order the kitchen has open, and the minutes of the staff's busy mode, rounded up to the
+ * next five minutes. None without a preparation time.
  */
 export function readyAt(location: Location, openOrders: number, at: number): number | null {
   const prep = location.prepMinutes;
   if (prep === null) return null;
-  const minutes = prep + Math.ceil((openOrders * prep) / KITCHEN_LANES);
+  // The busy mode's minutes come on top, whatever the queue.
+  const minutes =
+    prep + Math.ceil((openOrders * prep) / KITCHEN_LANES) + (location.busyMinutes ?? 0);
   return Math.ceil((at + minutes * 60_000) / FIVE_MINUTES) * FIVE_MINUTES;
 }

@@ -1,5 +1,6 @@
 import type { Restaurant } from '../records/catalog';
 import type { Member } from '../records/member';
+import { openWindow } from './offers';
 import { createLocalOrderEvents } from './order-events';
 import { createKitchenDesk } from './orders/kitchen-desk';
 import { createPlacing } from './orders/placing';
@@ -29,6 +30,12 @@ export function createOrderService(given: OrderServiceDeps) {
     /** The member's uses of the offers at `at`, for whether one can be used again. */
     offerUses: (restaurant: Restaurant, member: Member, at: Date) =>
       support.offerUses(restaurant, member, at),
+    /** Bags that open orders hold or have reserved today, per bag. */
+    bagsReserved: (restaurant: Restaurant) =>
+      deps.orders.bagsReserved(
+        restaurant.id,
+        openWindow(new Date(deps.now()), restaurant.timezone),
+      ),
     /** The members' order changes, for their event streams. */
     events,
   };

@@ -1,13 +1,9 @@
-/** Phone numbers in international form; a bare ten-digit number is taken as North American. */
-export function normalizePhone(raw: string): string | null {
-  const trimmed = raw.trim();
-  const digits = trimmed.replace(/[\s().-]/g, '');
-  const withPlus = digits.startsWith('+')
-    ? digits
-    : digits.length === 10
-      ? `+1${digits}`
-      : digits.length === 11 && digits.startsWith('1')
-        ? `+${digits}`
-        : digits;
-  return /^\+[0-9]{8,15}$/.test(withPlus) ? withPlus : null;
+import { toE164 } from '@zestova/common/phone';
+
+/**
+ * A phone number in E.164, as the app sends it. A number without "+" (older builds sent what the
+ * guest typed) is read in the restaurant's country; null when it cannot be a number.
+ */
+export function normalizePhone(raw: string, country: string): string | null {
+  return toE164(raw, country);
 }

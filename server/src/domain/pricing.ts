@@ -10,7 +10,7 @@ import type {
   Restaurant,
 } from '../records/catalog';
 import type { Member } from '../records/member';
-import { discountOf, dollars, share } from './money';
+import { discountOf, moneyText, share } from './money';
 import { autoOffer, type OfferUses } from './offers';
 
 export type PaymentMethod = 'card' | 'counter';
@@ -193,7 +193,9 @@ function fulfillmentOf(
       throw badRequest('Add a complete delivery address: street, city, state and ZIP code.');
     }
     if (subtotalCents < delivery.minimumCents) {
-      throw badRequest(`Delivery orders start at ${dollars(delivery.minimumCents)}.`);
+      throw badRequest(
+        `Delivery orders start at ${moneyText(delivery.minimumCents, restaurant.currency)}.`,
+      );
     }
   } else if (modules['pickup'] === false) {
     throw badRequest('Pickup is not offered here. Choose delivery.');
@@ -243,7 +245,9 @@ function promotionOf(input: CartInput, ctx: PricingContext, subtotalCents: numbe
     const promo = ctx.promotion(code);
     if (!promo) throw new UnknownCode(code);
     if (subtotalCents < promo.minSubtotalCents) {
-      throw badRequest(`${code} needs an order of ${dollars(promo.minSubtotalCents)} or more.`);
+      throw badRequest(
+        `${code} needs an order of ${moneyText(promo.minSubtotalCents, restaurant.currency)} or more.`,
+      );
     }
     promotion = { name: promo.name, discountCents: discountOf(promo, subtotalCents) };
   } else if (rewardInApp) {

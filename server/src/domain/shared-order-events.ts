@@ -8,6 +8,8 @@ interface Message {
   readonly m: string;
   readonly id: string;
   readonly order?: OrderView;
+  /** Set for the console alone. */
+  readonly s?: 1;
 }
 
 const channel = 'order_events';
@@ -41,7 +43,14 @@ export function createSharedOrderEvents(
     }
     if (!isMessage(message)) return;
     const order = message.order ?? (await load(message.r, message.id));
-    if (order) local.publish({ restaurantId: message.r, memberId: message.m, order });
+    if (order) {
+      local.publish({
+        restaurantId: message.r,
+        memberId: message.m,
+        order,
+        ...(message.s === 1 ? { staffOnly: true } : {}),
+      });
+    }
   }
 
   const events: OrderEvents & {
@@ -49,16 +58,16 @@ export function createSharedOrderEvents(
     readonly close: () => Promise<void>;
     readonly listening: () => number;
   } = {
-    publish({ restaurantId, memberId, order }) {
-      const whole = JSON.stringify({ r: restaurantId, m: memberId, id: order.id, order });
-      const payload =
-        Buffer.byteLength(whole) <= carried
-          ? whole
-          : JSON.stringify({ r: restaurantId, m: memberId, id: order.id });
+    publish({ restaurantId, memberId, order, staffOnly }) {
+      const head = { r: restaurantId, m: memberId, id: order.id, ...(staffOnly ? { s: 1 } : {}) };
+      const whole = JSON.stringify({ ...head, order });
+      const payload = Buffer.byteLength(whole) <= carried ? whole : JSON.stringify(head);
       db.notify(channel, payload).catch(onError);
     },
     subscribe: (restaurantId, memberId, listener) =>
       local.subscribe(restaurantId, memberId, listener),
+    subscribeRestaurant: (restaurantId, listener) =>
+      local.subscribeRestaurant(restaurantId, listener),
     listening: local.listening,
     async start() {
       stop ??= await db.listen(channel, (payload) => {

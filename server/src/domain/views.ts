@@ -224,6 +224,7 @@ export function paymentView(
   provider: PaymentProvider | null,
   clientSecret: string,
   amountCents: number,
+  currency: string,
 ): WirePayment {
   return {
     publishableKey: provider?.publishableKey ?? '',
@@ -231,6 +232,6 @@ export function paymentView(
     ...(provider?.applePayMerchantId ? { applePayMerchantId: provider.applePayMerchantId } : {}),
     provider: provider?.name ?? '',
     amountCents,
-    currency: 'usd',
+    currency,
   };
 }

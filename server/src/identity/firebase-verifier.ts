@@ -23,8 +23,9 @@ const googleKeysUrl =
 
 function identityFrom(claims: Record<string, unknown>): VerifiedIdentity {
   // The emulator keeps a number as typed ("+1404-555-0100"); the hosted service normalises.
+  // Either way it starts with "+", so no country is needed to read it.
   const rawPhone = claims['phone_number'];
-  const phone = typeof rawPhone === 'string' ? normalizePhone(rawPhone) : null;
+  const phone = typeof rawPhone === 'string' ? normalizePhone(rawPhone, '') : null;
   const sub = claims['sub'];
   if (typeof sub !== 'string' || sub === '') throw new IdTokenError('token has no subject');
   if (phone === null) {

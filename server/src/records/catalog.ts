@@ -8,6 +8,10 @@ export interface Restaurant {
   readonly publicName: string;
   readonly brand: JsonObject;
   readonly timezone: string;
+  /** ISO 4217: every amount of the restaurant is an integer in its minor unit. */
+  readonly currency: string;
+  /** ISO 3166 alpha-2: how a phone number without "+" is read. */
+  readonly country: string;
   readonly firebaseProjectId: string;
   /** The seed's word on demo sessions; null leaves it to the server's mode. */
   readonly demoSessions: boolean | null;
@@ -66,6 +70,8 @@ export interface Location {
   readonly openingHours: SeedOpeningHours | null;
   /** Minutes the kitchen takes for one order; none when the seed names no time. */
   readonly prepMinutes: number | null;
+  /** Minutes the staff's busy mode adds to every ready time and slot here (none: 0). */
+  readonly busyMinutes?: number;
 }
 
 export interface ModifierOption {
@@ -101,6 +107,15 @@ export interface MenuItem {
   /** When it is served, on the location's clock; empty: always. */
   readonly availableAt: readonly AvailabilityWindow[];
   readonly modifierGroups: readonly ModifierGroup[];
+}
+
+/**
+ * What the kitchen has run out of: dish and option ids, each sold out through a local day
+ * (`YYYY-MM-DD`) or, null, until turned back.
+ */
+export interface SoldOut {
+  readonly dishes: ReadonlyMap<string, string | null>;
+  readonly options: ReadonlyMap<string, string | null>;
 }
 
 export interface Menu {

@@ -10,10 +10,12 @@ import {
   type Offer,
   type Promotion,
   type Restaurant,
+  type SoldOut,
 } from '../records/catalog';
 import type { RowIn } from './columns';
 import {
   bagsTable,
+  busyLocationsTable,
   locationsTable,
   menuItemGroupsTable,
   menuItemsTable,
@@ -22,6 +24,7 @@ import {
   offersTable,
   promotionsTable,
   restaurantsTable,
+  soldOutTable,
 } from './tables';
 
 type RestaurantRow = RowIn<typeof restaurantsTable>;
@@ -111,7 +114,13 @@ function catalogCache(db: Db, refreshMs: number) {
     return value;
   }
 
-  return { cache, keep };
+  /** Drops what this server keeps of the restaurant, after a change it made itself. */
+  const forget = (restaurantId: string) => {
+    for (const made of kept) made.delete(restaurantId);
+    drops.set(restaurantId, (drops.get(restaurantId) ?? 0) + 1);
+  };
+
+  return { cache, keep, forget };
 }
 
 async function readRestaurant(db: Db, id: string): Promise<Restaurant | undefined> {
@@ -124,6 +133,8 @@ async function readRestaurant(db: Db, id: string): Promise<Restaurant | undefine
     publicName: r.publicName,
     brand: r.brand,
     timezone: r.timezone,
+    currency: r.currency,
+    country: r.country,
     firebaseProjectId: r.firebaseProjectId,
     demoSessions: r.demoSessions,
     guestCheckout: r.guestCheckout,
@@ -144,12 +155,96 @@ async function readRestaurant(db: Db, id: string): Promise<Restaurant | undefine
 }
 
 async function readLocations(db: Db, restaurantId: string): Promise<readonly Location[]> {
+  const busy = new Map(
+    (
+      await db.all<{ location_id: string; extra_minutes: number }>(
+        'SELECT location_id, extra_minutes FROM busy_locations WHERE restaurant_id = ?',
+        restaurantId,
+      )
+    ).map((row) => [row.location_id, row.extra_minutes]),
+  );
   return (
     await db.all<RowIn<typeof locationsTable>>(
       'SELECT * FROM locations WHERE restaurant_id = ? ORDER BY position',
       restaurantId,
     )
-  ).map(toLocation);
+  ).map((row) => ({ ...toLocation(row), busyMinutes: busy.get(row.id) ?? 0 }));
+}
+
+async function readSoldOut(db: Db, restaurantId: string): Promise<SoldOut> {
+  const rows = await db.all<RowIn<typeof soldOutTable>>(
+    'SELECT * FROM sold_out WHERE restaurant_id = ?',
+    restaurantId,
+  );
+  const of = (kind: 'dish' | 'option') =>
+    new Map(rows.filter((r) => r.item_kind === kind).map((r) => [r.item_id, r.until_day]));
+  return { dishes: of('dish'), options: of('option') };
+}
+
+/** The staff console's changes to the catalog: each moves the revision every server looks at. */
+function availabilityWrites(db: Db, forget: (restaurantId: string) => void) {
+  const moved = async (restaurantId: string) => {
+    await db.run(
+      'UPDATE restaurants SET catalog_revision = catalog_revision + 1 WHERE id = ?',
+      restaurantId,
+    );
+    forget(restaurantId);
+  };
+  return {
+    /** Marks a dish or option sold out through `untilDay`, or until turned back (null). */
+    async markSoldOut(
+      restaurantId: string,
+      item: { kind: 'dish' | 'option'; id: string },
+      untilDay: string | null,
+      at: number,
+    ): Promise<void> {
+      const { sql, params } = soldOutTable.insert({
+        restaurantId,
+        itemKind: item.kind,
+        itemId: item.id,
+        untilDay,
+        markedAt: at,
+      });
+      await db.run(
+        `${sql} ON CONFLICT (restaurant_id, item_kind, item_id)
+         DO UPDATE SET until_day = excluded.until_day, marked_at = excluded.marked_at`,
+        ...params,
+      );
+      await moved(restaurantId);
+    },
+    async markInStock(restaurantId: string, item: { kind: 'dish' | 'option'; id: string }) {
+      await db.run(
+        'DELETE FROM sold_out WHERE restaurant_id = ? AND item_kind = ? AND item_id = ?',
+        restaurantId,
+        item.kind,
+        item.id,
+      );
+      await moved(restaurantId);
+    },
+    /** The location's busy mode: minutes added to its ready times and slots (0: off). */
+    async setBusy(restaurantId: string, locationId: string, minutes: number, at: number) {
+      if (minutes === 0) {
+        await db.run(
+          'DELETE FROM busy_locations WHERE restaurant_id = ? AND location_id = ?',
+          restaurantId,
+          locationId,
+        );
+      } else {
+        const { sql, params } = busyLocationsTable.insert({
+          restaurantId,
+          locationId,
+          extraMinutes: minutes,
+          setAt: at,
+        });
+        await db.run(
+          `${sql} ON CONFLICT (restaurant_id, location_id)
+           DO UPDATE SET extra_minutes = excluded.extra_minutes, set_at = excluded.set_at`,
+          ...params,
+        );
+      }
+      await moved(restaurantId);
+    },
+  };
 }
 
 async function readMenu(db: Db, restaurantId: string): Promise<Menu> {
@@ -243,12 +338,13 @@ function bagStock(db: Db) {
  * read fresh: their counts change with every reservation.
  */
 export function createCatalogRepository(db: Db, refreshMs = 5000) {
-  const { cache, keep } = catalogCache(db, refreshMs);
+  const { cache, keep, forget } = catalogCache(db, refreshMs);
   const restaurants = cache<Restaurant>();
   const menus = cache<Menu>();
   const locationLists = cache<readonly Location[]>();
   const promotionLists = cache<ReadonlyMap<string, Promotion>>();
   const offerLists = cache<readonly Offer[]>();
+  const soldOutLists = cache<SoldOut>();
 
   const restaurant = (id: string) => keep(restaurants, id, () => readRestaurant(db, id));
   const locations = (restaurantId: string) =>
@@ -262,6 +358,10 @@ export function createCatalogRepository(db: Db, refreshMs = 5000) {
     location: async (restaurantId: string, id: string) =>
       (await locations(restaurantId)).find((l) => l.id === id),
     menu,
+    /** What the kitchen has run out of, as marked (the day a mark ends is the caller's to read). */
+    soldOut: (restaurantId: string) =>
+      keep(soldOutLists, restaurantId, () => readSoldOut(db, restaurantId)),
+    ...availabilityWrites(db, forget),
     ...bagStock(db),
     async promotion(restaurantId: string, code: string): Promise<Promotion | undefined> {
       const byCode = await keep(

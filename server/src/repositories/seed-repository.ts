@@ -91,10 +91,33 @@ function orderingSettings(db: Db) {
   };
 }
 
+/** Where the restaurant is: the currency its amounts are in, the country numbers are read in. */
+function placeSettings(db: Db) {
+  return {
+    /** The currency the restaurant's amounts are stored in. */
+    async currencyOf(id: string): Promise<string | null> {
+      const row = await db.one<{ currency: string }>(
+        'SELECT currency FROM restaurants WHERE id = ?',
+        id,
+      );
+      return row?.currency ?? null;
+    },
+    async setCountry(id: string, country: string): Promise<void> {
+      await db.run(
+        'UPDATE restaurants SET country = ? WHERE id = ? AND country <> ?',
+        country,
+        id,
+        country,
+      );
+    },
+  };
+}
+
 /** The catalog rows a seed writes, once per restaurant (the catalog repository reads them). */
 export function createSeedRepository(db: Db) {
   return {
     ...orderingSettings(db),
+    ...placeSettings(db),
     async hasRestaurant(id: string): Promise<boolean> {
       return (await db.one('SELECT id FROM restaurants WHERE id = ?', id)) !== undefined;
     },

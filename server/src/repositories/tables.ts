@@ -73,6 +73,8 @@ export const restaurantsTable = table('restaurants', {
   guest_contact_for_pickup: integer('guestContactForPickup', flag),
   // Written by the seed loader after the seed's checks.
   ordering_json: textOrNull('ordering', jsonOrNull<Ordering>()),
+  currency: text('currency'),
+  country: text('country'),
 });
 
 export const locationsTable = table('locations', {
@@ -332,6 +334,53 @@ export const deletionRequestsTable = table('deletion_requests', {
   }),
 });
 
+export type StaffRole = 'kitchen' | 'manager';
+
+export const staffAccountsTable = table('staff_accounts', {
+  id: text('id'),
+  restaurant_id: text('restaurantId'),
+  name: text('name'),
+  name_key: text('nameKey'),
+  role: text('role', oneOf<StaffRole>()),
+  secret_hash: text('secretHash'),
+  created_at: bigint('createdAt'),
+});
+
+export const staffSessionsTable = table('staff_sessions', {
+  token_hash: text('tokenHash'),
+  restaurant_id: text('restaurantId'),
+  staff_id: text('staffId'),
+  created_at: bigint('createdAt'),
+  expires_at: bigint('expiresAt'),
+});
+
+export const staffMovesTable = table('staff_moves', {
+  id: text('id'),
+  restaurant_id: text('restaurantId'),
+  order_id: text('orderId'),
+  staff_id: text('staffId'),
+  from_status: text('fromStatus', oneOf<OrderStatus>()),
+  to_status: text('toStatus', oneOf<OrderStatus>()),
+  revision_after: integer('revisionAfter'),
+  made_at: bigint('madeAt'),
+  undone_at: bigintOrNull('undoneAt'),
+});
+
+export const soldOutTable = table('sold_out', {
+  restaurant_id: text('restaurantId'),
+  item_kind: text('itemKind', oneOf<'dish' | 'option'>()),
+  item_id: text('itemId'),
+  until_day: textOrNull('untilDay'),
+  marked_at: bigint('markedAt'),
+});
+
+export const busyLocationsTable = table('busy_locations', {
+  restaurant_id: text('restaurantId'),
+  location_id: text('locationId'),
+  extra_minutes: integer('extraMinutes'),
+  set_at: bigint('setAt'),
+});
+
 /** Every table the repositories keep, for the check of the maps against the migrated schema. */
 export const allTables = [
   restaurantsTable,
@@ -354,4 +403,9 @@ export const allTables = [
   addressTriesTable,
   identityDeletionsTable,
   deletionRequestsTable,
+  staffAccountsTable,
+  staffSessionsTable,
+  staffMovesTable,
+  soldOutTable,
+  busyLocationsTable,
 ] as const;

@@ -14,7 +14,15 @@ import { orderRoutes } from './member/orders';
 import { restockAlertRoutes } from './member/restock-alerts';
 import { signOutRoutes } from './member/session';
 import { deleteAccountPageRoutes } from './pages/delete-account';
-import { adminScope, memberScope, tenantScope } from './scopes';
+import { staffConsolePageRoutes } from './pages/staff';
+import { staffAccountRoutes } from './admin/staff';
+import { adminScope, memberScope, staffScope, tenantScope } from './scopes';
+import { staffBagRoutes } from './staff/bags';
+import { staffLocationRoutes } from './staff/locations';
+import { staffMenuRoutes } from './staff/menu';
+import { staffMoveRoutes } from './staff/moves';
+import { staffOrderRoutes } from './staff/orders';
+import { staffSessionRoutes } from './staff/session';
 import { accountDeletionRoutes } from './tenant/account-deletion';
 import { bagRoutes } from './tenant/bags';
 import { brandRoutes } from './tenant/brand';
@@ -57,7 +65,25 @@ export async function registerRoutes(app: FastifyInstance, services: Services): 
   });
   await app.register(adminScope, {
     services,
-    routes: [kitchenOrderRoutes, kitchenBagRoutes, kitchenLocationRoutes, deletionRequestRoutes],
+    routes: [
+      kitchenOrderRoutes,
+      kitchenBagRoutes,
+      kitchenLocationRoutes,
+      deletionRequestRoutes,
+      staffAccountRoutes,
+    ],
+  });
+  await app.register(staffScope, {
+    services,
+    routes: [
+      staffSessionRoutes,
+      staffOrderRoutes,
+      staffMoveRoutes,
+      staffMenuRoutes,
+      staffLocationRoutes,
+      staffBagRoutes,
+    ],
   });
   await app.register(deleteAccountPageRoutes, { services });
+  await app.register(staffConsolePageRoutes, { services });
 }

@@ -7,6 +7,8 @@ import { keepOutOfCaches } from '../http-hardening';
 import { kitchenToken } from '../kitchen-token';
 import type { Restaurant } from '../records/catalog';
 import type { Member } from '../records/member';
+import type { StaffAccount, StaffRole } from '../repositories/staff-repository';
+import { csrfMatches, staffTokenOf } from '../staff/cookies';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,6 +18,15 @@ declare module 'fastify' {
     readonly member: Member;
     /** The bearer token that member's session goes by: set in the member scope. */
     readonly sessionToken: string;
+    /** The signed-in staff member of that restaurant: set in the staff scope. */
+    readonly staff: StaffAccount;
+  }
+  interface FastifyContextConfig {
+    /**
+     * Who may call a staff route: `kitchen` (a manager too), `manager`, or `anyone` for signing
+     * in. Every route of the staff scope names one.
+     */
+    readonly staffRole?: StaffRole | 'anyone';
   }
 }
 
@@ -23,6 +34,7 @@ interface Scoped {
   readonly restaurant: Restaurant;
   readonly member?: Member;
   readonly sessionToken?: string;
+  readonly staff?: StaffAccount;
 }
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<{ services: Services }>;
@@ -61,8 +73,7 @@ async function memberOf(s: Services, request: FastifyRequest): Promise<Scoped> {
   const restaurant = await restaurantOf(s, request);
   const token = bearerToken(request);
   if (token === null) throw unauthorized('Sign in to continue.');
-  const memberId = await s.sessions.memberFor(restaurant.id, token);
-  const member = memberId ? await s.members.byId(restaurant.id, memberId) : undefined;
+  const member = await s.sessions.member(restaurant.id, token, s.members);
   if (!member) {
     await s.limits.tokenTries.fail(request);
     throw unauthorized();
@@ -114,7 +125,7 @@ function scope(
       if (value === undefined) throw new Error(`request.${key} is not set in this route scope`);
       return value;
     };
-    for (const key of ['restaurant', 'member', 'sessionToken'] as const) {
+    for (const key of ['restaurant', 'member', 'sessionToken', 'staff'] as const) {
       app.decorateRequest(key, {
         getter(this: FastifyRequest) {
           return read(this, key);
@@ -148,3 +159,32 @@ export const adminScope = scope(
   },
   { personal: true },
 );
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/**
+ * The console's routes: the staff session its cookie names, of the restaurant the header names,
+ * with the role the route asks for; every state change also carries the session's CSRF token.
+ */
+async function staffOf(s: Services, request: FastifyRequest): Promise<Scoped> {
+  const restaurant = await restaurantOf(s, request);
+  const role = request.routeOptions.config.staffRole;
+  if (role === undefined) throw new Error(`${request.routeOptions.url ?? ''} names no staff role`);
+  if (role === 'anyone') return { restaurant };
+  const token = staffTokenOf(request);
+  const staff = token === null ? undefined : await s.staff.accounts.bySession(restaurant.id, token);
+  if (!staff || token === null) {
+    if (token !== null) await s.limits.tokenTries.fail(request);
+    throw unauthorized('Sign in to the console to continue.');
+  }
+  if (!safeMethods.has(request.method) && !csrfMatches(request, token)) {
+    throw forbidden('This page is out of date. Reload it and try again.');
+  }
+  if (role === 'manager' && staff.role !== 'manager') {
+    throw forbidden('Only a manager can do that.');
+  }
+  return { restaurant, staff, sessionToken: token };
+}
+
+/** The staff console's routes (staff/), behind a staff session cookie and its CSRF token. */
+export const staffScope = scope(staffOf, { personal: true });

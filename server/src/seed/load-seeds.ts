@@ -13,6 +13,8 @@ import { SeedFile } from './seed-schema';
 import { hoursProblem } from '../domain/opening';
 import { readAvailability, type AvailabilityWindow } from '@zestova/common/hours';
 import type { Ordering } from '../records/catalog';
+import { isCurrency } from '@zestova/common/money';
+import { isCountry } from '@zestova/common/phone';
 
 export class SeedError extends Error {}
 
@@ -61,6 +63,7 @@ export function readSeeds(tenantsDir: string): ReadSeed[] {
       (typeof tenantFields['firebaseProjectId'] === 'string'
         ? tenantFields['firebaseProjectId']
         : '');
+    if (existsSync(tenantPath)) checkPlace(seedPath, raw, tenantPath, tenantFields);
     for (const l of raw.locations) {
       const problem = l.openingHours ? hoursProblem(l.openingHours) : null;
       if (problem) throw new SeedError(`${seedPath}: location ${l.key}: ${problem}`);
@@ -68,6 +71,38 @@ export function readSeeds(tenantsDir: string): ReadSeed[] {
     found.push({ slug, seed: raw, projectId, path: seedPath });
   }
   return found;
+}
+
+/** Where the restaurant is, as the seed says: its currency and country, US ones when missing. */
+const placeOf = ({ restaurant }: SeedFile) => ({
+  currency: restaurant.currency ?? 'USD',
+  country: restaurant.country ?? 'US',
+});
+
+/**
+ * The seed's currency and country are real, and the app packed from the tenant file beside it
+ * shows prices in the currency the backend charges.
+ */
+function checkPlace(
+  seedPath: string,
+  seed: SeedFile,
+  tenantPath: string,
+  tenant: Record<string, unknown>,
+): void {
+  const { currency, country } = placeOf(seed);
+  if (!isCurrency(currency)) {
+    throw new SeedError(`${shownPath(seedPath)}: currency ${currency} is not an ISO 4217 code.`);
+  }
+  if (!isCountry(country)) {
+    throw new SeedError(`${shownPath(seedPath)}: country ${country} is not an ISO 3166 code.`);
+  }
+  const shown = typeof tenant['currency'] === 'string' ? tenant['currency'] : 'USD';
+  if (shown !== currency) {
+    throw new SeedError(
+      `${shownPath(seedPath)} charges in ${currency}, but ${shownPath(tenantPath)} shows ` +
+        `prices in ${shown}: write the same currency in both.`,
+    );
+  }
 }
 
 /** Stored ids of seed records: a location by its key, an option by its group's and its own. */
@@ -152,6 +187,7 @@ export async function loadSeeds(
     // the insert, and the one that runs again after losing the race then finds the restaurant.
     const inserted = await db.transaction(async () => {
       if (await seeds.hasRestaurant(slug)) {
+        await keepCurrency(seeds, slug, seed);
         await seeds.setSwitches(slug, switchesOf(seed));
         // Slots and menus by time of day follow the seed too.
         await seeds.setOrdering(slug, orderingOf(seed));
@@ -166,6 +202,22 @@ export async function loadSeeds(
     if (inserted) loaded.push(slug);
   }
   return loaded;
+}
+
+/**
+ * A restaurant's stored amounts are in the currency it was seeded with: read in another they
+ * would charge 1,195 yen for a $11.95 bowl. Its country may change (how numbers are read).
+ */
+async function keepCurrency(seeds: SeedRepository, slug: string, seed: SeedFile): Promise<void> {
+  const { currency, country } = placeOf(seed);
+  const stored = await seeds.currencyOf(slug);
+  if (stored !== null && stored !== currency) {
+    throw new SeedError(
+      `The database holds ${slug}'s prices and orders in ${stored}, but its seed now names ` +
+        `${currency}: seed the restaurant in ${currency} under a new slug, or keep ${stored}.`,
+    );
+  }
+  await seeds.setCountry(slug, country);
 }
 
 /** Stored ids of seed records named by the seed's keys. */
@@ -258,6 +310,7 @@ async function writeRestaurant(
       publicName: seed.brand.publicName,
       brand: { ...seed.brand, appContent: { ...content, featured: featured.map(itemId) } },
       timezone: seed.restaurant.timezone,
+      ...placeOf(seed),
       firebaseProjectId: projectId,
       ...switchesOf(seed),
       ordering: orderingOf(seed),

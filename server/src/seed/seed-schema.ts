@@ -204,6 +204,13 @@ const SeedMember = Type.Object({
 export const SeedFile = Type.Object({
   restaurant: Type.Object({
     timezone: Type.String({ maxLength: 60 }),
+    /**
+     * ISO 4217, "USD" when missing; every amount of the seed is an integer in its minor unit
+     * (cents, yen, fils). The tenant file beside the seed must name the same.
+     */
+    currency: Type.Optional(Type.String({ pattern: '^[A-Z]{3}$' })),
+    /** ISO 3166 alpha-2, "US" when missing: how a phone number without "+" is read. */
+    country: Type.Optional(Type.String({ pattern: '^[A-Z]{2}$' })),
     /** Falls back to tenant.json's firebaseProjectId. */
     firebaseProjectId: Type.Optional(Type.String({ maxLength: 100 })),
     /**

@@ -7,7 +7,7 @@ import type { GuestContact } from '../guest-contact';
 import { pushToMember } from '../member-push';
 import type { OrderView } from '../views';
 import type { Settlement } from './settlement';
-import { kitchenPath } from './status';
+import { canUndo, kitchenPath } from './status';
 import type { OrderServiceDeps, OrderSupport } from './support';
 
 /** What the guest hears when the kitchen starts an order and when it is ready. */
@@ -71,6 +71,50 @@ function createKitchenSteps(deps: OrderServiceDeps, support: OrderSupport) {
   }
 
   return { kitchenPush, fireAt, walk };
+}
+
+/** The console's undo of the step it just made (see kitchenUndo). */
+function createKitchenUndo(
+  deps: OrderServiceDeps,
+  support: OrderSupport,
+  fireAt: (o: OrderRecord) => Promise<number | null>,
+  kitchenViews: () => (o: OrderRecord, shown?: OrderView) => Promise<KitchenOrderView>,
+) {
+  const { members, orders, log } = deps;
+  const { view, fresh } = support;
+  /**
+   * Takes back the step the console just made (`to`, from `from`), while the order is still
+   * at the revision that step gave it; `claim` marks the move undone, once, in the same
+   * transaction. A pick-up undone takes its points back.
+   */
+  return async function kitchenUndo(
+    restaurant: Restaurant,
+    step: { orderId: string; from: OrderStatus; to: OrderStatus; revision: number },
+    claim: () => Promise<boolean>,
+  ): Promise<KitchenOrderView> {
+    const o = await orders.byId(restaurant.id, step.orderId);
+    if (!o) throw notFound('No such order.');
+    const changed = conflict('The order has changed since. Move it on from where it is now.');
+    if (o.status !== step.to || o.revision !== step.revision || !canUndo(o.status, step.from)) {
+      throw changed;
+    }
+    // Thrown inside, so that a claim whose step lost a race is rolled back with it.
+    await deps.db.transaction(async () => {
+      if (!(await claim()) || !(await orders.undoStep(o, step.from))) throw changed;
+      if (o.status === 'picked_up') {
+        await members.takeBackPointsForOrder(restaurant.id, o.id, o.pointsEarned);
+      }
+    });
+    const after = await fresh(o);
+    const shown = await view(after);
+    deps.events?.publish({ restaurantId: restaurant.id, memberId: o.memberId, order: shown });
+    log.info({ order: o.id, from: o.status, to: step.from }, 'kitchen undid a move');
+    const fire = await fireAt(after);
+    return {
+      ...(await kitchenViews()(after, shown)),
+      fireAt: fire === null ? null : new Date(fire).toISOString(),
+    };
+  };
 }
 
 /** The kitchen's side of orders: its queue, moving orders on, telling the guest. */
@@ -142,6 +186,8 @@ export function createKitchenDesk(
       return { orders: due, scheduled: later.map((l) => l.view) };
     },
 
+    kitchenUndo: createKitchenUndo(deps, support, fireAt, kitchenViews),
+
     /**
      * The kitchen moves an order on, forward only; a mark past a step it never made (ready for
      * an order not started) takes the steps between. Starting and ready tell the guest.
@@ -150,11 +196,13 @@ export function createKitchenDesk(
       restaurant: Restaurant,
       id: string,
       to: OrderStatus,
+      { single = false }: { single?: boolean } = {},
     ): Promise<KitchenOrderView> {
       const o = await orders.byId(restaurant.id, id);
       if (!o) throw notFound('No such order.');
       const steps = kitchenPath(o.status, to);
-      if (steps === null) {
+      // The console moves a card one column on: a tap on a card moved meanwhile does nothing.
+      if (steps === null || (single && steps.length !== 1)) {
         throw conflict(`An order that is ${o.status} cannot be marked ${to}.`);
       }
       const moved = await walk(restaurant, o, steps);

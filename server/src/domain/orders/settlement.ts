@@ -79,7 +79,16 @@ function createSettling(
       return orders.transition(current, { status: 'placed', paymentStatus: 'paid' });
     });
     if (settled && refused) await refund(await fresh(o));
-    return fresh(o);
+    const after = await fresh(o);
+    if (settled && after.status === 'placed') {
+      deps.events?.publish({
+        restaurantId: after.restaurantId,
+        memberId: after.memberId,
+        order: await support.view(after),
+        staffOnly: true,
+      });
+    }
+    return after;
   }
 
   /** Nobody pays for it: give up the order and what it held, unless it moved on meanwhile. */
@@ -108,8 +117,11 @@ type Settling = ReturnType<typeof createSettling>;
 
 /** Handing out the payment an order waits for. */
 function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { settle }: Settling) {
-  const { orders, provider } = deps;
+  const { orders, provider, catalog } = deps;
   const { view, fresh, providerCall } = support;
+  /** The provider's form of the restaurant's currency: the amounts are in its minor unit. */
+  const currencyOf = async (o: OrderRecord) =>
+    ((await catalog.restaurant(o.restaurantId))?.currency ?? 'USD').toLowerCase();
 
   /** The order's payment, made when it has none; null when the order moved on meanwhile. */
   async function ensurePayment(o: OrderRecord): Promise<ProviderPayment | null> {
@@ -121,13 +133,14 @@ function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { s
       if (!(await orders.revise(o, o, o.holdUntil, null))) return null;
       return ensurePayment(await fresh(o));
     }
+    const currency = await currencyOf(o);
     const payment = await providerCall('create', (p) =>
       p.create({
         idempotencyKey: `${o.id}:${o.paymentRevision}`,
         restaurantId: o.restaurantId,
         orderId: o.id,
         amountCents: o.totalCents,
-        currency: 'usd',
+        currency,
         description: `Order ${o.pickupCode}`,
       }),
     );
@@ -153,7 +166,7 @@ function createPaymentHandout(deps: OrderServiceDeps, support: OrderSupport, { s
     const current = await fresh(o);
     return {
       order: await view(current),
-      payment: paymentView(provider, payment.clientSecret, current.totalCents),
+      payment: paymentView(provider, payment.clientSecret, current.totalCents, await currencyOf(o)),
     };
   }
 

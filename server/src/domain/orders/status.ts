@@ -48,3 +48,20 @@ export class StatusMoveError extends Error {
 export function requireMove(from: OrderStatus, to: OrderStatus): void {
   if (!canMove(from, to)) throw new StatusMoveError(from, to);
 }
+
+/**
+ * The one way back: the console's undo of the kitchen step it just made, a few seconds after.
+ * Only these steps, one back each; a void is never undone (its refund is on its way).
+ */
+const undoes: Readonly<Partial<Record<OrderStatus, OrderStatus>>> = {
+  in_kitchen: 'placed',
+  ready: 'in_kitchen',
+  picked_up: 'ready',
+};
+
+export function canUndo(from: OrderStatus, back: OrderStatus): boolean {
+  return undoes[from] === back;
+}
+
+/** Where an undo of the step to `status` goes back to; null for a step never undone. */
+export const undoneTo = (status: OrderStatus): OrderStatus | null => undoes[status] ?? null;

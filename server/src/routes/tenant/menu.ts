@@ -1,5 +1,6 @@
 import { availableAt } from '@zestova/common/hours';
 import Type from 'typebox';
+import { inStock, localDate } from '../../domain/availability';
 import { menuItemView } from '../../domain/views';
 import type { MenuItem } from '../../records/catalog';
 import { MenuReply } from '../../schemas/catalog';
@@ -30,10 +31,14 @@ export const menuRoutes: RoutePlugin = async (app, { services }) => {
     async ({ restaurant, query }) => {
       const { items } = await services.catalog.menu(restaurant.id);
       const at = query.at === undefined ? null : Date.parse(query.at);
-      const shown =
+      const served =
         at === null
           ? items
           : items.flatMap((item) => servedAt(item, at, restaurant.timezone) ?? []);
+      // What the kitchen has run out of is left out for that day (today without a time).
+      const soldOut = await services.catalog.soldOut(restaurant.id);
+      const day = localDate(at ?? services.now(), restaurant.timezone);
+      const shown = served.flatMap((item) => inStock(item, soldOut, day) ?? []);
       return { menu: shown.map(menuItemView) };
     },
   );

@@ -85,7 +85,7 @@ export const sessionRoutes: RoutePlugin = async (app, { services }) => {
       if (!services.settings.development) {
         throw forbidden('Sign in with your phone number. Direct sign-in is only for test servers.');
       }
-      const phone = normalizePhone(body.phone ?? '');
+      const phone = normalizePhone(body.phone ?? '', restaurant.country);
       if (!phone) throw badRequest('Enter a phone number with its area code.');
       const email = body.email?.trim() ?? '';
       if (email !== '' && !emailPattern.test(email)) {
