@@ -78,7 +78,7 @@ export const STILL_GOING_THROUGH_REFUSAL = en.stillGoingThrough;
 export const SLOT_GONE_REFUSAL = en.slotGone;
 
 /** The backend's refusal of a dish or option not served at the order's time. */
-export const notServedRefusal = (name: string) => refusal('notServed', { name });
+export const notServedRefusal = (name: string) => refusal('notServed', { name }).english;
 
 /** The backend's refusal of a dish or option the kitchen has run out of. */
-export const soldOutRefusal = (name: string) => refusal('soldOut', { name });
+export const soldOutRefusal = (name: string) => refusal('soldOut', { name }).english;

@@ -1,5 +1,5 @@
 import { availableAt } from '@zestova/common/hours';
-import { notServedRefusal, refusal } from '@zestova/common/refusals';
+import { refusal } from '@zestova/common/refusals';
 import { conflict } from '../../errors';
 import type { Location, Restaurant } from '../../records/catalog';
 import { closedText, openingHoursOf, readyAt, requireOpen } from '../opening';
@@ -105,11 +105,11 @@ export function requireServed(
 ): void {
   for (const line of lines) {
     if (!availableAt(menuWindows(line.menuItemId), at, timeZone)) {
-      throw conflict(notServedRefusal(line.name));
+      throw conflict(refusal('notServed', { name: line.name }));
     }
     for (const option of line.modifiers) {
       if (!availableAt(option.availableAt, at, timeZone)) {
-        throw conflict(notServedRefusal(option.name));
+        throw conflict(refusal('notServed', { name: option.name }));
       }
     }
   }
