@@ -15,7 +15,7 @@ import { localMonth, localYearMonth, type OfferUses } from '../offers';
 import type { OrderEvents } from '../order-events';
 import type { Kitchen } from '../kitchen';
 import { orderView, type OrderView } from '../views';
-import { STILL_GOING_THROUGH_REFUSAL } from '@zestova/common/refusals';
+import { refusal } from '@zestova/common/refusals';
 
 export interface Logger {
   error(object: object, message: string): void;
@@ -195,4 +195,4 @@ export function createOrderSupport(deps: OrderServiceDeps) {
 
 export type OrderSupport = ReturnType<typeof createOrderSupport>;
 
-export const stillGoingThrough = () => conflict(STILL_GOING_THROUGH_REFUSAL);
+export const stillGoingThrough = () => conflict(refusal('stillGoingThrough'));
