@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { webAppManifest } from '../scripts/web-manifest.js';
+import { parse } from '@formatjs/icu-messageformat-parser';
 
 // The latin faces that Home's first frame draws with; loaded from CSS they would start only
 // once the first text is laid out, and the text would then be drawn twice.
@@ -42,6 +43,39 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+const CATALOG = /[\\/]app[\\/]src[\\/]i18n[\\/]messages[\\/][\w-]+\.json$/;
+
+/**
+ * The app's message catalogs as syntax trees, parsed once here: the shipped code formats them
+ * without the message parser, which the build leaves out.
+ */
+function precompiledCatalogs(): Plugin {
+  return {
+    name: 'zestova-precompiled-catalogs',
+    apply: 'build',
+    enforce: 'pre',
+    config: () => ({
+      resolve: {
+        alias: [
+          {
+            find: /^@formatjs\/icu-messageformat-parser$/,
+            replacement: '@formatjs/icu-messageformat-parser/no-parser.js',
+          },
+        ],
+      },
+    }),
+    transform(code, id) {
+      if (!CATALOG.test(id)) return null;
+      const messages = JSON.parse(code) as Record<string, string>;
+      const trees = Object.fromEntries(
+        Object.entries(messages).map(([key, text]) => [key, parse(text)]),
+      );
+      // Still JSON: the JSON plugin after this one makes the module.
+      return { code: JSON.stringify(trees), map: null };
+    },
+  };
+}
+
 /**
  * `@zestova/common/NAME` read from its sources, as tsconfig's paths do, so the build does not
  * depend on node_modules having its workspace link.
@@ -75,7 +109,13 @@ const serviceWorker = () =>
   });
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreen(), webAppManifest(), serviceWorker()],
+  plugins: [
+    precompiledCatalogs(),
+    react(),
+    preloadFirstScreen(),
+    webAppManifest(),
+    serviceWorker(),
+  ],
   resolve: { alias: commonAlias },
   // Relative asset paths: the same build is served from a web root and from Capacitor's WebView.
   base: './',

@@ -3,7 +3,8 @@
 // app's figures in Chromium beside the floor page (scripts/bench-app.ts). Prints one table with
 // each figure's goal and the previous run's figure, and writes test-output/bench.json; last, the
 // model's retries under 1,000 injected faults (scripts/bench-faults.ts).
-// Everything runs on loopback and ends by itself within a few minutes.
+// Everything runs on loopback and ends by itself within a few minutes. `--only orders` runs the
+// backend's order rounds alone, on both databases.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -48,14 +49,30 @@ function part<Figures>(
   return { ok: result.status === 0, figures };
 }
 
+/**
+ * `--only orders` runs the backend's order rounds alone (no quotes, no app, no faults); the
+ * figures not measured keep last run's values in the file, so the next full run still meets them.
+ */
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt === -1 ? null : (process.argv[onlyAt + 1] ?? '');
+if (only !== null && only !== 'orders') {
+  console.error(`--only takes orders, got "${only}"`);
+  process.exit(2);
+}
+const skipped = { ok: true, figures: null };
 const backendBench = ['--import', 'tsx', join(root, 'server', 'bench', 'run.ts')];
 const script = (name: string) => ['--import', 'tsx', join(root, 'scripts', name)];
-const server = part<BackendFigures>('backend', backendBench, { BENCH_DATABASE: 'sqlite' });
+const backendEnv: Record<string, string> = only === 'orders' ? { BENCH_ONLY: 'orders' } : {};
+const server = part<BackendFigures>('backend', backendBench, {
+  ...backendEnv,
+  BENCH_DATABASE: 'sqlite',
+});
 const serverPg = part<BackendFigures>('backend on PostgreSQL', backendBench, {
+  ...backendEnv,
   BENCH_DATABASE: 'postgres',
 });
-const app = part<AppFigures>('app', script('bench-app.ts'));
-const faults = part<FaultFigures>('faults', script('bench-faults.ts'));
+const app = only ? skipped : part<AppFigures>('app', script('bench-app.ts'));
+const faults = only ? skipped : part<FaultFigures>('faults', script('bench-faults.ts'));
 rmSync(work, { recursive: true, force: true });
 
 const ratio = (a: number | null | undefined, b: number | null | undefined): number | null =>
@@ -80,6 +97,7 @@ function backendRows(
   const quoteFlat = run('quote, flat out');
   const quoteAtRate = run('quote at 1,000/s');
   const orders = run('orders, new keys');
+  const twoServers = run('orders, new keys, two servers');
   const rows: [string, string, string, number | null | undefined][] = [
     ['bare', `${title}: bare Fastify route, 50 connections`, '/s', bare?.perSecond],
     ['quote.rate', '  quotes flat out, 50 connections', '/s', quoteFlat?.perSecond],
@@ -93,13 +111,30 @@ function backendRows(
     ['orders.rate', '  orders, new keys, 50 connections', '/s', orders?.perSecond],
     ['orders.p99', '    p99', 'ms', orders?.p99],
     ['orders.ratio', '    share of the bare route', '×', ratio(orders?.perSecond, bare?.perSecond)],
-    [
-      'orders.duplicates',
-      '  repeated keys: keys with more than one order',
-      '',
-      figures?.repeated?.duplicates,
-    ],
   ];
+  if (twoServers) {
+    rows.push(
+      [
+        'orders2.rate',
+        '  the same on two servers, 25 connections each',
+        '/s',
+        twoServers.perSecond,
+      ],
+      ['orders2.p99', '    p99', 'ms', twoServers.p99],
+      [
+        'orders2.scale',
+        '    two servers over one',
+        '×',
+        ratio(twoServers.perSecond, orders?.perSecond),
+      ],
+    );
+  }
+  rows.push([
+    'orders.duplicates',
+    '  repeated keys: keys with more than one order',
+    '',
+    figures?.repeated?.duplicates,
+  ]);
   return rows.map(([suffix, label, unit, value]) => [
     `${key}.${suffix}`,
     label,
@@ -189,6 +224,8 @@ function figureRows(): Figure[] {
       'orders.duplicates': ['=', 0],
     }),
     ...backendRows('server.pg', 'PostgreSQL, commits synced', serverPg.figures, {
+      'orders.ratio': ['≥', 0.1],
+      'orders2.scale': ['≥', 1.7],
       'orders.duplicates': ['=', 0],
     }),
     [
@@ -242,13 +279,16 @@ function show(value: number | null | undefined, unit: string): string {
 interface PreviousRun {
   readonly when?: string;
   readonly figures?: Record<string, number | null>;
+  readonly app?: unknown;
+  readonly faults?: unknown;
 }
 
 const previous: PreviousRun | null = existsSync(outFile)
   ? JSON.parse(readFileSync(outFile, 'utf8'))
   : null;
 const rows = figureRows();
-const table = rows.map((row) => {
+const shown = only ? rows.filter((row) => row.key.startsWith('server')) : rows;
+const table = shown.map((row) => {
   const before = previous?.figures?.[row.key];
   const met =
     row.goal === null || row.value === null ? '' : MET[row.goal[0]](row.value, row.goal[1]);
@@ -265,8 +305,10 @@ const widths = header.map((h, i) => Math.max(h.length, ...table.map((r) => (r[i]
 const line = (cells: readonly string[]) =>
   cells.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  ');
 console.log(
-  `\n== figures (Chromium at ${app.figures?.cpuSlowdown ?? '?'}× CPU slowdown, medians of ` +
-    `${app.figures?.rounds ?? '?'} alternated starts; previous run: ${previous?.when ?? 'none'})`,
+  only
+    ? `\n== backend figures, medians of the order rounds (previous run: ${previous?.when ?? 'none'})`
+    : `\n== figures (Chromium at ${app.figures?.cpuSlowdown ?? '?'}× CPU slowdown, medians of ` +
+        `${app.figures?.rounds ?? '?'} alternated starts; previous run: ${previous?.when ?? 'none'})`,
 );
 console.log(line(header));
 for (const row of table) console.log(line(row));
@@ -281,11 +323,13 @@ writeFileSync(
     {
       when: new Date().toISOString(),
       machine: { cpus: cpus().length, node: process.version },
-      figures: Object.fromEntries(rows.map((r) => [r.key, r.value])),
+      figures: Object.fromEntries(
+        rows.map((r) => [r.key, r.value ?? (only ? (previous?.figures?.[r.key] ?? null) : null)]),
+      ),
       server: server.figures,
       serverPostgres: serverPg.figures,
-      app: app.figures,
-      faults: faults.figures,
+      app: only ? (previous?.app ?? null) : app.figures,
+      faults: only ? (previous?.faults ?? null) : faults.figures,
     },
     null,
     2,

@@ -1,30 +1,7 @@
-import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
+import { kitchen } from './kitchen';
 import { expect, memberOrders, test } from './fixtures';
-
-const root = resolve(import.meta.dirname, '..', '..');
-const run = promisify(execFile);
-
-/** The kitchen command, against the test backend, as a kitchen runs it. */
-async function kitchen(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/kitchen.ts', ...args],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        KITCHEN_URL: process.env['E2E_API_URL'] ?? '',
-        DATA_DIR: process.env['E2E_DATA_DIR'] ?? '',
-      },
-      timeout: 30_000,
-    },
-  );
-  return stdout;
-}
 
 /** The id of the member's order with the pickup code, read with the app's own session. */
 async function orderId(page: Page, code: string): Promise<string> {

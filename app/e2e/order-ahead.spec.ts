@@ -1,31 +1,9 @@
-import { execFile } from 'node:child_process';
-import { resolve } from 'node:path';
-import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible, expectLayoutAtDoubleText } from './a11y';
+import { kitchen } from './kitchen';
 import { expect, memberOrders, tab, test, type AppPage } from './fixtures';
 
-const root = resolve(import.meta.dirname, '..', '..');
-const run = promisify(execFile);
 const SLOTS = '**/v1/locations/*/slots*';
-
-/** The kitchen command, against the test backend, as a kitchen runs it. */
-async function kitchen(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/kitchen.ts', ...args],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        KITCHEN_URL: process.env['E2E_API_URL'] ?? '',
-        DATA_DIR: process.env['E2E_DATA_DIR'] ?? '',
-      },
-      timeout: 30_000,
-    },
-  );
-  return stdout;
-}
 
 interface MenuDish {
   readonly id: string;

@@ -1,33 +1,12 @@
-import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
+import { kitchenWith } from './kitchen';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const shots = join(root, 'test-output', 'screenshots');
-const run = promisify(execFile);
 const api = () => process.env['E2E_API_URL'] ?? '';
-
-/** The kitchen command against the test backend; the password comes from the environment. */
-async function kitchen(env: Record<string, string>, ...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/cli/kitchen.ts', ...args],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        KITCHEN_URL: api(),
-        DATA_DIR: process.env['E2E_DATA_DIR'] ?? '',
-        ...env,
-      },
-      timeout: 30_000,
-    },
-  );
-  return stdout;
-}
 
 /** The guest orders chips at the counter in the app and gets the pickup code. */
 async function guestOrders(page: Page): Promise<string> {
@@ -50,7 +29,7 @@ test('staff sign in, see a guest order arrive live, move it with an undo and sel
   browser,
 }) => {
   const secret = 'pass-for-the-pass-1';
-  expect(await kitchen({ STAFF_SECRET: secret }, 'staff', 'add', 'Pat', 'manager')).toContain(
+  expect(await kitchenWith({ STAFF_SECRET: secret }, 'staff', 'add', 'Pat', 'manager')).toContain(
     'Pat (manager) can now sign in',
   );
 

@@ -24,13 +24,14 @@ import {
 import { orderViewOf } from './domain/orders/support';
 import { createRestock } from './domain/restock';
 import { createSharedOrderEvents } from './domain/shared-order-events';
+import { refusalLanguage, refusalText, type Refusal } from '@zestova/common/refusals';
 import { ApiError, busy } from './errors';
 import {
   badRequestText,
   clientErrorHandler,
   hardenReplies,
   logSerializers,
-  refusalText,
+  refusalText as statusText,
 } from './http-hardening';
 import { addressLimits } from './limits';
 import {
@@ -132,10 +133,17 @@ function validationText(error: FastifyError): string {
 const trustProxy = (trusted: Settings['trustProxy']) =>
   typeof trusted === 'number' ? (_address: string, hop: number) => hop < trusted : trusted;
 
-function refuse(reply: FastifyReply, error: ApiError): FastifyReply {
+/** A refusal's text in the language the app asked for (Accept-Language), else in English. */
+function said(request: FastifyRequest, text: string, known: Refusal | null = null): string {
+  return refusalText(refusalLanguage(request.headers['accept-language']), text, known);
+}
+
+function refuse(request: FastifyRequest, reply: FastifyReply, error: ApiError): FastifyReply {
   if (error.retryAfterSeconds !== null)
     reply.header('retry-after', String(error.retryAfterSeconds));
-  return reply.status(error.statusCode).send({ error: error.message });
+  return reply
+    .status(error.statusCode)
+    .send({ error: said(request, error.message, error.refusal) });
 }
 
 /** The Fastify instance with its settings, before any plugin or route. */
@@ -380,20 +388,23 @@ function answerErrors(app: Server): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isBusy(error)) {
       request.log.warn({ route: request.routeOptions.url }, 'database busy: request refused');
-      return refuse(reply, busy());
+      return refuse(request, reply, busy());
     }
-    if (error instanceof ApiError) return refuse(reply, error);
+    if (error instanceof ApiError) return refuse(request, reply, error);
     // Only test runs check replies; the failing test should say what is off.
     if (error instanceof ReplyShapeError) return reply.status(500).send({ error: error.message });
-    if (error.validation) return reply.status(400).send({ error: validationText(error) });
+    if (error.validation)
+      return reply.status(400).send({ error: said(request, validationText(error)) });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
-      return reply.status(status).send({ error: refusalText(status) });
+      return reply.status(status).send({ error: said(request, statusText(status)) });
     // Details stay in the log; the guest gets a plain sentence.
     request.log.error({ err: error }, 'request failed');
-    return reply.status(500).send({ error: refusalText(500) });
+    return reply.status(500).send({ error: said(request, statusText(500)) });
   });
-  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ error: refusalText(404) }));
+  app.setNotFoundHandler((request, reply) =>
+    reply.status(404).send({ error: said(request, statusText(404)) }),
+  );
 }
 
 /** The chores every server runs on its own; the returned function stops them. */

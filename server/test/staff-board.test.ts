@@ -223,6 +223,15 @@ describe('the live board', () => {
     expect(text).not.toContain(String(orderOf(theirs)['id']));
   });
 
+  it('ends a board whose session signed out before it tells of the next change', async () => {
+    const leaving = await signInStaff(t, 'Cook');
+    const stream = await listenTo('/staff/v1/orders/events', { cookie: leaving.cookie });
+    expect((await staffCall(t, leaving, 'DELETE', '/staff/v1/session')).status).toBe(200);
+    const id = await counterOrder();
+    const text = await stream.until(id);
+    expect(text).not.toContain(id);
+  });
+
   it("keeps a new order off the guest's own stream until the kitchen moves it", async () => {
     const stream = await listenTo('/v1/orders/events', { authorization: `Bearer ${guest}` });
     const id = await counterOrder();

@@ -3,6 +3,7 @@ import type { ScreenModel } from '../api';
 import { useModel } from '../hooks';
 import { signInWay } from './account-state';
 import { AccountView } from './account-view';
+import { LanguagePicker } from './language-picker';
 import { EMPTY_FIELDS, type AccountFields, type SetField } from './fields';
 import styles from './account.module.css';
 
@@ -31,6 +32,7 @@ export function AccountScreen({ model: given }: { model: ScreenModel }) {
         </Suspense>
       )}
       {member !== null && <AccountView model={model} member={member} />}
+      <LanguagePicker model={model} />
     </div>
   );
 }

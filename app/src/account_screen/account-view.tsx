@@ -20,6 +20,7 @@ import { _ProfileCard } from './profile-card';
 import { SavedCards } from './saved-cards';
 import { AddToGoogleWallet } from './google-wallet-button';
 import styles from './account.module.css';
+import { t } from '../i18n';
 
 /** The receipt's code loads with its first opening. */
 async function openReceipt(model: ScreenModel, order: PickupOrder): Promise<void> {
@@ -43,7 +44,7 @@ function OrderCard({ model, order }: { model: ScreenModel; order: PickupOrder })
       <button
         type="button"
         className={styles.orderStart}
-        aria-label={`Receipt of the order at ${when}: ${lines}`}
+        aria-label={t('account.receiptOf', { when, lines })}
         onClick={() => run(() => openReceipt(model, order))}
       >
         <StatusPill
@@ -54,7 +55,7 @@ function OrderCard({ model, order }: { model: ScreenModel; order: PickupOrder })
         <span className={styles.orderWhen}>{when}</span>
         <span className={styles.orderLines}>{lines}</span>
         <span className={styles.orderOpen}>
-          Receipt
+          {t('account.receipt')}
           <Icon name="chevronDown" size={16} strokeWidth={2} className={styles.orderChevron} />
         </span>
       </button>
@@ -64,10 +65,10 @@ function OrderCard({ model, order }: { model: ScreenModel; order: PickupOrder })
         {order.items.length > 0 && (
           <TextButton
             className={styles.reorder}
-            aria-label={`Reorder ${lines}`}
+            aria-label={t('account.reorderLines', { lines })}
             onClick={() => run(() => orderAgainFrom(model, order))}
           >
-            Reorder
+            {t('account.reorder')}
           </TextButton>
         )}
       </div>
@@ -79,10 +80,10 @@ function RecentOrders({ model }: { model: ScreenModel }) {
   return (
     <section className={styles.orders} aria-labelledby="recent-orders">
       <h2 id="recent-orders" className={text.headlineSmall}>
-        Recent orders
+        {t('account.recentOrders')}
       </h2>
       {model.orders.length === 0 ? (
-        <p className={styles.empty}>Orders you place show up here.</p>
+        <p className={styles.empty}>{t('account.noOrders')}</p>
       ) : (
         <ul className={styles.orderList}>
           {model.orders.slice(0, RECENT_ORDERS).map((order) => (
@@ -103,26 +104,26 @@ function Leave({ model }: { model: ScreenModel }) {
     const { confirmDeletion } = await import('./delete-dialog');
     if (!(await confirmDeletion())) return;
     const result = await model.deleteAccount();
-    if (result === null) showMessage('Your account is deleted.');
+    if (result === null) showMessage(t('account.deleted'));
     else setFailure(result);
   };
 
   const download = async () => {
     const result = await model.downloadMyData();
     setFailure(result);
-    if (result === null) showMessage('Your data is downloaded.');
+    if (result === null) showMessage(t('account.downloaded'));
   };
 
   return (
-    <section className={styles.leave} aria-label="Your data, signing out, deleting your account">
+    <section className={styles.leave} aria-label={t('account.leaveLabel')}>
       <OutlinedButton full disabled={model.busy} onClick={() => run(download)}>
-        Download my data
+        {t('account.download')}
       </OutlinedButton>
       <OutlinedButton full disabled={model.busy} onClick={() => void model.signOut()}>
-        Sign out
+        {t('account.signOut')}
       </OutlinedButton>
       <TextButton full className={styles.danger} disabled={model.busy} onClick={() => run(remove)}>
-        Delete my account
+        {t('account.delete')}
       </TextButton>
       <ErrorLine text={failure} />
     </section>
@@ -139,12 +140,12 @@ export function AccountView({ model, member }: { model: ScreenModel; member: Mem
     <>
       {member.guest ? (
         <header className={styles.who}>
-          <Eyebrow title="Your visits" />
-          <h1 className={text.headlineMedium}>Ordering as a guest</h1>
+          <Eyebrow title={t('account.yourVisits')} />
+          <h1 className={text.headlineMedium}>{t('account.guest')}</h1>
         </header>
       ) : (
         <header className={styles.who}>
-          <Eyebrow title="Your account" />
+          <Eyebrow title={t('account.yourAccount')} />
           <h1 className={text.headlineMedium}>
             {member.firstName} {member.lastName}
           </h1>

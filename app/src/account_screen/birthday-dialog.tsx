@@ -6,10 +6,12 @@ import {
   chooseMonth,
   daysIn,
   FIRST_OF_JANUARY,
+  monthName,
   monthNames,
   type BirthdayChoice,
 } from './birthday';
 import styles from './account.module.css';
+import { t } from '../i18n';
 
 const DAY_NUMBERS = Array.from({ length: 31 }, (_, index) => index + 1);
 
@@ -55,17 +57,17 @@ export function BirthdayDialog({ close }: { close: (result: BirthdayChoice | fal
   const [choice, setChoice] = useState(FIRST_OF_JANUARY);
   return (
     <div className={styles.dialog}>
-      <h2 className={text.headlineSmall}>Your birthday</h2>
-      <p className={styles.dialogLine}>We send a birthday treat. You can set this once.</p>
+      <h2 className={text.headlineSmall}>{t('birthday.title')}</h2>
+      <p className={styles.dialogLine}>{t('birthday.note')}</p>
       <div className={styles.birthdayLists}>
         <List
-          label="Month"
+          label={t('birthday.month')}
           value={choice.month}
-          options={monthNames.map((name, index) => [index + 1, name])}
+          options={monthNames.map((name, index) => [index + 1, monthName(index + 1) ?? name])}
           onChoose={(value) => setChoice(chooseMonth(choice, value))}
         />
         <List
-          label="Day"
+          label={t('birthday.day')}
           wide={false}
           value={choice.day}
           options={DAY_NUMBERS.slice(0, daysIn(choice.month)).map((day) => [day, String(day)])}
@@ -73,8 +75,8 @@ export function BirthdayDialog({ close }: { close: (result: BirthdayChoice | fal
         />
       </div>
       <div className={styles.dialogActions}>
-        <TextButton onClick={() => close(false)}>Cancel</TextButton>
-        <FilledButton onClick={() => close(choice)}>Save</FilledButton>
+        <TextButton onClick={() => close(false)}>{t('dialog.cancel')}</TextButton>
+        <FilledButton onClick={() => close(choice)}>{t('dialog.save')}</FilledButton>
       </div>
     </div>
   );
@@ -84,7 +86,7 @@ export function BirthdayDialog({ close }: { close: (result: BirthdayChoice | fal
 export async function pickBirthday(): Promise<BirthdayChoice | null> {
   const result = await openSheet<BirthdayChoice | false>(
     (close) => <BirthdayDialog close={close} />,
-    { title: 'Your birthday', kind: 'dialog' },
+    { title: t('birthday.title'), kind: 'dialog' },
   );
   return result === null || result === false ? null : result;
 }

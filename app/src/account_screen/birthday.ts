@@ -1,3 +1,6 @@
+import { DEFAULT_LANGUAGE } from '@zestova/common/languages';
+import { currentLanguage, t } from '../i18n';
+
 /** Month 1 is the first entry. */
 export const monthNames = [
   'January',
@@ -47,6 +50,14 @@ export function chooseDay(current: BirthdayChoice, value: string): BirthdayChoic
 
 /** "Birthday · March 14"; a month the card cannot name still says a birthday is kept. */
 export function birthdayLine(month: number, day: number): string {
-  const name = monthNames[month - 1];
-  return name === undefined ? 'Birthday on file' : `Birthday · ${name} ${day}`;
+  const name = monthName(month);
+  return name === undefined ? t('birthday.onFile') : t('birthday.line', { month: name, day });
+}
+
+/** A month's name in the guest's language (month 1 is January); none outside 1 to 12. */
+export function monthName(month: number): string | undefined {
+  const english = monthNames[month - 1];
+  if (english === undefined || currentLanguage() === DEFAULT_LANGUAGE) return english;
+  const names = new Intl.DateTimeFormat(currentLanguage(), { month: 'long', timeZone: 'UTC' });
+  return names.format(Date.UTC(2024, month - 1, 1));
 }

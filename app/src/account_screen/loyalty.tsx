@@ -4,6 +4,7 @@ import { cssColor, deepen, surfaceCard, text } from '../brand';
 import { Icon, TextButton } from '../widgets';
 import { figures, passFigures } from './pass-figures';
 import styles from './loyalty.module.css';
+import { t } from '../i18n';
 
 // The encoder loads after the first frame; the panel keeps its size meanwhile.
 const QrCode = lazy(() => import('./qr-code'));
@@ -33,32 +34,32 @@ export function LoyaltyPass({
   const colour = cssColor(passColor);
   const rewardLine =
     remaining > 0
-      ? `${remaining} points to a ${rewardLabel.toLowerCase()}.`
+      ? t('loyalty.pointsToReward', { count: remaining, reward: rewardLabel.toLowerCase() })
       : atRegister
-        ? `${rewardLabel} is ready at the register.`
-        : `${rewardLabel} is ready. Use it at checkout.`;
+        ? t('loyalty.readyAtRegister', { reward: rewardLabel })
+        : t('loyalty.readyAtCheckout', { reward: rewardLabel });
   return (
     <section
       className={styles.pass}
-      aria-label="Loyalty pass"
+      aria-label={t('loyalty.pass')}
       style={{
         background: `linear-gradient(135deg, ${colour}, ${cssColor(deepen(passColor))})`,
         boxShadow: `0 14px 30px ${cssColor(passColor, 0.28)}`,
       }}
     >
       <p className={styles.passTitle}>
-        {member ? `${member.firstName}'s rewards` : 'Your rewards'}
+        {member ? t('loyalty.memberRewards', { name: member.firstName }) : t('loyalty.yourRewards')}
       </p>
       <div className={styles.balanceRow}>
         <span className={text.displayLarge} data-testid="points-balance">
           {balance}
         </span>
-        <span className={styles.pointsWord}>points</span>
+        <span className={styles.pointsWord}>{t('loyalty.points')}</span>
       </div>
       <div
         className={styles.bar}
         role="progressbar"
-        aria-label="Progress to the next reward"
+        aria-label={t('loyalty.progress')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(progress * 100)}
@@ -66,9 +67,7 @@ export function LoyaltyPass({
         <div className={styles.barFill} style={{ width: `${progress * 100}%` }} />
       </div>
       <p className={styles.rewardLine}>{rewardLine}</p>
-      {!atRegister && (
-        <p className={styles.earnLine}>You earn points on every order you place in the app.</p>
-      )}
+      {!atRegister && <p className={styles.earnLine}>{t('loyalty.earn')}</p>}
       {atRegister && (
         <div className={styles.panel}>
           {member ? (
@@ -76,17 +75,17 @@ export function LoyaltyPass({
               <Suspense fallback={<div className={styles.qr} />}>
                 <QrCode text={member.loyaltyCode} colour={colour} />
               </Suspense>
-              <p className={styles.show}>Show this at the register</p>
+              <p className={styles.show}>{t('loyalty.show')}</p>
               <p className={styles.code} style={{ color: colour }}>
                 {member.loyaltyCode}
               </p>
             </>
           ) : (
             <>
-              <p className={styles.panelNote}>Your register code appears after sign-in.</p>
+              <p className={styles.panelNote}>{t('loyalty.codeAfterSignIn')}</p>
               {onSignIn && (
                 <TextButton className={styles.panelSignIn} onClick={onSignIn}>
-                  Sign in
+                  {t('loyalty.signIn')}
                 </TextButton>
               )}
             </>
@@ -112,12 +111,15 @@ export function _PointsRow({ member }: { member: Member }) {
   const { remaining } = figures(member.pointsBalance, member.reward.points);
   return (
     <div className={styles.pointsRow} style={surfaceCard(20)}>
-      <_Stat value={String(member.pointsBalance)} caption="points" />
+      <_Stat value={String(member.pointsBalance)} caption={t('loyalty.points')} />
       <span className={styles.divider} aria-hidden="true" />
       {remaining > 0 ? (
-        <_Stat value={String(remaining)} caption={`to a ${member.reward.label.toLowerCase()}`} />
+        <_Stat
+          value={String(remaining)}
+          caption={t('loyalty.toReward', { reward: member.reward.label.toLowerCase() })}
+        />
       ) : (
-        <_Stat value="Ready" caption={member.reward.label} />
+        <_Stat value={t('loyalty.ready')} caption={member.reward.label} />
       )}
     </div>
   );
@@ -127,7 +129,7 @@ export function _PointsRow({ member }: { member: Member }) {
 export function OffersCard({ offers }: { offers: readonly Offer[] }) {
   if (offers.length === 0) return null;
   return (
-    <section className={styles.offers} style={surfaceCard(22)} aria-label="Offers">
+    <section className={styles.offers} style={surfaceCard(22)} aria-label={t('loyalty.offers')}>
       {offers.map((offer, index) => (
         <div key={index} className={styles.offer}>
           <span
@@ -142,7 +144,7 @@ export function OffersCard({ offers }: { offers: readonly Offer[] }) {
               {offer.name} · {offer.description}
             </p>
             <p className={styles.offerNote}>
-              {offer.eligible ? 'Applied at checkout.' : (offer.reason ?? '')}
+              {offer.eligible ? t('loyalty.applied') : (offer.reason ?? '')}
             </p>
           </div>
         </div>

@@ -1,10 +1,4 @@
-import {
-  birthdayText,
-  Member,
-  OFFLINE_PROFILE,
-  type ScreenModel,
-  type ProfileChange,
-} from '../api';
+import { birthdayText, Member, offlineProfile, type ScreenModel, type ProfileChange } from '../api';
 import { surfaceCard } from '../brand';
 import { useShownState, useSingleRun } from '../hooks';
 import { Icon, SwitchTile, TextButton } from '../widgets';
@@ -12,18 +6,15 @@ import { birthdayLine } from './birthday';
 import { ErrorLine } from './error-line';
 import { RestockSwitches } from './restock-switches';
 import styles from './account.module.css';
+import { t, type MessageId } from '../i18n';
 
 type Channel = 'push' | 'email' | 'sms' | 'marketing';
 
-const CHANNELS: readonly { key: Channel; title: string; subtitle?: string }[] = [
-  { key: 'push', title: 'Push notifications' },
-  { key: 'email', title: 'Email' },
-  { key: 'sms', title: 'Text messages' },
-  {
-    key: 'marketing',
-    title: 'Deals and promotions',
-    subtitle: 'Only the ways you turned on above.',
-  },
+const CHANNELS: readonly { key: Channel; title: MessageId; subtitle?: MessageId }[] = [
+  { key: 'push', title: 'profile.push' },
+  { key: 'email', title: 'profile.email' },
+  { key: 'sms', title: 'profile.sms' },
+  { key: 'marketing', title: 'profile.deals', subtitle: 'profile.dealsNote' },
 ];
 
 /** The member's birthday and contact preferences; each change is saved at once, alone. */
@@ -45,7 +36,7 @@ function ProfileCard({ model, member }: { model: ScreenModel; member: Member }) 
   // Saves need the backend: say so rather than let each one fail.
   const off = model.busy || model.offline;
   return (
-    <section className={styles.profileCard} style={surfaceCard(20)} aria-label="Your profile">
+    <section className={styles.profileCard} style={surfaceCard(20)} aria-label={t('profile.label')}>
       <div className={styles.birthdayRow}>
         <span className={styles.cake}>
           <Icon name="cake" size={20} />
@@ -53,34 +44,34 @@ function ProfileCard({ model, member }: { model: ScreenModel; member: Member }) 
         <span className={styles.birthdayText}>
           {month !== null && day !== null
             ? birthdayLine(month, day)
-            : 'Add your birthday for a treat'}
+            : t('profile.addBirthdayTreat')}
         </span>
         {!Member.hasBirthday(member) && (
           <TextButton
             className={styles.addButton}
             disabled={off}
-            aria-label="Add your birthday"
+            aria-label={t('profile.addBirthday')}
             onClick={() => run(_pickBirthday)}
           >
-            Add
+            {t('profile.add')}
           </TextButton>
         )}
       </div>
       <hr className={styles.divider} />
-      <p className={styles.reachTitle}>How we reach you</p>
+      <p className={styles.reachTitle}>{t('profile.reach')}</p>
       <div className={styles.switches}>
         {CHANNELS.map(({ key, title, subtitle }) => (
           <SwitchTile
             key={key}
-            title={title}
-            subtitle={subtitle}
+            title={t(title)}
+            subtitle={subtitle !== undefined ? t(subtitle) : undefined}
             checked={member.preferences[key]}
             disabled={off}
             onCheckedChange={(value) => void _save({ [key]: value })}
           />
         ))}
       </div>
-      {model.offline && <p className={styles.offlineNote}>{OFFLINE_PROFILE}</p>}
+      {model.offline && <p className={styles.offlineNote}>{offlineProfile()}</p>}
       <ErrorLine text={saveError} />
       <RestockSwitches model={model} />
     </section>

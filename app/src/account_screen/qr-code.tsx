@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import QRCode from 'qrcode';
 import styles from './loyalty.module.css';
+import { t } from '../i18n';
 
 const SIZE = 168;
 const MARGIN = 10;
@@ -28,7 +29,7 @@ function modulesPath(text: string): { size: number; path: string } | null {
 export default function QrCode({ text, colour }: { text: string; colour: string }) {
   const symbol = useMemo(() => modulesPath(text), [text]);
   if (!symbol) {
-    return <p className={styles.panelNote}>This code is too long for a QR symbol.</p>;
+    return <p className={styles.panelNote}>{t('loyalty.qrTooLong')}</p>;
   }
   const scale = (SIZE - 2 * MARGIN) / symbol.size;
   return (

@@ -3,6 +3,7 @@ import { useShownState } from '../hooks';
 import { SwitchTile } from '../widgets';
 import { ErrorLine } from './error-line';
 import styles from './account.module.css';
+import { t } from '../i18n';
 
 /** The profile card's surprise-bag alerts: one switch per place, each saved at once. */
 export function RestockSwitches({ model }: { model: ScreenModel }) {
@@ -21,12 +22,12 @@ export function RestockSwitches({ model }: { model: ScreenModel }) {
   return (
     <>
       <hr className={styles.divider} />
-      <p className={styles.reachTitle}>Surprise bag alerts</p>
+      <p className={styles.reachTitle}>{t('restock.title')}</p>
       <div className={styles.switches}>
         {places.map((place) => (
           <SwitchTile
             key={place.locationId}
-            title={`Bags back at ${place.name}`}
+            title={t('restock.bagsBack', { place: place.name })}
             checked={place.on}
             disabled={model.busy}
             onCheckedChange={(on) => void _save(place, on)}

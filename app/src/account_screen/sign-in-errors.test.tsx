@@ -55,6 +55,15 @@ describe('a sign-in failure, where and in what words', () => {
     expect(found?.text).toMatch(words);
   });
 
+  it.each([
+    ['Gib eine gültige E-Mail-Adresse ein.', 'emailField'],
+    ['Introduce tu nombre.', 'firstNameField'],
+    ['أدخل رقم هاتف مع رمز المنطقة.', 'phoneField'],
+  ] as const)('the backend refusal %j, in the guest language, goes to %s', (error, field) => {
+    const found = signInError(error, DIRECT);
+    expect(found).toEqual({ field, text: error });
+  });
+
   it('is nothing without an error', () => {
     expect(signInError(null, DIRECT)).toBeNull();
     expect(signInError('', DIRECT)).toBeNull();

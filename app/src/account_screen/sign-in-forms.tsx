@@ -7,6 +7,7 @@ import { ErrorLine } from './error-line';
 import type { AccountFields, SetField } from './fields';
 import { signInError, type FieldName, type SignInError } from './sign-in-errors';
 import styles from './account.module.css';
+import { t, type MessageId } from '../i18n';
 
 interface FormProps {
   readonly model: ScreenModel;
@@ -14,15 +15,16 @@ interface FormProps {
   readonly setField: SetField;
 }
 
-const FIELD_SETTINGS: Readonly<
-  Record<FieldName, Omit<Parameters<typeof TextField>[0], 'value' | 'onChange'>>
-> = {
-  firstNameField: { label: 'First name', capitalize: 'words', autoComplete: 'given-name' },
-  lastNameField: { label: 'Last name', capitalize: 'words', autoComplete: 'family-name' },
-  phoneField: { label: 'Phone', inputMode: 'tel', autoComplete: 'tel' },
-  emailField: { label: 'Email', inputMode: 'email', autoComplete: 'email' },
+type FieldSettings = Omit<Parameters<typeof TextField>[0], 'value' | 'onChange' | 'label'>;
+
+/** Each field's settings, and the catalog key of its label. */
+const FIELD_SETTINGS: Readonly<Record<FieldName, FieldSettings & { label: MessageId }>> = {
+  firstNameField: { label: 'signin.firstName', capitalize: 'words', autoComplete: 'given-name' },
+  lastNameField: { label: 'signin.lastName', capitalize: 'words', autoComplete: 'family-name' },
+  phoneField: { label: 'signin.phone', inputMode: 'tel', autoComplete: 'tel' },
+  emailField: { label: 'signin.email', inputMode: 'email', autoComplete: 'email' },
   codeField: {
-    label: 'Text message code',
+    label: 'signin.code',
     inputMode: 'numeric',
     pattern: '[0-9]*',
     // The keyboard offers the code from the text message; a pasted message keeps its digits.
@@ -42,6 +44,7 @@ function Fields({ names, fields, setField, failure }: FieldsProps) {
     <TextField
       key={name}
       {...FIELD_SETTINGS[name]}
+      label={t(FIELD_SETTINGS[name].label)}
       value={fields[name]}
       onChange={(value) => setField(name, value)}
       error={failure?.field === name ? failure.text : null}
@@ -96,19 +99,19 @@ function PhoneForm({ model, ...typed }: FormProps) {
   const failure = signInError(model.error, phoneFields(steps));
   const named = { ...typed, failure };
   return (
-    <Form title="Create your account" line="Verify your phone, then verify the email we send you.">
+    <Form title={t('signin.createTitle')} line={t('signin.createLine')}>
       <Fields names={['phoneField']} {...named} />
       <Action
         model={model}
-        label="Send code"
-        busyLabel="Sending…"
+        label={t('signin.sendCode')}
+        busyLabel={t('signin.sending')}
         run={() => model.sendPhoneCode(fields.phoneField)}
       />
       {steps.confirm && (
         <div className={styles.step}>
           {steps.numberConfirmed ? (
             <p className={styles.confirmed} role="status">
-              Your number is confirmed.
+              {t('signin.confirmed')}
             </p>
           ) : (
             <Fields names={['codeField']} {...named} />
@@ -116,7 +119,7 @@ function PhoneForm({ model, ...typed }: FormProps) {
           <Fields names={['firstNameField', 'lastNameField', 'emailField']} {...named} />
           <Action
             model={model}
-            label="Confirm and email me"
+            label={t('signin.confirmEmail')}
             run={() =>
               model.confirmPhoneCode(
                 fields.emailField,
@@ -131,7 +134,7 @@ function PhoneForm({ model, ...typed }: FormProps) {
       {steps.finish && (
         <Action
           model={model}
-          label="I verified my email"
+          label={t('signin.verified')}
           run={() => model.finishEmailVerification()}
         />
       )}
@@ -151,12 +154,12 @@ function DirectForm({ model, ...typed }: FormProps) {
   const { fields } = typed;
   const failure = signInError(model.error, DIRECT_FIELDS);
   return (
-    <Form title="Sign in" line="Sign in to collect points, keep your orders and reserve bags.">
+    <Form title={t('signin.title')} line={t('signin.line')}>
       <Fields names={DIRECT_FIELDS} {...typed} failure={failure} />
       <Action
         model={model}
-        label="Continue"
-        busyLabel="Signing in…"
+        label={t('signin.continue')}
+        busyLabel={t('signin.signingIn')}
         run={() =>
           model.signIn(
             fields.firstNameField,
@@ -173,14 +176,11 @@ function DirectForm({ model, ...typed }: FormProps) {
 
 function DemoEntry({ model }: { model: ScreenModel }) {
   return (
-    <Form
-      title="Your account"
-      line="Open Marlo Quist's visit to see rewards, the register code, and pickup."
-    >
+    <Form title={t('signin.demoTitle')} line={t('signin.demoLine')}>
       <Action
         model={model}
-        label="Continue as Marlo"
-        busyLabel="Opening…"
+        label={t('signin.demoContinue')}
+        busyLabel={t('signin.opening')}
         run={() => model.openDemo()}
       />
       <FormError failure={signInError(model.error, [])} />

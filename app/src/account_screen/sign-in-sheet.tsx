@@ -4,12 +4,13 @@ import { useModel } from '../hooks';
 import { openSheet } from '../widgets';
 import { signInWay, type SignInWay } from './account-state';
 import SignInPanel from './sign-in-panel';
+import { t, type MessageId } from '../i18n';
 
 /** The sheet is named by the form's own heading. */
-const TITLES: Readonly<Record<SignInWay, string>> = {
-  phone: 'Create your account',
-  direct: 'Sign in',
-  demo: 'Your account',
+const TITLES: Readonly<Record<SignInWay, MessageId>> = {
+  phone: 'signin.createTitle',
+  direct: 'signin.title',
+  demo: 'signin.demoTitle',
 };
 
 const signedIn = (model: ScreenModel) => model.member !== null && !model.member.guest;
@@ -30,7 +31,7 @@ function SignInSheet({ model: given, close }: { model: ScreenModel; close: (done
 export async function showSignInSheet(model: ScreenModel): Promise<boolean> {
   if (signedIn(model)) return true;
   const done = await openSheet<true>((close) => <SignInSheet model={model} close={close} />, {
-    title: TITLES[signInWay(model)],
+    title: t(TITLES[signInWay(model)]),
   });
   return done === true;
 }

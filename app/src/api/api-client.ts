@@ -2,6 +2,8 @@ import type { JsonInput, JsonObject } from '@zestova/common/json';
 import type { ByteStream, HttpReply, HttpRequest, Platform } from '../platform';
 import { RequestTimeout } from '../platform/http';
 import type { Tenant } from '@zestova/common/tenant';
+import { DEFAULT_LANGUAGE } from '@zestova/common/languages';
+import { currentLanguage } from '../i18n/translate';
 import {
   _decode as decodeReply,
   REQUEST_LIMITS,
@@ -53,6 +55,7 @@ export class ApiClient {
       sessionToken: this.credentials.sessionToken,
       auth,
       contentType,
+      language: currentLanguage() === DEFAULT_LANGUAGE ? null : currentLanguage(),
     });
   }
 

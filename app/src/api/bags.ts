@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { failureText, placeName, refreshKeepingError, showcase } from './checkout';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
@@ -24,7 +25,7 @@ export async function reserveBag(
 ): Promise<PickupOrder | null> {
   const place = placeName(model, bag.locationId);
   if (model.state.member === null || (model.state.sessionToken === null && showcase(model))) {
-    model.update({ error: SIGN_IN_TO_RESERVE });
+    model.update({ error: t('api.signInToReserve') });
     return null;
   }
   model.update({ busy: true, error: null });
@@ -34,11 +35,11 @@ export async function reserveBag(
     try {
       await model._openAnonymous();
     } catch (failure) {
-      model.stage({ error: failureText(failure, place, RESERVE_FAILED) });
+      model.stage({ error: failureText(failure, place, t('api.reserveFailed')) });
       return finish(model, null);
     }
     if (model.state.sessionToken === null) {
-      model.stage({ error: SIGN_IN_TO_RESERVE });
+      model.stage({ error: t('api.signInToReserve') });
       return finish(model, null);
     }
   }
@@ -65,7 +66,7 @@ export async function reserveBag(
       // The refusal may be "sold out": show the bags as they now are.
       await refreshKeepingError(model);
     } else {
-      model.stage({ error: failureText(failure, place, RESERVE_FAILED) });
+      model.stage({ error: failureText(failure, place, t('api.reserveFailed')) });
     }
     return finish(model, null);
   }

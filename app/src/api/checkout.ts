@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import type { SecureRandom } from '../platform';
 import { cartLines, linesCents, _cartPayload } from './cart';
 import { refusalText } from './errors';
@@ -126,7 +127,7 @@ async function openSessionFirst(model: Model, place: string): Promise<void> {
   try {
     await model._openAnonymous();
   } catch (failure) {
-    model.stage({ error: failureText(failure, place, ORDER_FAILED) });
+    model.stage({ error: failureText(failure, place, t('api.orderFailed')) });
   } finally {
     model.update({ busy: false });
   }
@@ -138,7 +139,7 @@ async function openSessionFirst(model: Model, place: string): Promise<void> {
  */
 export async function checkout(model: Model, choices: CheckoutChoices): Promise<void> {
   if (model.state.member === null) {
-    model.update({ error: SIGN_IN_TO_ORDER });
+    model.update({ error: t('api.signInToOrder') });
     return;
   }
   const place = placeName(model, choices.locationId);
@@ -167,7 +168,7 @@ export async function checkout(model: Model, choices: CheckoutChoices): Promise<
       // Strict: a malformed payment must not pass for "nothing to pay".
       payment = optObject(reply, 'payment');
     } catch (failure) {
-      model.stage({ error: failureText(failure, place, ORDER_FAILED) });
+      model.stage({ error: failureText(failure, place, t('api.orderFailed')) });
       return;
     }
     if (payment !== null) {

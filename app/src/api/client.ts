@@ -59,6 +59,8 @@ export interface HeaderInputs {
    * stream): a JSON content type with an empty body is a malformed request to a JSON server.
    */
   readonly contentType?: boolean;
+  /** The guest's language, for the backend's refusals; none means its default, English. */
+  readonly language?: string | null;
 }
 
 export function requestHeaders(inputs: HeaderInputs): Record<string, string> {
@@ -66,6 +68,7 @@ export function requestHeaders(inputs: HeaderInputs): Record<string, string> {
   if (inputs.contentType !== false) headers['content-type'] = 'application/json';
   headers['x-restaurant-slug'] = inputs.slug;
   if (inputs.deviceId !== null) headers['x-device-id'] = inputs.deviceId;
+  if (inputs.language) headers['accept-language'] = inputs.language;
   if (inputs.auth && inputs.sessionToken !== null) {
     headers['authorization'] = `Bearer ${inputs.sessionToken}`;
   }

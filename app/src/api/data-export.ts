@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { stringify } from 'lossless-json';
 import { DownloadUnavailable } from '../platform/downloads';
 import { isObject, JsonNumber, type JsonObject } from '@zestova/common/json';
@@ -27,14 +28,14 @@ function fileName(slug: string, document: JsonObject): string {
  * JSON file; resolves with null, or the text to show the guest.
  */
 export async function downloadMyData(model: Model): Promise<string | null> {
-  if (model.state.sessionToken === null) return SIGN_IN_TO_DOWNLOAD;
+  if (model.state.sessionToken === null) return t('api.signInToDownload');
   model.update({ busy: true });
   let result: string | null = null;
   try {
     const document = await model.api.get('/v1/me/export', { auth: true });
     // Anything but an export is not worth a file the guest then wonders about.
     if (!isObject(document['profile']) || !Array.isArray(document['orders'])) {
-      result = COULD_NOT_DOWNLOAD;
+      result = t('api.couldNotDownload');
     } else {
       const text = stringify(document, null, 2, LEXEMES) ?? '';
       await model.platform.downloads.save(
@@ -47,7 +48,7 @@ export async function downloadMyData(model: Model): Promise<string | null> {
     result =
       failure instanceof DownloadUnavailable
         ? failure.message
-        : refusalText(failure, COULD_NOT_DOWNLOAD);
+        : refusalText(failure, t('api.couldNotDownload'));
   }
   model.update({ busy: false });
   return result;

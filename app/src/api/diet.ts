@@ -2,6 +2,7 @@ import { parseJson } from '@zestova/common/json';
 import { KEYS, quietly } from './keys';
 import type { MenuItem } from './records';
 import type { Model } from './state';
+import { textOr } from '../i18n/translate';
 
 /**
  * The allergens a dish may carry: the fourteen that EU food law names and the nine of the US
@@ -42,19 +43,20 @@ function humanised(key: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-const named = (list: readonly { key: string; name: string }[]) => {
+/** Names in the guest's language, the English ones the fallback for a catalog without them. */
+const named = (list: readonly { key: string; name: string }[], kind: string) => {
   const names = new Map<string, string>(list.map(({ key, name }) => [key, name]));
-  return (key: string) => names.get(key) ?? humanised(key);
+  return (key: string) => textOr(`${kind}.${key}`, names.get(key) ?? humanised(key));
 };
 
-export const allergenName = named(ALLERGENS);
+export const allergenName = named(ALLERGENS, 'allergen');
 
 /** The dish's tags the app knows, in the list's order; a tag it does not know is not shown. */
 export function knownTags(dish: MenuItem): DietTagKey[] {
   return DIET_TAGS.map(({ key }) => key).filter((key) => dish.dietTags.includes(key));
 }
 
-export const dietTagName = named(DIET_TAGS);
+export const dietTagName = named(DIET_TAGS, 'diet');
 
 /** Keys in the list's order, the unknown ones after them in the order met, each once. */
 function ordered(keys: Iterable<string>): string[] {

@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { ConnectionFailure } from '../platform/http';
 import { JsonTypeError } from '@zestova/common/json';
 
@@ -33,7 +34,6 @@ export class UndecodableReply extends TypeError {
   }
 }
 
-const SOMETHING_WENT_WRONG = 'Something went wrong. Try again.';
 export const UNREADABLE_REPLY = 'The restaurant sent an answer the app could not read. Try again.';
 
 /**
@@ -41,13 +41,9 @@ export const UNREADABLE_REPLY = 'The restaurant sent an answer the app could not
  * otherwise the failure's description (a connection that could not be made reads as such).
  */
 export function errorText(failure: unknown): string {
-  if (
-    failure instanceof ApiException ||
-    failure instanceof AppFailure ||
-    failure instanceof ConnectionFailure
-  ) {
-    return failure.message;
-  }
+  // The adapter's words are English; the guest reads them in their language.
+  if (failure instanceof ConnectionFailure) return t('api.connection');
+  if (failure instanceof ApiException || failure instanceof AppFailure) return failure.message;
   // A parser's or decoder's own words ("JSON value expected at position 0") mean nothing to a
   // guest.
   if (
@@ -55,15 +51,15 @@ export function errorText(failure: unknown): string {
     failure instanceof JsonTypeError ||
     failure instanceof UndecodableReply
   ) {
-    return UNREADABLE_REPLY;
+    return t('api.unreadableReply');
   }
   const description = failure instanceof Error ? failure.message : String(failure);
   const text = description.replace('Exception: ', '');
   // A failure without a description would otherwise show as nothing at all.
-  return text.trim() !== '' ? text : SOMETHING_WENT_WRONG;
+  return text.trim() !== '' ? text : t('api.somethingWentWrong');
 }
 
 /** Why an order or a reservation did not leave the phone: the backend is out of reach. */
 export function unreachable(placeName: string): string {
-  return `We can't reach ${placeName} right now. Your order has not been sent.`;
+  return t('api.unreachable', { place: placeName });
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { optTexts, parseJson, type JsonObject } from '@zestova/common/json';
 import { pathSegment } from './client';
 import { refusalText } from './errors';
@@ -82,7 +83,7 @@ export async function toggleFavourite(model: Model, dishId: string): Promise<str
     return null;
   } catch (failure) {
     if (model.state.sessionToken === token) model.update({ favourites: before });
-    return refusalText(failure, FAVOURITE_FAILED);
+    return refusalText(failure, t('api.favouriteFailed'));
   }
 }
 

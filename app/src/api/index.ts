@@ -92,7 +92,14 @@ export {
   readFavourites,
 } from './favourites';
 export { LiveStatus, statusNotice, type LiveOptions } from './live-status';
-export { offlineOrder, offlineText, OFFLINE_PROFILE, OFFLINE_RESERVE } from './offline';
+export {
+  offlineOrder,
+  offlineProfile,
+  offlineReserve,
+  offlineText,
+  OFFLINE_PROFILE,
+  OFFLINE_RESERVE,
+} from './offline';
 export {
   COULD_NOT_LOAD_SLOTS,
   loadSlots,

@@ -1,19 +1,23 @@
+import { t } from '../i18n/translate';
+
 /**
  * What the banner says while the backend cannot be reached; the time in the device's 12- or
  * 24-hour form (`locale` for tests).
  */
 export function offlineText(knownAt: number | null, timeZone: string, locale?: string): string {
-  if (knownAt === null) return 'Offline · showing the menu saved in the app';
+  if (knownAt === null) return t('offline.saved');
   const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone });
-  return `Offline · showing what we knew at ${time.format(knownAt)}`;
+  return t('offline.knownAt', { time: time.format(knownAt) });
 }
 
 /** Why a reservation cannot be made now, under the bags. */
-export const OFFLINE_RESERVE = 'Reserving needs a connection. Try again once you are back online.';
+export const offlineReserve = () => t('offline.reserve');
+export const OFFLINE_RESERVE = offlineReserve();
 /** Why the profile cannot be changed now. */
-export const OFFLINE_PROFILE = 'Changes need a connection. Try again once you are back online.';
+export const offlineProfile = () => t('offline.profile');
+export const OFFLINE_PROFILE = offlineProfile();
 
 /** Why the order waits, in the cart sheet. */
 export function offlineOrder(placeName: string): string {
-  return `You are offline. Your order can be sent once ${placeName} can be reached.`;
+  return t('offline.order', { place: placeName });
 }

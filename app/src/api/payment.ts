@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import type { PaymentSheetResult } from '../platform/payment-sheet';
 import { pathSegment } from './client';
 import { ApiException } from './errors';
@@ -12,7 +13,7 @@ import {
 import type { WirePayment } from '@zestova/common/wire';
 import type { Model } from './state';
 import { PickupOrder } from './records';
-import { STILL_GOING_THROUGH_WORDS } from '@zestova/common/refusals';
+import { isRefusal, STILL_GOING_THROUGH_WORDS } from '@zestova/common/refusals';
 
 export const REFUSED_REFUNDED =
   'The kitchen could not take that order, so your payment was refunded.';
@@ -102,13 +103,15 @@ async function confirm(
       if (state === 'failed') {
         emptyCart(model, fromCart);
         const refunded = orderJson['paymentStatus'] === 'refunded';
-        model.stage({ error: refunded ? REFUSED_REFUNDED : REFUSED_REFUND_TO_FOLLOW });
+        model.stage({
+          error: refunded ? t('api.refusedRefunded') : t('api.refusedRefundToFollow'),
+        });
         return null;
       }
       // Released unpaid: no money was taken, so waiting longer cannot help. The cart and the
       // attempt stay, and placing it again holds it anew.
       if (state === 'expired') {
-        model.stage({ error: HOLD_EXPIRED });
+        model.stage({ error: t('api.holdExpired') });
         return null;
       }
     } catch {
@@ -118,7 +121,7 @@ async function confirm(
   }
   // The provider has the money; only the kitchen's answer is missing, so the cart is done.
   emptyCart(model, fromCart);
-  model.stage({ notice: PAID_NOT_CONFIRMED });
+  model.stage({ notice: t('api.paidNotConfirmed') });
   return null;
 }
 
@@ -145,9 +148,13 @@ async function settle(
       return paid;
     }
   } catch (failure) {
-    if (failure instanceof ApiException && failure.message.includes(STILL_GOING_THROUGH_WORDS)) {
+    if (
+      failure instanceof ApiException &&
+      (failure.message.includes(STILL_GOING_THROUGH_WORDS) ||
+        isRefusal(failure.message, 'stillGoingThrough'))
+    ) {
       attemptDone(model, fromCart);
-      model.stage({ notice: STILL_GOING_THROUGH });
+      model.stage({ notice: t('api.stillGoingThrough') });
       return null;
     }
     // Any other answer leaves the order to the backend; the guest may simply try again.
@@ -162,9 +169,9 @@ function sheetError(outcome: NotCompleted): string | null {
     case 'cancelled':
       return null;
     case 'failed':
-      return outcome.message || PAYMENT_DECLINED;
+      return outcome.message || t('api.paymentDeclined');
     case 'not started':
-      return PAYMENT_COULD_NOT_START;
+      return t('api.paymentCouldNotStart');
   }
 }
 

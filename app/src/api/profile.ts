@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { refusalText } from './errors';
 import { Member } from './member';
 import { _endSession } from './session';
@@ -19,7 +20,7 @@ export const COULD_NOT_DELETE = 'Could not delete your account. Try again.';
 
 /** Saves one change to the member; resolves with null, or the text to show the guest. */
 export async function updateProfile(model: Model, change: ProfileChange): Promise<string | null> {
-  if (model.state.sessionToken === null) return SIGN_IN_TO_SAVE;
+  if (model.state.sessionToken === null) return t('api.signInToSave');
   model.update({ busy: true });
   const preferences: Record<string, boolean> = {};
   for (const key of ['push', 'email', 'sms', 'marketing'] as const) {
@@ -33,7 +34,7 @@ export async function updateProfile(model: Model, change: ProfileChange): Promis
     const reply = await model.api.post('/v1/me', body, { auth: true });
     model.stage({ member: Member.fromJson(reply['member']) });
   } catch (failure) {
-    result = refusalText(failure, COULD_NOT_SAVE);
+    result = refusalText(failure, t('api.couldNotSave'));
   }
   model.update({ busy: false });
   return result;
@@ -44,15 +45,15 @@ export async function updateProfile(model: Model, change: ProfileChange): Promis
  * signed out, or with the text to show the guest, and the session is kept.
  */
 export async function deleteAccount(model: Model): Promise<string | null> {
-  if (model.state.sessionToken === null) return SIGN_IN_TO_DELETE;
+  if (model.state.sessionToken === null) return t('api.signInToDelete');
   model.update({ busy: true });
   let result: string | null = null;
   try {
     const reply = await model.api.delete('/v1/me', { auth: true });
     // Anything but a plain yes leaves the account where it is, as far as the guest can know.
-    if (reply['deleted'] !== true) result = COULD_NOT_DELETE;
+    if (reply['deleted'] !== true) result = t('api.couldNotDelete');
   } catch (failure) {
-    result = refusalText(failure, COULD_NOT_DELETE);
+    result = refusalText(failure, t('api.couldNotDelete'));
   }
   if (result === null) await _endSession(model);
   model.update({ busy: false });

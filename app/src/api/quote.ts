@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import type { DeliveryAddress } from './address';
 import { _cartPayload } from './cart';
 import { ApiException, AppFailure } from './errors';
@@ -132,7 +133,7 @@ export async function quoteCart(model: Model, choices: QuoteChoices): Promise<Ch
     return CheckoutQuote.fromJson(asObject(reply['quote'], 'The quote'));
   } catch (failure) {
     if (failure instanceof ApiException) throw failure;
-    throw new AppFailure(COULD_NOT_PRICE);
+    throw new AppFailure(t('api.couldNotPrice'));
   }
 }
 

@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { keepNewer } from './revisions';
 import {
   forgetMemberView,
@@ -148,7 +149,7 @@ async function catalog(
   } catch (failure) {
     // Fields read before the fault stay replaced.
     model.stage(patch);
-    if (model.state.menu.length === 0) model.stage({ error: MENU_UNAVAILABLE });
+    if (model.state.menu.length === 0) model.stage({ error: t('api.menuUnavailable') });
     // Only a backend out of reach is "offline"; one that answers badly is still there.
     if (failure instanceof ConnectionFailure) model.stage({ offline: true });
     return false;

@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { pathSegment } from './client';
 import { refusalText } from './errors';
 import { optRecords, type JsonObject } from '@zestova/common/json';
@@ -78,7 +79,8 @@ function takeAlerts(model: Model, reply: JsonObject): void {
 }
 
 async function change(model: Model, send: () => Promise<JsonObject>): Promise<string | null> {
-  if (model.state.sessionToken === null || model.state.member === null) return SIGN_IN_FOR_ALERTS;
+  if (model.state.sessionToken === null || model.state.member === null)
+    return t('api.signInForAlerts');
   const token = model.state.sessionToken;
   model.update({ busy: true });
   let result: string | null = null;
@@ -87,7 +89,7 @@ async function change(model: Model, send: () => Promise<JsonObject>): Promise<st
     // A reply for a session that has ended meanwhile is no one's to show.
     if (model.state.sessionToken === token) takeAlerts(model, reply);
   } catch (failure) {
-    result = refusalText(failure, ALERT_FAILED);
+    result = refusalText(failure, t('api.alertFailed'));
   }
   model.update({ busy: false });
   return result;

@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import { asObject, optBool, optRecords, reqString, type WireObject } from '@zestova/common/json';
 import type { WireSlot, WireSlots } from '@zestova/common/wire';
 import { knownTimeZone } from '@zestova/common/hours';
@@ -66,7 +67,7 @@ export async function loadSlots(
     );
     return readSlots(asObject(reply));
   } catch (failure) {
-    throw new Error(refusalText(failure, COULD_NOT_LOAD_SLOTS), { cause: failure });
+    throw new Error(refusalText(failure, t('api.couldNotLoadSlots')), { cause: failure });
   }
 }
 

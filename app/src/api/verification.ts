@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import type { PhoneCredential } from '../platform';
 import { AppFailure, errorText } from './errors';
 import type { Model } from './state';
@@ -93,7 +94,7 @@ export async function finishEmailVerification(model: Model): Promise<void> {
     if ((await identity.currentUser()) !== null) await identity.reload();
     const user = await identity.currentUser();
     if (user === null || !user.emailVerified) {
-      model.stage({ error: VERIFY_EMAIL_FIRST });
+      model.stage({ error: t('api.verifyEmailFirst') });
     } else {
       await model._openFirebaseSession();
     }

@@ -1,17 +1,18 @@
-import { OFFLINE_RESERVE, type ScreenModel, type SurpriseBag } from '../api';
+import { offlineReserve, type ScreenModel, type SurpriseBag } from '../api';
 import { openSignIn } from '../account_screen/sign-in-entry';
 import { surfaceCard } from '../brand';
 import { money } from '../format';
 import { Eyebrow, FilledButton, Icon, openSheet, showMessage } from '../widgets';
 import styles from './bags.module.css';
 import { RestockRows } from './restock-rows';
+import { t } from '../i18n';
 
 /** Signs in over Home, then carries on with the reservation; false when the guest did not. */
 async function signInHere(model: ScreenModel): Promise<boolean> {
   try {
     return await openSignIn(model);
   } catch {
-    showMessage('Sign in from Account to reserve a bag.');
+    showMessage(t('bags.signInFirst'));
     return false;
   }
 }
@@ -19,7 +20,7 @@ async function signInHere(model: ScreenModel): Promise<boolean> {
 /** The guards, the sheet, the reservation and its message. */
 export async function _reserve(model: ScreenModel, bag: SurpriseBag): Promise<void> {
   if (model.preview) {
-    showMessage('Guests reserve bags in the app.');
+    showMessage(t('bags.preview'));
     return;
   }
   if (model.member === null && !(await signInHere(model))) return;
@@ -27,7 +28,7 @@ export async function _reserve(model: ScreenModel, bag: SurpriseBag): Promise<vo
   try {
     sheet = await import('./reserve-sheet');
   } catch {
-    showMessage('Could not open the reservation. Try again.');
+    showMessage(t('bags.cannotOpen'));
     return;
   }
   const { _ReserveSheet } = sheet;
@@ -37,8 +38,11 @@ export async function _reserve(model: ScreenModel, bag: SurpriseBag): Promise<vo
   if (count === null) return;
   const order = await model.reserveBag(bag, count);
   if (order) {
-    const when = bag.pickupWindow !== '' ? `, ${bag.pickupWindow}` : '';
-    showMessage(`Reserved. Show code ${order.pickupCode} when you pick up${when}.`);
+    showMessage(
+      bag.pickupWindow !== ''
+        ? t('bags.reservedWindow', { code: order.pickupCode, window: bag.pickupWindow })
+        : t('bags.reserved', { code: order.pickupCode }),
+    );
   } else if (model.error) {
     showMessage(model.error);
   }
@@ -46,7 +50,7 @@ export async function _reserve(model: ScreenModel, bag: SurpriseBag): Promise<vo
 
 function bagLine(bag: SurpriseBag, locationCount: number): string {
   const parts: string[] = [];
-  if (bag.pickupWindow !== '') parts.push(`Pick up ${bag.pickupWindow}`);
+  if (bag.pickupWindow !== '') parts.push(t('bags.pickUp', { window: bag.pickupWindow }));
   if (locationCount >= 2 && bag.locationName !== '') parts.push(bag.locationName);
   return parts.join(' · ');
 }
@@ -54,13 +58,10 @@ function bagLine(bag: SurpriseBag, locationCount: number): string {
 /** Tonight's surprise bags, each with its window, price, worth, count and a reserve button. */
 export function BagsCard({ model }: { model: ScreenModel }) {
   return (
-    <section className={styles.card} style={surfaceCard(22)} aria-label="Surprise bags">
-      <Eyebrow title="Tonight only" />
-      <h2 className={styles.title}>Surprise bags</h2>
-      <p className={styles.intro}>
-        What the kitchen has left, for a fraction of the price. You will not know exactly what is
-        inside.
-      </p>
+    <section className={styles.card} style={surfaceCard(22)} aria-label={t('bags.title')}>
+      <Eyebrow title={t('bags.tonight')} />
+      <h2 className={styles.title}>{t('bags.title')}</h2>
+      <p className={styles.intro}>{t('bags.intro')}</p>
       {model.bags.map((bag, index) => {
         const line = bagLine(bag, model.locations.length);
         const soldOut = bag.left === 0;
@@ -84,14 +85,14 @@ export function BagsCard({ model }: { model: ScreenModel }) {
                 <s className={styles.value}>{money(bag.valueCents)}</s>
               )}
               {soldOut ? (
-                <span className={styles.soldOut}>Sold out</span>
+                <span className={styles.soldOut}>{t('bags.soldOut')}</span>
               ) : (
-                <span className={styles.left}>{bag.left} left</span>
+                <span className={styles.left}>{t('bags.left', { count: bag.left })}</span>
               )}
             </div>
             {soldOut ? (
               <FilledButton full disabled>
-                Sold out
+                {t('bags.soldOut')}
               </FilledButton>
             ) : (
               <FilledButton
@@ -99,13 +100,13 @@ export function BagsCard({ model }: { model: ScreenModel }) {
                 disabled={model.busy || model.offline}
                 onClick={() => void _reserve(model, bag)}
               >
-                Reserve
+                {t('bags.reserve')}
               </FilledButton>
             )}
           </div>
         );
       })}
-      {model.offline && <p className={styles.intro}>{OFFLINE_RESERVE}</p>}
+      {model.offline && <p className={styles.intro}>{offlineReserve()}</p>}
       <RestockRows model={model} />
     </section>
   );

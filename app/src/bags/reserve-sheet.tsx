@@ -4,6 +4,7 @@ import { surfaceCard, text } from '../brand';
 import { money } from '../format';
 import { _StepButton, FilledButton } from '../widgets';
 import styles from './bags.module.css';
+import { t } from '../i18n';
 
 /** A guest reserves at most this many bags at a time. */
 const MOST_AT_ONCE = 4;
@@ -23,16 +24,17 @@ function ReserveSheet({
       <h2 className={text.headlineSmall}>{bag.title}</h2>
       {bag.pickupWindow !== '' && (
         <p className={text.bodyMedium}>
-          Pick up {bag.pickupWindow}
-          {bag.locationName !== '' ? ` at ${bag.locationName}` : ''}
+          {bag.locationName !== ''
+            ? t('bags.pickUpAt', { window: bag.pickupWindow, place: bag.locationName })
+            : t('bags.pickUp', { window: bag.pickupWindow })}
         </p>
       )}
       <div className={styles.stepRow} style={surfaceCard(20)}>
-        <span className={styles.stepLabel}>Bags</span>
+        <span className={styles.stepLabel}>{t('bags.count')}</span>
         <span className={styles.stepper}>
           <_StepButton
             icon="minus"
-            label="Fewer bags"
+            label={t('bags.fewer')}
             enabled={count >= 2}
             filled={false}
             colour="var(--forest)"
@@ -43,7 +45,7 @@ function ReserveSheet({
           </span>
           <_StepButton
             icon="plus"
-            label="More bags"
+            label={t('bags.more')}
             enabled={count < most}
             filled={false}
             colour="var(--forest)"
@@ -51,11 +53,9 @@ function ReserveSheet({
           />
         </span>
       </div>
-      <p className={`${text.bodySmall} ${styles.tax}`}>
-        Tax is added at checkout. Bags do not earn points.
-      </p>
+      <p className={`${text.bodySmall} ${styles.tax}`}>{t('bags.taxNote')}</p>
       <FilledButton full onClick={() => onReserve(count)}>
-        Reserve for {money(bag.priceCents * count)}
+        {t('bags.reserveFor', { total: money(bag.priceCents * count) })}
       </FilledButton>
     </div>
   );

@@ -1,6 +1,7 @@
 import { restockPlaces, watching, type ScreenModel, type StoreLocation } from '../api';
 import { Icon, OutlinedButton, showMessage, TextButton } from '../widgets';
 import styles from './restock.module.css';
+import { t } from '../i18n';
 
 /** Asks to hear when bags are back there, or turns that off, and says how it went. */
 async function _setAlert(model: ScreenModel, location: StoreLocation, on: boolean): Promise<void> {
@@ -9,7 +10,7 @@ async function _setAlert(model: ScreenModel, location: StoreLocation, on: boolea
     : await model.unwatchRestock(location.id);
   if (failure !== null) showMessage(failure);
   else if (on && model.member?.preferences.push === false) {
-    showMessage('Turn on push notifications in Account to get the alert.');
+    showMessage(t('restock.turnOnPush'));
   }
 }
 
@@ -23,21 +24,23 @@ function RestockRow({
   /** The restaurant has more than one location, so each row names its own. */
   named: boolean;
 }) {
-  const at = named ? ` at ${location.name}` : '';
+  const place = location.name;
   if (watching(model, location.id)) {
     return (
       <div className={styles.row} data-testid="restock">
         <span className={styles.bell}>
           <Icon name="bell" size={20} />
         </span>
-        <p className={styles.text}>{`We will tell you when bags are back${at}.`}</p>
+        <p className={styles.text}>
+          {named ? t('restock.watchingAt', { place }) : t('restock.watching')}
+        </p>
         <TextButton
           className={styles.off}
           disabled={model.busy}
-          aria-label={`Turn off the bag alert${at}`}
+          aria-label={named ? t('restock.offAt', { place }) : t('restock.off')}
           onClick={() => void _setAlert(model, location, false)}
         >
-          Turn off
+          {t('restock.turnOff')}
         </TextButton>
       </div>
     );
@@ -49,11 +52,11 @@ function RestockRow({
         full
         className={styles.askButton}
         disabled={model.busy}
-        aria-label={`Tell me when bags are back${at}`}
+        aria-label={named ? t('restock.askAt', { place }) : t('restock.ask')}
         onClick={() => void _setAlert(model, location, true)}
       >
         <Icon name="bell" size={18} />
-        <span>Tell me when bags are back</span>
+        <span>{t('restock.ask')}</span>
       </OutlinedButton>
     </div>
   );

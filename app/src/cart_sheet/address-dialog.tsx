@@ -3,13 +3,14 @@ import { DeliveryAddress } from '../api';
 import { text } from '../brand';
 import { FilledButton, openSheet, TextButton, TextField, type Capitalize } from '../widgets';
 import styles from './address-dialog.module.css';
+import { t, type MessageId } from '../i18n';
 
 type FieldName = 'line1' | 'line2' | 'city' | 'state' | 'zip' | 'instructions';
 export type AddressFields = Readonly<Record<FieldName, string>>;
 
 interface FieldSpec {
   readonly name: FieldName;
-  readonly label: string;
+  readonly label: MessageId;
   readonly capitalize?: Capitalize;
   readonly maxLength?: number;
   readonly numeric?: boolean;
@@ -19,23 +20,34 @@ interface FieldSpec {
 const FIELDS: Readonly<Record<FieldName, FieldSpec>> = {
   line1: {
     name: 'line1',
-    label: 'Street address',
+    label: 'address.line1',
     capitalize: 'words',
     autoComplete: 'address-line1',
   },
-  line2: { name: 'line2', label: 'Apartment or suite (optional)', autoComplete: 'address-line2' },
-  city: { name: 'city', label: 'City', capitalize: 'words', autoComplete: 'address-level2' },
+  line2: { name: 'line2', label: 'address.line2', autoComplete: 'address-line2' },
+  city: {
+    name: 'city',
+    label: 'address.city',
+    capitalize: 'words',
+    autoComplete: 'address-level2',
+  },
   state: {
     name: 'state',
-    label: 'State',
+    label: 'address.state',
     capitalize: 'characters',
     maxLength: 2,
     autoComplete: 'address-level1',
   },
-  zip: { name: 'zip', label: 'ZIP', maxLength: 5, numeric: true, autoComplete: 'postal-code' },
+  zip: {
+    name: 'zip',
+    label: 'address.zip',
+    maxLength: 5,
+    numeric: true,
+    autoComplete: 'postal-code',
+  },
   instructions: {
     name: 'instructions',
-    label: 'Notes for the driver (optional)',
+    label: 'address.notes',
     maxLength: 200,
     autoComplete: 'off',
   },
@@ -69,7 +81,7 @@ function AddressDialog({
   const field = (spec: FieldSpec, className?: string) => (
     <TextField
       className={className}
-      label={spec.label}
+      label={t(spec.label)}
       value={fields[spec.name]}
       onChange={(value) => setFields((now) => ({ ...now, [spec.name]: value }))}
       capitalize={spec.capitalize}
@@ -87,7 +99,7 @@ function AddressDialog({
         if (address.complete) onSave(address);
       }}
     >
-      <h2 className={text.headlineSmall}>Deliver to</h2>
+      <h2 className={text.headlineSmall}>{t('address.title')}</h2>
       <div className={styles.fields}>
         {field(FIELDS.line1)}
         {field(FIELDS.line2)}
@@ -99,9 +111,9 @@ function AddressDialog({
         {field(FIELDS.instructions)}
       </div>
       <div className={styles.actions}>
-        <TextButton onClick={onCancel}>Cancel</TextButton>
+        <TextButton onClick={onCancel}>{t('dialog.cancel')}</TextButton>
         <FilledButton type="submit" disabled={!address.complete} className={styles.save}>
-          Save
+          {t('dialog.save')}
         </FilledButton>
       </div>
     </form>
@@ -117,6 +129,6 @@ export function showAddressDialog(initial: DeliveryAddress): Promise<DeliveryAdd
     (close) => (
       <_AddressDialog initial={initial} onCancel={() => close(null)} onSave={(a) => close(a)} />
     ),
-    { title: 'Deliver to', kind: 'dialog' },
+    { title: t('address.title'), kind: 'dialog' },
   );
 }

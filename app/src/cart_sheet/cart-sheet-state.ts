@@ -1,6 +1,5 @@
 import {
   refusalText,
-  COULD_NOT_PRICE,
   showcase,
   tipCents,
   type ScreenModel,
@@ -11,6 +10,7 @@ import {
 } from '../api';
 import { readsState, Store } from '../api';
 import { placeName } from '../format';
+import { t } from '../i18n';
 
 export type { Fulfillment };
 export type PaymentMethod = 'card' | 'counter';
@@ -240,7 +240,7 @@ export class _CartSheetState extends readsState<SheetFields>(SHEET_KEYS) {
       if (pass === 0 && this._tipFrom(quote) !== quote.tipCents) await this._requote(1);
     } catch (failure) {
       if (!current()) return;
-      this.set({ quoteError: refusalText(failure, COULD_NOT_PRICE) });
+      this.set({ quoteError: refusalText(failure, t('api.couldNotPrice')) });
     } finally {
       if (current()) this.set({ quoting: false });
     }

@@ -30,21 +30,22 @@ import {
 import { cartSheetView, submitEnabled, type CartSheetView } from './cart-view';
 import { _Row, _TotalRow } from './rows';
 import styles from './cart-sheet.module.css';
+import { t } from '../i18n';
 
 // Only for a guest who chooses to sign in from the cart; it may pull in identity code.
 const SignInPanel = lazy(() => import('../account_screen/sign-in-panel'));
 
-const FULFILLMENTS = [
-  { value: 'pickup', label: 'Pick up' },
-  { value: 'delivery', label: 'Delivery' },
-] as const satisfies readonly Segment<Fulfillment>[];
+const fulfillments = (): readonly Segment<Fulfillment>[] => [
+  { value: 'pickup', label: t('cart.pickUp') },
+  { value: 'delivery', label: t('cart.delivery') },
+];
 
-const METHODS = [
-  { value: 'card', label: 'Pay now' },
-  { value: 'counter', label: 'At the counter' },
-] as const satisfies readonly Segment<PaymentMethod>[];
+const methods = (): readonly Segment<PaymentMethod>[] => [
+  { value: 'card', label: t('cart.payNow') },
+  { value: 'counter', label: t('cart.atCounter') },
+];
 
-const tipLabel = (percent: number) => (percent === 0 ? 'No tip' : `${percent}%`);
+const tipLabel = (percent: number) => (percent === 0 ? t('cart.noTip') : `${percent}%`);
 
 function LineRow({
   line,
@@ -88,8 +89,8 @@ function WhenRow({
   state: _CartSheetState;
 }) {
   return (
-    <section aria-label="When" className={styles.whenSection}>
-      <_Label label="When" />
+    <section aria-label={t('cart.when')} className={styles.whenSection}>
+      <_Label label={t('cart.when')} />
       <button
         type="button"
         className={when.refused ? `${styles.when} ${styles.whenRefused}` : styles.when}
@@ -101,7 +102,7 @@ function WhenRow({
           <span className={styles.whenLabel}>{when.label}</span>
           {when.detail !== null && <span className={styles.whenDetail}>{when.detail}</span>}
         </span>
-        <span className={styles.whenAction}>Change</span>
+        <span className={styles.whenAction}>{t('cart.change')}</span>
       </button>
     </section>
   );
@@ -111,12 +112,12 @@ function FulfillmentSection({ view, state }: { view: CartSheetView; state: _Cart
   const section = view.fulfillment;
   if (section === null) return null;
   return (
-    <section aria-label="How you get it">
-      <_Label label="How you get it" />
+    <section aria-label={t('cart.howGet')}>
+      <_Label label={t('cart.howGet')} />
       {section.choice && (
         <Segmented
-          label="How you get it"
-          segments={FULFILLMENTS}
+          label={t('cart.howGet')}
+          segments={fulfillments()}
           value={state.fulfillment}
           onChange={(value) => void state._setFulfillment(value)}
         />
@@ -138,7 +139,7 @@ function FulfillmentSection({ view, state }: { view: CartSheetView; state: _Cart
                     ? state._setFulfillment('delivery')
                     : state._editAddress())
                 }
-                aria-label={`${section.address.action} address`}
+                aria-label={t('cart.addressAction', { action: section.address.action })}
               >
                 {section.address.action}
               </TextButton>
@@ -155,20 +156,20 @@ function PricedSections({ view, state }: { view: CartSheetView; state: _CartShee
   return (
     <>
       {view.payment && (
-        <section aria-label="How you pay">
-          <_Label label="How you pay" />
+        <section aria-label={t('cart.howPay')}>
+          <_Label label={t('cart.howPay')} />
           <Segmented
-            label="How you pay"
-            segments={METHODS}
+            label={t('cart.howPay')}
+            segments={methods()}
             value={view.payment.selected}
             onChange={(value) => void state.choosePayment(value)}
           />
         </section>
       )}
       {view.tips && (
-        <section aria-label="Tip the team">
-          <_Label label="Tip the team" />
-          <ChipRow aria-label="Tip the team" className={styles.tips}>
+        <section aria-label={t('cart.tipTeam')}>
+          <_Label label={t('cart.tipTeam')} />
+          <ChipRow aria-label={t('cart.tipTeam')} className={styles.tips}>
             {TIP_PERCENTS.map((percent) => (
               <Chip
                 key={percent}
@@ -196,12 +197,12 @@ function PricedSections({ view, state }: { view: CartSheetView; state: _CartShee
         </div>
       )}
       {view.promo && (
-        <section aria-label="Promo code">
-          <_Label label="Promo code" />
+        <section aria-label={t('cart.promo')}>
+          <_Label label={t('cart.promo')} />
           <div className={styles.promo}>
             <TextField
               className={styles.promoField}
-              label="Promo code"
+              label={t('cart.promo')}
               labelHidden
               hint="Enter a code"
               value={state.couponField}
@@ -212,9 +213,13 @@ function PricedSections({ view, state }: { view: CartSheetView; state: _CartShee
               maxLength={40}
             />
             {view.promo.applied ? (
-              <OutlinedButton onClick={() => void state._clearCoupon()}>Remove</OutlinedButton>
+              <OutlinedButton onClick={() => void state._clearCoupon()}>
+                {t('cart.remove')}
+              </OutlinedButton>
             ) : (
-              <OutlinedButton onClick={() => void state._applyCoupon()}>Apply</OutlinedButton>
+              <OutlinedButton onClick={() => void state._applyCoupon()}>
+                {t('cart.apply')}
+              </OutlinedButton>
             )}
           </div>
         </section>
@@ -232,30 +237,31 @@ function PricedSections({ view, state }: { view: CartSheetView; state: _CartShee
   );
 }
 
-const CONTACT_FIELDS = [
-  {
-    field: 'contactName',
-    label: 'First name',
-    capitalize: 'words',
-    autoComplete: 'given-name',
-    maxLength: 60,
-  },
-  {
-    field: 'contactPhone',
-    label: 'Phone number',
-    inputMode: 'tel',
-    autoComplete: 'tel',
-    maxLength: 30,
-  },
-] as const;
+const contactFields = () =>
+  [
+    {
+      field: 'contactName',
+      label: t('cart.firstName'),
+      capitalize: 'words',
+      autoComplete: 'given-name',
+      maxLength: 60,
+    },
+    {
+      field: 'contactPhone',
+      label: t('cart.phone'),
+      inputMode: 'tel',
+      autoComplete: 'tel',
+      maxLength: 30,
+    },
+  ] as const;
 
 /** A guest's first name and phone, for the kitchen or the driver to reach them. */
 function ContactSection({ state }: { state: _CartSheetState }) {
   return (
-    <section aria-label="How we reach you">
-      <_Label label="How we reach you" />
+    <section aria-label={t('cart.howReach')}>
+      <_Label label={t('cart.howReach')} />
       <div className={styles.contact}>
-        {CONTACT_FIELDS.map(({ field, ...settings }) => (
+        {contactFields().map(({ field, ...settings }) => (
           <TextField
             key={field}
             {...settings}
@@ -264,7 +270,7 @@ function ContactSection({ state }: { state: _CartSheetState }) {
           />
         ))}
       </div>
-      <p className={styles.minimum}>{state.placeName} uses these only about this order.</p>
+      <p className={styles.minimum}>{t('cart.contactUse', { place: state.placeName })}</p>
     </section>
   );
 }
@@ -274,9 +280,9 @@ function Unpriced({ cents }: { cents: number }) {
   return (
     <div className={styles.prices}>
       <_Card padding="14px 18px">
-        <_Row label="Subtotal" cents={cents} />
+        <_Row label={t('cart.subtotal')} cents={cents} />
       </_Card>
-      <p className={styles.minimum}>Tax and any fees are added before you order.</p>
+      <p className={styles.minimum}>{t('cart.feesLater')}</p>
     </div>
   );
 }
@@ -295,18 +301,18 @@ function EntryBar({
     <div className={styles.entry}>
       {entry.guest && (
         <FilledButton full disabled={busy} onClick={() => void state.continueAsGuest()}>
-          {busy ? 'Opening…' : 'Continue as guest'}
+          {busy ? t('cart.opening') : t('cart.asGuest')}
         </FilledButton>
       )}
       {entry.signIn && (
         <OutlinedButton full disabled={busy} onClick={() => state.showSignIn(true)}>
-          Sign in
+          {t('cart.signIn')}
         </OutlinedButton>
       )}
       {!entry.guest && !entry.signIn && (
         // The account's own way in, over the cart: the guest comes back to the order.
         <OutlinedButton full disabled={busy} onClick={() => void openSignIn(state.model)}>
-          Sign in
+          {t('cart.signIn')}
         </OutlinedButton>
       )}
     </div>
@@ -348,7 +354,7 @@ function CartSheet({ model, state }: { model: ScreenModel; state: _CartSheetStat
     return (
       <div className={styles.sheet}>
         <div className={styles.scroll}>
-          <TextButton onClick={() => state.showSignIn(false)}>Back to your order</TextButton>
+          <TextButton onClick={() => state.showSignIn(false)}>{t('cart.back')}</TextButton>
           <Suspense fallback={null}>
             <SignInPanel model={model} />
           </Suspense>
@@ -363,9 +369,9 @@ function CartSheet({ model, state }: { model: ScreenModel; state: _CartSheetStat
         <div className={styles.heading}>
           <Eyebrow title={view.heading} />
         </div>
-        <h2 className={`${text.headlineSmall} ${styles.title}`}>Your order</h2>
+        <h2 className={`${text.headlineSmall} ${styles.title}`}>{t('cart.yourOrder')}</h2>
         <_Card padding="4px 14px">
-          <ul className={styles.lines} aria-label="Cart">
+          <ul className={styles.lines} aria-label={t('cart.lines')}>
             {lines.map((line) => (
               <LineRow key={line.key} line={line} state={state} flag={view.flags.get(line.key)} />
             ))}
@@ -393,14 +399,16 @@ function CartSheet({ model, state }: { model: ScreenModel; state: _CartSheetStat
         {view.offline !== null && (
           <p className={styles.offline} role="status">
             <span>{view.offline}</span>
-            <TextButton onClick={() => void state.retry()}>Try again</TextButton>
+            <TextButton onClick={() => void state.retry()}>{t('cart.tryAgain')}</TextButton>
           </p>
         )}
         {view.errorLine !== null && (
           <p ref={errorLine} className={styles.error} role="alert">
             {view.errorLine}
             {view.when?.refused === true && (
-              <TextButton onClick={() => void state.chooseWhen()}>Choose a time</TextButton>
+              <TextButton onClick={() => void state.chooseWhen()}>
+                {t('cart.chooseTime')}
+              </TextButton>
             )}
           </p>
         )}

@@ -1,4 +1,5 @@
-import { offlineOrder, SLOT_GONE, unservedPart, type CheckoutQuote } from '../api';
+import { offlineOrder, unservedPart, type CheckoutQuote } from '../api';
+import { isRefusal } from '@zestova/common/refusals';
 import {
   minuteOfDay,
   money,
@@ -9,6 +10,7 @@ import {
   zonedClock,
 } from '../format';
 import type { _CartSheetState, PaymentMethod } from './cart-sheet-state';
+import { t } from '../i18n';
 
 /** A price row: label, signed amount, and whether it is a discount shown in the brand colour. */
 export interface PriceRow {
@@ -140,11 +142,12 @@ function submitView(state: _CartSheetState): SubmitView {
   const card = state._method(state.quote) === 'card';
   const total = shownTotal(state);
   let label: string;
-  if (model.busy) label = card ? 'Paying…' : 'Sending…';
+  if (model.busy) label = card ? t('cart.paying') : t('cart.sending');
   // The stand-in member of a start without the backend: a session, then the priced order.
-  else if (state.sessionless) label = 'Continue';
-  else if (!card || total === null) label = `Place pickup at ${model.location?.name ?? ''}`;
-  else label = `Pay ${money(total)}`;
+  else if (state.sessionless) label = t('cart.continue');
+  else if (!card || total === null)
+    label = t('cart.placePickup', { place: model.location?.name ?? '' });
+  else label = t('cart.pay', { total: money(total) });
   return { label, icon: card ? 'lock' : 'store', enabled: submitEnabled(state) };
 }
 
@@ -157,7 +160,12 @@ function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): Fulfillm
   if (!delivery && !state.model.pickupEnabled) {
     return {
       choice: false,
-      address: { title: 'Add your address', notes: '', action: 'Add', choosesDelivery: true },
+      address: {
+        title: t('cart.addAddress'),
+        notes: '',
+        action: t('cart.add'),
+        choosesDelivery: true,
+      },
       minimumLine: null,
     };
   }
@@ -166,9 +174,9 @@ function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): Fulfillm
     choice: state.model.pickupEnabled,
     address: delivery
       ? {
-          title: address.complete ? address.summary : 'Add your address',
+          title: address.complete ? address.summary : t('cart.addAddress'),
           notes: address.instructions,
-          action: address.complete ? 'Change' : 'Add',
+          action: address.complete ? t('cart.change') : t('cart.add'),
         }
       : null,
     minimumLine: minimumLine(delivery, quote, state.quoteError ?? state.model.error),
@@ -178,27 +186,30 @@ function fulfillmentView(state: _CartSheetState, quote: CheckoutQuote): Fulfillm
 /** The delivery minimum, unless the refusal under the button says it already. */
 function minimumLine(delivery: boolean, quote: CheckoutQuote, error: string | null): string | null {
   if (!delivery || quote.deliveryMinimumCents <= 0) return null;
-  const line = `Delivery orders start at ${money(quote.deliveryMinimumCents)}.`;
+  const line = t('cart.minimum', { amount: money(quote.deliveryMinimumCents) });
   return error === line ? null : line;
 }
 
 function priceRows(quote: CheckoutQuote): PriceRow[] {
-  const rows: PriceRow[] = [{ label: 'Subtotal', cents: quote.subtotalCents, highlight: false }];
+  const rows: PriceRow[] = [
+    { label: t('cart.subtotal'), cents: quote.subtotalCents, highlight: false },
+  ];
   if (quote.promotionCents >= 1) {
     rows.push({
-      label: quote.promotionName ?? 'Promotion',
+      label: quote.promotionName ?? t('cart.promotion'),
       cents: -quote.promotionCents,
       highlight: true,
     });
   }
   if (quote.rewardDiscountCents >= 1) {
-    rows.push({ label: 'Reward', cents: -quote.rewardDiscountCents, highlight: true });
+    rows.push({ label: t('cart.reward'), cents: -quote.rewardDiscountCents, highlight: true });
   }
-  rows.push({ label: 'Tax', cents: quote.taxCents, highlight: false });
+  rows.push({ label: t('cart.tax'), cents: quote.taxCents, highlight: false });
   if (quote.deliveryFeeCents > 0) {
-    rows.push({ label: 'Delivery fee', cents: quote.deliveryFeeCents, highlight: false });
+    rows.push({ label: t('cart.deliveryFee'), cents: quote.deliveryFeeCents, highlight: false });
   }
-  if (quote.tipCents > 0) rows.push({ label: 'Tip', cents: quote.tipCents, highlight: false });
+  if (quote.tipCents > 0)
+    rows.push({ label: t('cart.tip'), cents: quote.tipCents, highlight: false });
   return rows;
 }
 
@@ -207,22 +218,23 @@ export function whenView(state: _CartSheetState): WhenView {
   const { model, quote } = state;
   const zone = placeZone(model.location?.openingHours?.timeZone);
   const now = model.platform.clock.now();
-  const refused = (state.quoteError ?? model.error) === SLOT_GONE;
+  // The backend says it in the guest's language; any catalog's wording counts.
+  const refused = isRefusal(state.quoteError ?? model.error ?? '', 'slotGone');
   const chosen = model.scheduledAt;
   if (chosen !== null) return { label: whenText(chosen, zone, now), detail: null, refused };
   if (quote?.scheduledFor != null) {
     // Closed now: the backend takes the order for its first time after opening.
     return {
       label: whenText(quote.scheduledFor, zone, now),
-      detail: `${placeName(model)} is closed now: this is the first time after it opens.`,
+      detail: t('cart.closedNow', { place: placeName(model) }),
       refused,
     };
   }
   const ready =
     quote?.readyAt !== undefined && state.fulfillment !== 'delivery'
-      ? ` · ready around ${zonedClock(quote.readyAt, zone)}`
-      : '';
-  return { label: `As soon as possible${ready}`, detail: null, refused };
+      ? t('cart.asapReady', { time: zonedClock(quote.readyAt, zone) })
+      : t('cart.asap');
+  return { label: ready, detail: null, refused };
 }
 
 /** Everything the sheet shows, built afresh on each redraw. */
@@ -236,7 +248,7 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
   const member = model.member;
   const flags = lineFlags(state);
   return {
-    heading: delivery ? `Delivery from ${place}` : `Pickup at ${place}`,
+    heading: delivery ? t('cart.deliveryFrom', { place }) : t('cart.pickupAt', { place }),
     fulfillment: priced ? fulfillmentView(state, quote) : null,
     priced,
     payment: priced && !delivery && quote.card && quote.counter ? { selected: method } : null,
@@ -244,8 +256,11 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
     reward:
       priced && state.canRedeem && member !== null
         ? {
-            title: `Use my ${member.reward.label.toLowerCase()}`,
-            line: `${member.reward.points} points · ${money(member.reward.amountCents)} off`,
+            title: t('cart.useReward', { reward: member.reward.label.toLowerCase() }),
+            line: t('cart.rewardLine', {
+              points: member.reward.points,
+              amount: money(member.reward.amountCents),
+            }),
           }
         : null,
     promo: priced && quote.rewardInApp ? { applied: state.couponCode !== null } : null,
@@ -255,15 +270,12 @@ export function cartSheetView(state: _CartSheetState): CartSheetView {
     submit: submitView(state),
     note: priced
       ? card
-        ? `Paid securely to ${model.tenant.publicName}.`
-        : 'You pay when you pick up.'
+        ? t('cart.paidTo', { name: model.tenant.publicName })
+        : t('cart.payAtPickup')
       : null,
     when: state.localMode ? null : whenView(state),
     flags,
-    flagNote:
-      flags.size === 0
-        ? null
-        : `${flags.size === 1 ? 'A dish isn’t' : 'Some dishes aren’t'} served at that time. Choose another time or remove ${flags.size === 1 ? 'it' : 'them'}.`,
+    flagNote: flags.size === 0 ? null : t('cart.notServed', { count: flags.size }),
     entry:
       state.sessionless && member === null
         ? { guest: model.guestCheckout, signIn: canSignIn(model) }

@@ -1,5 +1,6 @@
 import { money } from '../format';
 import { Spinner } from '../widgets';
+import { t } from '../i18n';
 import styles from './cart-sheet.module.css';
 
 /** An amount as a price row writes it: a discount with a real minus sign. */
@@ -29,9 +30,9 @@ export function _Row({
 export function _TotalRow({ cents, busy }: { cents: number | null; busy: boolean }) {
   return (
     <div className={styles.totalRow}>
-      <span>Total</span>
+      <span>{t('cart.total')}</span>
       {busy ? (
-        <Spinner size={20} stroke={2.2} label="Pricing the order" />
+        <Spinner size={20} stroke={2.2} label={t('cart.pricing')} />
       ) : (
         cents !== null && <span data-testid="cart-total">{money(cents)}</span>
       )}

@@ -4,6 +4,7 @@ import { showAddressDialog } from './address-dialog';
 import { _CartSheet } from './cart-sheet';
 import { _CartSheetState } from './cart-sheet-state';
 import { showSlotPicker } from './slot-picker';
+import { t } from '../i18n';
 
 /** Opens the cart over the current screen; resolves when the sheet has closed. */
 export async function showCartSheet(model: ScreenModel): Promise<void> {
@@ -18,7 +19,7 @@ export async function showCartSheet(model: ScreenModel): Promise<void> {
       closeSheet = () => close(true);
       return <_CartSheet model={model} state={state} />;
     },
-    { title: 'Your order' },
+    { title: t('cart.yourOrder') },
   );
   void state.initState();
   await closed;

@@ -5,6 +5,7 @@ import { clockTime, dayNumber, dayWord, minuteOfDay, placeZone, zoneLabel } from
 import { Chip, ChipRow, openSheet, Spinner, TextButton } from '../widgets';
 import type { WhenChoice } from './cart-sheet-state';
 import styles from './slot-picker.module.css';
+import { t } from '../i18n';
 
 export interface SlotPickerProps {
   readonly list: SlotList;
@@ -33,17 +34,17 @@ export function SlotPickerBody({ list, chosen, now, fallbackZone, onChoose }: Sl
     <div className={styles.picker}>
       {/* The sheet is named "When" already; the heading is for the eye. */}
       <h2 className={text.headlineSmall} aria-hidden="true">
-        When
+        {t('cart.when')}
       </h2>
       <Chip selected={chosen === null} onClick={() => onChoose({ asap: true })}>
-        As soon as possible
+        {t('cart.asap')}
       </Chip>
       {days.length === 0 ? (
-        <p className={styles.note}>No times are open for ordering ahead this week.</p>
+        <p className={styles.note}>{t('slots.none')}</p>
       ) : (
         <>
-          <h3 className={styles.subhead}>Or choose a time</h3>
-          <ChipRow aria-label="Day" className={styles.days} data-scroll-row="">
+          <h3 className={styles.subhead}>{t('slots.orChoose')}</h3>
+          <ChipRow aria-label={t('slots.day')} className={styles.days} data-scroll-row="">
             {days.map((each) => (
               <Chip
                 key={each.day}
@@ -72,10 +73,10 @@ export function SlotPickerBody({ list, chosen, now, fallbackZone, onChoose }: Sl
 
 /** Parts of a day, by the wall clock's minutes, for a day with many slots. */
 const PARTS = [
-  { key: 'early', label: 'Early morning', until: 360 },
-  { key: 'morning', label: 'Morning', until: 720 },
-  { key: 'afternoon', label: 'Afternoon', until: 1020 },
-  { key: 'evening', label: 'Evening', until: 1440 },
+  { key: 'early', label: 'slots.early', until: 360 },
+  { key: 'morning', label: 'slots.morning', until: 720 },
+  { key: 'afternoon', label: 'slots.afternoon', until: 1020 },
+  { key: 'evening', label: 'slots.evening', until: 1440 },
 ] as const;
 type Part = (typeof PARTS)[number]['key'];
 
@@ -115,15 +116,15 @@ function DaySlots({
   return (
     <>
       {split && (
-        <ChipRow aria-label="Part of the day">
+        <ChipRow aria-label={t('slots.part')}>
           {parts.map((each) => (
             <Chip key={each.key} selected={each.key === part} onClick={() => setPart(each.key)}>
-              {each.label}
+              {t(each.label)}
             </Chip>
           ))}
         </ChipRow>
       )}
-      <ChipRow aria-label="Time" className={styles.slots}>
+      <ChipRow aria-label={t('slots.time')} className={styles.slots}>
         {shown.map((slot) => (
           <SlotChip
             key={slot.startsAt}
@@ -155,11 +156,11 @@ function SlotChip({
       selected={selected}
       disabled={!slot.available}
       className={styles.slot}
-      aria-label={slot.available ? time : `${time}, full`}
+      aria-label={slot.available ? time : t('slots.full', { time })}
       onClick={() => onChoose({ asap: false, startsAt: slot.startsAt })}
     >
       <span className={styles.slotTime}>{time}</span>
-      {!slot.available && <span className={styles.full}>Full</span>}
+      {!slot.available && <span className={styles.full}>{t('slots.fullWord')}</span>}
     </Chip>
   );
 }
@@ -197,7 +198,7 @@ function SlotPicker({
   if (loaded === null) {
     return (
       <div className={styles.loading}>
-        <Spinner size={28} stroke={2.4} label="Loading the times" />
+        <Spinner size={28} stroke={2.4} label={t('slots.loading')} />
       </div>
     );
   }
@@ -213,7 +214,7 @@ function SlotPicker({
             setAttempt(attempt + 1);
           }}
         >
-          Try again
+          {t('cart.tryAgain')}
         </TextButton>
       </div>
     );
@@ -239,6 +240,6 @@ export function showSlotPicker(
     (close) => (
       <SlotPicker model={model} fulfillment={fulfillment} chosen={chosen} onChoose={close} />
     ),
-    { title: 'When' },
+    { title: t('cart.when') },
   );
 }

@@ -1,3 +1,4 @@
+import { t } from '../i18n/translate';
 import type { AvailabilityWindow, Weekday } from '@zestova/common/hours';
 import { wallMinutesText, type WhenOptions } from './when';
 
@@ -36,8 +37,10 @@ export function servedWords(
     only.until > only.from
   ) {
     return minuteOfDay < only.from
-      ? `Served from ${wallMinutesText(only.from, options)}`
-      : `Served until ${wallMinutesText(only.until, options)}`;
+      ? t('served.from', { time: wallMinutesText(only.from, options) })
+      : t('served.until', { time: wallMinutesText(only.until, options) });
   }
-  return `Served ${windows.map((window) => windowWords(window, options)).join('; ')}`;
+  return t('served.windows', {
+    windows: windows.map((window) => windowWords(window, options)).join('; '),
+  });
 }

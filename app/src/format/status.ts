@@ -1,5 +1,6 @@
 import type { ScreenModel, PickupOrder } from '../api';
 import { deviceTimeZone, scheduledText, type WhenOptions } from './when';
+import { textOr } from '../i18n/translate';
 
 const PICKUP: Readonly<Record<string, string>> = {
   placed: 'In the kitchen',
@@ -20,7 +21,9 @@ const DELIVERY: Readonly<Record<string, string>> = {
 /** The guest's words for an order state; an unknown key is shown as it is. */
 export function orderStatusLabel(status: string, delivery: boolean): string {
   const labels = delivery ? DELIVERY : PICKUP;
-  return Object.hasOwn(labels, status) ? (labels[status] ?? status) : status;
+  if (!Object.hasOwn(labels, status)) return status;
+  const english = labels[status] ?? status;
+  return textOr(`status.${delivery ? 'delivery' : 'pickup'}.${status}`, english);
 }
 
 /**

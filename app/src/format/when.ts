@@ -3,6 +3,7 @@
  * or 24-hour as the locale has it), with the zone's short name when the device keeps another
  * time. Every screen that shows an order's or a slot's time uses these.
  */
+import { t } from '../i18n/translate';
 
 export interface WhenOptions {
   /** The device's locale; by default the runtime's. */
@@ -70,8 +71,8 @@ export function dayWord(
   { locale }: WhenOptions = {},
 ): string {
   const days = dayNumber(at, timeZone) - dayNumber(now, timeZone);
-  if (days === 0) return 'Today';
-  if (days === 1) return 'Tomorrow';
+  if (days === 0) return t('when.today');
+  if (days === 1) return t('when.tomorrow');
   const kind = days > 1 && days < 7 ? 'weekday' : 'date';
   return formatter(locale, timeZone, kind).format(at);
 }
@@ -138,8 +139,8 @@ export function scheduledText(
   now: number,
   options: WhenOptions = {},
 ): string {
-  const what = fulfillment === 'delivery' ? 'Delivery' : 'Pickup';
-  return `${what} ${whenText(at, timeZone, now, options)}`;
+  const when = whenText(at, timeZone, now, options);
+  return fulfillment === 'delivery' ? t('when.delivery', { when }) : t('when.pickup', { when });
 }
 
 /** The zone a time of the location is told in: its own, or the device's where it has none. */

@@ -26,6 +26,7 @@ import {
 } from './sections';
 import { StartOrder, type StartProps } from './start-order';
 import styles from './home.module.css';
+import { t } from '../i18n';
 
 interface HomeProps {
   readonly model: ScreenModel;
@@ -84,7 +85,7 @@ export function _DishStrip({ dishes, title, onOpenMenu }: DishesProps) {
     <section aria-label={title}>
       <div className={styles.stripHeader}>
         <h2 className={text.headlineSmall}>{title}</h2>
-        <TextButton onClick={onOpenMenu}>See the menu</TextButton>
+        <TextButton onClick={onOpenMenu}>{t('home.seeMenu')}</TextButton>
       </div>
       <div className={styles.strip} data-scroll-row>
         {dishes.map((dish) => (
@@ -106,16 +107,16 @@ function FavouritesRow({ model, onOpenMenu }: StartProps) {
   if (!model.menuEnabled) return null;
   const dishes = favouriteDishes(model.favourites, model.menu);
   if (dishes.length === 0) return null;
-  return <_DishStrip dishes={dishes} title="Your favourites" onOpenMenu={onOpenMenu} />;
+  return <_DishStrip dishes={dishes} title={t('home.favourites')} onOpenMenu={onOpenMenu} />;
 }
 
 export function _DeluxeDishes({ dishes, title, onOpenMenu }: DishesProps) {
   return (
     <section aria-label={title}>
-      <Eyebrow title="From the kitchen" />
+      <Eyebrow title={t('home.fromKitchen')} />
       <div className={styles.stripHeader}>
         <h2 className={styles.deluxeTitle}>{title}</h2>
-        <TextButton onClick={onOpenMenu}>Full menu</TextButton>
+        <TextButton onClick={onOpenMenu}>{t('home.fullMenu')}</TextButton>
       </div>
       <div className={styles.deluxeStrip} data-scroll-row>
         {dishes.map((dish) => (
@@ -219,14 +220,14 @@ function sectionElement(
       if (!model.menuEnabled) return null;
       const dishes = _featuredDishes(model, content);
       if (dishes.length === 0) return null;
-      const title = content.featuredTitle !== '' ? content.featuredTitle : 'Signature bowls';
+      const title = content.featuredTitle !== '' ? content.featuredTitle : t('home.signature');
       const Strip = content.deluxe ? _DeluxeDishes : _DishStrip;
       return <Strip dishes={dishes} title={title} onOpenMenu={props.onOpenMenu} />;
     }
     case 'menuLink':
       return model.menuEnabled ? (
         <TextButton className={styles.menuLink} onClick={props.onOpenMenu}>
-          See the menu
+          {t('home.seeMenu')}
         </TextButton>
       ) : null;
     case 'delivery': {
@@ -259,7 +260,8 @@ function Sections({
     if (!isSectionKey(key)) return null;
     const element = sectionElement(key, model, props, forest);
     if (element === null) return null;
-    const title = titled ? SECTION_TITLES[key] : undefined;
+    const id = titled ? SECTION_TITLES[key] : undefined;
+    const title = id !== undefined ? t(id) : undefined;
     return (
       <div key={`${key}-${index}`} data-section={key}>
         {title !== undefined && (
@@ -300,7 +302,8 @@ function Notices({ model }: { model: ScreenModel }) {
 export function HomeScreen(props: HomeProps) {
   const model = useModel(props.model);
   const content = model.appContent;
-  const headline = content.headline !== '' ? content.headline : `Welcome to\n${model.publicName}.`;
+  const headline =
+    content.headline !== '' ? content.headline : t('home.welcome', { name: model.publicName });
   const location = model.location;
   const bags = model.bags.length > 0 ? <BagsCard model={model} /> : null;
 

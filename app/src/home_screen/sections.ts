@@ -1,5 +1,6 @@
 import { sortedByDishRank, type AppContent, type ScreenModel, type MenuItem } from '../api';
 import { dishPhoto } from '../format';
+import type { MessageId } from '../i18n';
 
 export type SectionKey = 'offers' | 'points' | 'featured' | 'menuLink' | 'delivery' | 'catering';
 
@@ -13,11 +14,11 @@ export const SECTION_KEYS: readonly SectionKey[] = [
 ];
 
 /** Titles drawn over sections in the deluxe look; the others stand untitled. */
-export const SECTION_TITLES: Readonly<Partial<Record<SectionKey, string>>> = {
-  offers: 'For you',
-  points: 'Your rewards',
-  delivery: 'Delivered',
-  catering: 'Events & catering',
+export const SECTION_TITLES: Readonly<Partial<Record<SectionKey, MessageId>>> = {
+  offers: 'home.forYou',
+  points: 'home.yourRewards',
+  delivery: 'home.delivered',
+  catering: 'home.catering',
 };
 
 const REWARDS_ORDER: readonly string[] = ['offers', 'points', 'featured', 'delivery', 'catering'];

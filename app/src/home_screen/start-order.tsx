@@ -3,6 +3,7 @@ import type { ScreenModel, Fulfillment } from '../api';
 import { surfaceCard } from '../brand';
 import { FilledButton, Segmented } from '../widgets';
 import styles from './start.module.css';
+import { t } from '../i18n';
 
 /** The ways the restaurant takes orders in the app, pickup first. */
 export function orderWays(
@@ -30,18 +31,18 @@ export function StartOrder({ model, onOpenMenu }: StartProps) {
   const location = model.location;
   const line =
     way === 'delivery'
-      ? 'Delivered to your door'
+      ? t('start.delivered')
       : location !== null
-        ? `Pickup at ${location.name}`
-        : 'Pickup';
+        ? t('start.pickupAt', { place: location.name })
+        : t('start.pickup');
   return (
-    <section className={styles.start} style={surfaceCard(22)} aria-label="Start an order">
+    <section className={styles.start} style={surfaceCard(22)} aria-label={t('start.title')}>
       {ways.length > 1 && (
         <Segmented
-          label="Pickup or delivery"
+          label={t('start.way')}
           segments={[
-            { value: 'pickup', label: 'Pickup' },
-            { value: 'delivery', label: 'Delivery' },
+            { value: 'pickup', label: t('start.pickup') },
+            { value: 'delivery', label: t('start.delivery') },
           ]}
           value={way}
           onChange={choose}
@@ -55,7 +56,7 @@ export function StartOrder({ model, onOpenMenu }: StartProps) {
           onOpenMenu();
         }}
       >
-        Start an order
+        {t('start.title')}
       </FilledButton>
       <p className={styles.line}>{line}</p>
     </section>

@@ -16,6 +16,7 @@ import {
 import { useModel } from '../hooks';
 import styles from './shell.module.css';
 import { OfflineBanner } from './offline-banner';
+import { t } from '../i18n';
 
 // The other tabs load after the first screen has been drawn.
 const OrderScreen = lazy(() => import('../order_screen/order-screen'));
@@ -28,8 +29,6 @@ interface Tab {
   /** The number on the tab's badge (the cart's count); none or 0 for no badge. */
   readonly badge?: number;
 }
-
-const counted = (count: number) => `${count} ${count === 1 ? 'item' : 'items'}`;
 
 /** The badge's figure, short enough for its circle. */
 const badgeText = (count: number) => (count > 99 ? '99+' : String(count));
@@ -51,7 +50,7 @@ function TabButton({
       className={styles.navItem}
       aria-current={current ? 'page' : undefined}
       // The badge is drawn for the eye; the name says the count.
-      aria-label={count > 0 ? `${tab.label}, ${counted(count)} in your order` : undefined}
+      aria-label={count > 0 ? t('tabs.badgeName', { tab: tab.label, count }) : undefined}
       onClick={onSelect}
     >
       <span className={styles.indicator}>
@@ -127,19 +126,19 @@ export function AppShell({ model }: { model: ScreenModel }) {
 
   const tabs: Tab[] = [
     {
-      label: 'Home',
+      label: t('tabs.home'),
       icon: 'home',
       screen: <HomeScreen model={model} onOpenMenu={() => setSelected(1)} />,
     },
   ];
   if (model.menuEnabled)
     tabs.push({
-      label: 'Menu',
+      label: t('tabs.menu'),
       icon: 'menu',
       screen: <OrderScreen model={model} />,
       badge: model.cartCount,
     });
-  tabs.push({ label: 'Account', icon: 'account', screen: <AccountScreen model={model} /> });
+  tabs.push({ label: t('tabs.account'), icon: 'account', screen: <AccountScreen model={model} /> });
   const shown = selected < tabs.length ? selected : 0;
 
   return (
@@ -148,10 +147,10 @@ export function AppShell({ model }: { model: ScreenModel }) {
       <div className={styles.tab}>
         <Suspense fallback={null}>{tabs[shown]?.screen}</Suspense>
       </div>
-      <nav className={styles.nav} aria-label="Tabs">
+      <nav className={styles.nav} aria-label={t('tabs.label')}>
         {tabs.map((tab, index) => (
           <TabButton
-            key={tab.label}
+            key={tab.icon}
             tab={tab}
             current={index === shown}
             onSelect={() => setSelected(index)}

@@ -8,6 +8,7 @@ import { configureFormats, tenantFormats } from '../format';
 import { createPlatform } from '../platform';
 import { loadTenant, type Tenant } from '@zestova/common/tenant';
 import { ZestovaApp } from './zestova-app';
+import { startLanguage, t } from '../i18n';
 import {
   listenForPushNotices,
   openTappedOrders,
@@ -15,8 +16,6 @@ import {
   showOrder,
   startFirebaseServices,
 } from './services';
-
-const NEW_VERSION = 'New version ready';
 
 /** Start-up: status bar, tenant, model, root, then the model's start. */
 async function main(): Promise<void> {
@@ -29,6 +28,8 @@ async function main(): Promise<void> {
   await platform.statusBar.setTransparentDark().catch(() => undefined);
   const tenant = await loadTenant((path) => platform.assets.readText(path));
   read = tenant;
+  // Before the first frame, so the first texts are already in the guest's language.
+  await startLanguage(tenant, platform.preferences);
   configureFormats(tenantFormats(tenant, navigator.languages));
   await startFirebaseServices(platform, tenant);
   const model = new AppModel(tenant, false, platform);
@@ -44,7 +45,9 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   live.start();
-  platform.updates.watch((apply) => showMessage(NEW_VERSION, { label: 'Reload', run: apply }));
+  platform.updates.watch((apply) =>
+    showMessage(t('update.ready'), { label: t('update.reload'), run: apply }),
+  );
   await model.start();
   await registerOnTokenRefresh(platform, tenant, model);
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { offlineText, type ScreenModel } from '../api';
 import { TextButton } from '../widgets';
 import styles from './shell.module.css';
+import { t } from '../i18n';
 
 const deviceZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -24,7 +25,7 @@ export function OfflineBanner({ model }: { model: ScreenModel }) {
     <div className={styles.offline} role="status" data-testid="offline-banner">
       <span>{offlineText(model.knownAt, deviceZone())}</span>
       <TextButton className={styles.offlineRetry} disabled={trying} onClick={() => void retry()}>
-        {trying ? 'Trying…' : 'Retry'}
+        {trying ? t('offline.trying') : t('offline.retry')}
       </TextButton>
     </div>
   );

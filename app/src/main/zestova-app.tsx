@@ -7,6 +7,7 @@ import { _color, DEFAULT_ACCENT, DEFAULT_PRIMARY } from './color';
 import { useModel } from '../hooks';
 import { useReadyMark } from './ready-mark';
 import { prefetchSheets } from './prefetch';
+import { useLanguage } from '../i18n';
 
 /** The brand design's colour, else the tenant file's, else the built-in one. */
 function colourChain(brand: string, tenant: string, fallback: number): number {
@@ -16,6 +17,8 @@ function colourChain(brand: string, tenant: string, fallback: number): number {
 /** The app root: the brand's theme and title, rebuilt on every notification of the model. */
 export function ZestovaApp({ model }: { model: ScreenModel }) {
   useModel(model);
+  // A new language draws every screen again with its texts.
+  useLanguage();
   const primary = colourChain(model.primaryColor, model.tenant.primaryColor, DEFAULT_PRIMARY);
   const accent = colourChain(model.accentColor, model.tenant.accentColor, DEFAULT_ACCENT);
   // The generated scheme joins once it has loaded; the screens' colours are the same before.

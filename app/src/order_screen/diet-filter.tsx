@@ -1,7 +1,7 @@
 import type { ScreenModel, FilteredMenu } from '../api';
 import { Chip, ChipRow, TextButton } from '../widgets';
-import { counted } from './menu-rules';
 import styles from './diet.module.css';
+import { t, textOr } from '../i18n';
 
 /** The chips that filter the Menu, how many dishes they hide, and a way to clear them. */
 export function DietFilterBar({ model, menu }: { model: ScreenModel; menu: FilteredMenu }) {
@@ -12,14 +12,14 @@ export function DietFilterBar({ model, menu }: { model: ScreenModel; menu: Filte
   };
   return (
     <div className={styles.filter}>
-      <ChipRow aria-label="Menu filters" className={styles.chips} data-scroll-row="">
+      <ChipRow aria-label={t('menu.filters')} className={styles.chips} data-scroll-row="">
         {menu.filters.map((filter) => (
           <Chip
             key={filter.key}
             selected={menu.active.includes(filter.key)}
             onClick={() => toggle(filter.key)}
           >
-            {filter.label}
+            {textOr(`filter.${filter.key}`, filter.label)}
           </Chip>
         ))}
       </ChipRow>
@@ -29,13 +29,13 @@ export function DietFilterBar({ model, menu }: { model: ScreenModel; menu: Filte
           <>
             <span className={styles.hidden}>
               {menu.dishes.length === 0
-                ? 'No dish fits these filters.'
+                ? t('menu.noDishFits')
                 : menu.hidden === 0
-                  ? 'Every dish fits.'
-                  : `${counted(menu.hidden, 'dish', 'dishes')} hidden`}
+                  ? t('menu.everyDishFits')
+                  : t('menu.hidden', { count: menu.hidden })}
             </span>
             <TextButton className={styles.clear} onClick={() => void model.setDietFilter([])}>
-              Clear filters
+              {t('menu.clearFilters')}
             </TextButton>
           </>
         )}

@@ -1,5 +1,6 @@
 import { allergenName, dietTagName, knownTags, type DietTagKey, type MenuItem } from '../api';
 import styles from './diet.module.css';
+import { t } from '../i18n';
 
 const LEAF = 'M3 13c0-6 4-10 10-10 0 6-4 10-10 10zM3 13l6-6';
 
@@ -38,7 +39,7 @@ export function DietBadges({ dish }: { dish: MenuItem }) {
   const tags = knownTags(dish);
   if (tags.length === 0) return null;
   return (
-    <ul className={styles.badges} aria-label="Diet">
+    <ul className={styles.badges} aria-label={t('allergens.diet')}>
       {tags.map((tag) => (
         <li key={tag} className={styles.badge} data-tag={tag}>
           <Glyph tag={tag} />
@@ -55,7 +56,7 @@ export function AllergenLine({ dish }: { dish: MenuItem }) {
   if (allergens.length === 0) return null;
   return (
     <p className={styles.allergens}>
-      <span className={styles.allergensLabel}>Contains:</span>{' '}
+      <span className={styles.allergensLabel}>{t('allergens.contains')}</span>{' '}
       {allergens.map(allergenName).join(', ')}
     </p>
   );

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import type { MenuGroup } from './menu-rules';
 import { groupAnchor } from './menu-search';
 import styles from './find.module.css';
+import { t } from '../i18n';
 
 /** Room kept between the bar and a group's top when jumping there. */
 const GAP = 8;
@@ -125,8 +126,8 @@ export function FindBar({ list, groups, query, onQuery, note }: FindBarProps) {
           className={styles.searchInput}
           type="search"
           value={query}
-          placeholder="Search dishes"
-          aria-label="Search the menu"
+          placeholder={t('menu.searchPlaceholder')}
+          aria-label={t('menu.searchLabel')}
           enterKeyHint="search"
           autoComplete="off"
           spellCheck={false}
@@ -137,7 +138,7 @@ export function FindBar({ list, groups, query, onQuery, note }: FindBarProps) {
           <button
             type="button"
             className={styles.clearSearch}
-            aria-label="Clear the search"
+            aria-label={t('menu.clearSearch')}
             onClick={() => onQuery('')}
           >
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
@@ -155,7 +156,7 @@ export function FindBar({ list, groups, query, onQuery, note }: FindBarProps) {
         {note}
       </p>
       {groups.length > 1 && (
-        <nav aria-label="Menu categories">
+        <nav aria-label={t('menu.categories')}>
           <div className={styles.chips} ref={row} data-scroll-row="">
             {groups.map((group, index) => (
               <button
@@ -165,7 +166,7 @@ export function FindBar({ list, groups, query, onQuery, note }: FindBarProps) {
                 aria-current={index === active ? 'true' : undefined}
                 onClick={() => jump(index)}
               >
-                {group.title !== '' ? group.title : 'More'}
+                {group.title !== '' ? group.title : t('menu.more')}
               </button>
             ))}
           </div>

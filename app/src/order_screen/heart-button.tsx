@@ -2,6 +2,7 @@ import { useSingleRun } from '../hooks';
 import type { ScreenModel, MenuItem } from '../api';
 import { showMessage } from '../widgets';
 import styles from './find.module.css';
+import { t } from '../i18n';
 
 /** The heart that keeps a dish among the guest's favourites; a toggle with a constant name. */
 export function HeartButton({ model, dish }: { model: ScreenModel; dish: MenuItem }) {
@@ -12,7 +13,7 @@ export function HeartButton({ model, dish }: { model: ScreenModel; dish: MenuIte
       type="button"
       className={styles.heart}
       aria-pressed={on}
-      aria-label={`Favourite: ${dish.name}`}
+      aria-label={t('menu.favourite', { dish: dish.name })}
       onClick={() =>
         run(async () => {
           const failure = await model.toggleFavourite(dish.id);

@@ -1,4 +1,5 @@
 import { MenuItem, sortedByDishRank } from '../api';
+import { t, type MessageId } from '../i18n';
 
 export interface MenuGroup {
   /** The dishes' category; empty for dishes without one. */
@@ -33,18 +34,21 @@ export function menuGroups(menu: readonly MenuItem[]): MenuGroup[] {
 
 /** The screen's title: how the guest would get the order, or only the menu. */
 export function menuTitle(pickupEnabled: boolean, deliveryInApp: boolean): string {
-  if (pickupEnabled) return 'Order pickup';
-  return deliveryInApp ? 'Order delivery' : 'Menu';
+  if (pickupEnabled) return t('menu.titlePickup');
+  return deliveryInApp ? t('menu.titleDelivery') : t('menu.title');
 }
 
-/** "1 dish", "3 dishes", "1 item", "2 items". */
+const COUNTED: Readonly<Record<string, MessageId>> = { dish: 'count.dishes', item: 'count.items' };
+
+/** "1 dish", "3 dishes", "1 item", "2 items", in the guest's language for dishes and items. */
 export function counted(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
+  const id = COUNTED[one];
+  return id !== undefined ? t(id, { count: n }) : `${n} ${n === 1 ? one : many}`;
 }
 
 /** A dish card's price: "From" when its options may add to it. */
 export function priceText(dish: MenuItem, price: string): string {
-  return MenuItem.hasOptions(dish) ? `From ${price}` : price;
+  return MenuItem.hasOptions(dish) ? t('menu.from', { price }) : price;
 }
 
 /** The ordering control of a dish card. */
@@ -65,5 +69,5 @@ export function dishControl(
   if (!canOrder) return { kind: 'none' };
   if (!MenuItem.hasOptions(dish)) return { kind: 'stepper', quantity: cart.cart.get(dish.id) ?? 0 };
   const n = cart.quantityOf(dish.id);
-  return { kind: 'choose', label: n < 1 ? 'Choose' : `Add another (${n})` };
+  return { kind: 'choose', label: n < 1 ? t('menu.choose') : t('menu.addAnother', { count: n }) };
 }

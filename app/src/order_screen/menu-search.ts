@@ -1,5 +1,6 @@
 import { favouriteDishes, type AppContent, type MenuItem } from '../api';
 import { menuGroups, type MenuGroup } from './menu-rules';
+import { t } from '../i18n';
 
 /** Lower case without accents, so "jalapeno" finds "Jalapeño" and "CAFE" finds "café". */
 export function folded(text: string): string {
@@ -25,7 +26,7 @@ export function searchDishes(dishes: readonly MenuItem[], text: string): readonl
 }
 
 /** What the Menu says when the search finds nothing. */
-export const noMatchText = (text: string) => `No dish matches "${text.trim()}".`;
+export const noMatchText = (text: string) => t('menu.noMatch', { text: text.trim() });
 
 /** More dishes than this on a basic Menu are drawn as compact rows. */
 export const ROWS_AFTER = 8;

@@ -14,6 +14,7 @@ import { dishLayout, groupAnchor, noMatchText, searchDishes, shownGroups } from 
 import { menuWhen, servedMenu } from './served-menu';
 import find from './find.module.css';
 import styles from './order-screen.module.css';
+import { t } from '../i18n';
 
 /** Opens the options sheet and adds what the guest composed; a dismissed sheet adds nothing. */
 async function addWithOptions(model: ScreenModel, dish: MenuItem): Promise<void> {
@@ -168,7 +169,7 @@ export function LocationPicker({ model }: { model: ScreenModel }) {
   if (location === null || model.locations.length < 2) return null;
   return (
     <label className={styles.picker}>
-      <span className={styles.pickerLabel}>Pickup location</span>
+      <span className={styles.pickerLabel}>{t('menu.pickupLocation')}</span>
       <span className={styles.pickerField}>
         <select
           className={styles.select}
@@ -233,7 +234,7 @@ function CartBar({ model }: { model: ScreenModel }) {
   const run = useSingleRun();
   return (
     <div className={styles.barArea}>
-      <div className={styles.bar} role="region" aria-label="Your order">
+      <div className={styles.bar} role="region" aria-label={t('menu.yourOrder')}>
         <span className={styles.badge}>{count}</span>
         <span className={styles.barText}>
           <span className={styles.barCount}>{counted(count, 'item', 'items')}</span>
@@ -244,7 +245,7 @@ function CartBar({ model }: { model: ScreenModel }) {
           disabled={model.busy || model.location === null}
           onClick={() => run(() => openCart(model))}
         >
-          Review order
+          {t('menu.reviewOrder')}
         </FilledButton>
       </div>
     </div>
@@ -281,7 +282,7 @@ export default function OrderScreen({ model: given }: { model: ScreenModel }) {
           {model.pickupEnabled && location !== null && (
             <div className={styles.where}>
               {model.locations.length < 2 ? (
-                <p className={styles.counter}>{`${location.name} · ready at the counter`}</p>
+                <p className={styles.counter}>{t('menu.atCounter', { place: location.name })}</p>
               ) : (
                 <LocationPicker model={model} />
               )}
@@ -297,7 +298,7 @@ export default function OrderScreen({ model: given }: { model: ScreenModel }) {
         )}
         {model.menu.length === 0 && error === null && (
           <div className={styles.soldOut} style={surfaceCard(22)}>
-            Everything is sold out right now. Check back soon.
+            {t('menu.soldOut')}
           </div>
         )}
         {model.menu.length > 0 && (

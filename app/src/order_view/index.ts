@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { ScreenModel, PickupOrder } from '../api';
 import { openSheet } from '../widgets';
 import { orderAgain } from './order-again';
+import { t } from '../i18n';
 
 /** Opens the receipt of the order over the current screen; completes once it has closed. */
 export async function openOrderView(order: PickupOrder, model: ScreenModel): Promise<void> {
@@ -14,7 +15,7 @@ export async function openOrderView(order: PickupOrder, model: ScreenModel): Pro
         onOrderAgain: () => close(true),
         onDone: () => close(false),
       }),
-    { title: 'Order details' },
+    { title: t('receipt.title') },
   );
   // The cart sheet opens once the receipt has gone, not on top of it.
   if (again === true) await orderAgain(model, order);

@@ -14,6 +14,7 @@ import {
   signedMoney,
 } from './receipt-rows';
 import styles from './order-view.module.css';
+import { t } from '../i18n';
 
 interface OrderViewProps {
   readonly order: PickupOrder;
@@ -51,7 +52,7 @@ function Lines({ order, model }: { order: PickupOrder; model: ScreenModel }) {
           <span className={styles.lineLabel}>{line.label}</span>
           <span className={styles.amount}>{money(line.cents)}</span>
           {line.options.length > 0 && (
-            <ul className={styles.options} aria-label="Options">
+            <ul className={styles.options} aria-label={t('receipt.options')}>
               {line.options.map((option, at) => {
                 const contains = allergens[index]?.[at] ?? '';
                 return <li key={at}>{contains === '' ? option : `${option} · ${contains}`}</li>;
@@ -76,7 +77,7 @@ function Prices({ order }: { order: PickupOrder }) {
           </div>
         ))}
       <div className={styles.total}>
-        <dt>Total</dt>
+        <dt>{t('cart.total')}</dt>
         <dd className={styles.amount} data-testid="receipt-total">
           {money(receipt?.totalCents ?? order.totalCents)}
         </dd>
@@ -106,13 +107,15 @@ export function OrderView({ order: opened, model, onOrderAgain, onDone }: OrderV
       </header>
       {order.pickupCode !== '' && (
         <p className={styles.code}>
-          <span className={styles.codeLabel}>{delivery ? 'Order number' : 'Pickup code'}</span>
+          <span className={styles.codeLabel}>
+            {delivery ? t('receipt.orderNumber') : t('receipt.pickupCode')}
+          </span>
           <span className={styles.codeValue} data-testid="receipt-code">
             {codeText(order)}
           </span>
         </p>
       )}
-      <section className={styles.card} style={surfaceCard(20)} aria-label="What you ordered">
+      <section className={styles.card} style={surfaceCard(20)} aria-label={t('receipt.what')}>
         <Lines order={order} model={model} />
         <Prices order={order} />
       </section>
@@ -124,11 +127,11 @@ export function OrderView({ order: opened, model, onOrderAgain, onDone }: OrderV
       <div className={styles.actions}>
         {order.items.length > 0 && model.canOrder && (
           <FilledButton full onClick={onOrderAgain}>
-            Order again
+            {t('receipt.orderAgain')}
           </FilledButton>
         )}
         <TextButton full onClick={onDone}>
-          Done
+          {t('placed.done')}
         </TextButton>
       </div>
     </div>

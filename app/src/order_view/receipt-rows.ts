@@ -6,6 +6,7 @@ import {
   type ReceiptLine,
 } from '../api';
 import { money } from '../format';
+import { t, type MessageId } from '../i18n';
 
 /** One dish line of the receipt: what was ordered, each option on its own, and its price. */
 export interface ReceiptLineRow {
@@ -30,10 +31,12 @@ export function signedMoney(cents: number): string {
 function lineRow(line: ReceiptLine, isBag: boolean): ReceiptLineRow {
   return {
     label: isBag
-      ? `${line.quantity} × Surprise bag: ${line.name}`
-      : `${line.quantity} × ${line.name}`,
+      ? t('receipt.bagLine', { count: line.quantity, name: line.name })
+      : t('receipt.line', { count: line.quantity, name: line.name }),
     options: line.options.map((option) =>
-      option.priceCents > 0 ? `${option.name} (+${money(option.priceCents)})` : option.name,
+      option.priceCents > 0
+        ? t('receipt.option', { name: option.name, price: money(option.priceCents) })
+        : option.name,
     ),
     cents: line.unitCents * line.quantity,
   };
@@ -69,37 +72,43 @@ export function receiptLines(order: PickupOrder): readonly ReceiptLineRow[] | nu
  * and tip; a discount, fee or tip of nothing is left out, the subtotal and tax never.
  */
 export function priceRows(receipt: OrderReceipt): PriceRow[] {
-  const rows: PriceRow[] = [{ label: 'Subtotal', cents: receipt.subtotalCents, discount: false }];
+  const rows: PriceRow[] = [
+    { label: t('cart.subtotal'), cents: receipt.subtotalCents, discount: false },
+  ];
   const promotion = receipt.promotion;
   if (promotion !== null && promotion.discountCents > 0) {
-    const label = promotion.name !== '' ? promotion.name : 'Promotion';
+    const label = promotion.name !== '' ? promotion.name : t('cart.promotion');
     rows.push({ label, cents: -promotion.discountCents, discount: true });
   }
   if (receipt.rewardDiscountCents > 0) {
-    rows.push({ label: 'Reward', cents: -receipt.rewardDiscountCents, discount: true });
+    rows.push({ label: t('cart.reward'), cents: -receipt.rewardDiscountCents, discount: true });
   }
-  rows.push({ label: 'Tax', cents: receipt.taxCents, discount: false });
+  rows.push({ label: t('cart.tax'), cents: receipt.taxCents, discount: false });
   if (receipt.deliveryFeeCents > 0) {
-    rows.push({ label: 'Delivery fee', cents: receipt.deliveryFeeCents, discount: false });
+    rows.push({ label: t('cart.deliveryFee'), cents: receipt.deliveryFeeCents, discount: false });
   }
-  if (receipt.tipCents > 0) rows.push({ label: 'Tip', cents: receipt.tipCents, discount: false });
+  if (receipt.tipCents > 0)
+    rows.push({ label: t('cart.tip'), cents: receipt.tipCents, discount: false });
   return rows;
 }
 
-const CARD: Readonly<Record<string, string>> = {
-  paid: 'Paid by card',
-  pending: 'Card payment not finished',
-  canceled: 'Card payment canceled',
-  refunded: 'Refunded to your card',
-  refund_pending: 'Refund to your card on its way',
+const CARD: Readonly<Record<string, MessageId>> = {
+  paid: 'placed.byCard',
+  pending: 'receipt.cardPending',
+  canceled: 'receipt.cardCanceled',
+  refunded: 'receipt.refundedToCard',
+  refund_pending: 'receipt.refundOnItsWay',
 };
 
 /** How the order was paid, or is to be paid, in the guest's words; "" when nothing is known. */
 export function paymentText(receipt: OrderReceipt): string {
   if (receipt.paymentMethod === 'counter' || receipt.paymentStatus === 'at_counter') {
-    return receipt.paymentStatus === 'refunded' ? 'Refunded' : 'Pay at the counter';
+    return receipt.paymentStatus === 'refunded' ? t('receipt.refunded') : t('placed.atCounter');
   }
-  if (receipt.paymentMethod === 'card') return CARD[receipt.paymentStatus] ?? 'Card';
+  if (receipt.paymentMethod === 'card') {
+    const id = CARD[receipt.paymentStatus];
+    return id !== undefined ? t(id) : t('receipt.card');
+  }
   return '';
 }
 
@@ -122,8 +131,8 @@ export function placedText(iso: string, locale?: string, timeZone?: string): str
 
 /** How the order reaches the guest. */
 export function fulfilmentText(order: PickupOrder): string {
-  if (order.fulfillment === 'delivery') return 'Delivery';
-  return order.isBag ? 'Surprise-bag pickup' : 'Pickup';
+  if (order.fulfillment === 'delivery') return t('start.delivery');
+  return order.isBag ? t('receipt.bagPickup') : t('start.pickup');
 }
 
 /** The code the guest shows or quotes: "#" before it for a delivery, as on the confirmation. */

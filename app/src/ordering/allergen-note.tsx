@@ -1,5 +1,6 @@
 import { allergenName, composition, type MenuItem } from '../api';
 import styles from './allergen-note.module.css';
+import { t } from '../i18n';
 
 /**
  * What the dish holds with the chosen options, above the add button; it follows each choice and
@@ -11,7 +12,9 @@ export function AllergenNote({ dish, optionIds }: { dish: MenuItem; optionIds: s
     <p className={styles.note} role="status">
       {allergens.length > 0 && (
         <>
-          <span className={styles.label}>{dishKnown ? 'Contains:' : 'Your choices contain:'}</span>{' '}
+          <span className={styles.label}>
+            {dishKnown ? t('allergens.contains') : t('allergens.choicesContain')}
+          </span>{' '}
           {allergens.map(allergenName).join(', ')}
         </>
       )}

@@ -1,5 +1,6 @@
 import { MenuItem, type ModifierGroup, type ModifierOption } from '../api';
 import { money } from '../format';
+import { t } from '../i18n';
 
 /**
  * What the guest has chosen so far: for each of the dish's groups, its option ids in the order
@@ -11,8 +12,8 @@ export type Selection = ReadonlyMap<ModifierGroup, readonly string[]>;
 /** The selection rule shown beside a group's name. */
 export function rule(group: ModifierGroup): string {
   const { minSelect: min, maxSelect: max } = group;
-  if (min === 0) return max === 1 ? 'Optional' : `Optional · up to ${max}`;
-  return min === max ? `Choose ${min}` : `Choose ${min} to ${max}`;
+  if (min === 0) return max === 1 ? t('options.optional') : t('options.upTo', { max });
+  return min === max ? t('options.chooseN', { min }) : t('options.chooseRange', { min, max });
 }
 
 /** Every group starts empty, but a required single choice starts on its first option. */
@@ -72,7 +73,9 @@ export function chosenIds(dish: MenuItem, selected: Selection): string[] {
 
 /** A chip's label: the name, and the surcharge when there is one. */
 export function optionLabel(option: ModifierOption): string {
-  return option.priceCents === 0 ? option.name : `${option.name} +${money(option.priceCents)}`;
+  return option.priceCents === 0
+    ? option.name
+    : t('options.surcharge', { name: option.name, price: money(option.priceCents) });
 }
 
 /** The add button's text, and whether it can be pressed. */
@@ -82,6 +85,6 @@ export function addButton(
 ): { label: string; enabled: boolean } {
   const short = missing(dish, selected);
   return short === null
-    ? { label: `Add · ${money(total(dish, selected))}`, enabled: true }
-    : { label: `Choose ${short.toLowerCase()}`, enabled: false };
+    ? { label: t('options.add', { price: money(total(dish, selected)) }), enabled: true }
+    : { label: t('options.chooseGroup', { group: short.toLowerCase() }), enabled: false };
 }

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { parseKey, type ScreenModel, type MenuItem } from '../api';
 import styles from './widgets.module.css';
+import { t } from '../i18n';
 
 type Cart = ReadonlyMap<string, number>;
 
 const itemOf = (key: string) => parseKey(key).itemId;
 
-const inCart = (count: number) => `${count} ${count === 1 ? 'item' : 'items'} in your cart.`;
+const inCart = (count: number) => t('cart.inCart', { count });
 
 /** Quantities by dish, whatever its options. */
 function byDish(cart: Cart): Map<string, number> {
@@ -29,12 +30,12 @@ export function cartChangeText(before: Cart, after: Cart, menu: readonly MenuIte
     (item) => (was.get(item) ?? 0) !== (now.get(item) ?? 0),
   );
   const count = [...after.values()].reduce((sum, quantity) => sum + quantity, 0);
-  if (count === 0) return 'Your cart is empty.';
+  if (count === 0) return t('cart.empty');
   const only = changed.length === 1 ? changed[0] : undefined;
   const name = only === undefined ? undefined : menu.find((item) => item.id === only)?.name;
   if (only === undefined || name === undefined) return inCart(count);
   const added = (now.get(only) ?? 0) > (was.get(only) ?? 0);
-  return `${added ? 'Added' : 'Removed'} ${name}. ${inCart(count)}`;
+  return t(added ? 'cart.added' : 'cart.removed', { name, inCart: inCart(count) });
 }
 
 /** A polite live region that tells each change of the cart, wherever it was made. */

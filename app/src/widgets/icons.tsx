@@ -114,6 +114,9 @@ function paths(name: IconName, filled: boolean): ReactNode {
 }
 
 /** Line icons drawn in the current text colour. */
+/** Icons that face a direction (the megaphone calls out towards the text). */
+const MIRRORED: ReadonlySet<IconName> = new Set(['megaphone']);
+
 export function Icon({ name, size = 24, filled = false, ...rest }: IconProps) {
   return (
     <svg
@@ -127,6 +130,8 @@ export function Icon({ name, size = 24, filled = false, ...rest }: IconProps) {
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
+      // Drawn facing the reading direction: right to left, it faces the other way.
+      data-mirror={MIRRORED.has(name) ? '' : undefined}
       {...rest}
     >
       {paths(name, filled)}

@@ -3,6 +3,7 @@ import { OutlinedButton } from './buttons';
 import { openWebLink } from './links';
 import { usePlatform } from './platform-context';
 import styles from './widgets.module.css';
+import { t } from '../i18n';
 
 /** The delivery apps that carry the location; nothing at all without links. */
 export function DeliveryCard({
@@ -16,8 +17,8 @@ export function DeliveryCard({
   if (doordashUrl === null && uberEatsUrl === null) return null;
   return (
     <section className={styles.partnerCard} style={surfaceCard(22)}>
-      <h3 className={text.titleLarge}>Delivery</h3>
-      <p className={styles.partnerLine}>Also on the delivery apps you already use.</p>
+      <h3 className={text.titleLarge}>{t('partners.delivery')}</h3>
+      <p className={styles.partnerLine}>{t('partners.deliveryLine')}</p>
       <div className={styles.partnerButtons}>
         {doordashUrl !== null && (
           <OutlinedButton onClick={() => openWebLink(links, doordashUrl)}>DoorDash</OutlinedButton>
@@ -35,10 +36,12 @@ export function CateringCard({ cateringUrl }: { cateringUrl: string }) {
   return (
     <section className={`${styles.partnerCard} ${styles.cateringRow}`} style={surfaceCard(22)}>
       <div className={styles.cateringText}>
-        <h3 className={text.titleLarge}>Catering</h3>
-        <p className={styles.partnerLine}>Feeding a group? Order catering on our site.</p>
+        <h3 className={text.titleLarge}>{t('partners.catering')}</h3>
+        <p className={styles.partnerLine}>{t('partners.cateringLine')}</p>
       </div>
-      <OutlinedButton onClick={() => openWebLink(links, cateringUrl)}>Order</OutlinedButton>
+      <OutlinedButton onClick={() => openWebLink(links, cateringUrl)}>
+        {t('partners.order')}
+      </OutlinedButton>
     </section>
   );
 }

@@ -4,27 +4,32 @@ import { surfaceCard } from '../brand';
 import { deviceTimeZone, money, orderStateText, orderZone } from '../format';
 import { FilledButton, TextButton } from './buttons';
 import styles from './pickup-sheet.module.css';
+import { t } from '../i18n';
 
 /** What the guest does next, by the kind of order. */
 export function _instruction(order: PickupOrder, placeName: string): string {
   if (order.fulfillment === 'delivery') {
-    return `${placeName} is making your order and will bring it to your address.`;
+    return t('placed.delivery', { place: placeName });
   }
   if (order.isBag && order.notes !== '') {
-    return `Show this number at ${placeName}. ${order.notes.replace('Surprise bag pickup', 'Pick up')}.`;
+    return t('placed.bag', {
+      place: placeName,
+      notes: order.notes.replace('Surprise bag pickup', t('placed.pickUp')),
+    });
   }
-  return `Show this number at ${placeName}.`;
+  return t('placed.show', { place: placeName });
 }
 
 /** How the order is paid, in the guest's words; none where the order does not say. */
 export function _paidBy(order: PickupOrder): string | null {
-  if (order.paymentMethod === 'card') return 'Paid by card';
-  if (order.paymentMethod === 'counter') return 'Pay at the counter';
+  if (order.paymentMethod === 'card') return t('placed.byCard');
+  if (order.paymentMethod === 'counter') return t('placed.atCounter');
   return null;
 }
 
 /** A showcase build's order never leaves the phone: the guest must not wait for it. */
 export const PREVIEW_NOTE = 'This is a preview: no restaurant received this order.';
+const previewNote = () => t('placed.preview');
 
 const noChanges = () => () => undefined;
 
@@ -66,7 +71,7 @@ export function PickupSheetBody({
       <p className={styles.instruction}>{_instruction(order, placeName)}</p>
       {PickupOrder.isLocal(order) && (
         <p className={styles.instruction} data-testid="preview-note">
-          {PREVIEW_NOTE}
+          {previewNote()}
         </p>
       )}
       {order.lineLabels.length > 0 && (
@@ -79,20 +84,16 @@ export function PickupSheetBody({
         </ul>
       )}
       <p className={styles.total} data-testid="order-total">
-        <span>Total {money(order.totalCents)}</span>
+        <span>{t('placed.total', { total: money(order.totalCents) })}</span>
         {paidBy !== null && <span className={styles.paidBy}>{paidBy}</span>}
       </p>
-      <p className={styles.points}>
-        {order.isBag
-          ? 'Surprise bags are already discounted, so they do not earn points.'
-          : 'Points are added when the order is complete.'}
-      </p>
+      <p className={styles.points}>{order.isBag ? t('placed.bagPoints') : t('placed.points')}</p>
       <FilledButton full onClick={onDone}>
-        Done
+        {t('placed.done')}
       </FilledButton>
       {onReceipt && order.receipt !== null && (
         <TextButton full onClick={onReceipt}>
-          See the receipt
+          {t('placed.receipt')}
         </TextButton>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { ScreenModel, PickupOrder } from '../api';
 import { openSheet } from './sheets';
+import { t } from '../i18n';
 
 /**
  * Shows a just-placed order with its code; completes once the sheet has closed, true when the
@@ -22,7 +23,7 @@ export async function showPickupSheet(
         onDone: () => close('done'),
         onReceipt: () => close('receipt'),
       }),
-    { title: 'Your order' },
+    { title: t('cart.yourOrder') },
   );
   return result === 'receipt';
 }

@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
 import { Spinner } from './spinner';
 import styles from './pull-to-refresh.module.css';
+import { t } from '../i18n';
 
 const TRIGGER = 64;
 const MAX_PULL = 110;
@@ -68,7 +69,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
           data-testid="refresh-indicator"
         >
           {refreshing ? (
-            <Spinner size={24} stroke={2.4} label="Refreshing" />
+            <Spinner size={24} stroke={2.4} label={t('spinner.refreshing')} />
           ) : (
             <svg
               width="22"

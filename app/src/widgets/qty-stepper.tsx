@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { Icon, type IconName } from './icons';
 import styles from './widgets.module.css';
+import { t } from '../i18n';
 
 interface StepButtonProps {
   readonly icon: IconName;
@@ -46,11 +47,11 @@ export function QtyStepper({
     <span
       className={styles.stepper}
       role="group"
-      aria-label={label ? `Quantity of ${label}` : 'Quantity'}
+      aria-label={label ? t('stepper.quantityOf', { name: label }) : t('stepper.quantity')}
     >
       <_StepButton
         icon="minus"
-        label="Fewer"
+        label={t('stepper.fewer')}
         enabled={quantity >= 1}
         filled={false}
         colour={colour}
@@ -59,7 +60,7 @@ export function QtyStepper({
       <span className={styles.qty}>{quantity}</span>
       <_StepButton
         icon="plus"
-        label="More"
+        label={t('stepper.more')}
         enabled
         filled
         colour={colour}

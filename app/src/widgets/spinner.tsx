@@ -1,7 +1,8 @@
 import styles from './spinner.module.css';
+import { t } from '../i18n';
 
 /** The circular progress indicator in the brand's primary colour. */
-export function Spinner({ size = 28, stroke = 2.4, label = 'Loading' }) {
+export function Spinner({ size = 28, stroke = 2.4, label = t('spinner.loading') }) {
   const radius = (size - stroke) / 2;
   return (
     <svg

@@ -312,9 +312,22 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     run: async (sql, ...params) => (await query(sql, params)).rowCount ?? 0,
     transaction,
     exclusive: exclusiveLocks(lockPool, prefix, outside),
-    async lock(name) {
+    async lock(...names) {
       if (!inTransaction()) throw new Error('a lock is taken inside a transaction');
-      await query('SELECT pg_advisory_xact_lock(?, ?)', lockKey(`${prefix}${name}`));
+      if (names.length === 0) return;
+      // One round trip for all of them, taken left to right.
+      const calls = names.map(() => 'pg_advisory_xact_lock(?, ?)').join(', ');
+      await query(
+        `SELECT ${calls}`,
+        names.flatMap((name) => lockKey(`${prefix}${name}`)),
+      );
+    },
+    async tryLock(name) {
+      if (!inTransaction()) throw new Error('a lock is taken inside a transaction');
+      const row = (
+        await query('SELECT pg_try_advisory_xact_lock(?, ?) AS got', lockKey(`${prefix}${name}`))
+      ).rows[0] as { got?: unknown } | undefined;
+      return row?.got === true;
     },
     async notify(channel, payload) {
       await query('SELECT pg_notify(?, ?)', [messages.channelOf(channel), payload]);

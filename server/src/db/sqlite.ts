@@ -132,7 +132,10 @@ function queries(
   };
 }
 
-function transactions(sqlite: Database.Database, turns: Turns): Pick<Db, 'transaction' | 'lock'> {
+function transactions(
+  sqlite: Database.Database,
+  turns: Turns,
+): Pick<Db, 'transaction' | 'lock' | 'tryLock'> {
   const { within, blocked, nextTurn } = turns;
 
   async function savepoint<T>(tx: Tx, fn: () => Promise<T>): Promise<T> {
@@ -181,6 +184,10 @@ function transactions(sqlite: Database.Database, turns: Turns): Pick<Db, 'transa
     },
     async lock() {
       if (!within.getStore()) throw new Error('a lock is taken inside a transaction');
+    },
+    async tryLock() {
+      if (!within.getStore()) throw new Error('a lock is taken inside a transaction');
+      return true;
     },
   };
 }

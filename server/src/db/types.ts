@@ -22,11 +22,16 @@ export interface Db {
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
   /**
-   * Inside a transaction: holds the lock called `name` until the transaction ends, across all
-   * servers; another transaction that asks for it waits until then. SQLite has one writer at a
-   * time already, so there it is free.
+   * Inside a transaction: holds the locks called `names`, taken in that order, until the
+   * transaction ends, across all servers; another transaction that asks for one waits until
+   * then. SQLite has one writer at a time already, so there it is free.
    */
-  lock(name: string): Promise<void>;
+  lock(...names: string[]): Promise<void>;
+  /**
+   * Inside a transaction: the lock called `name` if nobody else holds it, held until the
+   * transaction ends; false at once when another transaction holds it. SQLite: always true.
+   */
+  tryLock(name: string): Promise<boolean>;
   /**
    * Runs fn while this caller alone, among all servers on the database, holds the lock called
    * `name`. Not a transaction: fn may wait on the network (a payment provider) meanwhile.

@@ -1,5 +1,5 @@
 import { calendarDay, wallMinutes } from '@zestova/common/hours';
-import { soldOutRefusal } from '@zestova/common/refusals';
+import { refusal } from '@zestova/common/refusals';
 import { conflict } from '../errors';
 import type { MenuItem, SoldOut } from '../records/catalog';
 import type { PricedLine } from './pricing';
@@ -34,11 +34,11 @@ export function requireInStock(
 ): void {
   for (const line of lines) {
     if (stillSoldOut(soldOut.dishes.get(line.menuItemId), today)) {
-      throw conflict(soldOutRefusal(line.name));
+      throw conflict(refusal('soldOut', { name: line.name }));
     }
     for (const option of line.modifiers) {
       if (stillSoldOut(soldOut.options.get(option.id), today)) {
-        throw conflict(soldOutRefusal(option.name));
+        throw conflict(refusal('soldOut', { name: option.name }));
       }
     }
   }

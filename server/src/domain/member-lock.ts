@@ -12,16 +12,18 @@ import type { MemberRepository } from '../repositories/member-repository';
 export const memberLock = (memberId: string) => `member:${memberId}`;
 
 /**
- * Inside a transaction: the member's lock, and the member read again under it. A member deleted
- * meanwhile reads as signed out, as the member scope answers a token whose member is gone.
+ * Inside a transaction: the member's lock (and the locks named in `after`, taken in that order
+ * right after it), and the member read again under it. A member deleted meanwhile reads as
+ * signed out, as the member scope answers a token whose member is gone.
  */
 export async function lockMember(
   db: Db,
   members: MemberRepository,
   restaurantId: string,
   memberId: string,
+  after: readonly string[] = [],
 ): Promise<Member> {
-  await db.lock(memberLock(memberId));
+  await db.lock(memberLock(memberId), ...after);
   const member = await members.byId(restaurantId, memberId);
   if (!member) throw unauthorized('Sign in to continue.');
   return member;

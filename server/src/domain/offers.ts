@@ -29,10 +29,22 @@ export function localMonth(now: Date, timezone: string): number {
 
 /** The date (YYYY-MM-DD) in the restaurant's own time zone: pickup codes restart each day. */
 export function localDay(now: Date, timezone: string): string {
-  return formatter(timezone, 'en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    now,
-  );
+  const at = now.getTime();
+  const minute = Math.floor(at / 60_000);
+  // Every order asks several times: the last answer per zone holds for the rest of its minute,
+  // since zones have kept whole-minute offsets since 1973 (before, some had seconds in them).
+  const kept = at >= WHOLE_MINUTES_SINCE ? days.get(timezone) : undefined;
+  if (kept?.minute === minute) return kept.day;
+  const day = formatter(timezone, 'en-CA', {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+  if (at >= WHOLE_MINUTES_SINCE) days.set(timezone, { minute, day });
+  return day;
 }
+const days = new Map<string, { readonly minute: number; readonly day: string }>();
+const WHOLE_MINUTES_SINCE = Date.UTC(1973, 0, 1);
 
 /** The month (YYYY-MM) in the restaurant's own time zone: offer uses are counted by it. */
 export const localYearMonth = (now: Date, timezone: string) => localDay(now, timezone).slice(0, 7);

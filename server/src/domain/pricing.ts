@@ -1,3 +1,4 @@
+import { refusal } from '@zestova/common/refusals';
 import { badRequest, conflict, unavailable, UnknownCode } from '../errors';
 import type {
   Location,
@@ -159,7 +160,7 @@ function priceLines(input: CartInput, ctx: PricingContext): PricedLine[] {
     const dish = ctx.menu.byId.get(line.menuItemId);
     if (!dish) throw badRequest('One of the dishes in your cart is not on our menu.');
     if (!dish.available && !ctx.allowUnavailable) {
-      throw badRequest(`${dish.name} is no longer on the menu.`);
+      throw badRequest(refusal('noLongerOnMenu', { dish: dish.name }));
     }
     return priceLine(dish, line);
   });
@@ -182,7 +183,7 @@ function fulfillmentOf(
   };
   let deliveryAddress: DeliveryAddress | null = null;
   if (input.fulfillment === 'delivery') {
-    if (!deliveryEnabled) throw badRequest(`${location.name} does not deliver through the app.`);
+    if (!deliveryEnabled) throw badRequest(refusal('noDelivery', { place: location.name }));
     const a = input.deliveryAddress;
     if (addressComplete(a)) {
       // The six fields only: the order keeps nothing else the request carried.

@@ -20,7 +20,7 @@ interface Convert<S, T> {
   write(value: T): S;
 }
 
-type Columns = Record<string, Column>;
+export type Columns = Record<string, Column>;
 
 /** What the driver gives for a `SELECT *` of the table. */
 export type RowOf<M extends Columns> = {

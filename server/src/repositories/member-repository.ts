@@ -84,6 +84,18 @@ function memberLookups(db: Db) {
   return {
     byId,
     byPhone,
+    /** The member of a live session of this restaurant (its token's hash), in one read. */
+    async bySession(restaurantId: string, tokenHash: string, at: number) {
+      const row = await db.one<MemberRow>(
+        `SELECT m.* FROM sessions s JOIN members m
+           ON m.restaurant_id = s.restaurant_id AND m.id = s.member_id
+         WHERE s.token_hash = ? AND s.restaurant_id = ? AND s.expires_at > ?`,
+        tokenHash,
+        restaurantId,
+        at,
+      );
+      return row ? toMember(row) : undefined;
+    },
     /** The people (no guest, demo or anonymous member) whose e-mail this is, in any case. */
     async byEmail(restaurantId: string, email: string): Promise<Member[]> {
       const rows = await db.all<MemberRow>(

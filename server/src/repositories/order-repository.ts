@@ -13,11 +13,24 @@ import {
   type OrderTerms,
   type PaymentState,
 } from '../records/order';
-import type { RowIn } from './columns';
+import type { Columns, RowIn, RowOf, Table } from './columns';
 import { orderItemsTable, ordersTable } from './tables';
 
 type OrderRow = RowIn<typeof ordersTable>;
 const toOrder = (row: OrderRow): OrderRecord => ordersTable.read(row);
+type ItemRow = RowIn<typeof orderItemsTable>;
+
+/** The row a `SELECT *` reads back of a record written with these parameters, in column order. */
+function storedRow<M extends Columns>(t: Table<M>, params: readonly SqlValue[]): RowOf<M> {
+  return Object.fromEntries(
+    Object.keys(t.columns).map((c, n) => [c, params[n] ?? null]),
+  ) as RowOf<M>;
+}
+
+const lineOf = (row: ItemRow): OrderItem => {
+  const { menuItemId, name, quantity, unitCents, modifiers } = orderItemsTable.read(row);
+  return { menuItemId, name, quantity, unitCents, modifiers };
+};
 
 const firstCode = 1000;
 const codeSpace = 9000;
@@ -54,15 +67,17 @@ function pickupCodes(db: Db) {
    * A code comes back once its order is done (whatever day it was given), so codes run out only
    * while 9,000 orders of one location are open at once; an order the kitchen never marked
    * done stops holding its code once it is out of the `open` window. Inside the caller's
-   * transaction.
+   * transaction; `claim` takes a code for it (false: another order is taking it right now).
    */
   async function nextPickupCode(
     restaurantId: string,
     locationId: string,
     open: OpenWindow,
+    claim: (code: string) => Promise<boolean> = async () => true,
   ): Promise<string> {
     for (let draw = 0; draw < 24; draw++) {
       const code = String(firstCode + randomInt(codeSpace));
+      if (!(await claim(code))) continue;
       if (!(await codeHeld(restaurantId, locationId, code, open))) return code;
     }
     // Crowded: choose among the codes still free.
@@ -83,11 +98,13 @@ function pickupCodes(db: Db) {
       const code = String(firstCode + n);
       if (!held.has(code)) free.push(code);
     }
-    const chosen = free[randomInt(Math.max(1, free.length))];
-    if (chosen === undefined) {
-      throw unavailable('This location has taken all the orders it can for now. Try again soon.');
+    // From a random place on: another order may be claiming one of them right now.
+    const start = randomInt(Math.max(1, free.length));
+    for (let n = 0; n < free.length; n++) {
+      const chosen = free[(start + n) % free.length];
+      if (chosen !== undefined && (await claim(chosen))) return chosen;
     }
-    return chosen;
+    throw unavailable('This location has taken all the orders it can for now. Try again soon.');
   }
 
   return { nextPickupCode };
@@ -97,51 +114,80 @@ function pickupCodes(db: Db) {
 function orderLines(db: Db) {
   const items = async (orderId: string): Promise<OrderItem[]> =>
     (
-      await db.all<RowIn<typeof orderItemsTable>>(
+      await db.all<ItemRow>(
         'SELECT * FROM order_items WHERE order_id = ? ORDER BY position',
         orderId,
       )
-    ).map((row) => {
-      const { menuItemId, name, quantity, unitCents, modifiers } = orderItemsTable.read(row);
-      return { menuItemId, name, quantity, unitCents, modifiers };
-    });
+    ).map(lineOf);
 
-  /** The order's lines, in one statement: a round trip less per line on a networked database. */
-  async function writeItems(orderId: string, list: readonly OrderItem[]): Promise<void> {
-    await db.run('DELETE FROM order_items WHERE order_id = ?', orderId);
-    if (list.length === 0) return;
+  /** The lines of an order that has none yet, in one statement; as `items` will read them. */
+  async function addItems(orderId: string, list: readonly OrderItem[]): Promise<OrderItem[]> {
+    if (list.length === 0) return [];
     const { sql, params } = orderItemsTable.insert(
       ...list.map((item, position) => ({ ...item, orderId, position })),
     );
     await db.run(sql, ...params);
+    const width = Object.keys(orderItemsTable.columns).length;
+    return list.map((_, n) =>
+      lineOf(storedRow(orderItemsTable, params.slice(n * width, (n + 1) * width))),
+    );
   }
 
-  return { items, writeItems };
+  /** The order's lines, in one statement: a round trip less per line on a networked database. */
+  async function writeItems(orderId: string, list: readonly OrderItem[]): Promise<void> {
+    await db.run('DELETE FROM order_items WHERE order_id = ?', orderId);
+    await addItems(orderId, list);
+  }
+
+  return { items, addItems, writeItems };
 }
 
+/** A new order as its row holds it. */
+const newRecord = (o: NewOrder, pickupDay: string, pickupCode: string): OrderRecord => ({
+  ...o,
+  paymentRef: null,
+  paymentRevision: 0,
+  revision: 0,
+  pointsEarned: 0,
+  pickupDay,
+  pickupCode,
+  updatedAt: o.createdAt,
+});
+
 function orderWrites(db: Db, now: () => number) {
+  const lines = orderLines(db);
+  /** The order's row unless the member already used this attempt key, and its parameters. */
+  async function write(o: NewOrder, pickupDay: string, pickupCode: string) {
+    const { sql, params } = ordersTable.insert(newRecord(o, pickupDay, pickupCode));
+    const changed = await db.run(
+      `${sql} ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
+      ...params,
+    );
+    return { inserted: changed === 1, params };
+  }
+
   return {
     /**
      * Inserts the order unless the member already used this attempt key; false then. Must run
      * inside a transaction together with writeItems.
      */
     async insert(o: NewOrder, pickupDay: string, pickupCode: string): Promise<boolean> {
-      const { sql, params } = ordersTable.insert({
-        ...o,
-        paymentRef: null,
-        paymentRevision: 0,
-        revision: 0,
-        pointsEarned: 0,
-        pickupDay,
-        pickupCode,
-        updatedAt: o.createdAt,
-      });
-      return (
-        (await db.run(
-          `${sql} ON CONFLICT (restaurant_id, member_id, client_key) DO NOTHING`,
-          ...params,
-        )) === 1
-      );
+      return (await write(o, pickupDay, pickupCode)).inserted;
+    },
+    /**
+     * A new order and its lines, inside the caller's transaction, as `byId` and `items` would
+     * read them back once committed; null when the member already used this attempt key.
+     */
+    async place(
+      o: NewOrder,
+      pickupDay: string,
+      pickupCode: string,
+      list: readonly OrderItem[],
+    ): Promise<{ order: OrderRecord; items: OrderItem[] } | null> {
+      const { inserted, params } = await write(o, pickupDay, pickupCode);
+      if (!inserted) return null;
+      const items = await lines.addItems(o.id, list);
+      return { order: toOrder(storedRow(ordersTable, params)), items };
     },
     /**
      * Moves an order from one status to another only if it still is where the caller saw it

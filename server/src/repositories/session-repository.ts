@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
+import type { MemberRepository } from './member-repository';
 import { sessionsTable } from './tables';
 
 /** What is kept of a session token: it names the session without being it. */
@@ -30,6 +31,10 @@ export function createSessionRepository(db: Db, ttlMs: number, now: () => number
         now(),
       );
       return row?.member_id;
+    },
+    /** The member of a live session of this restaurant, or undefined: one read for both. */
+    member(restaurantId: string, token: string, members: Pick<MemberRepository, 'bySession'>) {
+      return members.bySession(restaurantId, tokenHash(token), now());
     },
     /** Ends this one session (sign-out); the member's other sessions stay. */
     async revoke(restaurantId: string, token: string): Promise<void> {

@@ -73,8 +73,7 @@ async function memberOf(s: Services, request: FastifyRequest): Promise<Scoped> {
   const restaurant = await restaurantOf(s, request);
   const token = bearerToken(request);
   if (token === null) throw unauthorized('Sign in to continue.');
-  const memberId = await s.sessions.memberFor(restaurant.id, token);
-  const member = memberId ? await s.members.byId(restaurant.id, memberId) : undefined;
+  const member = await s.sessions.member(restaurant.id, token, s.members);
   if (!member) {
     await s.limits.tokenTries.fail(request);
     throw unauthorized();

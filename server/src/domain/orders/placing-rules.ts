@@ -23,13 +23,14 @@ function placeAndHold(deps: OrderServiceDeps) {
   /** A pickup code of the location for the order, inside the caller's transaction. */
   async function pickupCode(restaurant: Restaurant, built: Built) {
     const { locationId } = built;
-    // Read, then taken: one order of the location at a time between the two.
-    await db.lock(`codes:${restaurant.id}:${locationId}`);
     const open = openWindow(new Date(now()), restaurant.timezone);
     const day = pickupDayOf(restaurant, built);
+    // Read, then taken: each code is claimed (until the commit) before it is read, so two orders
+    // never both take one, while orders that draw different codes need not wait for each other.
+    const claim = (code: string) => db.tryLock(`code:${restaurant.id}:${locationId}:${code}`);
     return {
       pickupDay: day,
-      pickupCode: await orders.nextPickupCode(restaurant.id, locationId, { ...open, day }),
+      pickupCode: await orders.nextPickupCode(restaurant.id, locationId, { ...open, day }, claim),
     };
   }
 
@@ -152,10 +153,10 @@ export function createPlacingRules(
    * never an order half-written.
    */
   async function lockRules(member: Member, by: Placer, built: Built): Promise<void> {
-    await lockMember(db, members, member.restaurantId, member.id);
-    await db.lock(`holder:${by.holder}`);
-    if (by.device !== null) await db.lock(`device:${by.device}`);
-    if (built.terms.offerId !== null) await db.lock(`offers:${member.id}`);
+    const also = [`holder:${by.holder}`];
+    if (by.device !== null) also.push(`device:${by.device}`);
+    if (built.terms.offerId !== null) also.push(`offers:${member.id}`);
+    await lockMember(db, members, member.restaurantId, member.id, also);
   }
 
   /** The limits on new orders, inside the transaction that would store one. */

@@ -1,12 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { localDate, requireInStock } from '../availability';
 import { createWriteGroups } from '../../db/write-group';
-import { notFound, unavailable, unprocessable } from '../../errors';
+import { ApiError, notFound, unavailable, unprocessable } from '../../errors';
 import type { Bag, Location, Restaurant } from '../../records/catalog';
 import type { Member } from '../../records/member';
-import { openStatuses, type OrderRecord } from '../../records/order';
+import { openStatuses, type OrderItem, type OrderRecord } from '../../records/order';
 import { guestContact, type GuestContact } from '../guest-contact';
 import { readyAt, requireOpen } from '../opening';
+import { orderView } from '../views';
 import { createScheduling, requireServed, type Schedule, type Scheduling } from './scheduling';
 import { priceCart, type CartInput, type Priced, type PricingContext } from '../pricing';
 import { createPlacingRules, type PlacingRules } from './placing-rules';
@@ -225,6 +226,17 @@ function createRevision(
   return revise;
 }
 
+/** The guest's view of an order whose lines are known, as support.view reads it. */
+const viewWithLines =
+  ({ catalog }: Pick<OrderServiceDeps, 'catalog'>) =>
+  async (o: OrderRecord, items: readonly OrderItem[]) =>
+    orderView(
+      o,
+      items,
+      await catalog.location(o.restaurantId, o.locationId),
+      (await catalog.restaurant(o.restaurantId))?.timezone ?? 'UTC',
+    );
+
 /** A new attempt stored once under its key, and the repeats of one already stored. */
 function createSubmission(
   deps: OrderServiceDeps,
@@ -239,6 +251,7 @@ function createSubmission(
   const { holdUntil, refuseFullSlot } = rules;
   const revise = createRevision(deps, support, settlement, rules);
   const writes = createWriteGroups(db);
+  const viewWith = viewWithLines(deps);
 
   async function repeat(
     restaurant: Restaurant,
@@ -284,26 +297,37 @@ function createSubmission(
     };
     const again = (o: OrderRecord) =>
       announced(inTurn(o, (current) => repeat(restaurant, member, current, attempt, by.device)));
-    const existing = await orders.byKey(restaurant.id, member.id, clientKey);
+    const stored = () => orders.byKey(restaurant.id, member.id, clientKey);
+    const existing = await stored();
     if (existing) return again(existing);
 
     const built = await attempt.build(member, null);
     const id = `ord_${randomBytes(12).toString('hex')}`;
     const createdAt = now();
+    /** The rules a new order is placed under, and its pickup code, inside its transaction. */
+    const admit = async () => {
+      await refusePastLimits(restaurant, by);
+      await refuseBagsPastCap(restaurant, by, built, null);
+      await refuseTakenOffer(restaurant, member, built, null);
+      // Bags and points first: the pickup code's turn at the location is then kept short.
+      await hold(restaurant, member, built);
+      await refuseFullSlot(restaurant, built, null);
+      return pickupCode(restaurant, built);
+    };
+    let placed: { order: OrderRecord; items: OrderItem[] };
     try {
       // Committed with the orders that came in at the same time, under one sync of the log.
-      await writes.write(async () => {
+      placed = await writes.write(async () => {
         await lockRules(member, by, built);
-        // Inside the transaction, a repeat that got in meanwhile is no new order to limit.
-        if (await orders.byKey(restaurant.id, member.id, clientKey)) throw new Duplicate();
-        await refusePastLimits(restaurant, by);
-        await refuseBagsPastCap(restaurant, by, built, null);
-        await refuseTakenOffer(restaurant, member, built, null);
-        // Bags and points first: the pickup code's turn at the location is then kept short.
-        await hold(restaurant, member, built);
-        await refuseFullSlot(restaurant, built, null);
-        const { pickupDay, pickupCode: code } = await pickupCode(restaurant, built);
-        const inserted = await orders.insert(
+        let code: { pickupDay: string; pickupCode: string };
+        try {
+          code = await admit();
+        } catch (error) {
+          // A repeat that got in meanwhile is no new order to limit: it answers as that one does.
+          // (Past the rules, the insert finds it by its key.)
+          throw error instanceof ApiError && (await stored()) ? new Duplicate() : error;
+        }
+        const placing = await orders.place(
           {
             ...built.terms,
             choices: attempt.choices,
@@ -321,23 +345,27 @@ function createSubmission(
             notes: built.notes,
             createdAt,
           },
-          pickupDay,
-          code,
+          code.pickupDay,
+          code.pickupCode,
+          built.items,
         );
-        if (!inserted) throw new Duplicate();
-        await orders.writeItems(id, built.items);
+        if (!placing) throw new Duplicate();
+        return placing;
       });
     } catch (error) {
       if (!(error instanceof Duplicate)) throw error;
       // Another request with this key got in first: answer as that one does.
-      const first = await orders.byKey(restaurant.id, member.id, clientKey);
+      const first = await stored();
       if (!first) throw error;
       return again(first);
     }
-    const order = await orders.byId(restaurant.id, id);
-    if (!order) throw new Error('order was not stored');
-    if (order.status === 'pending_payment') await deps.customers?.ensure(restaurant.id, member);
-    return announced(inTurn(order, respond));
+    // Paid at the counter, the order is the kitchen's as committed: it has no payment to hand
+    // out in its turn, and placing never changes it again.
+    if (placed.order.status !== 'pending_payment') {
+      return announced(Promise.resolve({ order: await viewWith(placed.order, placed.items) }));
+    }
+    await deps.customers?.ensure(restaurant.id, member);
+    return announced(inTurn(placed.order, respond));
   }
 
   return submit;

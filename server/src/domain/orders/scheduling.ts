@@ -1,5 +1,5 @@
 import { availableAt } from '@zestova/common/hours';
-import { notServedRefusal, SLOT_GONE_REFUSAL } from '@zestova/common/refusals';
+import { refusal } from '@zestova/common/refusals';
 import { conflict } from '../../errors';
 import type { Location, Restaurant } from '../../records/catalog';
 import { closedText, openingHoursOf, readyAt, requireOpen } from '../opening';
@@ -19,7 +19,7 @@ export interface Schedule {
   readonly slotAt: number | null;
 }
 
-export const slotGone = () => conflict(SLOT_GONE_REFUSAL);
+export const slotGone = () => conflict(refusal('slotGone'));
 
 /** Slots, and the time an order is for, checked the same way when listed, quoted and placed. */
 export function createScheduling(
@@ -105,11 +105,11 @@ export function requireServed(
 ): void {
   for (const line of lines) {
     if (!availableAt(menuWindows(line.menuItemId), at, timeZone)) {
-      throw conflict(notServedRefusal(line.name));
+      throw conflict(refusal('notServed', { name: line.name }));
     }
     for (const option of line.modifiers) {
       if (!availableAt(option.availableAt, at, timeZone)) {
-        throw conflict(notServedRefusal(option.name));
+        throw conflict(refusal('notServed', { name: option.name }));
       }
     }
   }

@@ -16,7 +16,7 @@ import type { OrderEvents } from '../order-events';
 import type { PaymentCustomers } from '../payment-customers';
 import type { Kitchen } from '../kitchen';
 import { orderView, type OrderView } from '../views';
-import { STILL_GOING_THROUGH_REFUSAL } from '@zestova/common/refusals';
+import { refusal } from '@zestova/common/refusals';
 
 export interface Logger {
   error(object: object, message: string): void;
@@ -206,4 +206,4 @@ export function createOrderSupport(deps: OrderServiceDeps) {
 
 export type OrderSupport = ReturnType<typeof createOrderSupport>;
 
-export const stillGoingThrough = () => conflict(STILL_GOING_THROUGH_REFUSAL);
+export const stillGoingThrough = () => conflict(refusal('stillGoingThrough'));

@@ -1,10 +1,10 @@
-import type { ServerResponse } from 'node:http';
 import type { Services } from '../../context';
 import { placerOf } from '../../domain/orders/support';
 import { AuthHeaders, deviceIdOf, EmptyBody, IdParams } from '../../schemas/common';
 import { CancelReply, ConfirmReply, OrderBody, OrderReply } from '../../schemas/checkout';
 import { OrdersReply } from '../../schemas/member';
 import type { OrderView } from '../../schemas/records';
+import { openStreams, serveEventStream } from '../event-stream';
 import type { RouteApp, RoutePlugin } from '../scopes';
 import { withCode } from './checkout';
 
@@ -49,8 +49,7 @@ export const orderRoutes: RoutePlugin = async (app, { services }) => {
   orderStream(app, services);
 };
 
-/** A comment line this often keeps proxies from closing a quiet stream, and shows it alive. */
-export const HEARTBEAT_MS = 15_000;
+export { HEARTBEAT_MS } from '../event-stream';
 /** Streams one member may hold open at once (phones, tabs); a newer one ends the oldest. */
 export const STREAMS_PER_MEMBER = 5;
 
@@ -61,68 +60,22 @@ export const STREAMS_PER_MEMBER = 5;
  * and never in the address.
  */
 function orderStream(app: RouteApp, services: Services): void {
-  const open = new Map<string, Set<() => void>>();
-
+  const open = openStreams(app);
   app.get('/v1/orders/events', { schema: { headers: AuthHeaders } }, async (request, reply) => {
     const { restaurant, member, sessionToken } = request;
-    const streamKey = `${restaurant.id}\u0000${member.id}`;
-    const raw: ServerResponse = reply.raw;
-    // Headers the hooks set so far (CORS, security headers) go out with the stream's own.
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) raw.setHeader(name, value);
-    }
-    reply.hijack();
-    raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      // nginx and the like hold a proxied reply back until it ends unless told not to.
-      'x-accel-buffering': 'no',
-      connection: 'keep-alive',
+    serveEventStream({
+      request,
+      reply,
+      open,
+      holder: `${restaurant.id}\u0000${member.id}`,
+      limit: STREAMS_PER_MEMBER,
+      name: 'order stream',
+      stillLive: async () =>
+        (await services.sessions.memberFor(restaurant.id, sessionToken)) === member.id,
+      subscribe: (write) =>
+        services.orders.events.subscribe(restaurant.id, member.id, (order: OrderView) =>
+          write(`event: order\ndata: ${JSON.stringify({ order })}\n\n`),
+        ),
     });
-    raw.write(': connected\n\n');
-
-    // A session signed out or expired meanwhile ends its stream, before anything more is sent.
-    // Writes wait their turn behind the check before them, so events keep their order; a check
-    // the database cannot answer ends the stream too (the app opens a new one).
-    let writes = Promise.resolve();
-    const whileLive = (text: string) => {
-      writes = writes
-        .then(async () => {
-          const live =
-            (await services.sessions.memberFor(restaurant.id, sessionToken)) === member.id;
-          if (!live) end();
-          else if (!ended) raw.write(text);
-        })
-        .catch((error: unknown) => {
-          request.log.warn({ err: error }, 'order stream check failed');
-          end();
-        });
-    };
-    const send = (order: OrderView) =>
-      whileLive(`event: order\ndata: ${JSON.stringify({ order })}\n\n`);
-    const unsubscribe = services.orders.events.subscribe(restaurant.id, member.id, send);
-    const heartbeat = setInterval(() => whileLive(': heartbeat\n\n'), HEARTBEAT_MS);
-
-    const streams = open.get(streamKey) ?? new Set();
-    open.set(streamKey, streams);
-    let ended = false;
-    function end(): void {
-      if (ended) return;
-      ended = true;
-      clearInterval(heartbeat);
-      unsubscribe();
-      streams.delete(end);
-      if (streams.size === 0 && open.get(streamKey) === streams) open.delete(streamKey);
-      raw.end();
-    }
-    streams.add(end);
-    if (streams.size > STREAMS_PER_MEMBER) [...streams][0]?.();
-    raw.on('close', end);
-    raw.on('error', end);
-  });
-
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => {
-    for (const streams of [...open.values()]) for (const end of [...streams]) end();
   });
 }
