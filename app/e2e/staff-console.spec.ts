@@ -135,6 +135,16 @@ test('staff sign in, see a guest order arrive live, move it with an undo and sel
   await staff.screenshot({ path: join(shots, 'staff-05-board-phone.png') });
   await expectAccessible(staff, 'the board on a phone');
 
+  // A change sent with the session's cookie but without the console's CSRF token is refused.
+  const forged = await staff.request.delete(`${api()}/staff/v1/session`, {
+    headers: { 'x-restaurant-slug': 'demo' },
+  });
+  expect(forged.status()).toBe(403);
+  const still = await staff.request.get(`${api()}/staff/v1/orders`, {
+    headers: { 'x-restaurant-slug': 'demo' },
+  });
+  expect(still.status()).toBe(200);
+
   // Signing out ends the session: the board's calls are refused after it.
   await staff.getByRole('button', { name: 'Sign out' }).click();
   await expect(staff.getByRole('heading', { name: 'Staff sign-in' })).toBeVisible();
@@ -143,4 +153,36 @@ test('staff sign in, see a guest order arrive live, move it with an undo and sel
   });
   expect(after.status()).toBe(401);
   await tablet.close();
+
+  // Another restaurant's staff see nothing of this one's orders.
+  await kitchenWith(
+    { STAFF_SECRET: secret },
+    'staff',
+    'add',
+    'Rio',
+    'manager',
+    '--tenant',
+    'harbor',
+  );
+  const pier = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const theirs = await pier.newPage();
+  await theirs.goto(`${api()}/staff/?restaurant=harbor`);
+  await theirs.getByLabel('Name').fill('Rio');
+  await theirs.getByLabel('Password or PIN').fill(secret);
+  await theirs.getByRole('button', { name: 'Sign in' }).click();
+  await expect(theirs.getByRole('region', { name: 'New' })).toBeVisible();
+  await expect(theirs.getByRole('article', { name: new RegExp(`^Order ${code}`) })).toHaveCount(0);
+
+  // Wrong passwords are throttled: past five tries a minute the name is held, right or wrong.
+  await theirs.getByRole('button', { name: 'Sign out' }).click();
+  await theirs.getByLabel('Name').fill('Sam');
+  for (let i = 0; i < 5; i++) {
+    await theirs.getByLabel('Password or PIN').fill(`guess-${i}`);
+    await theirs.getByRole('button', { name: 'Sign in' }).click();
+    await expect(theirs.getByRole('alert')).toHaveText('That name and password do not match.');
+  }
+  await theirs.getByLabel('Password or PIN').fill('guess-5');
+  await theirs.getByRole('button', { name: 'Sign in' }).click();
+  await expect(theirs.getByRole('alert')).toContainText('Too many wrong tries for this name.');
+  await pier.close();
 });
