@@ -237,6 +237,46 @@ const viewWithLines =
       (await catalog.restaurant(o.restaurantId))?.timezone ?? 'UTC',
     );
 
+/** A new order with the kitchen is news for the restaurant's console. */
+function announcer(deps: OrderServiceDeps, restaurant: Restaurant, member: Member) {
+  return async (answer: Promise<OrderReply>): Promise<OrderReply> => {
+    const reply = await answer;
+    if (reply.order.status === 'placed') {
+      deps.events?.publish({
+        restaurantId: restaurant.id,
+        memberId: member.id,
+        order: reply.order,
+        staffOnly: true,
+      });
+    }
+    return reply;
+  };
+}
+
+/** The answer to an attempt whose key is already stored: the order as it is, or revised. */
+function repeater(revise: ReturnType<typeof createRevision>, respond: Settlement['respond']) {
+  return async (
+    restaurant: Restaurant,
+    member: Member,
+    existing: OrderRecord,
+    attempt: Attempt,
+    device: string | null,
+  ): Promise<OrderReply> => {
+    if (!attempt.sameCart(existing)) {
+      throw unprocessable(
+        'This order was already sent with a different cart. Check your cart and place it again.',
+      );
+    }
+    const unpaid = existing.status === 'pending_payment' && existing.paymentStatus !== 'paid';
+    const givenUp = existing.status === 'canceled' || existing.status === 'expired';
+    if (givenUp || (unpaid && existing.choices !== attempt.choices)) {
+      return revise(restaurant, member, existing, attempt, device);
+    }
+    // Paid, with the kitchen, or the same choices again: the order as it stands, never changed.
+    return respond(existing);
+  };
+}
+
 /** A new attempt stored once under its key, and the repeats of one already stored. */
 function createSubmission(
   deps: OrderServiceDeps,
@@ -253,26 +293,7 @@ function createSubmission(
   const writes = createWriteGroups(db);
   const viewWith = viewWithLines(deps);
 
-  async function repeat(
-    restaurant: Restaurant,
-    member: Member,
-    existing: OrderRecord,
-    attempt: Attempt,
-    device: string | null,
-  ): Promise<OrderReply> {
-    if (!attempt.sameCart(existing)) {
-      throw unprocessable(
-        'This order was already sent with a different cart. Check your cart and place it again.',
-      );
-    }
-    const unpaid = existing.status === 'pending_payment' && existing.paymentStatus !== 'paid';
-    const givenUp = existing.status === 'canceled' || existing.status === 'expired';
-    if (givenUp || (unpaid && existing.choices !== attempt.choices)) {
-      return revise(restaurant, member, existing, attempt, device);
-    }
-    // Paid, with the kitchen, or the same choices again: the order as it stands, never changed.
-    return respond(existing);
-  }
+  const repeat = repeater(revise, respond);
 
   async function submit(
     restaurant: Restaurant,
@@ -281,20 +302,7 @@ function createSubmission(
     clientKey: string,
     attempt: Attempt,
   ): Promise<OrderReply> {
-    // A new order with the kitchen is news for the restaurant's console.
-    const announced = async (answer: Promise<OrderReply>) => {
-      const reply = await answer;
-      if (reply.order.status === 'placed') {
-        const { events } = deps;
-        events?.publish({
-          restaurantId: restaurant.id,
-          memberId: member.id,
-          order: reply.order,
-          staffOnly: true,
-        });
-      }
-      return reply;
-    };
+    const announced = announcer(deps, restaurant, member);
     const again = (o: OrderRecord) =>
       announced(inTurn(o, (current) => repeat(restaurant, member, current, attempt, by.device)));
     const stored = () => orders.byKey(restaurant.id, member.id, clientKey);
